@@ -1,0 +1,50 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+
+// Layer rules: logic and platform code must stay free of React and the screens,
+// and the client never reaches into the sandbox (it talks to it over HTTP only).
+const noUiInLogic = {
+  patterns: [
+    { group: ['react', 'react-dom', 'react-dom/*', 'antd-mobile', 'mobx-react-lite'], message: 'Logic layers stay free of React.' },
+    { group: ['**/pages/**', '@/pages/**'], message: 'Logic layers never import screens.' },
+    { group: ['**/sandbox/**'], message: 'The client reaches the sandbox only over HTTP.' },
+  ],
+};
+
+export default tseslint.config(
+  { ignores: ['dist', 'node_modules', 'public', 'sandbox-data', 'coverage', 'test-results', 'playwright-report'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommendedTypeChecked,
+  {
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+      globals: { ...globals.browser, ...globals.node },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/require-await': 'off',
+      '@typescript-eslint/restrict-template-expressions': ['error', { allowNumber: true, allowBoolean: true }],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['**/sandbox/**'], message: 'The client reaches the sandbox only over HTTP.' }] }] },
+  },
+  {
+    files: ['src/common/**/*.ts', 'src/platform/**/*.ts', 'src/s5_plugin/**/*.ts', 'src/mivo_proxy_plugin/**/*.ts', 'src/mivo_pay/**/*.ts', 'src/alivertify_plugin/**/*.ts', 'src/settings.ts'],
+    rules: { 'no-restricted-imports': ['error', noUiInLogic] },
+  },
+  {
+    files: ['src/**/*.tsx'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: { ...reactHooks.configs.recommended.rules },
+  },
+  {
+    files: ['**/*.js', '**/*.mjs'],
+    ...tseslint.configs.disableTypeChecked,
+  },
+);
