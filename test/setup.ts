@@ -29,5 +29,5 @@ afterEach(() => {
 
 // lottie-web asks every canvas for a 2D context; happy-dom has none.
 if (typeof HTMLCanvasElement !== 'undefined') {
-  HTMLCanvasElement.prototype.getContext = (() => null) as unknown as HTMLCanvasElement['getContext'];
+  HTMLCanvasElement.prototype.getContext = () => null;
 }
