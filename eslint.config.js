@@ -39,6 +39,11 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', noUiInLogic] },
   },
   {
+    // Screen controllers sit beside their screens but stay as free of React as the rest of the logic.
+    files: ['src/pages/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: noUiInLogic.patterns.filter((p) => !p.group.includes('**/pages/**')) }] },
+  },
+  {
     files: ['src/**/*.tsx'],
     plugins: { 'react-hooks': reactHooks },
     rules: { ...reactHooks.configs.recommended.rules },
