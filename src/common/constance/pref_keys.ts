@@ -1,0 +1,34 @@
+/**
+ * Every key of the preference store, with its value type. A key holds one type only; reading it
+ * with another type's operation yields nothing (see SharedPreferencesUtil).
+ */
+export const PrefKeys = {
+  /** bool: the user accepted the user agreement and privacy policy. */
+  notFirstDownload: 'NIVIO_NOT_FIRST_DOWNLOAD',
+  /** text: token of the signed-in account; "" after sign-out. */
+  userToken: 'NIVIO_USER_TOKEN',
+  /** text: visitor token; "" after sign-out. */
+  visitorToken: 'NIVIO_VISITOR_TOKEN',
+  /** int: 1 signed in with an account, 0 (or absent) not signed in. */
+  userLoginType: 'NIVIO_USER_LOGIN_TYPE',
+  /** text: the persistent device id (UUID v4), written by DeviceService only when absent or empty. */
+  userDeviceId: 'NIVIO_USER_DEVICEID',
+  /** text: local "yyyy-MM-dd HH:mm:ss.SSSSSS" at which a non-forced update was turned down. */
+  jumpUpdateDate: 'NIVIO_JUMP_UPDATE_DATE',
+  /** list of texts: recently connected lines, oldest first, each "lineId,tier". */
+  savedHistory: 'NIVIO_SAVED_HISTORY',
+  /** int: epoch milliseconds at which the current connection was established. */
+  speedTime: 'NIVIO_SPEED_TIME',
+  /** int: line id of the current connection. */
+  lineId: 'NIVIO_LINE_ID',
+  /** text: grant id of the current connection; "" when none. */
+  onlyId: 'NIVIO_ONLY_ID',
+  /** bool: written false when a connection ends. */
+  userIsOpenVpn: 'NIVIO_USER_IS_OPEN_VPN',
+  /** bool: the hidden debug-log switch. */
+  debugLog: 'ZARVEL_DEBUG_LOG',
+  /** int: language choice of the country list; absent reads as 0. */
+  currentLanguage: 'currentLanguage',
+} as const;
+
+export type PrefKey = (typeof PrefKeys)[keyof typeof PrefKeys];
