@@ -32,7 +32,7 @@ export const Settings = {
   /** Origin of the sandbox device (the phone's native side in the browser build). */
   deviceOrigin: text('DEVICE_ORIGIN', 'http://127.0.0.1:8310'),
   /** AES-128 key for the advertising identifier, 24 Base64 characters (16 bytes). */
-  aesKey: text('AES_KEY', 'WmFydmVsU2FuZGJveEtleSE='),
+  aesKey: text('AES_KEY', 'WmFydmVsU2FuZGJveEtleQ=='),
   packageName: text('PACKAGE_NAME', 'com.zarvel.accelerate'),
   appGroupId: text('APP_GROUP_ID', 'group.com.zarvel.accelerate'),
   appName: 'Zarvel加速',

@@ -14,15 +14,34 @@ export interface PreferenceStore {
   keys(): Promise<string[]>;
 }
 
-/** Files under the application-support directory. Paths are relative to that directory. */
+export interface FileStat {
+  type: 'file' | 'directory';
+  size: number;
+  /** Milliseconds since the epoch. */
+  mtime: number;
+}
+
+/**
+ * Files under the application-support directory. Paths are relative to that directory
+ * ("" is the directory itself); a path that climbs out of it with ".." is refused.
+ * Operations of one instance take effect in call order, so appends from interleaved callers
+ * land in the order they were made.
+ */
 export interface AppFiles {
   exists(path: string): Promise<boolean>;
+  /** Null when nothing is at the path. */
+  stat(path: string): Promise<FileStat | null>;
+  /** Creates the directory and any missing parents; an existing directory is fine. */
   mkdir(path: string): Promise<void>;
+  /** Names (not paths) of the entries directly inside the directory; rejects when it is missing. */
   list(path: string): Promise<string[]>;
+  /** Removes a file, or a directory with everything in it; nothing there is fine. */
   remove(path: string): Promise<void>;
+  /** Appends UTF-8 text, creating the file and its parents when missing. */
   append(path: string, text: string): Promise<void>;
   readText(path: string): Promise<string>;
   readBytes(path: string): Promise<Uint8Array>;
+  /** Replaces the file's content, creating the file and its parents when missing. */
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
 }
 
@@ -38,7 +57,12 @@ export interface PackageInfo {
 }
 
 export interface DeviceInfo {
-  get(): Promise<{ manufacturer: string; model: string; osVersion: string; platform: 'android' | 'ios' | 'web' }>;
+  get(): Promise<{
+    manufacturer: string;
+    model: string;
+    osVersion: string;
+    platform: 'android' | 'ios' | 'web';
+  }>;
 }
 
 /** The device's locale, e.g. "zh_CN" or "en_US", and its changes while the app runs. */
@@ -65,7 +89,11 @@ export interface Clipboard {
   read(): Promise<string>;
 }
 
+/** Flag of an intent that starts its activity in a new task. */
+export const FLAG_ACTIVITY_NEW_TASK = 0x10000000;
+
 export interface AndroidViewIntent {
+  /** As the callers name it, e.g. "action_view". */
   action: string;
   flags?: number;
   data?: string;
@@ -93,9 +121,12 @@ export interface PickedImage {
 export interface ImagePicker {
   /** Null when the user cancelled. */
   pickImage(): Promise<PickedImage | null>;
+  /** Several images at once; empty when the user cancelled. */
+  pickImages(): Promise<PickedImage[]>;
 }
 
 export interface GallerySaver {
+  /** Yields whether the picture was handed over to the gallery (the `isSuccess` of the saver). */
   saveImage(bytes: Uint8Array, name: string): Promise<boolean>;
 }
 
@@ -114,7 +145,9 @@ export interface AppLifecycle {
 }
 
 export interface CrashReports {
+  /** Configures the reporter with the installation's crash-report app id. */
   init(appId: string): Promise<void>;
+  /** A caught exception: message = the error's text, detail = its stack trace, type = its type name. */
   reportException(message: string, detail: string, type: string): Promise<void>;
 }
 
@@ -130,7 +163,10 @@ export interface DeviceIdentity {
   getOaid(): Promise<string>;
 }
 
-/** Web view host: the page screen hands it a frame; see the web page issue. */
-export interface WebViewHost {
-  readonly available: boolean;
-}
+export type {
+  WebViewController,
+  WebViewEvents,
+  WebViewHost,
+  WebViewOptions,
+  NavigationDecision,
+} from './sdk/web_view';

@@ -21,7 +21,18 @@ import type {
   PackageInfo,
   Permissions,
   PreferenceStore,
+  WebViewHost,
 } from './contracts';
+import type { MivoProxyPluginPlugin } from '../mivo_proxy_plugin/definitions';
+import type { AlipaySdk } from './sdk/alipay';
+import type { AppleIdCredentials } from './sdk/apple_id';
+import type { InAppUpdater } from './sdk/app_updater';
+import type { BillingClient } from './sdk/billing';
+import type { CaptchaSdk } from './sdk/captcha';
+import type { CarrierLoginSdk } from './sdk/carrier_login';
+import type { ShareSdk } from './sdk/share';
+import type { SupportChatSdk } from './sdk/support_chat';
+import type { WeChatSdk } from './sdk/wechat';
 import { createDefaultPlatform } from './default_platform';
 
 export interface Platform {
@@ -43,6 +54,19 @@ export interface Platform {
   crashReports: CrashReports;
   analytics: Analytics;
   deviceIdentity: DeviceIdentity;
+  /** The "mivo_proxy_plugin" channel: distribution channel, installed packages, OS version. */
+  deviceQuestions: MivoProxyPluginPlugin;
+  captcha: CaptchaSdk;
+  carrierLogin: CarrierLoginSdk;
+  wechat: WeChatSdk;
+  /** The share SDK, used for QQ. */
+  share: ShareSdk;
+  appleId: AppleIdCredentials;
+  alipay: AlipaySdk;
+  billing: BillingClient;
+  supportChat: SupportChatSdk;
+  appUpdater: InAppUpdater;
+  webView: WebViewHost;
 }
 
 let current: Platform | undefined;
@@ -60,3 +84,14 @@ export function installPlatform(overrides: Partial<Platform>): Platform {
 export function resetPlatform(): void {
   current = undefined;
 }
+
+export type * from './contracts';
+export type { AlipayResult, AlipaySdk } from './sdk/alipay';
+export type { AppleIdCredentials } from './sdk/apple_id';
+export type { InAppUpdateEvent, InAppUpdateStatus, InAppUpdater } from './sdk/app_updater';
+export type { BillingClient, BillingPurchaseUpdate } from './sdk/billing';
+export type { CaptchaEventData, CaptchaHandlers, CaptchaSdk } from './sdk/captcha';
+export type { CarrierLoginAnswer, CarrierLoginSdk } from './sdk/carrier_login';
+export type { QQUser, ShareSdk } from './sdk/share';
+export type { SupportChatSdk, SupportChatStyle } from './sdk/support_chat';
+export type { WeChatPayRequest, WeChatResponse, WeChatSdk } from './sdk/wechat';

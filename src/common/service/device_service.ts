@@ -1,10 +1,92 @@
-// Placeholder surface of DeviceService; the foundation work implements init().
+import type { MivoProxyPluginPlugin } from '../../mivo_proxy_plugin/definitions';
+import { platform } from '../../platform';
+import { PrefKeys } from '../constance/pref_keys';
+import { LogContext, logE } from '../utils/log';
+import { SharedPreferencesUtil } from '../utils/shared_preferences_util';
+
+export const DEFAULT_CHANNEL = 'Gw_Android';
+
+export interface DeviceServiceOptions {
+  /** The device-questions channel ("mivo_proxy_plugin"); defaults to platform().deviceQuestions. */
+  deviceQuestions?: MivoProxyPluginPlugin;
+}
+
+/**
+ * Who and where the client is: the persistent device id, the per-run cid, the device's name,
+ * the client's version and package, and the distribution channel. Read once by init().
+ */
 export class DeviceService {
   deviceId = '';
   deviceName = '';
   packageName = '';
   appVersion = '';
-  channel = 'Gw_Android';
+  channel = DEFAULT_CHANNEL;
   deviceType = 'ANDROID';
+  /** New on every process run. */
   readonly cid: string = crypto.randomUUID();
+
+  private readonly appVersionSource = (): string => this.appVersion;
+
+  constructor(private readonly options: DeviceServiceOptions = {}) {}
+
+  async init(): Promise<this> {
+    await this._getDeviceInfo();
+    await this._getSerialNumber();
+    return this;
+  }
+
+  /** Whether an app with that package identifier is installed; false when the device cannot tell. */
+  async isPkgAlive(pkg: string): Promise<boolean> {
+    try {
+      return (await this.questions().isPkgAlive({ pkg })).value;
+    } catch (error) {
+      logE(`isPkgAlive(${pkg}) failed: ${String(error)}`);
+      return false;
+    }
+  }
+
+  /** The log shows the client version from the moment the registry holds this service. */
+  onInit(): void {
+    LogContext.appVersion = this.appVersionSource;
+  }
+
+  onClose(): void {
+    if (LogContext.appVersion === this.appVersionSource) LogContext.appVersion = undefined;
+  }
+
+  private questions(): MivoProxyPluginPlugin {
+    return this.options.deviceQuestions ?? platform().deviceQuestions;
+  }
+
+  private async _getDeviceInfo(): Promise<void> {
+    const app = await platform().packageInfo.get();
+    this.appVersion = app.versionName;
+    this.packageName = app.packageName;
+    const device = await platform().deviceInfo.get();
+    const os = (await this.questions().getPlatformVersion()).value;
+    this.deviceName = `${device.manufacturer} ${device.model} ${os}`;
+    this.deviceType = 'ANDROID';
+    this.channel = await this._getChannel();
+  }
+
+  private async _getChannel(): Promise<string> {
+    try {
+      const answer = (await this.questions().getChannel()).value;
+      return answer ? answer : DEFAULT_CHANNEL;
+    } catch (error) {
+      // A channel that cannot answer names no channel; start-up goes on with the default.
+      logE(`getChannel failed: ${String(error)}`);
+      return DEFAULT_CHANNEL;
+    }
+  }
+
+  private async _getSerialNumber(): Promise<void> {
+    const stored = await SharedPreferencesUtil.getString(PrefKeys.userDeviceId);
+    if (stored) {
+      this.deviceId = stored;
+      return;
+    }
+    this.deviceId = crypto.randomUUID();
+    void SharedPreferencesUtil.setString(PrefKeys.userDeviceId, this.deviceId);
+  }
 }

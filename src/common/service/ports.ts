@@ -21,3 +21,46 @@ export abstract class MemberCentrePort {
 
 /** Registered while the login screen exists. */
 export abstract class LoginScreenPort {}
+
+/** The tab frame (MainController). */
+export abstract class TabFramePort {
+  /** Reloads the purchase screen's web page when that page exists. */
+  abstract reloadUrl(): Promise<void>;
+}
+
+/** The purchase tab (BuyController). */
+export abstract class PurchasePagePort {
+  /** Pushes a fresh document into the purchase page. */
+  abstract updateData(): Promise<void>;
+}
+
+/** The acceleration connection, so that a sign-out while connected disconnects first. */
+export abstract class ConnectionPort {
+  abstract isConnected(): boolean;
+  /** Moves a running connection to closing; the connection then tears the tunnel down. */
+  abstract closeConnection(): void;
+}
+
+/** The user's favourite lines in the line catalogue. */
+export abstract class FavouriteLinesPort {
+  abstract loadFavorite(): Promise<void>;
+  /** Empties the favourites of both tiers (sign-out). */
+  abstract clearFavorites(): void;
+}
+
+/** The home screen's membership expiry texts. */
+export abstract class ExpiryTextsPort {
+  /** Recomputes both texts for the current account and restarts their countdowns. */
+  abstract getShowExpireTimeText(): Promise<void>;
+}
+
+export interface EnterPageOptions {
+  popupImg?: string;
+  regionLimit?: boolean;
+  checkUpdate?: boolean;
+}
+
+/** The one-time checks that follow entering the home screen (splash, sign-in). */
+export abstract class HomeEntryPort {
+  abstract enterPage(options?: EnterPageOptions): void;
+}

@@ -1,4 +1,363 @@
-// Placeholder surface of UserController (account state); the account work completes it.
-export class UserController {
+import { makeObservable, observable, action, runInAction } from 'mobx';
+import { PrefKeys } from '../constance/pref_keys';
+import { HttpManager } from '../http/http_manager';
+import { RequestType, ResultData } from '../http/result_data';
+import { isJsonObject } from '../models/json_fields';
+import { MineInfo, type Membership } from '../models/mine_info';
+import { LoginResult, UserLoginType, loginTypeFromPersisted, persistedLoginType } from '../models/user_login_type';
+import { Registry, type Lifecycle } from '../registry';
+import { Navigator } from '../routers/navigator';
+import { DialogUtil } from '../utils/dialog_util';
+import { FormatStringUtil } from '../utils/format_string_util';
+import { localDateTimeText } from '../utils/json_printer';
+import { logDebug, logE, logI } from '../utils/log';
+import { NetError } from '../utils/net_error';
+import { SharedPreferencesUtil } from '../utils/shared_preferences_util';
+import { ToastLoadingUtil, ToastType } from '../utils/toast_loading_util';
+import { DeviceService } from './device_service';
+import {
+  ConnectionPort,
+  ExpiryTextsPort,
+  FavouriteLinesPort,
+  HomeEntryPort,
+  PurchasePagePort,
+  TabFramePort,
+} from './ports';
+
+export const kLoginRoute = '/loginAndRegister';
+
+/** The refresh of the frame, favourites, expiry texts and purchase page waits this long after a sign-in. */
+const kAfterLoginRefreshMs = 500;
+
+/** Local "yyyy-MM-dd HH:mm:ss". */
+export function formatLocalDateTime(date: Date): string {
+  return localDateTimeText(date, ' ').slice(0, 19);
+}
+
+/** Whether an end time (seconds since the epoch) lies after `nowMs`; an absent end has passed. */
+function isActive(endTimeSeconds: number | undefined, nowMs: number): boolean {
+  return endTimeSeconds !== undefined && endTimeSeconds * 1000 > nowMs;
+}
+
+function remainTimeText(active: boolean, endTimeSeconds: number | undefined, now: Date): string {
+  if (!active || !isActive(endTimeSeconds, now.getTime())) return '';
+  return formatLocalDateTime(new Date((endTimeSeconds ?? 0) * 1000));
+}
+
+/**
+ * The one place that knows whether the user is signed in: the signed-in state, the API token,
+ * the profile with the two membership flags and their end times, and the device count.
+ */
+export class UserController implements Lifecycle {
+  loginType: UserLoginType = UserLoginType.unLogin;
+  mineInfo: MineInfo = MineInfo.empty();
+  /** Devices of the account whose "state" is 1. */
+  devicesCount = 0;
+  phone = '';
+  hiddenPhone = '';
+  /** Sent as "APP-TOKEN"; never written to the log. */
   token = '';
+  /** Dialling code of the phone input rows. */
+  areaCode = '86';
+  currentVersion = '';
+  unreadMessageCount = 0;
+
+  private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
+
+  constructor() {
+    makeObservable(this, {
+      loginType: observable,
+      mineInfo: observable.ref,
+      devicesCount: observable,
+      phone: observable,
+      hiddenPhone: observable,
+      token: observable,
+      areaCode: observable,
+      currentVersion: observable,
+      unreadMessageCount: observable,
+      updateAreaCode: action,
+      setUnreadMessageCount: action,
+      refreshVipStatus: action,
+    });
+  }
+
+  get isLogin(): boolean {
+    return this.loginType === UserLoginType.login;
+  }
+
+  async onInit(): Promise<void> {
+    await this.getUserLoginType();
+    await this._getUserServiceInfo();
+    await this.requestCurrentVersion();
+  }
+
+  /** Cancels the pending after-sign-in refresh. */
+  onClose(): void {
+    for (const timer of this._timers) clearTimeout(timer);
+    this._timers.clear();
+  }
+
+  // ---- signed-in state and token -------------------------------------------------------------
+
+  async getUserLoginType(): Promise<void> {
+    const stored = await SharedPreferencesUtil.getInt(PrefKeys.userLoginType);
+    const type = loginTypeFromPersisted(stored);
+    if (type !== undefined) runInAction(() => (this.loginType = type));
+  }
+
+  /** Yields the write's result; the state changes only when the write succeeded. */
+  async setUserLoginType(type: UserLoginType): Promise<boolean> {
+    const ok = await SharedPreferencesUtil.setInt(PrefKeys.userLoginType, persistedLoginType(type));
+    if (ok) runInAction(() => (this.loginType = type));
+    return ok;
+  }
+
+  /** Yields the write's result; a token key written successfully becomes the current token. */
+  async setUserServiceInfo(key: string, value: string): Promise<boolean> {
+    const ok = await SharedPreferencesUtil.setString(key, value);
+    if (ok && (key === PrefKeys.userToken || key === PrefKeys.visitorToken)) {
+      runInAction(() => (this.token = value));
+    }
+    return ok;
+  }
+
+  private async _getUserServiceInfo(): Promise<void> {
+    if (!this.isLogin) {
+      logI('用户尚未登录');
+      return;
+    }
+    const stored = await SharedPreferencesUtil.getString(PrefKeys.userToken);
+    logI('用户已使用账号登录');
+    if (stored) runInAction(() => (this.token = stored));
+    else logE('无本地token');
+  }
+
+  // ---- profile and memberships ----------------------------------------------------------------
+
+  /** Profile first; then end times and device count together. True only when none failed. */
+  async requestUserInfo(): Promise<boolean> {
+    if (!(await this._requestSelfInfo())) return false;
+    const [endTime, devices] = await Promise.all([this._requestEndTime(), this._requestDevicesCount()]);
+    return endTime && devices;
+  }
+
+  private async _requestSelfInfo(): Promise<boolean> {
+    if (this.token === '') {
+      logDebug('token 不存在', '用户信息');
+      return false;
+    }
+    const result = await HttpManager.getInstance().request('/getMineInfo', { type: RequestType.post });
+    if (!result.success) {
+      this._handleError(result, '/getMineInfo');
+      return false;
+    }
+    if (isJsonObject(result.data)) {
+      const { info, problems } = MineInfo.fromJson(result.data);
+      if (problems.length > 0) logE(`/getMineInfo: ${problems.join(', ')}`);
+      // The membership fields belong to the end-time request; the profile's own copies are stale.
+      const next = info.copyWith(this.mineInfo.membership);
+      runInAction(() => {
+        this.mineInfo = next;
+        if (next.phone) {
+          this.phone = next.phone;
+          this.hiddenPhone = FormatStringUtil.hiddenPhoneNum(next.phone);
+        }
+      });
+    }
+    return true;
+  }
+
+  private async _requestDevicesCount(): Promise<boolean> {
+    const result = await HttpManager.getInstance().request('/devices', { type: RequestType.get });
+    if (!result.success) {
+      this._handleError(result, '/devices');
+      return false;
+    }
+    if (!Array.isArray(result.data)) {
+      // A success without the list is a failure; the handler is told so rather than given a success.
+      this._handleError(new ResultData(result.data, false, result.code, result.message), '/devices');
+      return false;
+    }
+    const count = result.data.filter((device) => isJsonObject(device) && device.state === 1).length;
+    runInAction(() => (this.devicesCount = count));
+    return true;
+  }
+
+  private async _requestEndTime(): Promise<boolean> {
+    const result = await HttpManager.getInstance().request('/proxy/getAppProxy/all', { type: RequestType.post });
+    if (!result.success) {
+      this._handleError(result, '/proxy/getAppProxy/all');
+      return false;
+    }
+    const membership = this._membershipOf(result.data, Date.now());
+    if (membership === undefined) {
+      // A broken answer must not end anybody's membership: keep what is known.
+      logE('/proxy/getAppProxy/all: unreadable membership data');
+      return false;
+    }
+    runInAction(() => (this.mineInfo = this.mineInfo.copyWith(membership)));
+    return true;
+  }
+
+  /** No data: neither tier active. A tier missing: that tier not active. Undefined: unreadable. */
+  private _membershipOf(data: unknown, nowMs: number): Membership | undefined {
+    if (data === undefined || data === null) {
+      return { _isVip: false, vipExpireTime: 0, _isSvip: false, svipExpireTime: 0 };
+    }
+    if (!isJsonObject(data)) return undefined;
+    const endTimeOf = (tier: string): number | undefined => {
+      const entry = data[tier];
+      if (entry === undefined || entry === null) return 0;
+      if (!isJsonObject(entry)) return undefined;
+      const endTime = entry.endTime;
+      if (endTime === undefined || endTime === null) return 0;
+      return typeof endTime === 'number' && Number.isFinite(endTime) ? endTime : undefined;
+    };
+    const vip = endTimeOf('1');
+    const svip = endTimeOf('2');
+    if (vip === undefined || svip === undefined) return undefined;
+    return {
+      vipExpireTime: vip,
+      _isVip: isActive(vip, nowMs),
+      svipExpireTime: svip,
+      _isSvip: isActive(svip, nowMs),
+    };
+  }
+
+  /** Re-derives both flags from the end times held, so a membership that ended meanwhile is seen. */
+  refreshVipStatus(): void {
+    const now = Date.now();
+    const info = this.mineInfo;
+    this.mineInfo = info.copyWith({
+      _isVip: isActive(info.vipExpireTime, now),
+      _isSvip: isActive(info.svipExpireTime, now),
+    });
+  }
+
+  /** The basic membership's end in local time, or "" when it is not active at `now`. */
+  getremainTimeStr(now: Date): string {
+    return remainTimeText(this.mineInfo._isVip, this.mineInfo.vipExpireTime, now);
+  }
+
+  getSvipRemainTimeStr(now: Date): string {
+    return remainTimeText(this.mineInfo._isSvip, this.mineInfo.svipExpireTime, now);
+  }
+
+  // ---- sign-in and sign-out -------------------------------------------------------------------
+
+  /**
+   * The common end of every sign-in; callers first await setUserLoginType(login). The caller's
+   * await ends once the token is stored: the profile reload and the later refresh of the frame,
+   * favourites, expiry texts, entry checks and purchase page run on their own.
+   */
+  async doActionAfterLogin(token: string | undefined, regionLimit?: boolean, options: { popupImg?: string } = {}): Promise<void> {
+    if (token) await this.setUserServiceInfo(PrefKeys.userToken, token);
+    this._background(this._reloadAfterLogin(regionLimit === true, options.popupImg), 'doActionAfterLogin');
+  }
+
+  private async _reloadAfterLogin(regionLimit: boolean, popupImg: string | undefined): Promise<void> {
+    await this._getUserServiceInfo();
+    await this.requestUserInfo();
+    const timer = setTimeout(() => {
+      this._timers.delete(timer);
+      this._refreshAfterLogin(regionLimit, popupImg);
+    }, kAfterLoginRefreshMs);
+    this._timers.add(timer);
+  }
+
+  private _refreshAfterLogin(regionLimit: boolean, popupImg: string | undefined): void {
+    const tabFrame = Registry.maybeFind(TabFramePort);
+    if (tabFrame) this._background(tabFrame.reloadUrl(), 'reloadUrl');
+    const favourites = Registry.maybeFind(FavouriteLinesPort);
+    if (favourites) this._background(favourites.loadFavorite(), 'loadFavorite');
+    const expiry = Registry.maybeFind(ExpiryTextsPort);
+    if (expiry) this._background(expiry.getShowExpireTimeText(), 'getShowExpireTimeText');
+    Registry.maybeFind(HomeEntryPort)?.enterPage({ popupImg, regionLimit });
+    const purchase = Registry.maybeFind(PurchasePagePort);
+    if (purchase) this._background(purchase.updateData(), 'updateData');
+  }
+
+  async logout(): Promise<void> {
+    const connection = Registry.maybeFind(ConnectionPort);
+    if (connection?.isConnected()) connection.closeConnection();
+    const tokenCleared = await this.setUserServiceInfo(PrefKeys.userToken, '');
+    const visitorCleared = await this.setUserServiceInfo(PrefKeys.visitorToken, '');
+    const typeCleared = await this.setUserLoginType(UserLoginType.unLogin);
+    // A refused preference write must not leave the app signed in for the rest of this run:
+    // the service would keep receiving the old token.
+    if (!tokenCleared || !visitorCleared || !typeCleared) {
+      logE('退出登录: 本地登录状态未能全部写入');
+      runInAction(() => {
+        this.token = '';
+        this.loginType = UserLoginType.unLogin;
+      });
+    }
+    this.preVerify();
+    runInAction(() => {
+      this.mineInfo = MineInfo.empty();
+      this.devicesCount = 0;
+    });
+    const expiry = Registry.maybeFind(ExpiryTextsPort);
+    if (expiry) this._background(expiry.getShowExpireTimeText(), 'getShowExpireTimeText');
+    Registry.maybeFind(FavouriteLinesPort)?.clearFavorites();
+    const tabFrame = Registry.maybeFind(TabFramePort);
+    if (tabFrame) this._background(tabFrame.reloadUrl(), 'reloadUrl');
+  }
+
+  /** The sign-out question; its confirm signs out, toasts and then calls `onDone`. */
+  showLogOutDialog(onDone: () => void): void {
+    const dialog = DialogUtil.showLogoutDialog(
+      () => {
+        Navigator.closeAllOverlays();
+        this._background(
+          this.logout().then(() => {
+            ToastLoadingUtil.showToast('退出登录成功', { toastType: ToastType.success });
+            onDone();
+          }),
+          'logout',
+        );
+      },
+      () => dialog?.close(),
+    );
+  }
+
+  updateAreaCode(code: string): void {
+    this.areaCode = code;
+  }
+
+  setUnreadMessageCount(count: number): void {
+    this.unreadMessageCount = count;
+  }
+
+  async requestCurrentVersion(): Promise<void> {
+    const version = Registry.maybeFind(DeviceService)?.appVersion ?? '';
+    runInAction(() => (this.currentVersion = version));
+  }
+
+  // ---- one-click carrier login ------------------------------------------------------------------
+
+  /**
+   * Readies the one-click carrier login for the next sign-in. The carrier SDK arrives with the
+   * one-click sign-in work; until then there is nothing to ready.
+   */
+  preVerify(): void {}
+
+  /**
+   * Starts a sign-in. Until the one-click carrier flow exists this opens the login screen, when
+   * the route table has it, and yields the screen's result; otherwise nothing is shown.
+   */
+  async verifyOneKeyLogin(): Promise<LoginResult | undefined> {
+    if (!Navigator.routes.has(kLoginRoute)) return undefined;
+    return Navigator.toNamed<LoginResult>(kLoginRoute);
+  }
+
+  // ---- helpers ----------------------------------------------------------------------------------
+
+  private _handleError(result: ResultData, domain: string): void {
+    this._background(Promise.resolve(NetError.errorHandleFunction(result, { domain })), 'errorHandleFunction');
+  }
+
+  private _background(work: Promise<unknown>, what: string): void {
+    work.catch((error: unknown) => logE(`${what} failed: ${String(error)}`));
+  }
 }

@@ -79,7 +79,7 @@ export class SharedPreferencesUtil {
     if (text === undefined) return undefined;
     try {
       const parsed: unknown = JSON.parse(text);
-      if (Array.isArray(parsed) && parsed.every((item) => typeof item === 'string')) return parsed as string[];
+      if (Array.isArray(parsed) && parsed.every((item) => typeof item === 'string')) return parsed;
     } catch {
       // a damaged entry reads as absent
     }

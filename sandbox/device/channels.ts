@@ -1,0 +1,121 @@
+import { lookup } from 'node:dns/promises';
+import type { TunnelEngine } from './engine/engine';
+import type { DeviceSettings } from './settings';
+
+/** A call the native side refuses: the client's channel call rejects with this text. */
+export class ChannelError extends Error {
+  constructor(
+    message: string,
+    readonly status = 400,
+  ) {
+    super(message);
+  }
+}
+
+type Args = Record<string, unknown>;
+type Method = (args: Args) => unknown;
+
+export interface DeviceRecords {
+  intents: { action: string; flags: number | null; data: string | null; package: string | null; at: number }[];
+  crashes: { message: string; detail: string; type: string; at: number }[];
+  analytics: { method: string; args: Args; at: number }[];
+  identityRegistered: boolean;
+}
+
+function text(args: Args, key: string, required = true): string | null {
+  const value = args[key];
+  if (value === undefined || value === null) {
+    if (required) throw new ChannelError(`"${key}" is required`);
+    return null;
+  }
+  if (typeof value !== 'string') throw new ChannelError(`"${key}" must be a string`);
+  return value;
+}
+
+/** The native channels of the phone, as the browser build's layers call them. */
+export function createChannels(options: {
+  settings: DeviceSettings;
+  engine: TunnelEngine;
+  records: DeviceRecords;
+  log: (line: string) => void;
+}): Record<string, Record<string, Method>> {
+  const { settings, engine, records, log } = options;
+  const installed = (pkg: string) => settings.installedPackages.includes(pkg);
+  return {
+    mivo_proxy_plugin: {
+      getChannel: () => (settings.channel === '' ? null : settings.channel),
+      isPkgAlive: (args) => installed(text(args, 'pkg') ?? ''),
+      getPlatformVersion: () => settings.osVersion,
+    },
+    system_dns: {
+      lookup: async (args) => {
+        const host = text(args, 'host') ?? '';
+        if (host.trim() === '' || host.length > 253) throw new ChannelError('"host" must be a host name');
+        try {
+          return (await lookup(host, { all: true })).map((a) => a.address);
+        } catch (error) {
+          throw new ChannelError(`lookup of ${host} failed: ${(error as NodeJS.ErrnoException).code ?? 'error'}`, 502);
+        }
+      },
+    },
+    intent: {
+      send: (args) => {
+        const action = text(args, 'action') ?? '';
+        const data = text(args, 'data', false);
+        const pkg = text(args, 'package', false);
+        const flags = typeof args.flags === 'number' ? args.flags : null;
+        // With a package the intent is for that app; without one only a web address finds a
+        // handler on this phone (its browser).
+        const handled = pkg !== null ? installed(pkg) : data !== null && /^https?:\/\//i.test(data);
+        if (!handled) throw new ChannelError('No Activity found to handle Intent', 404);
+        records.intents.push({ action, flags, data, package: pkg, at: Date.now() });
+        log(`device: intent ${action} ${data ?? ''} → ${pkg ?? 'browser'}`);
+        return null;
+      },
+    },
+    crash: {
+      report: (args) => {
+        const entry = {
+          message: text(args, 'message', false) ?? '',
+          detail: text(args, 'detail', false) ?? '',
+          type: text(args, 'type', false) ?? '',
+          at: Date.now(),
+        };
+        records.crashes.push(entry);
+        log(`device: crash report [${entry.type}] ${entry.message}\n${entry.detail}`);
+        return null;
+      },
+    },
+    analytics: Object.fromEntries(
+      ['configure', 'init', 'start'].map((method) => [
+        method,
+        (args: Args) => {
+          records.analytics.push({ method, args, at: Date.now() });
+          return null;
+        },
+      ]),
+    ),
+    device_identity: {
+      register: () => {
+        records.identityRegistered = true;
+        return null;
+      },
+      getOaid: () => settings.oaid,
+    },
+    s5_plugin: {
+      startProxy: (args) => engine.startProxy(args),
+      stopProxy: async () => {
+        await engine.stopProxy();
+        return null;
+      },
+      isRunning: (args) => engine.isRunning(args.name),
+      // Not part of the phone's channel: the browser layer reports the answer it got from the
+      // consent dialog it drew in place of the system's.
+      setVpnPermission: (args) => {
+        if (typeof args.granted !== 'boolean') throw new ChannelError('"granted" must be true or false');
+        engine.setVpnPermission(args.granted);
+        return null;
+      },
+    },
+  };
+}

@@ -1,0 +1,175 @@
+// @vitest-environment node
+import { request } from 'node:http';
+import { connect, type Socket } from 'node:net';
+import { SocksClient } from 'socks';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { configText, startLine, startMap, startWeb } from '../test_support/fixtures';
+import { TunnelEngine } from './engine';
+
+type Line = Awaited<ReturnType<typeof startLine>>;
+type Web = Awaited<ReturnType<typeof startWeb>>;
+
+function readAll(socket: Socket): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let text = '';
+    socket.on('data', (c: Buffer) => (text += c.toString()));
+    socket.on('end', () => resolve(text));
+    socket.on('error', reject);
+  });
+}
+
+const viaSocks = async (proxyPort: number, host: string, port: number) => {
+  const { socket } = await SocksClient.createConnection({
+    proxy: { host: '127.0.0.1', port: proxyPort, type: 5 },
+    destination: { host, port },
+    command: 'connect',
+  });
+  socket.write(`GET /socks HTTP/1.1\r\nHost: ${host}\r\nConnection: close\r\n\r\n`);
+  return readAll(socket);
+};
+
+const viaConnect = (proxyPort: number, host: string, port: number) =>
+  new Promise<string>((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port: proxyPort, method: 'CONNECT', path: `${host}:${port}` });
+    req.on('connect', (res, socket) => {
+      if (res.statusCode !== 200) return reject(new Error(`CONNECT ${res.statusCode}`));
+      socket.write(`GET /connect HTTP/1.1\r\nHost: ${host}\r\nConnection: close\r\n\r\n`);
+      readAll(socket).then(resolve, reject);
+    });
+    req.on('error', reject);
+    req.end();
+  });
+
+const viaHttpProxy = (proxyPort: number, host: string, port: number) =>
+  new Promise<string>((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port: proxyPort, path: `http://${host}:${port}/plain` }, (res) => {
+      let body = '';
+      res.on('data', (c: Buffer) => (body += c.toString()));
+      res.on('end', () => resolve(`HTTP ${res.statusCode}\r\n\r\n${body}`));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+
+describe('TunnelEngine', () => {
+  let line: Line;
+  let web: Web;
+  let engine: TunnelEngine;
+  const config = (extra: Partial<Parameters<typeof configText>[0]> = {}) =>
+    configText({ host: '127.0.0.1', port: line.port, user: 'acc-1', password: 'secret-1', ...extra });
+
+  beforeEach(async () => {
+    line = await startLine('acc-1', 'secret-1');
+    web = await startWeb();
+    engine = new TunnelEngine({ heartbeatIntervalMs: 100, connectTimeoutMs: 2000 });
+    engine.setVpnPermission(true);
+  });
+
+  afterEach(async () => {
+    await engine.stopProxy();
+    await line.close();
+    await web.close();
+  });
+
+  it('answers UNAUTHORIZED while the VPN permission is not granted, and starts nothing', async () => {
+    engine.setVpnPermission(false);
+    expect(await engine.startProxy(startMap(config()))).toBe('UNAUTHORIZED');
+    expect(engine.status().running).toBe(false);
+  });
+
+  it.each([
+    ['SOCKS5', viaSocks],
+    ['HTTP CONNECT', viaConnect],
+    ['plain HTTP proxying', viaHttpProxy],
+  ])('sends %s traffic through the line to its destination', async (_kind, send) => {
+    expect(await engine.startProxy(startMap(config()))).toBe('OK');
+    expect(engine.isRunning('Zarvel加速')).toBe(true);
+    expect(engine.isRunning('other')).toBe(false);
+    const port = engine.status().localProxy?.port ?? 0;
+
+    const answer = await send(port, '127.0.0.1', web.port);
+
+    expect(answer).toMatch(/^HTTP\/?1?\.?1? ?200/);
+    expect(answer).toContain('hello /');
+    expect(line.destinations).toEqual([`127.0.0.1:${web.port}`]);
+    expect(engine.status().routed).toEqual({ Socks: 1 });
+  });
+
+  it.each([
+    ['a wrong password', { password: 'wrong' }, /refused the credentials/],
+    ['an unknown user', { user: 'nobody' }, /refused the credentials/],
+    ['a line that does not answer', { port: 1 }, /cannot reach the proxy/],
+    ['a grant without password', { password: '' }, /invalid configuration/],
+    ['a grant without port', { port: '' }, /invalid configuration/],
+  ])('fails the start for %s and leaves no tunnel behind', async (_case, extra, message) => {
+    const answer = await engine.startProxy(startMap(config(extra)));
+    expect(answer).toMatch(message);
+    expect(answer).not.toMatch(/^(OK|UNAUTHORIZED)$/);
+    expect(answer).not.toContain('secret-1');
+    expect(engine.status()).toMatchObject({ running: false, localProxy: null });
+    expect(engine.isRunning('Zarvel加速')).toBe(false);
+  });
+
+  it.each([
+    ['an address range', { cidrs: ['127.0.0.0/8'] }, '127.0.0.1'],
+    ['a domain keyword', { keywords: ['LOCALHOST'] }, 'localhost'],
+  ])('sends traffic matching %s directly, past the line', async (_rule, extra, host) => {
+    expect(await engine.startProxy(startMap(config(extra)))).toBe('OK');
+    const answer = await viaSocks(engine.status().localProxy?.port ?? 0, host, web.port);
+    expect(answer).toContain('hello /socks');
+    expect(line.destinations).toEqual([]);
+    expect(engine.status().routed).toEqual({ Direct: 1 });
+  });
+
+  it.each([
+    ['stopProxy', (e: TunnelEngine) => e.stopProxy(), 'stopped'],
+    ['a kill', (e: TunnelEngine) => e.kill(), 'killed'],
+  ])('%s closes the local port and the open line connections', async (_how, end, reason) => {
+    expect(await engine.startProxy(startMap(config()))).toBe('OK');
+    const port = engine.status().localProxy?.port ?? 0;
+    const { socket } = await SocksClient.createConnection({
+      proxy: { host: '127.0.0.1', port, type: 5 },
+      destination: { host: '127.0.0.1', port: web.port },
+      command: 'connect',
+    });
+    const closed = new Promise((resolve) => socket.once('close', resolve));
+
+    await end(engine);
+
+    await closed;
+    expect(engine.isRunning('Zarvel加速')).toBe(false);
+    expect(engine.status().lastEnd?.reason).toBe(reason);
+    const refused = await new Promise<string>((resolve) => {
+      const probe = connect({ host: '127.0.0.1', port });
+      probe.once('connect', () => resolve('connected'));
+      probe.once('error', (e: NodeJS.ErrnoException) => resolve(e.code ?? 'error'));
+    });
+    expect(refused).toBe('ECONNREFUSED');
+  });
+
+  it('sends heartbeats with the cid while a [Business] tunnel runs, and stops with it', async () => {
+    const beats: { path: string; body: string }[] = [];
+    const receiver = await startWeb((path, body) => beats.push({ path, body }));
+    try {
+      const text = config({ heartbeat: `127.0.0.1:${receiver.port}`, cid: 'cid-42' });
+      expect(await engine.startProxy(startMap(text))).toBe('OK');
+      await new Promise((r) => setTimeout(r, 250));
+      await engine.stopProxy();
+      const count = beats.length;
+      expect(count).toBeGreaterThanOrEqual(2);
+      expect(beats[0]?.path).toBe('/heartbeat?cid=cid-42');
+      expect(JSON.parse(beats[0]?.body ?? '{}')).toMatchObject({ cid: 'cid-42' });
+      await new Promise((r) => setTimeout(r, 250));
+      expect(beats.length).toBe(count);
+    } finally {
+      await receiver.close();
+    }
+  });
+
+  it('a stop that arrives while the start is still verifying the line wins', async () => {
+    const starting = engine.startProxy(startMap(config()));
+    await engine.stopProxy();
+    expect(await starting).toMatch(/^ERROR: /);
+    expect(engine.status().running).toBe(false);
+  });
+});

@@ -1,0 +1,297 @@
+import { lookup } from 'node:dns/promises';
+import { connect, isIP, type Socket } from 'node:net';
+import { SocksClient } from 'socks';
+import { parseEngineConfig, usedSocksProxies, type EngineConfig, type ProxyDefinition } from './config';
+import { HeartbeatSender, type HeartbeatStatus } from './heartbeat';
+import { LocalProxy } from './local_proxy';
+import { RuleRouter } from './rules';
+import { probeSocks5Credentials } from './socks_probe';
+
+export interface EngineSettings {
+  /** Address of the tunnel's local proxy port; loopback keeps it to this machine. */
+  proxyHost: string;
+  /** 0 lets the system pick a free port at each start. */
+  proxyPort: number;
+  heartbeatIntervalMs: number;
+  /** Time allowed to reach the line and hear its answer to the credentials. */
+  connectTimeoutMs: number;
+}
+
+export const DEFAULT_ENGINE_SETTINGS: EngineSettings = {
+  proxyHost: '127.0.0.1',
+  proxyPort: 0,
+  heartbeatIntervalMs: 10_000,
+  connectTimeoutMs: 8_000,
+};
+
+export interface StartProxyArgs {
+  config: string;
+  apps: string[];
+  vpnName: string;
+  allow: boolean;
+  mtu: number | null;
+}
+
+export interface EngineStatus {
+  running: boolean;
+  vpnPermission: boolean;
+  name: string | null;
+  startedAt: number | null;
+  localProxy: { host: string; port: number } | null;
+  /** The verified "Socks" line (never its password). */
+  line: { name: string; host: string; address: string; port: number; username: string } | null;
+  mtu: number | null;
+  apps: string[];
+  allow: boolean;
+  dnsServers: string[];
+  openConnections: number;
+  routed: Record<string, number>;
+  heartbeat: HeartbeatStatus | null;
+  lastAnswer: string | null;
+  lastEnd: { reason: 'stopped' | 'killed' | 'replaced'; at: number } | null;
+}
+
+type SocksProxy = Extract<ProxyDefinition, { kind: 'socks' }>;
+
+interface Tunnel {
+  name: string;
+  args: StartProxyArgs;
+  config: EngineConfig;
+  proxy: LocalProxy;
+  port: number;
+  lines: Map<string, { definition: SocksProxy; address: string }>;
+  heartbeat: HeartbeatSender | null;
+  routed: Record<string, number>;
+  startedAt: number;
+}
+
+const failure = (text: string) => `ERROR: ${text}`;
+
+function readStartArgs(value: unknown): StartProxyArgs | string {
+  if (typeof value !== 'object' || value === null) return 'the start map is missing';
+  const map = value as Record<string, unknown>;
+  if (typeof map.config !== 'string') return '"config" must be the configuration text';
+  if (typeof map.vpnName !== 'string' || map.vpnName.trim() === '') return '"vpnName" must name the tunnel';
+  const apps = map.apps ?? [];
+  if (!Array.isArray(apps) || apps.some((a) => typeof a !== 'string')) return '"apps" must be a list of package names';
+  const allow = map.allow ?? false;
+  if (typeof allow !== 'boolean') return '"allow" must be true or false';
+  const mtu = map.mtu ?? null;
+  if (mtu !== null && (typeof mtu !== 'number' || !Number.isInteger(mtu) || mtu < 68 || mtu > 65535)) {
+    return '"mtu" must be an integer between 68 and 65535';
+  }
+  return { config: map.config, apps: apps as string[], vpnName: map.vpnName, allow, mtu };
+}
+
+async function resolveHost(host: string): Promise<string> {
+  if (isIP(host) !== 0) return host;
+  return (await lookup(host)).address;
+}
+
+/**
+ * The tunnel engine behind "s5_plugin": at most one tunnel at a time, living in the device
+ * process so that it outlives page reloads exactly as a phone's VPN outlives the app.
+ */
+export class TunnelEngine {
+  private tunnel: Tunnel | null = null;
+  /** Bumped by every start, stop and kill; a start that finds it changed gives up cleanly. */
+  private generation = 0;
+  private permission = false;
+  private lastAnswer: string | null = null;
+  private lastEnd: EngineStatus['lastEnd'] = null;
+  private readonly listeners = new Set<(status: EngineStatus) => void>();
+  private readonly settings: EngineSettings;
+
+  constructor(
+    settings: Partial<EngineSettings> = {},
+    private readonly log: (line: string) => void = () => {},
+  ) {
+    this.settings = { ...DEFAULT_ENGINE_SETTINGS, ...settings };
+  }
+
+  get vpnPermission(): boolean {
+    return this.permission;
+  }
+
+  /** The user's answer to the system's VPN consent; kept for the life of the device. */
+  setVpnPermission(granted: boolean): void {
+    this.permission = granted;
+    this.notify();
+  }
+
+  onChange(listener: (status: EngineStatus) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  isRunning(name: unknown): boolean {
+    return this.tunnel !== null && typeof name === 'string' && this.tunnel.name === name;
+  }
+
+  async startProxy(value: unknown): Promise<string> {
+    const answer = await this.start(value);
+    this.lastAnswer = answer;
+    this.log(`engine: start answered ${answer}`);
+    this.notify();
+    return answer;
+  }
+
+  async stopProxy(): Promise<void> {
+    await this.end('stopped');
+  }
+
+  /** What the system does when it tears the VPN down behind the app's back. */
+  async kill(): Promise<void> {
+    await this.end('killed');
+  }
+
+  status(): EngineStatus {
+    const t = this.tunnel;
+    const line = t ? [...t.lines.values()][0] : undefined;
+    return {
+      running: t !== null,
+      vpnPermission: this.permission,
+      name: t?.name ?? null,
+      startedAt: t?.startedAt ?? null,
+      localProxy: t ? { host: this.settings.proxyHost, port: t.port } : null,
+      line: line
+        ? {
+            name: line.definition.name,
+            host: line.definition.host,
+            address: line.address,
+            port: line.definition.port,
+            username: line.definition.username,
+          }
+        : null,
+      mtu: t?.args.mtu ?? null,
+      apps: t?.args.apps ?? [],
+      allow: t?.args.allow ?? false,
+      dnsServers: t?.config.general.dnsServers ?? [],
+      openConnections: t?.proxy.connectionCount ?? 0,
+      routed: { ...(t?.routed ?? {}) },
+      heartbeat: t?.heartbeat?.status() ?? null,
+      lastAnswer: this.lastAnswer,
+      lastEnd: this.lastEnd,
+    };
+  }
+
+  private async start(value: unknown): Promise<string> {
+    const args = readStartArgs(value);
+    if (typeof args === 'string') return failure(args);
+    if (!this.permission) return 'UNAUTHORIZED';
+    const generation = ++this.generation;
+    // Android replaces a running VPN of the app when it is established again.
+    await this.teardown('replaced');
+
+    const parsed = parseEngineConfig(args.config);
+    if (!parsed.ok) return failure(`invalid configuration: ${parsed.error}`);
+    const config = parsed.config;
+
+    const lines = new Map<string, { definition: SocksProxy; address: string }>();
+    for (const definition of usedSocksProxies(config)) {
+      let address: string;
+      try {
+        address = await resolveHost(definition.host);
+      } catch {
+        return failure(`cannot resolve the proxy host ${definition.host}`);
+      }
+      const probe = await probeSocks5Credentials({
+        host: address,
+        port: definition.port,
+        username: definition.username,
+        password: definition.password,
+        timeoutMs: this.settings.connectTimeoutMs,
+      });
+      if (probe.kind === 'rejected') return failure(`the proxy ${definition.host}:${definition.port} refused the credentials`);
+      if (probe.kind === 'unreachable') {
+        return failure(`cannot reach the proxy ${definition.host}:${definition.port}: ${probe.reason}`);
+      }
+      lines.set(definition.name, { definition, address });
+    }
+    if (generation !== this.generation) return failure('the start was cancelled');
+
+    const routed: Record<string, number> = {};
+    const router = new RuleRouter(config.rules, resolveHost);
+    const proxy = new LocalProxy(async (host, port) => {
+      const target = await router.route(host);
+      routed[target] = (routed[target] ?? 0) + 1;
+      const line = lines.get(target);
+      return line ? this.viaLine(line, host, port) : this.direct(host, port);
+    });
+    let port: number;
+    try {
+      port = await proxy.listen(this.settings.proxyHost, this.settings.proxyPort);
+    } catch (error) {
+      await proxy.close();
+      return failure(`cannot open the local proxy port: ${error instanceof Error ? error.message : String(error)}`);
+    }
+    if (generation !== this.generation) {
+      await proxy.close();
+      return failure('the start was cancelled');
+    }
+
+    const business = config.business;
+    const heartbeat = business
+      ? new HeartbeatSender({
+          host: business.heartbeatHost,
+          port: business.heartbeatPort,
+          cid: business.userCid,
+          intervalMs: this.settings.heartbeatIntervalMs,
+          timeoutMs: this.settings.connectTimeoutMs,
+        })
+      : null;
+    this.tunnel = { name: args.vpnName, args, config, proxy, port, lines, heartbeat, routed, startedAt: Date.now() };
+    heartbeat?.start();
+    this.log(`engine: tunnel "${args.vpnName}" running on ${this.settings.proxyHost}:${port}`);
+    return 'OK';
+  }
+
+  private async end(reason: 'stopped' | 'killed'): Promise<void> {
+    this.generation += 1;
+    await this.teardown(reason);
+  }
+
+  private async teardown(reason: 'stopped' | 'killed' | 'replaced'): Promise<void> {
+    const tunnel = this.tunnel;
+    if (!tunnel) return;
+    this.tunnel = null;
+    tunnel.heartbeat?.stop();
+    await tunnel.proxy.close();
+    this.lastEnd = { reason, at: Date.now() };
+    this.log(`engine: tunnel "${tunnel.name}" ${reason}`);
+    this.notify();
+  }
+
+  private async viaLine(line: { definition: SocksProxy; address: string }, host: string, port: number): Promise<Socket> {
+    const { socket } = await SocksClient.createConnection({
+      proxy: {
+        host: line.address,
+        port: line.definition.port,
+        type: 5,
+        userId: line.definition.username,
+        password: line.definition.password,
+      },
+      command: 'connect',
+      destination: { host, port },
+      timeout: this.settings.connectTimeoutMs,
+    });
+    return socket;
+  }
+
+  private direct(host: string, port: number): Promise<Socket> {
+    return new Promise((resolve, reject) => {
+      const socket = connect({ host, port, timeout: this.settings.connectTimeoutMs });
+      socket.once('connect', () => {
+        socket.setTimeout(0);
+        resolve(socket);
+      });
+      socket.once('timeout', () => socket.destroy(new Error('connection timed out')));
+      socket.once('error', reject);
+    });
+  }
+
+  private notify(): void {
+    const status = this.status();
+    for (const listener of this.listeners) listener(status);
+  }
+}

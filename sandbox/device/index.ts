@@ -1,0 +1,85 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { getRequestListener } from '@hono/node-server';
+import { createChannels, type DeviceRecords } from './channels';
+import { TunnelEngine } from './engine/engine';
+import { createDeviceApp } from './http_app';
+import { envDeviceSettings, type DeviceSettings } from './settings';
+
+export type { DeviceSettings } from './settings';
+export type { EngineStatus } from './engine/engine';
+export { TunnelEngine } from './engine/engine';
+
+export const DEFAULT_DEVICE_PORT = 8310;
+export const DEFAULT_CLIENT_ORIGIN = 'http://127.0.0.1:8080';
+
+export interface SandboxDevice {
+  port: number;
+  url: string;
+  engine: TunnelEngine;
+  records: DeviceRecords;
+  close(): Promise<void>;
+}
+
+function defaultDevMode(): boolean {
+  const flag = process.env.SANDBOX_DEV_MODE;
+  if (flag !== undefined && flag !== '') return flag !== '0' && flag !== 'false';
+  return process.env.NODE_ENV !== 'production';
+}
+
+/**
+ * Starts the stand-in phone: the native channels over loopback HTTP
+ * (POST /channel/<channel>/<method>, JSON arguments → {"result"} or {"error"}).
+ */
+export async function startSandboxDevice(
+  options: {
+    port?: number;
+    host?: string;
+    clientOrigin?: string;
+    devMode?: boolean;
+    settings?: Partial<DeviceSettings>;
+    log?: (line: string) => void;
+  } = {},
+): Promise<SandboxDevice> {
+  const log = options.log ?? ((line: string) => console.log(line));
+  const base = envDeviceSettings();
+  const settings: DeviceSettings = {
+    ...base,
+    ...options.settings,
+    engine: { ...base.engine, ...options.settings?.engine },
+  };
+  const engine = new TunnelEngine(settings.engine, log);
+  const records: DeviceRecords = { intents: [], crashes: [], analytics: [], identityRegistered: false };
+  const app = createDeviceApp({
+    clientOrigin: options.clientOrigin ?? process.env.CLIENT_ORIGIN ?? DEFAULT_CLIENT_ORIGIN,
+    devMode: options.devMode ?? defaultDevMode(),
+    channels: createChannels({ settings, engine, records, log }),
+    engine,
+    records,
+  });
+  const host = options.host ?? '127.0.0.1';
+  const listener = getRequestListener(app.fetch);
+  const server: Server = createServer((req, res) => void listener(req, res));
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? Number(process.env.DEVICE_PORT ?? DEFAULT_DEVICE_PORT), host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  return {
+    port,
+    url,
+    engine,
+    records,
+    async close() {
+      await engine.stopProxy();
+      await new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+    },
+  };
+}

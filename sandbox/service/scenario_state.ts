@@ -1,0 +1,45 @@
+/** Behaviour switches set by the sandbox-only endpoints; all reset at restart. */
+export type OriginState = 'ok' | 'slow' | 'fail' | 'down';
+
+export interface PathRule {
+  /** Delay before the path answers. */
+  latencyMs?: number;
+  /** Envelope code to answer instead of running the path. */
+  code?: number;
+  message?: string;
+  httpStatus?: number;
+  /** How many requests the rule applies to; absent: until cleared. */
+  times?: number;
+}
+
+export type GoodPopUpMode = 'rule' | 'always' | 'never';
+
+export interface ScenarioState {
+  origins: Record<1 | 2, { state: OriginState; latencyMs: number }>;
+  paths: Map<string, PathRule>;
+  fullLines: Set<number>;
+  oneClickError: boolean;
+  regionLimited: boolean;
+  smartLineOffered: boolean;
+  goodPopUp: { mode: GoodPopUpMode; content: string };
+  deviceLimit: number;
+  smsCooldownSeconds: number;
+}
+
+export function initialScenario(deviceLimit: number, smsCooldownSeconds: number): ScenarioState {
+  return {
+    origins: { 1: { state: 'ok', latencyMs: 0 }, 2: { state: 'ok', latencyMs: 0 } },
+    paths: new Map(),
+    fullLines: new Set(),
+    oneClickError: false,
+    regionLimited: false,
+    smartLineOffered: true,
+    goodPopUp: { mode: 'rule', content: '给个好评，鼓励一下我们吧！' },
+    deviceLimit,
+    smsCooldownSeconds,
+  };
+}
+
+export function resetScenario(state: ScenarioState, fresh: ScenarioState): void {
+  Object.assign(state, fresh);
+}

@@ -1,0 +1,30 @@
+import { unstableSetRender } from 'antd-mobile';
+import { createRoot } from 'react-dom/client';
+import { DialogUtil } from '../utils/dialog_util';
+
+let done = false;
+
+/** Loads a picture in the browser; resolves once it can be drawn. */
+export function loadPicture(url: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const image = new Image();
+    image.onload = () => resolve();
+    image.onerror = () => reject(new Error(`picture did not load: ${url}`));
+    image.src = url;
+  });
+}
+
+/**
+ * Once at start (and in component tests): antd-mobile's imperative parts need a render function
+ * under React 19, and the reward dialog needs a picture loader, which only the browser side has.
+ */
+export function setupAntdMobile(): void {
+  if (done) return;
+  done = true;
+  unstableSetRender((node, container) => {
+    const root = createRoot(container);
+    root.render(node);
+    return async () => root.unmount();
+  });
+  DialogUtil.setPictureLoader(loadPicture);
+}

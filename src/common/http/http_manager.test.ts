@@ -1,0 +1,385 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ServerResponse } from 'node:http';
+import {
+  closedOrigin,
+  sendJson,
+  startLoopbackServer,
+  type Handler,
+  type LoopbackServer,
+  type ReceivedRequest,
+} from '../../../test/helpers/loopback_http_server';
+import { Registry } from '../registry';
+import { DeviceService } from '../service/device_service';
+import { UserController } from '../service/user_controller';
+import { logTrack } from '../utils/log';
+import { getCurrentApiBase, getCurrentH5Base, setCurrentBases } from './current_base';
+import { MivoUrlPath, type DomainConfig } from './domain_config';
+import { HttpManager } from './http_manager';
+import { RequestType, ResultData } from './result_data';
+
+// Only the token matters here; the account controller's own dependencies stay out of this suite.
+vi.mock('../service/user_controller', () => ({
+  UserController: class UserController {
+    token = '';
+  },
+}));
+vi.mock('../utils/log', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../utils/log')>()),
+  logTrack: vi.fn(),
+  logI: vi.fn(),
+  logE: vi.fn(),
+}));
+
+const logged = vi.mocked(logTrack);
+
+function logsOfType(type: string): unknown[] {
+  return logged.mock.calls.filter(([, t]) => t === type).map(([message]) => message);
+}
+
+const device = {
+  deviceId: '3f1c2d4e-0000-4000-8000-000000000001',
+  deviceName: 'Xiaomi 2201123C 14',
+  deviceType: 'ANDROID',
+  appVersion: '2.3.1',
+  cid: '9a8b7c6d-0000-4000-8000-000000000002',
+  channel: 'Huawei',
+  packageName: 'com.zarvel.accelerate',
+};
+
+function registerDevice(): void {
+  Registry.put(DeviceService, device as unknown as DeviceService);
+}
+
+function registerToken(token: string): void {
+  Registry.put(
+    UserController,
+    Object.assign(Object.create(UserController.prototype) as UserController, { token }),
+  );
+}
+
+const servers: LoopbackServer[] = [];
+
+async function serve(handler: Handler): Promise<LoopbackServer> {
+  const server = await startLoopbackServer(handler);
+  servers.push(server);
+  return server;
+}
+
+function configOf(origin: string): DomainConfig {
+  return { apiUrl: `${origin}/api`, h5Url: origin };
+}
+
+const initialBases = [getCurrentApiBase(), getCurrentH5Base()] as const;
+
+beforeEach(() => {
+  logged.mockClear();
+});
+
+afterEach(async () => {
+  vi.restoreAllMocks();
+  Registry.reset();
+  setCurrentBases(...initialBases);
+  await Promise.all(servers.splice(0).map((s) => s.close()));
+});
+
+describe('domain selection', () => {
+  const okProbe: Handler = (_req, res) => sendJson(res, 200, { code: 200, data: null });
+
+  async function race(one: string, two: string): Promise<void> {
+    vi.spyOn(MivoUrlPath, 'getDomainConfigs').mockReturnValue([configOf(one), configOf(two)]);
+    const manager = new HttpManager({ timeouts: { probeMs: 2000 } });
+    expect(await manager.init()).toBe(manager);
+  }
+
+  it('takes configuration 2 when it answers first while configuration 1 is slow', async () => {
+    const slow = await serve((_req, res) => {
+      setTimeout(() => sendJson(res, 200, { code: 200 }), 1500);
+    });
+    const fast = await serve(okProbe);
+    const started = Date.now();
+    await race(slow.origin, fast.origin);
+
+    expect(Date.now() - started).toBeLessThan(1000);
+    expect(getCurrentApiBase()).toBe(`${fast.origin}/api`);
+    expect(getCurrentH5Base()).toBe(fast.origin);
+    expect(logsOfType('域名选择')).toEqual([`使用域名: ${fast.origin}/api`]);
+    // Both probes were under way at once, on the probe path, without the standard headers.
+    expect(slow.requests).toHaveLength(1);
+    expect(fast.requests[0]?.method).toBe('GET');
+    expect(fast.requests[0]?.url).toBe('/api/domain/probe');
+    expect(fast.requests[0]?.headers.deviceid).toBeUndefined();
+    // The losing probe was cancelled by the race, which is no probe failure.
+    expect(logsOfType('域名测试失败')).toEqual([]);
+  });
+
+  it('falls back to configuration 1 when both answer with code 500', async () => {
+    registerDevice();
+    const one = await serve((_req, res) => sendJson(res, 200, { code: 500 }));
+    const two = await serve((_req, res) => sendJson(res, 200, { code: 500 }));
+    await race(one.origin, two.origin);
+
+    expect(getCurrentApiBase()).toBe(`${one.origin}/api`);
+    expect(logsOfType('域名选择')).toEqual([`域名检测失败，使用默认域名: ${one.origin}/api`]);
+  });
+
+  it('lets the healthy domain win when the other probe throws, and logs the throw', async () => {
+    const dead = await closedOrigin();
+    const good = await serve(okProbe);
+    await race(dead, good.origin);
+
+    expect(getCurrentApiBase()).toBe(`${good.origin}/api`);
+    const failures = logsOfType('域名测试失败');
+    expect(failures).toHaveLength(1);
+    expect(String(failures[0])).toMatch(new RegExp(`^域名: ${dead}/api, 错误: connection error`));
+  });
+
+  it('falls back when both probes fail, including non-envelope answers', async () => {
+    const dead = await closedOrigin();
+    const html = await serve((_req, res) => {
+      res.writeHead(200, { 'content-type': 'text/html' });
+      res.end('<html>{"code":200}</html>');
+    });
+    await race(html.origin, dead);
+
+    expect(getCurrentApiBase()).toBe(`${html.origin}/api`);
+    expect(logsOfType('域名选择')).toEqual([`域名检测失败，使用默认域名: ${html.origin}/api`]);
+  });
+
+  it('falls back with the error when the race itself throws', async () => {
+    const good = await serve(okProbe);
+    vi.spyOn(MivoUrlPath, 'getDomainConfigs').mockReturnValue([configOf(good.origin), configOf(good.origin)]);
+    const manager = new HttpManager();
+    vi.spyOn(manager as unknown as { _testDomain: () => never }, '_testDomain').mockImplementation(() => {
+      throw new Error('probe set-up broke');
+    });
+    await manager.init();
+
+    expect(getCurrentApiBase()).toBe(`${good.origin}/api`);
+    expect(logsOfType('域名选择')).toEqual([
+      `域名检测异常，使用默认域名: ${good.origin}/api, 错误: probe set-up broke`,
+    ]);
+  });
+});
+
+describe('request', () => {
+  type Reply = (res: ServerResponse) => void;
+  const json =
+    (status: number, body: unknown): Reply =>
+    (res) =>
+      sendJson(res, status, body);
+  const raw =
+    (status: number, contentType: string | undefined, body: string): Reply =>
+    (res) => {
+      res.writeHead(status, contentType ? { 'content-type': contentType } : {});
+      res.end(body);
+    };
+
+  async function apiServer(routes: Record<string, Reply>): Promise<LoopbackServer> {
+    const server = await serve((req, res) => {
+      const route = routes[req.url.split('?')[0] ?? ''];
+      if (route) route(res);
+      else sendJson(res, 404, { code: 404 });
+    });
+    setCurrentBases(`${server.origin}/api`, server.origin);
+    return server;
+  }
+
+  it.each<[string, Reply, Record<string, string> | undefined, ResultData, string | undefined]>([
+    [
+      'an envelope without "message"',
+      json(200, { code: 200, data: { a: 1 } }),
+      undefined,
+      new ResultData({ a: 1 }, true, 200, ''),
+      undefined,
+    ],
+    [
+      'an envelope without "code"',
+      json(200, { data: [1, 2] }),
+      undefined,
+      new ResultData([1, 2], true, 200, ''),
+      undefined,
+    ],
+    [
+      'a business failure',
+      json(200, { code: 10001, message: '余额不足', data: { left: 0 } }),
+      undefined,
+      new ResultData({ left: 0 }, false, 10001, '余额不足'),
+      undefined,
+    ],
+    [
+      'plain text to a JSON request',
+      raw(200, 'text/plain', 'hello'),
+      undefined,
+      new ResultData('hello', false, 200, ''),
+      '网络请求错误onResponse',
+    ],
+    [
+      'a text "code"',
+      json(200, { code: '200', data: 1 }),
+      undefined,
+      new ResultData({ code: '200', data: 1 }, false, 200, ''),
+      '网络请求错误onResponse',
+    ],
+    [
+      'a number "message"',
+      json(200, { code: 200, message: 7 }),
+      undefined,
+      new ResultData({ code: 200, message: 7 }, false, 200, ''),
+      '网络请求错误onResponse',
+    ],
+    [
+      'HTTP 500 with a JSON body',
+      json(500, { code: 500, message: 'boom' }),
+      undefined,
+      new ResultData({ code: 500, message: 'boom' }, false, 500, ''),
+      '网络请求错误onError',
+    ],
+    [
+      'HTTP 403 with a text body',
+      raw(403, 'text/plain', 'forbidden'),
+      undefined,
+      new ResultData('forbidden', false, 403, ''),
+      '网络请求错误onError',
+    ],
+    ['HTTP 204', raw(204, undefined, ''), undefined, new ResultData(undefined, false, 204, ''), undefined],
+    [
+      'a text request',
+      raw(200, 'application/json', '{"code":500}'),
+      { 'Content-Type': 'text/plain' },
+      new ResultData('{"code":500}', true, 200, ''),
+      undefined,
+    ],
+  ])('converts %s', async (_name, reply, header, expected, errorLogType) => {
+    await apiServer({ '/api/x': reply });
+    const result = await new HttpManager().request('/x', { header, body: { q: 1 } });
+
+    expect(result).toEqual(expected);
+    const errorTypes = logged.mock.calls.map(([, type]) => type);
+    if (errorLogType) expect(errorTypes).toContain(errorLogType);
+    else expect(errorTypes).toEqual([]);
+  });
+
+  it('logs a failed call with its masked URL and a 999 when nothing answers', async () => {
+    setCurrentBases(`${await closedOrigin()}/api`, '');
+    const result = await new HttpManager().request('/user/info', { params: { token: 'secret-token' } });
+
+    expect(result).toEqual(new ResultData(undefined, false, 999, ''));
+    const [entry] = logsOfType('网络请求错误onError');
+    expect(entry).toEqual({
+      uri: expect.stringContaining('/api/user/info?token=***') as string,
+      msg: expect.any(String) as string,
+    });
+    expect(JSON.stringify(logged.mock.calls)).not.toContain('secret-token');
+    expect(logsOfType('网络请求错误resultError')).toHaveLength(1);
+  });
+
+  it.each([
+    ['no response head arrives', (_req: ReceivedRequest, _res: ServerResponse): void => undefined],
+    [
+      'the body stalls after the head',
+      (_req: ReceivedRequest, res: ServerResponse): void => {
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.write('{"code":');
+      },
+    ],
+  ])('yields -2 when %s', async (_name, handler) => {
+    await apiServer({});
+    const stalled = await serve(handler);
+    const manager = new HttpManager({ timeouts: { connectMs: 150, receiveMs: 150 } });
+    const result = await manager.request('', { baseUrl: stalled.origin });
+
+    expect(result).toEqual(new ResultData(undefined, false, -2, ''));
+  });
+
+  it('sends the caller headers first and the fixed headers after, replacing same-named ones', async () => {
+    registerDevice();
+    registerToken('tok-123');
+    const server = await apiServer({ '/api/h': json(200, { code: 200 }) });
+    await new HttpManager().request('/h', {
+      header: { 'X-Trace': 'abc', devicetype: 'IOS', appversion: '0.0.1', 'app-token': 'forged' },
+    });
+
+    const sent = server.requests[0]?.rawHeaders ?? [];
+    const ours = ['x-trace', 'deviceid', 'devicename', 'devicetype', 'appversion', 'cid', 'app-token'];
+    expect(sent.filter(([name]) => ours.includes(name.toLowerCase()))).toEqual([
+      ['X-Trace', 'abc'],
+      ['deviceId', device.deviceId],
+      ['deviceName', device.deviceName],
+      ['deviceType', 'ANDROID'],
+      ['AppVersion', '2.3.1'],
+      ['cid', device.cid],
+      ['APP-TOKEN', 'tok-123'],
+    ]);
+  });
+
+  it.each([
+    ['nobody is signed in', (): void => registerToken('')],
+    ['no account state exists yet', (): void => undefined],
+  ])('sends no APP-TOKEN when %s', async (_name, arrange) => {
+    registerDevice();
+    arrange();
+    const server = await apiServer({ '/api/h': json(200, { code: 200 }) });
+    await new HttpManager().request('/h');
+
+    expect(server.requests[0]?.headers['app-token']).toBeUndefined();
+    expect(server.requests[0]?.headers.deviceid).toBe(device.deviceId);
+  });
+
+  it('keeps the token away from outside endpoints', async () => {
+    registerDevice();
+    registerToken('tok-123');
+    await apiServer({});
+    const outside = await serve((_req, res) => sendJson(res, 200, { code: 200 }));
+    // Another port on the same host is another origin.
+    await new HttpManager().request('/report', { baseUrl: `${outside.origin}/ads` });
+
+    expect(outside.requests[0]?.url).toBe('/ads/report');
+    expect(outside.requests[0]?.headers['app-token']).toBeUndefined();
+    expect(outside.requests[0]?.headers.deviceid).toBe(device.deviceId);
+  });
+
+  it('encodes query parameters for every method and sends no body with GET', async () => {
+    const server = await apiServer({ '/api/q': json(200, { code: 200 }) });
+    const params = { q: 'a b&c=d/é', n: 3, on: true, ids: [1, 2], skip: undefined, zh: '上海' };
+    const manager = new HttpManager();
+    await manager.request('/q', { type: RequestType.get, params, body: { ignored: true } });
+    await manager.request('/q', { type: RequestType.delete, params: { id: '#1' }, body: { id: 1 } });
+
+    const [get, del] = server.requests;
+    expect(get?.method).toBe('GET');
+    expect(get?.url).toBe('/api/q?q=a%20b%26c%3Dd%2F%C3%A9&n=3&on=true&ids=1&ids=2&zh=%E4%B8%8A%E6%B5%B7');
+    expect(get?.body.length).toBe(0);
+    expect(del?.method).toBe('DELETE');
+    expect(del?.url).toBe('/api/q?id=%231');
+    expect(del?.body.toString()).toBe('{"id":1}');
+  });
+
+  it.each([
+    ['a JSON map', { b: 2, a: [1] }, '{"b":2,"a":[1]}'],
+    ['a JSON text, as given', '{"a" :1}', '{"a" :1}'],
+  ])('posts %s as application/json', async (_name, body, expected) => {
+    const server = await apiServer({ '/api/p': json(200, { code: 200 }) });
+    await new HttpManager().request('/p', { body });
+
+    expect(server.requests[0]?.method).toBe('POST');
+    expect(server.requests[0]?.headers['content-type']).toBe('application/json');
+    expect(server.requests[0]?.body.toString()).toBe(expected);
+  });
+
+  it('uploads the feedback form as multipart to /appLog/feedback', async () => {
+    registerDevice();
+    const server = await apiServer({ '/api/appLog/feedback': json(200, { code: 200, data: 'ok' }) });
+    const form = new FormData();
+    form.append('file', new Blob([new Uint8Array([80, 75, 3, 4])]), 'logs.zip');
+    form.append('content', '连不上');
+    const result = await new HttpManager().uploadFormData(form);
+
+    expect(result).toEqual(new ResultData('ok', true, 200, ''));
+    const sent = server.requests[0];
+    expect(sent?.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    expect(sent?.headers.deviceid).toBe(device.deviceId);
+    expect(sent?.body.toString()).toContain('filename="logs.zip"');
+    expect(sent?.body.toString()).toContain('连不上');
+  });
+});

@@ -1,0 +1,347 @@
+import { Registry } from '../registry';
+import { DeviceService } from '../service/device_service';
+import { UserController } from '../service/user_controller';
+import { logTrack } from '../utils/log';
+import { Settings } from '../../settings';
+import { getCurrentApiBase, setCurrentBases } from './current_base';
+import { MivoUrlPath, type DomainConfig } from './domain_config';
+import { ResponseInterceptors, type RequestContext, type ResponseContext } from './response_interceptors';
+import { RequestType, ResultData } from './result_data';
+import { HttpTransportError, resultError } from './result_error';
+
+export type RequestBody = Record<string, unknown> | readonly unknown[] | string | FormData;
+export type HeaderValue = string | number | boolean;
+
+export interface RequestOptions {
+  /** Replaces the current API base for this call (outside endpoints). */
+  baseUrl?: string;
+  /** Sent for post, put and delete; a JSON text is sent as it is. */
+  body?: RequestBody;
+  header?: Record<string, HeaderValue>;
+  /** Query parameters, for every method. */
+  params?: Record<string, unknown>;
+  type?: RequestType;
+}
+
+export interface HttpTimeouts {
+  /** Connect and receive time-out of each domain probe. */
+  probeMs: number;
+  /** Time allowed until the response head arrives. */
+  connectMs: number;
+  /** Time allowed for the body once the head is there. */
+  receiveMs: number;
+}
+
+export const defaultHttpTimeouts: Readonly<HttpTimeouts> = {
+  probeMs: 5000,
+  connectMs: 15000,
+  receiveMs: 15000,
+};
+
+export interface HttpManagerOptions {
+  timeouts?: Partial<HttpTimeouts>;
+}
+
+/** Ordered header list whose names compare case-insensitively, as they do on the wire. */
+class HeaderList {
+  private readonly entries: [string, string][] = [];
+
+  set(name: string, value: HeaderValue): void {
+    const lower = name.toLowerCase();
+    const at = this.entries.findIndex(([n]) => n.toLowerCase() === lower);
+    if (at >= 0) this.entries.splice(at, 1);
+    this.entries.push([name, String(value)]);
+  }
+
+  get(name: string): string | undefined {
+    const lower = name.toLowerCase();
+    return this.entries.find(([n]) => n.toLowerCase() === lower)?.[1];
+  }
+
+  toArray(): [string, string][] {
+    return this.entries.map(([n, v]) => [n, v]);
+  }
+}
+
+function appendQuery(url: string, params: Record<string, unknown> | undefined): string {
+  if (!params) return url;
+  const parts: string[] = [];
+  const add = (key: string, value: unknown): void => {
+    if (value === undefined || value === null) return;
+    let text: string;
+    if (typeof value === 'string') text = value;
+    else if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint')
+      text = value.toString();
+    else text = JSON.stringify(value) ?? '';
+    parts.push(`${encodeURIComponent(key)}=${encodeURIComponent(text)}`);
+  };
+  for (const [key, value] of Object.entries(params)) {
+    if (Array.isArray(value)) for (const item of value) add(key, item);
+    else add(key, value);
+  }
+  if (parts.length === 0) return url;
+  return `${url}${url.includes('?') ? '&' : '?'}${parts.join('&')}`;
+}
+
+function encodeBody(body: RequestBody | undefined, headers: HeaderList): BodyInit | undefined {
+  if (body === undefined) return undefined;
+  // The runtime writes the multipart content-type with its boundary itself.
+  if (body instanceof FormData) return body;
+  if (headers.get('content-type') === undefined) headers.set('content-type', 'application/json');
+  return typeof body === 'string' ? body : JSON.stringify(body);
+}
+
+function decodeBody(contentType: string, text: string): unknown {
+  if (text === '') return undefined;
+  if (!/json/i.test(contentType)) return text;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    // A body that claims JSON but is not stays text; the envelope check reports it.
+    return text;
+  }
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function describeCause(error: unknown): string {
+  const cause =
+    error instanceof Error ? (error.cause as { code?: unknown; message?: unknown } | undefined) : undefined;
+  const detail =
+    typeof cause?.code === 'string' ? cause.code : typeof cause?.message === 'string' ? cause.message : '';
+  return detail ? `${errorText(error)} (${detail})` : errorText(error);
+}
+
+/**
+ * One HTTP exchange with its two time-outs. The whole response is read before it is handed on,
+ * so the receive time-out covers the body as well.
+ */
+async function send(
+  url: string,
+  init: RequestInit,
+  limits: { connectMs: number; receiveMs: number },
+  cancel?: AbortSignal,
+): Promise<ResponseContext> {
+  const controller = new AbortController();
+  let expired: 'connectTimeout' | 'receiveTimeout' | undefined;
+  const onCancel = (): void => controller.abort();
+  cancel?.addEventListener('abort', onCancel, { once: true });
+  const failure = (error: unknown, phase: string): HttpTransportError => {
+    if (expired) return new HttpTransportError(expired, `${phase} timed out`, undefined, { cause: error });
+    if (cancel?.aborted)
+      return new HttpTransportError('cancel', 'request cancelled', undefined, { cause: error });
+    return new HttpTransportError('connectionError', `connection error: ${describeCause(error)}`, undefined, {
+      cause: error,
+    });
+  };
+  let timer = setTimeout(() => {
+    expired = 'connectTimeout';
+    controller.abort();
+  }, limits.connectMs);
+  try {
+    if (cancel?.aborted) throw failure(undefined, 'request');
+    let response: Response;
+    try {
+      response = await fetch(url, { ...init, signal: controller.signal });
+    } catch (error) {
+      throw failure(error, 'connect');
+    }
+    clearTimeout(timer);
+    timer = setTimeout(() => {
+      expired = 'receiveTimeout';
+      controller.abort();
+    }, limits.receiveMs);
+    let rawBody: string;
+    try {
+      rawBody = await response.text();
+    } catch (error) {
+      throw failure(error, 'receive');
+    }
+    const contentType = response.headers.get('content-type') ?? '';
+    return {
+      status: response.status,
+      headers: response.headers,
+      rawBody,
+      data: decodeBody(contentType, rawBody),
+    };
+  } finally {
+    clearTimeout(timer);
+    cancel?.removeEventListener('abort', onCancel);
+  }
+}
+
+function originOf(url: string): string | undefined {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The single client of the service's API. */
+export class HttpManager {
+  private readonly _timeouts: HttpTimeouts;
+
+  constructor(options: HttpManagerOptions = {}) {
+    this._timeouts = { ...defaultHttpTimeouts, ...options.timeouts };
+  }
+
+  static getInstance(): HttpManager {
+    return Registry.find(HttpManager);
+  }
+
+  /** Chooses the domain for this process run; always ends with one. */
+  async init(): Promise<HttpManager> {
+    await this._selectBestDomain();
+    return this;
+  }
+
+  /** Never throws for transport failures: they come back as a failed ResultData. */
+  async request<T = unknown>(path: string, options: RequestOptions = {}): Promise<ResultData<T>> {
+    const type = options.type ?? RequestType.post;
+    const url = appendQuery((options.baseUrl ?? getCurrentApiBase()) + path, options.params);
+    const headers = this._buildHeaders(options.header, url);
+    const body = type === RequestType.get ? undefined : encodeBody(options.body, headers);
+    const method = type.toUpperCase();
+    const context: RequestContext = { method, url, contentType: headers.get('content-type') };
+    // Nothing cancels an API call; the handle exists so that a caller-facing cancel can be added.
+    const handle = new AbortController();
+    const limits = { connectMs: this._timeouts.connectMs, receiveMs: this._timeouts.receiveMs };
+    let response: ResponseContext;
+    try {
+      response = await send(url, { method, headers: headers.toArray(), body }, limits, handle.signal);
+    } catch (error) {
+      if (!(error instanceof HttpTransportError)) throw error;
+      return resultError(ResponseInterceptors.onError(context, error)) as ResultData<T>;
+    }
+    if (response.status < 200 || response.status > 299) {
+      const error = new HttpTransportError(
+        'badResponse',
+        `bad response: status ${response.status}`,
+        response,
+      );
+      return resultError(ResponseInterceptors.onError(context, error)) as ResultData<T>;
+    }
+    const result =
+      ResponseInterceptors.onResponse(context, response) ??
+      new ResultData(response.data, false, response.status, '');
+    return result as ResultData<T>;
+  }
+
+  /** Posts the feedback form (zipped logs and the page's fields) as multipart. */
+  uploadFormData(form: FormData): Promise<ResultData> {
+    return this.request('/appLog/feedback', { body: form, type: RequestType.post });
+  }
+
+  private _buildHeaders(callerHeaders: Record<string, HeaderValue> | undefined, url: string): HeaderList {
+    const headers = new HeaderList();
+    for (const [name, value] of Object.entries(callerHeaders ?? {})) headers.set(name, value);
+    const device = Registry.maybeFind(DeviceService);
+    if (device) {
+      headers.set('deviceId', device.deviceId);
+      headers.set('deviceName', device.deviceName);
+      headers.set('deviceType', device.deviceType);
+      headers.set('AppVersion', device.appVersion);
+      headers.set('cid', device.cid);
+    }
+    const token = Registry.maybeFind(UserController)?.token;
+    if (token && this._isServiceUrl(url)) headers.set('APP-TOKEN', token);
+    return headers;
+  }
+
+  /**
+   * The account token goes only to the service's own domains. Outside endpoints reached through
+   * the same client (the app market's attribution API, the reachability check) have no use for
+   * it and must not receive it.
+   */
+  private _isServiceUrl(url: string): boolean {
+    const origin = originOf(url);
+    if (origin === undefined) return false;
+    const own = [getCurrentApiBase(), ...MivoUrlPath.getDomainConfigs().map((c) => c.apiUrl)].map(originOf);
+    return own.includes(origin);
+  }
+
+  private async _selectBestDomain(): Promise<void> {
+    const configs = MivoUrlPath.getDomainConfigs();
+    const [fallback] = configs;
+    try {
+      const winner = await this._raceForFirstSuccess(configs);
+      if (winner) this._setDomainConfig(winner.apiUrl, winner.h5Url, '使用域名');
+      else this._setDomainConfig(fallback.apiUrl, fallback.h5Url, '域名检测失败，使用默认域名');
+    } catch (error) {
+      this._setDomainConfig(fallback.apiUrl, fallback.h5Url, '域名检测异常，使用默认域名', error);
+    }
+  }
+
+  private _setDomainConfig(apiUrl: string, h5Url: string, reason: string, error?: unknown): void {
+    setCurrentBases(apiUrl, h5Url);
+    const suffix = error === undefined ? '' : `, 错误: ${errorText(error)}`;
+    logTrack(`${reason}: ${apiUrl}${suffix}`, '域名选择', { level: 'info' });
+  }
+
+  /** All probes start together; the first success wins and the others are cancelled quietly. */
+  private _raceForFirstSuccess(configs: readonly DomainConfig[]): Promise<DomainConfig | undefined> {
+    return new Promise((resolve, reject) => {
+      if (configs.length === 0) {
+        resolve(undefined);
+        return;
+      }
+      const handles = configs.map(() => new AbortController());
+      let failures = 0;
+      let settled = false;
+      const fail = (): void => {
+        failures += 1;
+        if (!settled && failures >= configs.length) {
+          settled = true;
+          resolve(undefined);
+        }
+      };
+      try {
+        configs.forEach((config, index) => {
+          const handle = handles[index] ?? new AbortController();
+          this._testDomain(config.apiUrl, handle.signal).then((ok) => {
+            if (settled) return;
+            if (!ok) {
+              fail();
+              return;
+            }
+            settled = true;
+            handles.forEach((other) => other !== handle && other.abort());
+            resolve(config);
+          }, fail);
+        });
+      } catch (error) {
+        settled = true;
+        handles.forEach((handle) => handle.abort());
+        reject(error instanceof Error ? error : new Error(String(error)));
+      }
+    });
+  }
+
+  private async _testDomain(apiUrl: string, cancel?: AbortSignal): Promise<boolean> {
+    const limits = { connectMs: this._timeouts.probeMs, receiveMs: this._timeouts.probeMs };
+    let response: ResponseContext;
+    try {
+      response = await send(apiUrl + Settings.domainProbePath, { method: 'GET' }, limits, cancel);
+      if (response.status < 200 || response.status > 299) {
+        throw new HttpTransportError('badResponse', `bad response: status ${response.status}`, response);
+      }
+    } catch (error) {
+      // A probe that lost the race was cancelled on purpose; that is no failure worth a log line.
+      if (!(error instanceof HttpTransportError && error.kind === 'cancel')) {
+        logTrack(`域名: ${apiUrl}, 错误: ${errorText(error)}`, '域名测试失败', { level: 'error' });
+      }
+      return false;
+    }
+    const body = response.data;
+    return (
+      response.status === 200 &&
+      typeof body === 'object' &&
+      body !== null &&
+      !Array.isArray(body) &&
+      (body as Record<string, unknown>).code === 200
+    );
+  }
+}

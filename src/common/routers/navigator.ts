@@ -1,0 +1,365 @@
+/**
+ * The app navigator: one observable stack of pages, dialogs and bottom sheets. React draws the
+ * stack (common/controls/navigator_view); controllers and tests only talk to this object.
+ *
+ * Two ways to close an entry, kept apart on purpose:
+ * - deliberate closes from code (`back`, `close`, `until`, `offAllNamed`, `closeAllOverlays`)
+ *   always work: a button of a non-dismissible dialog must still be able to close it;
+ * - the user's back key / browser back (`handleSystemBack`) asks the top entry first and is
+ *   refused while it says `canPop` false or its `willPop` answers false.
+ */
+import { action, computed, makeObservable, observable } from 'mobx';
+import { platform } from '../../platform';
+import type { Unsubscribe } from '../../platform/contracts';
+import { logE } from '../utils/log';
+import type { RouteInfo, RouteKind, RouteObserver } from './route';
+import { RouteRegistry, type RouteDefinition } from './route_registry';
+
+/** Asked before the system back key closes an entry; false keeps it open. */
+export type WillPop = () => boolean | Promise<boolean>;
+
+/** What a dialog or sheet entry carries: data for its renderer, no React. */
+export interface OverlayContent {
+  /** Names the renderer that draws it ("frame", "logout", or a view registered by a screen). */
+  readonly view: string;
+  /** A tap on the dimmed backdrop around the card. */
+  tapOutside(): void;
+}
+
+export interface OverlayOptions {
+  /** Route name shown to the route observers; overlays are usually unnamed. */
+  name?: string;
+  /** Whether the system back key closes it (default true). */
+  dismissible?: boolean;
+  willPop?: WillPop;
+}
+
+let nextEntryId = 1;
+
+export class RouteEntry {
+  readonly id = nextEntryId++;
+  /** Whether the system back key may close this entry; pages may change it while open. */
+  canPop: boolean;
+  willPop: WillPop | undefined;
+  /** Settles with the value the entry is closed with (undefined when closed without one). */
+  readonly result: Promise<unknown>;
+  private _resolve!: (value: unknown) => void;
+  private _settled = false;
+
+  constructor(
+    readonly kind: RouteKind,
+    readonly name: string | undefined,
+    /** Pages: the route arguments. */
+    readonly args: unknown,
+    /** Pages: the route definition. */
+    readonly route: RouteDefinition | undefined,
+    /** Dialogs and sheets: what their renderer draws. */
+    readonly content: OverlayContent | undefined,
+    canPop: boolean,
+    willPop: WillPop | undefined,
+  ) {
+    this.canPop = canPop;
+    this.willPop = willPop;
+    this.result = new Promise((resolve) => {
+      this._resolve = resolve;
+    });
+    makeObservable(this, { canPop: observable, setCanPop: action });
+  }
+
+  get info(): RouteInfo {
+    return { name: this.name, kind: this.kind };
+  }
+
+  setCanPop(value: boolean): void {
+    this.canPop = value;
+  }
+
+  /** A page's own back handling (the web page goes back in its history first). */
+  setWillPop(handler: WillPop | undefined): void {
+    this.willPop = handler;
+  }
+
+  /** Called by the navigator once, when the entry leaves the stack. */
+  settle(result: unknown): void {
+    if (this._settled) return;
+    this._settled = true;
+    this._resolve(result);
+  }
+}
+
+export class AppNavigator {
+  readonly routes = new RouteRegistry();
+  private readonly _stack = observable.array<RouteEntry>([], { deep: false });
+  private readonly _observers: RouteObserver[] = [];
+  private _systemBackBusy = false;
+
+  constructor() {
+    makeObservable<AppNavigator, '_push' | '_remove'>(this, {
+      top: computed,
+      currentRoute: computed,
+      isDialogOpen: computed,
+      isBottomSheetOpen: computed,
+      _push: action,
+      _remove: action,
+      offNamed: action,
+      offAllNamed: action,
+      until: action,
+      closeAllOverlays: action,
+      reset: action,
+    });
+  }
+
+  // ---- state -------------------------------------------------------------------------------
+
+  /** Bottom first. */
+  get stack(): readonly RouteEntry[] {
+    return this._stack;
+  }
+
+  get top(): RouteEntry | undefined {
+    return this._stack[this._stack.length - 1];
+  }
+
+  /** Name of the topmost page (dialogs and sheets above it do not change it). */
+  get currentRoute(): string | undefined {
+    return this._topPage()?.name;
+  }
+
+  /** A dialog is the topmost entry. */
+  get isDialogOpen(): boolean {
+    return this.top?.kind === 'dialog';
+  }
+
+  /** A bottom sheet is the topmost entry. */
+  get isBottomSheetOpen(): boolean {
+    return this.top?.kind === 'sheet';
+  }
+
+  entryOf(content: OverlayContent): RouteEntry | undefined {
+    return this._stack.find((e) => e.content === content);
+  }
+
+  // ---- set-up ------------------------------------------------------------------------------
+
+  registerRoutes(table: readonly RouteDefinition[]): void {
+    this.routes.register(table);
+  }
+
+  addObserver(observer: RouteObserver): Unsubscribe {
+    this._observers.push(observer);
+    return () => {
+      const i = this._observers.indexOf(observer);
+      if (i >= 0) this._observers.splice(i, 1);
+    };
+  }
+
+  // ---- pages -------------------------------------------------------------------------------
+
+  /** Pushes a page; settles with the result it is closed with. Unknown names are logged. */
+  toNamed<R = unknown>(name: string, args?: unknown): Promise<R | undefined> {
+    const route = this._findRoute(name);
+    if (!route) return Promise.resolve(undefined);
+    const entry = this._createPage(route, args);
+    const previous = this.top;
+    this._push(entry);
+    this._notify((o) => o.didPush(entry.info, previous?.info));
+    return entry.result as Promise<R | undefined>;
+  }
+
+  /** Replaces the topmost page (and any dialog or sheet above it) with a new page. */
+  offNamed<R = unknown>(name: string, args?: unknown): Promise<R | undefined> {
+    const route = this._findRoute(name);
+    if (!route) return Promise.resolve(undefined);
+    const oldPage = this._topPage();
+    if (oldPage) {
+      const from = this._stack.indexOf(oldPage);
+      for (const entry of this._stack.slice(from).reverse()) this._remove(entry, undefined);
+    }
+    const entry = this._createPage(route, args);
+    this._push(entry);
+    this._notify((o) => o.didReplace(entry.info, oldPage?.info));
+    return entry.result as Promise<R | undefined>;
+  }
+
+  /** Replaces the whole stack with one page. */
+  offAllNamed<R = unknown>(name: string, args?: unknown): Promise<R | undefined> {
+    const route = this._findRoute(name);
+    if (!route) return Promise.resolve(undefined);
+    const oldTop = this.top;
+    // Old pages are torn down before the new one is set up, so a route that replaces itself
+    // keeps the controller its new set-up registers.
+    for (const entry of [...this._stack].reverse()) this._remove(entry, undefined);
+    const entry = this._createPage(route, args);
+    this._push(entry);
+    this._notify((o) => o.didReplace(entry.info, oldTop?.info));
+    return entry.result as Promise<R | undefined>;
+  }
+
+  // ---- dialogs and sheets --------------------------------------------------------------------
+
+  openDialog<R = unknown>(content: OverlayContent, options: OverlayOptions = {}): Promise<R | undefined> {
+    return this._openOverlay<R>('dialog', content, options);
+  }
+
+  openSheet<R = unknown>(content: OverlayContent, options: OverlayOptions = {}): Promise<R | undefined> {
+    return this._openOverlay<R>('sheet', content, options);
+  }
+
+  // ---- closing -------------------------------------------------------------------------------
+
+  /** Deliberately closes the topmost dialog, sheet or page. The bottom page always stays. */
+  back(result?: unknown): boolean {
+    const top = this.top;
+    return top ? this.close(top, result) : false;
+  }
+
+  /** Deliberately closes one entry wherever it is in the stack. */
+  close(target: RouteEntry | OverlayContent, result?: unknown): boolean {
+    const entry = target instanceof RouteEntry ? target : this.entryOf(target);
+    if (!entry || !this._stack.includes(entry) || this._isLastPage(entry)) return false;
+    this._popAndNotify(entry, result);
+    return true;
+  }
+
+  /** Closes entries from the top until the predicate holds for the top one (or one page is left). */
+  until(predicate: (entry: RouteEntry) => boolean): void {
+    for (let top = this.top; top && !predicate(top) && !this._isLastPage(top); top = this.top) {
+      this._popAndNotify(top, undefined);
+    }
+  }
+
+  /** Closes every open dialog and sheet, wherever they are in the stack. */
+  closeAllOverlays(): void {
+    for (const entry of [...this._stack].reverse()) {
+      if (entry.kind !== 'page') this._popAndNotify(entry, undefined);
+    }
+  }
+
+  /**
+   * What the Android back key and the browser back button do: close the topmost entry unless it
+   * refuses. Resolves whether something was closed.
+   */
+  async handleSystemBack(): Promise<boolean> {
+    const entry = this.top;
+    if (!entry || !entry.canPop || this._isLastPage(entry) || this._systemBackBusy) return false;
+    if (entry.willPop) {
+      this._systemBackBusy = true;
+      let allowed = false;
+      try {
+        allowed = await entry.willPop();
+      } catch (e) {
+        logE(`back handling of ${entry.name ?? entry.kind} failed: ${String(e)}`);
+      } finally {
+        this._systemBackBusy = false;
+      }
+      if (!allowed) return false;
+    }
+    return this.close(entry);
+  }
+
+  /** Empties the stack (running tear-downs) and forgets observers and routes; for tests. */
+  reset(): void {
+    for (const entry of [...this._stack].reverse()) this._remove(entry, undefined);
+    this._observers.length = 0;
+    this.routes.clear();
+    this._systemBackBusy = false;
+  }
+
+  // ---- private steps -------------------------------------------------------------------------
+
+  private _findRoute(name: string): RouteDefinition | undefined {
+    const route = this.routes.find(name);
+    if (!route) logE(`route not found: ${name}`);
+    return route;
+  }
+
+  private _createPage(route: RouteDefinition, args: unknown): RouteEntry {
+    try {
+      route.binding?.();
+    } catch (e) {
+      // The page is still shown: an empty stack would be worse than a page missing its controller.
+      logE(`route set-up of ${route.name} failed: ${String(e)}`);
+    }
+    return new RouteEntry('page', route.name, args, route, undefined, route.canPop ?? true, undefined);
+  }
+
+  private _openOverlay<R>(
+    kind: RouteKind,
+    content: OverlayContent,
+    options: OverlayOptions,
+  ): Promise<R | undefined> {
+    const existing = this.entryOf(content);
+    if (existing) return existing.result as Promise<R | undefined>;
+    const entry = new RouteEntry(
+      kind,
+      options.name,
+      undefined,
+      undefined,
+      content,
+      options.dismissible ?? true,
+      options.willPop,
+    );
+    const previous = this.top;
+    this._push(entry);
+    this._notify((o) => o.didPush(entry.info, previous?.info));
+    return entry.result as Promise<R | undefined>;
+  }
+
+  private _push(entry: RouteEntry): void {
+    this._stack.push(entry);
+  }
+
+  private _popAndNotify(entry: RouteEntry, result: unknown): void {
+    const wasTop = this.top === entry;
+    this._remove(entry, result);
+    const nowVisible = wasTop ? this.top : undefined;
+    this._notify((o) => o.didPop(entry.info, nowVisible?.info));
+  }
+
+  /** Takes an entry off the stack, tears a page down and settles its result. */
+  private _remove(entry: RouteEntry, result: unknown): void {
+    const i = this._stack.indexOf(entry);
+    if (i < 0) return;
+    this._stack.splice(i, 1);
+    if (entry.route?.dispose) {
+      try {
+        entry.route.dispose();
+      } catch (e) {
+        logE(`route tear-down of ${entry.route.name} failed: ${String(e)}`);
+      }
+    }
+    entry.settle(result);
+  }
+
+  private _topPage(): RouteEntry | undefined {
+    for (let i = this._stack.length - 1; i >= 0; i--) {
+      const entry = this._stack[i];
+      if (entry?.kind === 'page') return entry;
+    }
+    return undefined;
+  }
+
+  private _isLastPage(entry: RouteEntry): boolean {
+    return entry.kind === 'page' && this._stack.filter((e) => e.kind === 'page').length <= 1;
+  }
+
+  private _notify(call: (observer: RouteObserver) => void): void {
+    for (const observer of [...this._observers]) {
+      try {
+        call(observer);
+      } catch (e) {
+        logE(`route observer failed: ${String(e)}`);
+      }
+    }
+  }
+}
+
+/** The one navigator of the app. */
+export const Navigator = new AppNavigator();
+
+/** Hands the Android back key / browser back button to the navigator. */
+export function installSystemBack(navigator: AppNavigator = Navigator): Unsubscribe {
+  return platform().lifecycle.onBackButton(() => {
+    void navigator.handleSystemBack();
+  });
+}

@@ -1,0 +1,153 @@
+/**
+ * The one place that reacts to a failed API call: signs the user out when the token is
+ * rejected, opens the device-limit and region dialogs, resets the line when its server is gone,
+ * diagnoses the network a few times per run, and finally tells the user in a toast.
+ */
+import { MivoUrlPath } from '../http/domain_config';
+import { HttpManager } from '../http/http_manager';
+import { RequestType, type ResultData } from '../http/result_data';
+import { Registry } from '../registry';
+import { Navigator } from '../routers/navigator';
+import { LineCataloguePort, LoginScreenPort, MemberCentrePort } from '../service/ports';
+import { UserController } from '../service/user_controller';
+import { platform } from '../../platform';
+import { Settings } from '../../settings';
+import { DialogUtil } from './dialog_util';
+import { logDebug, logTrack } from './log';
+import { ToastLoadingUtil, ToastType } from './toast_loading_util';
+import { maskUrlSecrets } from './url_mask';
+
+const MAX_NETWORK_CHECKS = 3;
+const DEFAULT_FAILURE_TEXT = '网络不给力，请稍后重试';
+/** The chat or device page opens after the closing dialogs have left the stack. */
+const OPEN_AFTER_CLOSE_MS = 100;
+
+function isTokenRejected(result: ResultData): boolean {
+  if (result.code === 10002) return true;
+  if (result.code !== 401) return false;
+  const data = result.data;
+  return typeof data === 'object' && data !== null && (data as { code?: unknown }).code === 20003;
+}
+
+function nextTurn(run: () => void): void {
+  setTimeout(run, 0);
+}
+
+function openMemberPage(title: string): void {
+  Navigator.closeAllOverlays();
+  setTimeout(() => {
+    void Registry.maybeFind(MemberCentrePort)?.pushToWebView(title);
+  }, OPEN_AFTER_CLOSE_MS);
+}
+
+export class NetError {
+  /** Network diagnoses run in this process; at most three ever run. */
+  static networkCheckCount = 0;
+  /** Set when the block notice must wait for the login screen to open; the login screen clears it. */
+  static pendingBanNotice = false;
+
+  static async errorHandleFunction(result: ResultData, options: { domain?: string } = {}): Promise<void> {
+    logTrack(
+      `错误码: ${result.code}, 错误信息: ${result.message},传入域名参数: ${options.domain ?? 'null'}`,
+      '网络请求错误',
+      { level: 'error' },
+    );
+    if (isTokenRejected(result)) {
+      await NetError._signOut(result.code);
+      return;
+    }
+    switch (result.code) {
+      case 10001:
+        nextTurn(() => NetError._showDeviceLimit());
+        break;
+      case 10011:
+        await NetError._serverGone();
+        break;
+      case 10012:
+        nextTurn(() => DialogUtil.showRegionLimitDialog(result.message || undefined));
+        break;
+      default:
+        await NetError._diagnose();
+    }
+    ToastLoadingUtil.showToast(result.message || DEFAULT_FAILURE_TEXT, { toastType: ToastType.notice });
+  }
+
+  private static async _signOut(code: number): Promise<void> {
+    logTrack(`检测到 token 过期或未授权: 错误码: ${code}`, 'Token 过期', { level: 'warning' });
+    const user = Registry.maybeFind(UserController);
+    await user?.logout();
+    if (Navigator.isDialogOpen || Navigator.isBottomSheetOpen) return;
+    if (Registry.isRegistered(LoginScreenPort)) {
+      NetError.showBanNotice();
+      return;
+    }
+    NetError.pendingBanNotice = true;
+    void user?.verifyOneKeyLogin();
+  }
+
+  /** The permanent-block notice; also shown by the login screen when it opens with a pending notice. */
+  static showBanNotice(): void {
+    DialogUtil.showConfirmDialog({
+      title: '提示',
+      content: '当前账号由于违规操作，已被永久封禁，如有异议请联系客服处理',
+      confirmText: '联系客服',
+      onConfirm: () => openMemberPage('在线客服'),
+    });
+  }
+
+  private static _showDeviceLimit(): void {
+    const dialog = DialogUtil.showConfirmDialog({
+      title: '提示',
+      content: '当前设备达到上限，请先下线其他正在连接中的设备后再重新连接！',
+      cancelText: '取消',
+      confirmText: '设备管理',
+      onCancel: () => dialog.close(),
+      onConfirm: () => openMemberPage('设备管理'),
+    });
+  }
+
+  private static async _serverGone(): Promise<void> {
+    const catalogue = Registry.maybeFind(LineCataloguePort);
+    if (catalogue) {
+      await catalogue.getArea();
+      await catalogue.resetCurrent();
+    }
+    ToastLoadingUtil.showToast('服务器不存在，请重新选择服务器', { toastType: ToastType.notice });
+    if (Navigator.routes.has('/home_choose_router')) void Navigator.toNamed('/home_choose_router');
+  }
+
+  private static async _diagnose(): Promise<void> {
+    if (NetError.networkCheckCount >= MAX_NETWORK_CHECKS) return;
+    NetError.networkCheckCount += 1;
+    const http = Registry.maybeFind(HttpManager);
+    const primary = MivoUrlPath.getDomainConfigs()[0];
+    if (!http || !primary) return;
+
+    try {
+      const r = await http.request('', { baseUrl: Settings.reachabilityUrl, type: RequestType.get });
+      logDebug(`请求路径：${Settings.reachabilityUrl};状态码：${r.code};响应数据：${String(r.data)}`, '网络检查');
+    } catch (e) {
+      console.log('Error:', e);
+    }
+
+    const bannerUrl = `${primary.h5Url}/api/getBannerApp`;
+    try {
+      const r = await http.request('/api/getBannerApp', { baseUrl: primary.h5Url, type: RequestType.get });
+      const data = typeof r.data === 'string' ? r.data : JSON.stringify(r.data);
+      logDebug(`请求路径：${maskUrlSecrets(bannerUrl)}; 状态码：${r.code};响应数据：${data}`, '网络检查');
+    } catch (e) {
+      console.log('Error:', e);
+    }
+
+    const host = new URL(primary.h5Url).hostname;
+    try {
+      const addresses = await platform().dns.lookup(host);
+      logTrack(`域名: ${host}，解析结果: ${addresses.join(', ')}`, '域名解析成功', { level: 'info' });
+    } catch (e) {
+      logTrack(`域名: ${host}，错误信息: ${String(e)}`, '域名解析失败', {
+        level: 'warning',
+        stackTrace: e instanceof Error ? e.stack : undefined,
+      });
+    }
+  }
+}

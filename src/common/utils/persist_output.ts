@@ -1,0 +1,137 @@
+import { platform } from '../../platform';
+import type { AppFiles } from '../../platform/contracts';
+
+/** Log directory, relative to the application-support directory. */
+export const LOG_DIR = '.log';
+/** Dated files kept at start-up; today's new file comes on top of these. */
+export const MAX_LOG_FILES = 10;
+const RUN_SEPARATOR = '\n'.repeat(5);
+
+export interface PersistOutputOptions {
+  files?: () => AppFiles;
+  now?: () => Date;
+  maxFiles?: number;
+}
+
+function pad2(value: number): string {
+  return String(value).padStart(2, '0');
+}
+
+export function logFileName(date: Date): string {
+  return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}.log`;
+}
+
+/** The date of a log file's base name (without extension) as yyyymmdd, or undefined for other names. */
+export function logFileDate(entry: string): number | undefined {
+  const base = entry.slice(entry.lastIndexOf('/') + 1);
+  const dot = base.lastIndexOf('.');
+  const stem = dot > 0 ? base.slice(0, dot) : base;
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(stem);
+  if (!match) return undefined;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const probe = new Date(year, month - 1, day);
+  if (probe.getFullYear() !== year || probe.getMonth() !== month - 1 || probe.getDate() !== day)
+    return undefined;
+  return year * 10000 + month * 100 + day;
+}
+
+type State = 'waiting' | 'ready' | 'failed';
+
+/**
+ * The logger's only output: one daily file, chosen at start-up and kept for the whole run.
+ *
+ * Log calls must never wait for the disk, so output() only queues; one drain loop appends the
+ * queue in call order, batching whatever arrived while the previous append was in flight. Lines
+ * queued before init() are kept and written, after the run separator, once the file is open.
+ */
+export class PersistOutput {
+  private state: State = 'waiting';
+  private pending: string[] = [];
+  private draining: Promise<void> | undefined;
+  private initing: Promise<void> | undefined;
+  private files: AppFiles | undefined;
+  private path: string | undefined;
+
+  constructor(private readonly options: PersistOutputOptions = {}) {}
+
+  /** Path of today's file relative to the application-support directory, once open. */
+  get file(): string | undefined {
+    return this.path;
+  }
+
+  init(): Promise<void> {
+    this.initing ??= this.open().catch((error: unknown) => {
+      this.state = 'failed';
+      this.pending = [];
+      throw error;
+    });
+    return this.initing;
+  }
+
+  output(lines: readonly string[]): void {
+    if (this.state === 'failed') return;
+    this.pending.push(`${lines.join('\n')}\n`);
+    this.kick();
+  }
+
+  /** Resolves when everything queued so far is written (immediately while the file is not open). */
+  async flush(): Promise<void> {
+    while (this.draining) await this.draining;
+  }
+
+  private async open(): Promise<void> {
+    const files = this.options.files?.() ?? platform().files;
+    await this.prune(files);
+    const path = `${LOG_DIR}/${logFileName(this.options.now?.() ?? new Date())}`;
+    const existed = await files.exists(path);
+    // Appending nothing creates the file, so a run that logs nothing still leaves its day's file.
+    await files.append(path, existed ? RUN_SEPARATOR : '');
+    this.files = files;
+    this.path = path;
+    this.state = 'ready';
+    this.kick();
+  }
+
+  private async prune(files: AppFiles): Promise<void> {
+    if (!(await files.exists(LOG_DIR))) {
+      await files.mkdir(LOG_DIR);
+      return;
+    }
+    const dated = (await files.list(LOG_DIR))
+      .map((entry) => ({ name: entry.slice(entry.lastIndexOf('/') + 1), date: logFileDate(entry) }))
+      .filter((item): item is { name: string; date: number } => item.date !== undefined)
+      .sort((a, b) => a.date - b.date);
+    const excess = dated.slice(0, Math.max(0, dated.length - (this.options.maxFiles ?? MAX_LOG_FILES)));
+    await Promise.all(
+      excess.map((item) =>
+        files.remove(`${LOG_DIR}/${item.name}`).catch((error: unknown) => {
+          console.error(`could not delete old log ${item.name}`, error);
+        }),
+      ),
+    );
+  }
+
+  private kick(): void {
+    if (this.state !== 'ready' || this.draining) return;
+    this.draining = this.drain().finally(() => {
+      this.draining = undefined;
+      // Lines queued between the loop's last check and this callback would otherwise wait.
+      if (this.pending.length > 0) this.kick();
+    });
+  }
+
+  private async drain(): Promise<void> {
+    const files = this.files;
+    const path = this.path;
+    if (!files || !path) return;
+    while (this.pending.length > 0) {
+      const chunk = this.pending.join('');
+      this.pending = [];
+      try {
+        await files.append(path, chunk);
+      } catch (error) {
+        console.error('log write failed', error);
+      }
+    }
+  }
+}

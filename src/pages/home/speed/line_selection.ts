@@ -1,0 +1,231 @@
+import { action, makeObservable, observable, runInAction } from 'mobx';
+import { CommonConfig } from '../../../common/constance/common_config';
+import { HttpManager } from '../../../common/http/http_manager';
+import { RequestType, type ResultData } from '../../../common/http/result_data';
+import type { CityEntity } from '../../../common/models/city_entity';
+import { isJsonObject } from '../../../common/models/json_fields';
+import { LineEntity } from '../../../common/models/line_entity';
+import { MealType, mealTypeName, perMealType } from '../../../common/models/meal_type';
+import { Registry } from '../../../common/registry';
+import { UserController } from '../../../common/service/user_controller';
+import { logTrack } from '../../../common/utils/log';
+import { ToastLoadingUtil, ToastType } from '../../../common/utils/toast_loading_util';
+import { kCatalogueRetryMs, type LineCatalogue } from './line_catalogue';
+import type { LineHistory } from './line_history';
+import { handleNetError, runInBackground, speedDebug } from './speed_support';
+
+export const kSmartLineTitle = '智能匹配';
+export const kLineBusyText = '当前服务器拥堵，建议选择其他服务器';
+
+/** Resource provider whose lines must confirm free capacity before use. */
+const kCheckedProvider = 3;
+
+function membershipActive(tier: MealType): boolean {
+  const info = Registry.maybeFind(UserController)?.mineInfo;
+  if (!info) return false;
+  return tier === MealType.static ? info._isVip : info._isSvip;
+}
+
+/** Reads the line of an "/accelerate/autoLine" answer; undefined when there is none to read. */
+function pickedLine(result: ResultData, tier: MealType): LineEntity | undefined {
+  if (!isJsonObject(result.data)) {
+    logTrack('/accelerate/autoLine: 未返回线路', '线路数据错误', { level: 'error' });
+    return undefined;
+  }
+  try {
+    return LineEntity.fromServer(result.data, tier);
+  } catch (error) {
+    logTrack(`/accelerate/autoLine: ${(error as Error).message}`, '线路数据错误', { level: 'error' });
+    return undefined;
+  }
+}
+
+/** Which tier and which line (or smart matching) the next connection uses. */
+export class LineSelection {
+  /** Tier of the selection that the next connection uses. */
+  currentMealType: MealType = MealType.dynamic;
+  /** Tier shown on the server choice screen; follows every change of currentMealType. */
+  showMealType: MealType = MealType.dynamic;
+  /** The selected line; with smart matching on, the line the service picked last. */
+  currentLine: LineEntity = LineEntity.empty();
+  isSmartLine: Record<MealType, boolean> = perMealType(() => false);
+  /** The entry marked in the province column: "智能匹配", a province, or a list tab title. */
+  currentProvince: Record<MealType, string> = perMealType(() => '');
+  /** The service offers smart matching to this client. */
+  isShowSmartLine = false;
+  /** The city whose lines are unfolded on the server choice screen, per tier. */
+  expandedCity: Record<MealType, CityEntity | undefined> = perMealType(() => undefined);
+
+  constructor(
+    private readonly _catalogue: LineCatalogue,
+    private readonly _history: LineHistory,
+  ) {
+    makeObservable(this, {
+      currentMealType: observable,
+      showMealType: observable,
+      currentLine: observable.ref,
+      isSmartLine: observable.ref,
+      currentProvince: observable.ref,
+      isShowSmartLine: observable,
+      expandedCity: observable.ref,
+      setCurrentMealType: action,
+      setShowMealType: action,
+      setCurrentLine: action,
+      setSmartLine: action,
+      setCurrentProvince: action,
+      setExpandedCity: action,
+    });
+  }
+
+  // ---- direct changes (the screens' picks) -------------------------------------------------------
+
+  setCurrentMealType(tier: MealType): void {
+    if (tier === this.currentMealType) return;
+    this.currentMealType = tier;
+    this.showMealType = tier;
+  }
+
+  setShowMealType(tier: MealType): void {
+    this.showMealType = tier;
+  }
+
+  setCurrentLine(line: LineEntity): void {
+    this.currentLine = line;
+  }
+
+  setSmartLine(tier: MealType, on: boolean): void {
+    this.isSmartLine = { ...this.isSmartLine, [tier]: on };
+  }
+
+  setCurrentProvince(tier: MealType, province: string): void {
+    this.currentProvince = { ...this.currentProvince, [tier]: province };
+  }
+
+  setExpandedCity(tier: MealType, city: CityEntity | undefined): void {
+    this.expandedCity = { ...this.expandedCity, [tier]: city };
+  }
+
+  // ---- operations ----------------------------------------------------------------------------
+
+  /** Restores the selection after a catalogue load: smart matching, history or the service's pick. */
+  async resetCurrent(): Promise<void> {
+    speedDebug('resetCurrent');
+    const check = await HttpManager.getInstance().request('/accelerate/autoLine/check', {
+      type: RequestType.get,
+      params: { link: CommonConfig.getChannelShortLink() },
+    });
+    if (check.success) runInAction(() => (this.isShowSmartLine = check.data === true));
+    speedDebug(`isShowSmartLine: ${this.isShowSmartLine}`);
+    const defaultTier = membershipActive(MealType.static) ? MealType.static : MealType.dynamic;
+    if (!this.isShowSmartLine) {
+      this.setCurrentMealType(defaultTier);
+      runInBackground(this.setLine(defaultTier), 'setLine');
+      return;
+    }
+    runInAction(() => {
+      this.setCurrentMealType(MealType.dynamic);
+      this.isSmartLine = perMealType(() => true);
+      this.currentProvince = perMealType(() => kSmartLineTitle);
+      const line = this._history
+        .newestFirst()
+        .find(
+          (l) =>
+            l.mealType !== undefined &&
+            this._catalogue.hasLine(l.mealType, l.lineId) &&
+            membershipActive(l.mealType),
+        );
+      if (line?.mealType === undefined) {
+        this.setCurrentMealType(defaultTier);
+        return;
+      }
+      this.setCurrentMealType(line.mealType);
+      this._select(line.mealType, line, this._catalogue.provinceOf(line.mealType, line.lineId));
+    });
+  }
+
+  /** Chooses the tier's line from history, or takes the service's pick. Leaves the tier as it is. */
+  async setLine(tier: MealType): Promise<void> {
+    speedDebug(`setLine: ${mealTypeName(tier)}`);
+    const newest = this._history.newestFirst().find((line) => this._catalogue.hasLine(tier, line.lineId));
+    if (!newest) {
+      runInBackground(this._setLineFirst(tier), '_setLineFirst');
+      return;
+    }
+    if (newest.mealType !== tier || !membershipActive(tier)) {
+      await this._setLineFirst(tier);
+      return;
+    }
+    runInAction(() => this._select(tier, newest, this._catalogue.provinceOf(tier, newest.lineId)));
+  }
+
+  /** Takes the service's pick for the tier and records it as the newest recently used line. */
+  async _setLineFirst(tier: MealType): Promise<void> {
+    speedDebug(`_setLineFirst: ${mealTypeName(tier)}`);
+    const result = await HttpManager.getInstance().request('/accelerate/autoLine', {
+      type: RequestType.post,
+      body: { type: tier },
+    });
+    if (!result.success) {
+      handleNetError(result, '/accelerate/autoLine');
+      return;
+    }
+    const line = pickedLine(result, tier);
+    if (!line) return;
+    runInAction(() => this._select(tier, line, this._catalogue.provinceOf(tier, line.lineId)));
+    await this._history.recordUse(tier, line.lineId);
+  }
+
+  /** Smart matching at connect time; yields whether the service gave a line. */
+  async useSmartLine(tier: MealType): Promise<boolean> {
+    speedDebug(`useSmartLine: ${mealTypeName(tier)}`);
+    const result = await HttpManager.getInstance().request('/accelerate/autoLine', {
+      type: RequestType.post,
+      body: { type: tier },
+    });
+    const line = result.success ? pickedLine(result, tier) : undefined;
+    if (!line) {
+      if (!result.success) handleNetError(result, '/accelerate/autoLine');
+      this._catalogue.scheduleReload(kCatalogueRetryMs);
+      return false;
+    }
+    runInAction(() => {
+      this.setCurrentMealType(tier);
+      this.setSmartLine(tier, true);
+      this.currentLine = line;
+      this.setCurrentProvince(tier, kSmartLineTitle);
+    });
+    return true;
+  }
+
+  /** Whether the line may be used: provider-3 lines must have free capacity. */
+  async canChooseLine(line: LineEntity): Promise<boolean> {
+    speedDebug(`canChooseLine: ${JSON.stringify(line.toJson())}`);
+    if (line.resProvider !== kCheckedProvider) return true;
+    const result = await HttpManager.getInstance().request('/accelerate/idc/access', {
+      type: RequestType.get,
+      params: { lineId: line.lineId },
+    });
+    if (!result.success) {
+      handleNetError(result, '/accelerate/idc/access');
+      return false;
+    }
+    if (result.data === false) {
+      speedDebug(`canChooseLine: ${kLineBusyText}`);
+      ToastLoadingUtil.showToast(kLineBusyText, { toastType: ToastType.notice });
+      return false;
+    }
+    return true;
+  }
+
+  /** Records the current line as the tier's newest recently used line (connection established). */
+  async saveHistory(tier: MealType): Promise<void> {
+    speedDebug(`saveHistory: ${mealTypeName(tier)}`);
+    await this._history.recordUse(tier, this.currentLine.lineId);
+  }
+
+  private _select(tier: MealType, line: LineEntity, province: string): void {
+    this.setSmartLine(tier, false);
+    this.currentLine = line;
+    this.setCurrentProvince(tier, province);
+  }
+}

@@ -1,0 +1,36 @@
+import { describe, expect, it, vi } from 'vitest';
+import { BrowserLifecycle, onAppExit } from './lifecycle';
+
+describe('BrowserLifecycle', () => {
+  it('turns every press of the browser back button into a back key and keeps the page', () => {
+    const lifecycle = new BrowserLifecycle(window);
+    const presses = vi.fn();
+    const stop = lifecycle.onBackButton(presses);
+    const depth = window.history.length;
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+    expect(presses).toHaveBeenCalledTimes(2);
+    // Each press pushes the guard entry again (a real press has popped it first), so the next
+    // press stays inside the app too.
+    expect(window.history.length).toBe(depth + 2);
+    expect(window.history.state).toEqual({ __zarvelBackGuard: true });
+    stop();
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+    expect(presses).toHaveBeenCalledTimes(2);
+  });
+
+  it('tells the shell about the exit before trying to close the window', async () => {
+    const close = vi.fn();
+    const lifecycle = new BrowserLifecycle({ close } as unknown as Window);
+    const codes: number[] = [];
+    const stop = onAppExit((code) => {
+      codes.push(code);
+      expect(close).not.toHaveBeenCalled();
+    });
+    await lifecycle.exit(0);
+    stop();
+    await lifecycle.exit(1);
+    expect(codes).toEqual([0]);
+    expect(close).toHaveBeenCalledTimes(2);
+  });
+});

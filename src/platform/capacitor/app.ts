@@ -1,0 +1,34 @@
+import { App, type AppPlugin } from '@capacitor/app';
+import type { AppLifecycle, PackageInfo, Unsubscribe } from '../contracts';
+
+/** Native only: the plugin's web layer has neither package information nor an exit. */
+export class CapacitorPackageInfo implements PackageInfo {
+  constructor(private readonly plugin: AppPlugin = App) {}
+
+  async get(): Promise<{ versionName: string; buildNumber: string; packageName: string }> {
+    const info = await this.plugin.getInfo();
+    return { versionName: info.version, buildNumber: info.build, packageName: info.id };
+  }
+}
+
+/** Native only: the Android back key and the end of the process. */
+export class CapacitorLifecycle implements AppLifecycle {
+  constructor(private readonly plugin: AppPlugin = App) {}
+
+  onBackButton(listener: () => void): Unsubscribe {
+    let active = true;
+    // While any listener is registered the plugin leaves the back key to the app.
+    const handle = this.plugin.addListener('backButton', () => {
+      if (active) listener();
+    });
+    return () => {
+      active = false;
+      void handle.then((h) => h.remove());
+    };
+  }
+
+  // Android has no exit code for an app's own process end; finishing the activity ends the run.
+  async exit(_code: number): Promise<void> {
+    await this.plugin.exitApp();
+  }
+}

@@ -1,0 +1,38 @@
+import { rejectUnavailable } from './unavailable';
+
+export interface SupportChatStyle {
+  navBarBackgroundColor?: string;
+  navBarTitleTxtColor?: string;
+  enableShowClientAvatar?: boolean;
+  enableSendVoiceMessage?: boolean;
+  enablePhotoLibraryEdit?: boolean;
+}
+
+/** The customer-service chat SDK with its own chat screen. */
+export interface SupportChatSdk {
+  init(appKey: string): Promise<void>;
+  setClientInfo(clientInfo: Record<string, string>, update: boolean): Promise<void>;
+  setStyle(style: SupportChatStyle): Promise<void>;
+  /** Opens the chat screen. */
+  show(): Promise<void>;
+  /** Number of messages the user has not read yet. */
+  getUnreadCount(): Promise<number>;
+}
+
+export class UnavailableSupportChatSdk implements SupportChatSdk {
+  init(): Promise<void> {
+    return rejectUnavailable('Customer-service chat');
+  }
+  setClientInfo(): Promise<void> {
+    return rejectUnavailable('Customer-service chat');
+  }
+  setStyle(): Promise<void> {
+    return rejectUnavailable('Customer-service chat');
+  }
+  show(): Promise<void> {
+    return rejectUnavailable('Customer-service chat');
+  }
+  getUnreadCount(): Promise<number> {
+    return rejectUnavailable('Customer-service chat');
+  }
+}

@@ -1,0 +1,25 @@
+/** The start map of "startProxy", in the order the native side receives it. */
+export interface StartProxyOptions {
+  /** The engine's sectioned configuration text. */
+  config: string;
+  /** Package identifiers of applications; the client always sends an empty list. */
+  apps: string[];
+  /** Name under which the tunnel runs and is asked about. */
+  vpnName: string;
+  allow: boolean;
+  mtu: number;
+}
+
+/** The tunnel engine ("s5_plugin"): the on-device VPN and its proxy engine. */
+export interface S5PluginPlugin {
+  /**
+   * Starts the tunnel. Answers "OK" once it runs, "UNAUTHORIZED" when the user has not given
+   * the VPN permission (the native side asks first), any other text for a failure; absent
+   * answers are `null`.
+   */
+  startProxy(options: StartProxyOptions): Promise<{ value: string | null }>;
+  /** Stops the engine and closes the VPN interface; nothing is answered. */
+  stopProxy(): Promise<void>;
+  /** Whether a tunnel of that name runs, also one started in an earlier run of the app. */
+  isRunning(options: { name: string }): Promise<{ value: boolean | null }>;
+}
