@@ -16,7 +16,13 @@ type Args = Record<string, unknown>;
 type Method = (args: Args) => unknown;
 
 export interface DeviceRecords {
-  intents: { action: string; flags: number | null; data: string | null; package: string | null; at: number }[];
+  intents: {
+    action: string;
+    flags: number | null;
+    data: string | null;
+    package: string | null;
+    at: number;
+  }[];
   crashes: { message: string; detail: string; type: string; at: number }[];
   analytics: { method: string; args: Args; at: number }[];
   identityRegistered: boolean;
@@ -54,7 +60,10 @@ export function createChannels(options: {
         try {
           return (await lookup(host, { all: true })).map((a) => a.address);
         } catch (error) {
-          throw new ChannelError(`lookup of ${host} failed: ${(error as NodeJS.ErrnoException).code ?? 'error'}`, 502);
+          throw new ChannelError(
+            `lookup of ${host} failed: ${(error as NodeJS.ErrnoException).code ?? 'error'}`,
+            502,
+          );
         }
       },
     },

@@ -20,9 +20,25 @@ describe('sandbox device over HTTP', () => {
   const log: string[] = [];
 
   beforeAll(async () => {
-    const settings = { channel: 'Gw_Android', installedPackages: ['com.huawei.appmarket'], osVersion: 'Android 14' };
-    dev = await startSandboxDevice({ port: 0, clientOrigin: CLIENT, devMode: true, settings, log: (l) => log.push(l) });
-    prod = await startSandboxDevice({ port: 0, clientOrigin: CLIENT, devMode: false, settings, log: () => {} });
+    const settings = {
+      channel: 'Gw_Android',
+      installedPackages: ['com.huawei.appmarket'],
+      osVersion: 'Android 14',
+    };
+    dev = await startSandboxDevice({
+      port: 0,
+      clientOrigin: CLIENT,
+      devMode: true,
+      settings,
+      log: (l) => log.push(l),
+    });
+    prod = await startSandboxDevice({
+      port: 0,
+      clientOrigin: CLIENT,
+      devMode: false,
+      settings,
+      log: () => {},
+    });
   });
   afterAll(async () => {
     await dev.close();
@@ -47,7 +63,11 @@ describe('sandbox device over HTTP', () => {
     const preflight = (origin: string) =>
       fetch(`${prod.url}/channel/s5_plugin/isRunning`, {
         method: 'OPTIONS',
-        headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+        headers: {
+          origin,
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'content-type',
+        },
       });
     const ok = await preflight(CLIENT);
     expect(ok.status).toBe(204);
@@ -62,7 +82,10 @@ describe('sandbox device over HTTP', () => {
     ['isPkgAlive', { pkg: 'com.xiaomi.market' }, false],
     ['getPlatformVersion', {}, 'Android 14'],
   ])('mivo_proxy_plugin %s %j answers %j', async (method, args, result) => {
-    expect(await call(dev, `/channel/mivo_proxy_plugin/${method}`, args, CLIENT)).toEqual({ status: 200, body: { result } });
+    expect(await call(dev, `/channel/mivo_proxy_plugin/${method}`, args, CLIENT)).toEqual({
+      status: 200,
+      body: { result },
+    });
   });
 
   it('answers the other channels and refuses what it does not know', async () => {
@@ -86,21 +109,38 @@ describe('sandbox device over HTTP', () => {
   it('runs the tunnel behind s5_plugin: consent, start, survives the page, dies by the scenario', async () => {
     const line = await startLine('acc', 'pwd');
     try {
-      const start = startMap(configText({ host: '127.0.0.1', port: line.port, user: 'acc', password: 'pwd' }));
-      expect((await call(dev, '/channel/s5_plugin/startProxy', start, CLIENT)).body).toEqual({ result: 'UNAUTHORIZED' });
+      const start = startMap(
+        configText({ host: '127.0.0.1', port: line.port, user: 'acc', password: 'pwd' }),
+      );
+      expect((await call(dev, '/channel/s5_plugin/startProxy', start, CLIENT)).body).toEqual({
+        result: 'UNAUTHORIZED',
+      });
       await call(dev, '/channel/s5_plugin/setVpnPermission', { granted: true }, CLIENT);
-      expect((await call(dev, '/channel/s5_plugin/startProxy', start, CLIENT)).body).toEqual({ result: 'OK' });
+      expect((await call(dev, '/channel/s5_plugin/startProxy', start, CLIENT)).body).toEqual({
+        result: 'OK',
+      });
       // A reload of the page is a new caller; the tunnel is the device's and still runs.
-      expect((await call(dev, '/channel/s5_plugin/isRunning', { name: 'Zarvel加速' }, CLIENT)).body).toEqual({ result: true });
+      expect((await call(dev, '/channel/s5_plugin/isRunning', { name: 'Zarvel加速' }, CLIENT)).body).toEqual({
+        result: true,
+      });
 
-      const status = (await (await fetch(`${dev.url}/sandbox/engine`)).json()) as { localProxy: { port: number } };
+      const status = (await (await fetch(`${dev.url}/sandbox/engine`)).json()) as {
+        localProxy: { port: number };
+      };
       expect(status.localProxy.port).toBeGreaterThan(0);
       expect(JSON.stringify(status)).not.toContain('"pwd"');
 
-      expect((await fetch(`${prod.url}/sandbox/engine/kill`, { method: 'POST', headers: { origin: CLIENT } })).status).toBe(403);
+      expect(
+        (await fetch(`${prod.url}/sandbox/engine/kill`, { method: 'POST', headers: { origin: CLIENT } }))
+          .status,
+      ).toBe(403);
       expect((await fetch(`${dev.url}/sandbox/engine/kill`, { method: 'POST' })).status).toBe(200);
-      expect((await call(dev, '/channel/s5_plugin/isRunning', { name: 'Zarvel加速' }, CLIENT)).body).toEqual({ result: false });
-      expect((await call(dev, '/channel/s5_plugin/stopProxy', undefined, CLIENT)).body).toEqual({ result: null });
+      expect((await call(dev, '/channel/s5_plugin/isRunning', { name: 'Zarvel加速' }, CLIENT)).body).toEqual({
+        result: false,
+      });
+      expect((await call(dev, '/channel/s5_plugin/stopProxy', undefined, CLIENT)).body).toEqual({
+        result: null,
+      });
     } finally {
       await line.close();
     }

@@ -43,7 +43,8 @@ export function createDeviceApp(options: {
   app.post('/channel/:channel/:method', async (c) => {
     const name = c.req.param('channel');
     const group = Object.hasOwn(channels, name) ? channels[name] : undefined;
-    const method = group && Object.hasOwn(group, c.req.param('method')) ? group[c.req.param('method')] : undefined;
+    const method =
+      group && Object.hasOwn(group, c.req.param('method')) ? group[c.req.param('method')] : undefined;
     if (!method) return c.json({ error: `no method ${c.req.param('method')} on channel ${name}` }, 404);
     const raw = await c.req.text();
     let args: unknown = {};
@@ -55,7 +56,8 @@ export function createDeviceApp(options: {
       }
     }
     if (args === null) args = {};
-    if (typeof args !== 'object' || Array.isArray(args)) return c.json({ error: 'the arguments must be a JSON object' }, 400);
+    if (typeof args !== 'object' || Array.isArray(args))
+      return c.json({ error: 'the arguments must be a JSON object' }, 400);
     try {
       const result = (await method(args as Record<string, unknown>)) ?? null;
       return c.json({ result });
@@ -67,7 +69,8 @@ export function createDeviceApp(options: {
 
   const sandbox = new Hono();
   sandbox.use('*', async (c, next) => {
-    if (!devMode) return c.json({ error: 'sandbox endpoints are available only in development and tests' }, 403);
+    if (!devMode)
+      return c.json({ error: 'sandbox endpoints are available only in development and tests' }, 403);
     await next();
   });
   sandbox.get('/engine', (c) => c.json(engine.status()));
@@ -83,7 +86,9 @@ export function createDeviceApp(options: {
   });
   sandbox.get('/intents', (c) => c.json(records.intents));
   sandbox.get('/crashes', (c) => c.json(records.crashes));
-  sandbox.get('/analytics', (c) => c.json({ calls: records.analytics, identityRegistered: records.identityRegistered }));
+  sandbox.get('/analytics', (c) =>
+    c.json({ calls: records.analytics, identityRegistered: records.identityRegistered }),
+  );
   app.route('/sandbox', sandbox);
 
   app.notFound((c) => c.json({ error: 'not found' }, 404));

@@ -34,7 +34,10 @@ export function envDeviceSettings(): DeviceSettings {
     engine: {
       proxyHost: env('DEVICE_TUNNEL_HOST') ?? DEFAULT_ENGINE_SETTINGS.proxyHost,
       proxyPort: envNumber('DEVICE_TUNNEL_PORT', DEFAULT_ENGINE_SETTINGS.proxyPort),
-      heartbeatIntervalMs: envNumber('DEVICE_HEARTBEAT_INTERVAL_MS', DEFAULT_ENGINE_SETTINGS.heartbeatIntervalMs),
+      heartbeatIntervalMs: envNumber(
+        'DEVICE_HEARTBEAT_INTERVAL_MS',
+        DEFAULT_ENGINE_SETTINGS.heartbeatIntervalMs,
+      ),
       connectTimeoutMs: envNumber('DEVICE_CONNECT_TIMEOUT_MS', DEFAULT_ENGINE_SETTINGS.connectTimeoutMs),
     },
   };

@@ -47,11 +47,13 @@ export function requireDeviceId(c: Context): string {
 }
 
 export function findUserByPhone(ctx: ServiceContext, phone: string): UserRow | undefined {
-  return ctx.db.prepare('SELECT * FROM users WHERE phone = ? AND deleted_at IS NULL').get(phone) as UserRow | undefined;
+  return ctx.db.prepare('SELECT * FROM users WHERE phone = ? AND deleted_at IS NULL').get(phone) as
+    UserRow | undefined;
 }
 
 export function findUser(ctx: ServiceContext, id: number): UserRow | undefined {
-  return ctx.db.prepare('SELECT * FROM users WHERE id = ? AND deleted_at IS NULL').get(id) as UserRow | undefined;
+  return ctx.db.prepare('SELECT * FROM users WHERE id = ? AND deleted_at IS NULL').get(id) as
+    UserRow | undefined;
 }
 
 /** Records the device a user signs in or calls from; the list behind "/devices". */
@@ -82,7 +84,9 @@ export function issueToken(ctx: ServiceContext, userId: number, d: DeviceHeaders
 }
 
 export function revokeTokens(ctx: ServiceContext, userId: number): void {
-  ctx.db.prepare('UPDATE tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL').run(nowSeconds(ctx), userId);
+  ctx.db
+    .prepare('UPDATE tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL')
+    .run(nowSeconds(ctx), userId);
 }
 
 interface TokenRow {
@@ -95,9 +99,9 @@ function lookup(c: Context<AppEnv>): { user: UserRow } | ApiError {
   const ctx = svc(c);
   const token = c.req.header('APP-TOKEN') ?? '';
   if (token === '') return new ApiError(Code.tokenInvalid, '请先登录');
-  const row = ctx.db.prepare('SELECT user_id, expires_at, revoked_at FROM tokens WHERE hash = ?').get(sha256(token)) as
-    | TokenRow
-    | undefined;
+  const row = ctx.db
+    .prepare('SELECT user_id, expires_at, revoked_at FROM tokens WHERE hash = ?')
+    .get(sha256(token)) as TokenRow | undefined;
   if (!row || row.revoked_at !== null) return new ApiError(Code.tokenInvalid, '登录状态已失效，请重新登录');
   const user = findUser(ctx, row.user_id);
   if (!user) return new ApiError(Code.tokenInvalid, '登录状态已失效，请重新登录');

@@ -38,11 +38,14 @@ export function lineRecord(ctx: ServiceContext, l: LineRow): Record<string, unkn
 }
 
 export function findLine(ctx: ServiceContext, tier: Tier, id: number): LineRow | undefined {
-  return ctx.db.prepare('SELECT * FROM lines WHERE tier = ? AND id = ? AND removed = 0').get(tier, id) as LineRow | undefined;
+  return ctx.db.prepare('SELECT * FROM lines WHERE tier = ? AND id = ? AND removed = 0').get(tier, id) as
+    LineRow | undefined;
 }
 
 export function liveLines(ctx: ServiceContext, tier: Tier): LineRow[] {
-  return ctx.db.prepare('SELECT * FROM lines WHERE tier = ? AND removed = 0 ORDER BY sort').all(tier) as LineRow[];
+  return ctx.db
+    .prepare('SELECT * FROM lines WHERE tier = ? AND removed = 0 ORDER BY sort')
+    .all(tier) as LineRow[];
 }
 
 function liveGrantsOnLine(ctx: ServiceContext, tier: Tier, id: number): number {
@@ -62,6 +65,11 @@ export function isFull(ctx: ServiceContext, l: LineRow): boolean {
 export function pickLine(ctx: ServiceContext, tier: Tier): LineRow | undefined {
   const candidates = liveLines(ctx, tier).filter((l) => !isFull(ctx, l));
   const load = (l: LineRow): number => l.occupancy ?? 1;
-  candidates.sort((a, b) => load(a) - load(b) || liveGrantsOnLine(ctx, tier, a.id) - liveGrantsOnLine(ctx, tier, b.id) || a.sort - b.sort);
+  candidates.sort(
+    (a, b) =>
+      load(a) - load(b) ||
+      liveGrantsOnLine(ctx, tier, a.id) - liveGrantsOnLine(ctx, tier, b.id) ||
+      a.sort - b.sort,
+  );
   return candidates[0];
 }

@@ -39,7 +39,9 @@ export function issueProviderToken(
 
 function find(ctx: ServiceContext, kind: string, token: string): ProviderRow | undefined {
   return ctx.db
-    .prepare('SELECT hash, subject, name, extra_hash, used_at, expires_at FROM provider_tokens WHERE hash = ? AND kind = ?')
+    .prepare(
+      'SELECT hash, subject, name, extra_hash, used_at, expires_at FROM provider_tokens WHERE hash = ? AND kind = ?',
+    )
     .get(sha256(token), kind) as ProviderRow | undefined;
 }
 
@@ -54,7 +56,9 @@ export function spendProviderToken(
   const now = nowSeconds(ctx);
   if (!row || row.used_at !== null || row.expires_at <= now) return null;
   if (row.extra_hash !== null && (extra === undefined || row.extra_hash !== sha256(extra))) return null;
-  const r = ctx.db.prepare('UPDATE provider_tokens SET used_at = ? WHERE hash = ? AND used_at IS NULL').run(now, row.hash);
+  const r = ctx.db
+    .prepare('UPDATE provider_tokens SET used_at = ? WHERE hash = ? AND used_at IS NULL')
+    .run(now, row.hash);
   return r.changes === 1 ? { subject: row.subject, name: row.name } : null;
 }
 
@@ -66,7 +70,8 @@ export function verifyExternal(
   openId: string | undefined,
 ): { subject: string; name: string } {
   const row = find(ctx, type === 'WX' ? 'wx_access' : type, token);
-  if (!row || row.expires_at <= nowSeconds(ctx)) throw new ApiError(Code.refused, '第三方授权无效，请重新授权');
+  if (!row || row.expires_at <= nowSeconds(ctx))
+    throw new ApiError(Code.refused, '第三方授权无效，请重新授权');
   if (type === 'WX' && openId !== row.subject) throw new ApiError(Code.refused, '第三方授权无效，请重新授权');
   return { subject: row.subject, name: row.name };
 }
@@ -93,7 +98,16 @@ export function createContext(
       `INSERT INTO contexts (id, kind, phone, ext_type, ext_subject, ext_name, created_at, expires_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(id, kind, fields.phone ?? null, fields.extType ?? null, fields.extSubject ?? null, fields.extName ?? null, now, now + Limits.contextLifetimeSeconds);
+    .run(
+      id,
+      kind,
+      fields.phone ?? null,
+      fields.extType ?? null,
+      fields.extSubject ?? null,
+      fields.extName ?? null,
+      now,
+      now + Limits.contextLifetimeSeconds,
+    );
   return id;
 }
 
@@ -109,20 +123,32 @@ export function openContext(ctx: ServiceContext, id: string, kinds: ContextRow['
 
 /** Inside the change's transaction: a context completes one registration only. */
 export function closeContext(ctx: ServiceContext, id: string): void {
-  const r = ctx.db.prepare('UPDATE contexts SET used_at = ? WHERE id = ? AND used_at IS NULL').run(nowSeconds(ctx), id);
+  const r = ctx.db
+    .prepare('UPDATE contexts SET used_at = ? WHERE id = ? AND used_at IS NULL')
+    .run(nowSeconds(ctx), id);
   if (r.changes !== 1) throw new ApiError(Code.refused, '注册信息已失效，请重新登录');
 }
 
-export function bindExternal(ctx: ServiceContext, userId: number, type: ExternalType, subject: string, name: string): void {
+export function bindExternal(
+  ctx: ServiceContext,
+  userId: number,
+  type: ExternalType,
+  subject: string,
+  name: string,
+): void {
   const owner = ctx.db
     .prepare('SELECT user_id FROM external_bindings WHERE type = ? AND subject = ?')
     .get(type, subject) as { user_id: number } | undefined;
   if (owner && owner.user_id !== userId) throw new ApiError(Code.refused, '该第三方账号已绑定其他用户');
   if (owner) return;
-  const mine = ctx.db.prepare('SELECT 1 FROM external_bindings WHERE user_id = ? AND type = ?').get(userId, type);
+  const mine = ctx.db
+    .prepare('SELECT 1 FROM external_bindings WHERE user_id = ? AND type = ?')
+    .get(userId, type);
   if (mine) throw new ApiError(Code.refused, '当前账号已绑定同类第三方账号，请先解绑');
   ctx.db
-    .prepare('INSERT INTO external_bindings (type, subject, user_id, name, created_at) VALUES (?, ?, ?, ?, ?)')
+    .prepare(
+      'INSERT INTO external_bindings (type, subject, user_id, name, created_at) VALUES (?, ?, ?, ?, ?)',
+    )
     .run(type, subject, userId, name, nowSeconds(ctx));
 }
 

@@ -6,14 +6,21 @@ import { nowSeconds, type ServiceContext } from './context';
  * revokes their credentials. Call inside the change's transaction, then hand the returned
  * ids to `ctx.onGrantsReleased` after it committed, which cuts their open connections.
  */
-export function releaseGrantsWhere(ctx: ServiceContext, where: string, params: unknown[], reason: string): string[] {
+export function releaseGrantsWhere(
+  ctx: ServiceContext,
+  where: string,
+  params: unknown[],
+  reason: string,
+): string[] {
   const now = nowSeconds(ctx);
   const rows = ctx.db
     .prepare(`SELECT only_id FROM grants WHERE released_at IS NULL AND (${where})`)
     .all(...params) as { only_id: string }[];
   const ids = rows.map((r) => r.only_id);
   const release = ctx.db.prepare('UPDATE grants SET released_at = ?, release_reason = ? WHERE only_id = ?');
-  const revoke = ctx.db.prepare('UPDATE credentials SET revoked_at = ? WHERE only_id = ? AND revoked_at IS NULL');
+  const revoke = ctx.db.prepare(
+    'UPDATE credentials SET revoked_at = ? WHERE only_id = ? AND revoked_at IS NULL',
+  );
   for (const id of ids) {
     release.run(now, reason, id);
     revoke.run(now, id);
@@ -22,7 +29,9 @@ export function releaseGrantsWhere(ctx: ServiceContext, where: string, params: u
 }
 
 export function liveGrantCount(ctx: ServiceContext, userId: number): number {
-  const row = ctx.db.prepare('SELECT COUNT(*) AS n FROM grants WHERE user_id = ? AND released_at IS NULL').get(userId) as {
+  const row = ctx.db
+    .prepare('SELECT COUNT(*) AS n FROM grants WHERE user_id = ? AND released_at IS NULL')
+    .get(userId) as {
     n: number;
   };
   return row.n;
@@ -40,7 +49,11 @@ export interface GrantRow {
 }
 
 /** Fresh proxy credentials for a grant; only the password's hash is kept. */
-export function issueCredential(ctx: ServiceContext, onlyId: string, purpose: 'line' | 'gateway'): { acc: string; pwd: string } {
+export function issueCredential(
+  ctx: ServiceContext,
+  onlyId: string,
+  purpose: 'line' | 'gateway',
+): { acc: string; pwd: string } {
   const acc = `zv${randomToken(9).replace(/[-_]/g, 'x')}`;
   const pwd = randomToken(15);
   ctx.db

@@ -33,7 +33,8 @@ export function verifyPassword(password: string, stored: string | null | undefin
       Buffer.from(saltText, 'base64'),
       expected.length,
       { N: Number(n), r: Number(r), p: Number(p) },
-      (err, hash) => resolve(!err && hash.length === expected.length && crypto.timingSafeEqual(hash, expected)),
+      (err, hash) =>
+        resolve(!err && hash.length === expected.length && crypto.timingSafeEqual(hash, expected)),
     );
   });
 }

@@ -37,7 +37,11 @@ interface TextOptions {
   max?: number;
 }
 
-export function text(src: Fields, name: string, options: TextOptions & { optional: true }): string | undefined;
+export function text(
+  src: Fields,
+  name: string,
+  options: TextOptions & { optional: true },
+): string | undefined;
 export function text(src: Fields, name: string, options?: TextOptions): string;
 export function text(src: Fields, name: string, options: TextOptions = {}): string | undefined {
   const value = src[name];
@@ -55,7 +59,11 @@ export function text(src: Fields, name: string, options: TextOptions = {}): stri
 }
 
 /** An integer given as a JSON number or (in queries) as decimal text. */
-export function integer(src: Fields, name: string, options: { optional?: boolean; min?: number; max?: number } = {}): number {
+export function integer(
+  src: Fields,
+  name: string,
+  options: { optional?: boolean; min?: number; max?: number } = {},
+): number {
   const value = src[name];
   if (value === undefined || value === null || value === '') {
     if (options.optional) return NaN;

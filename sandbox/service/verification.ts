@@ -33,7 +33,9 @@ export function sendSmsCode(ctx: ServiceContext, phone: string, purpose: SmsPurp
       .prepare('UPDATE sms_codes SET used_at = ? WHERE phone = ? AND purpose = ? AND used_at IS NULL')
       .run(now, phone, purpose);
     ctx.db
-      .prepare('INSERT INTO sms_codes (phone, purpose, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
+      .prepare(
+        'INSERT INTO sms_codes (phone, purpose, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+      )
       .run(phone, purpose, sha256(`${phone}:${code}`), now, now + Limits.smsLifetimeSeconds);
   });
   if (ctx.devMode) ctx.smsOutbox.set(`${phone}:${purpose}`, { code, sentAt: ctx.now() });
@@ -50,7 +52,12 @@ interface CodeRow {
  * Checks a code of one of the purposes and yields its id; call before the change's
  * transaction. A wrong code counts an attempt, and too many attempts spend the code.
  */
-export function verifySmsCode(ctx: ServiceContext, phone: string, code: string, purposes: SmsPurpose[]): number {
+export function verifySmsCode(
+  ctx: ServiceContext,
+  phone: string,
+  code: string,
+  purposes: SmsPurpose[],
+): number {
   const now = nowSeconds(ctx);
   const marks = purposes.map(() => '?').join(',');
   const row = ctx.db
@@ -64,7 +71,9 @@ export function verifySmsCode(ctx: ServiceContext, phone: string, code: string, 
   if (row.code_hash !== sha256(`${phone}:${code.trim()}`)) {
     const attempts = row.attempts + 1;
     ctx.db
-      .prepare('UPDATE sms_codes SET attempts = ?, used_at = CASE WHEN ? >= ? THEN ? ELSE used_at END WHERE id = ?')
+      .prepare(
+        'UPDATE sms_codes SET attempts = ?, used_at = CASE WHEN ? >= ? THEN ? ELSE used_at END WHERE id = ?',
+      )
       .run(attempts, attempts, Limits.smsMaxAttempts, now, row.id);
     throw new ApiError(Code.smsCodeInvalid, '验证码错误或已过期');
   }
@@ -73,7 +82,9 @@ export function verifySmsCode(ctx: ServiceContext, phone: string, code: string, 
 
 /** Spends a verified code; call inside the change's transaction (a second use is refused). */
 export function spendSmsCode(ctx: ServiceContext, id: number): void {
-  const r = ctx.db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL').run(nowSeconds(ctx), id);
+  const r = ctx.db
+    .prepare('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL')
+    .run(nowSeconds(ctx), id);
   if (r.changes !== 1) throw new ApiError(Code.smsCodeInvalid, '验证码错误或已过期');
 }
 

@@ -47,7 +47,13 @@ describe('S5PluginWeb', () => {
     await tick();
     press('确定');
     expect(await accepted).toEqual({ value: 'OK' });
-    expect(device.calls).toEqual(['startProxy', 'setVpnPermission', 'startProxy', 'setVpnPermission', 'startProxy']);
+    expect(device.calls).toEqual([
+      'startProxy',
+      'setVpnPermission',
+      'startProxy',
+      'setVpnPermission',
+      'startProxy',
+    ]);
 
     // Granted once, the device remembers: no dialog any more.
     expect(await plugin.startProxy(start)).toEqual({ value: 'OK' });
@@ -55,7 +61,9 @@ describe('S5PluginWeb', () => {
   });
 
   it('reads an absent isRunning answer as absent, and refuses a malformed one', async () => {
-    expect(await new S5PluginWeb(fakeDevice().call).isRunning({ name: 'Zarvel加速' })).toEqual({ value: null });
+    expect(await new S5PluginWeb(fakeDevice().call).isRunning({ name: 'Zarvel加速' })).toEqual({
+      value: null,
+    });
     const odd = new S5PluginWeb(async () => 'yes');
     await expect(odd.isRunning({ name: 'Zarvel加速' })).rejects.toThrow(/expected a boolean/);
   });

@@ -8,7 +8,13 @@ const base = { host: '10.1.2.3', port: 1080, user: 'u-1', password: 'p,w=rd' };
 describe('parseEngineConfig', () => {
   it('reads every section of the text the client writes', () => {
     const result = parseEngineConfig(
-      configText({ ...base, heartbeat: '10.0.0.1:900', cid: 'cid-7', cidrs: [' 192.168.0.0/16 ', ''], keywords: ['lan'] }),
+      configText({
+        ...base,
+        heartbeat: '10.0.0.1:900',
+        cid: 'cid-7',
+        cidrs: [' 192.168.0.0/16 ', ''],
+        keywords: ['lan'],
+      }),
     );
     expect(result.ok).toBe(true);
     if (!result.ok) return;
@@ -57,7 +63,10 @@ describe('parseEngineConfig', () => {
     ['a malformed range', configText({ ...base, cidrs: ['300.1.1.1/8'] })],
     ['a general line without "="', good.replace('loglevel = error', 'loglevel error')],
     ['a dns server that is not an address', configText({ ...base, dns: ['dns.example'] })],
-    ['a business section without user-cid', good.replace('[Proxy]', '[Business]\nheartbeat-addr = 10.0.0.1:9\n[Proxy]')],
+    [
+      'a business section without user-cid',
+      good.replace('[Proxy]', '[Business]\nheartbeat-addr = 10.0.0.1:9\n[Proxy]'),
+    ],
     ['a heartbeat address without port', configText({ ...base, heartbeat: '10.0.0.1', cid: 'c' })],
     ['an unknown proxy type', good.replace('Direct = direct', 'Direct = http')],
     ['a grant without port', configText({ ...base, port: '' })],

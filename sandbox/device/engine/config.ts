@@ -20,7 +20,11 @@ export type ProxyDefinition =
 
 export type RuleDefinition =
   /** `cidr` is null for a range that is empty after trimming: such a rule matches nothing. */
-  | { type: 'IP-CIDR'; cidr: { address: string; prefix: number; family: 'ipv4' | 'ipv6' } | null; target: string }
+  | {
+      type: 'IP-CIDR';
+      cidr: { address: string; prefix: number; family: 'ipv4' | 'ipv6' } | null;
+      target: string;
+    }
   /** An empty keyword matches nothing (it would otherwise send every host past the tunnel). */
   | { type: 'DOMAIN-KEYWORD'; keyword: string; target: string }
   | { type: 'FINAL'; target: string };
@@ -109,12 +113,16 @@ function parseProxy(text: string, line: number): ProxyDefinition {
   return { kind: 'socks', name, host, port, username, password, udpOverTcp: udp === 'true' };
 }
 
-function parseCidr(text: string, line: number): NonNullable<Extract<RuleDefinition, { type: 'IP-CIDR' }>['cidr']> {
+function parseCidr(
+  text: string,
+  line: number,
+): NonNullable<Extract<RuleDefinition, { type: 'IP-CIDR' }>['cidr']> {
   const match = /^([^/]+)\/(\d{1,3})$/.exec(text);
   const address = match?.[1] ?? '';
   const family = isIP(address);
   const prefix = Number(match?.[2]);
-  if (!match || family === 0 || prefix > (family === 4 ? 32 : 128)) fail(line, `invalid address range "${text}"`);
+  if (!match || family === 0 || prefix > (family === 4 ? 32 : 128))
+    fail(line, `invalid address range "${text}"`);
   return { address, prefix, family: family === 4 ? 'ipv4' : 'ipv6' };
 }
 
@@ -183,7 +191,8 @@ function build(text: string): EngineConfig {
   const tunFd = general.get('tun-fd');
   if (!tunFd?.value) fail(0, 'tun-fd is missing');
   const loglevel = general.get('loglevel');
-  if (loglevel && !LOG_LEVELS.has(loglevel.value)) fail(loglevel.line, `unknown loglevel "${loglevel.value}"`);
+  if (loglevel && !LOG_LEVELS.has(loglevel.value))
+    fail(loglevel.line, `unknown loglevel "${loglevel.value}"`);
   const other: Record<string, string> = {};
   for (const [key, { value }] of general) {
     if (!['dns-server', 'tun-fd', 'loglevel', 'always-fake-ip'].includes(key)) other[key] = value;
@@ -232,7 +241,8 @@ function build(text: string): EngineConfig {
 }
 
 export function parseEngineConfig(text: unknown): ParseResult {
-  if (typeof text !== 'string' || text.trim() === '') return { ok: false, error: 'the configuration is empty' };
+  if (typeof text !== 'string' || text.trim() === '')
+    return { ok: false, error: 'the configuration is empty' };
   try {
     return { ok: true, config: build(text) };
   } catch (error) {

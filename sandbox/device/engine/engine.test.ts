@@ -42,11 +42,14 @@ const viaConnect = (proxyPort: number, host: string, port: number) =>
 
 const viaHttpProxy = (proxyPort: number, host: string, port: number) =>
   new Promise<string>((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', port: proxyPort, path: `http://${host}:${port}/plain` }, (res) => {
-      let body = '';
-      res.on('data', (c: Buffer) => (body += c.toString()));
-      res.on('end', () => resolve(`HTTP ${res.statusCode}\r\n\r\n${body}`));
-    });
+    const req = request(
+      { host: '127.0.0.1', port: proxyPort, path: `http://${host}:${port}/plain` },
+      (res) => {
+        let body = '';
+        res.on('data', (c: Buffer) => (body += c.toString()));
+        res.on('end', () => resolve(`HTTP ${res.statusCode}\r\n\r\n${body}`));
+      },
+    );
     req.on('error', reject);
     req.end();
   });
@@ -157,8 +160,8 @@ describe('TunnelEngine', () => {
       await engine.stopProxy();
       const count = beats.length;
       expect(count).toBeGreaterThanOrEqual(2);
-      expect(beats[0]?.path).toBe('/heartbeat?cid=cid-42');
-      expect(JSON.parse(beats[0]?.body ?? '{}')).toMatchObject({ cid: 'cid-42' });
+      expect(beats[0]?.path).toBe('/heartbeat?cid=cid-42&acc=acc-1');
+      expect(JSON.parse(beats[0]?.body ?? '{}')).toMatchObject({ cid: 'cid-42', acc: 'acc-1' });
       await new Promise((r) => setTimeout(r, 250));
       expect(beats.length).toBe(count);
     } finally {

@@ -44,7 +44,7 @@ export interface EngineStatus {
   apps: string[];
   allow: boolean;
   dnsServers: string[];
-  openConnections: number;
+  openSockets: number;
   routed: Record<string, number>;
   heartbeat: HeartbeatStatus | null;
   lastAnswer: string | null;
@@ -73,7 +73,8 @@ function readStartArgs(value: unknown): StartProxyArgs | string {
   if (typeof map.config !== 'string') return '"config" must be the configuration text';
   if (typeof map.vpnName !== 'string' || map.vpnName.trim() === '') return '"vpnName" must name the tunnel';
   const apps = map.apps ?? [];
-  if (!Array.isArray(apps) || apps.some((a) => typeof a !== 'string')) return '"apps" must be a list of package names';
+  if (!Array.isArray(apps) || apps.some((a) => typeof a !== 'string'))
+    return '"apps" must be a list of package names';
   const allow = map.allow ?? false;
   if (typeof allow !== 'boolean') return '"allow" must be true or false';
   const mtu = map.mtu ?? null;
@@ -83,9 +84,17 @@ function readStartArgs(value: unknown): StartProxyArgs | string {
   return { config: map.config, apps: apps as string[], vpnName: map.vpnName, allow, mtu };
 }
 
+function finalTarget(config: EngineConfig): string | undefined {
+  return config.rules.find((r) => r.type === 'FINAL')?.target;
+}
+
 async function resolveHost(host: string): Promise<string> {
   if (isIP(host) !== 0) return host;
-  return (await lookup(host)).address;
+  // Lines listen on IPv4; "localhost" must not come back as ::1 first.
+  const addresses = await lookup(host, { all: true });
+  const chosen = addresses.find((a) => a.family === 4) ?? addresses[0];
+  if (!chosen) throw new Error(`no address for ${host}`);
+  return chosen.address;
 }
 
 /**
@@ -167,7 +176,7 @@ export class TunnelEngine {
       apps: t?.args.apps ?? [],
       allow: t?.args.allow ?? false,
       dnsServers: t?.config.general.dnsServers ?? [],
-      openConnections: t?.proxy.connectionCount ?? 0,
+      openSockets: t?.proxy.socketCount ?? 0,
       routed: { ...(t?.routed ?? {}) },
       heartbeat: t?.heartbeat?.status() ?? null,
       lastAnswer: this.lastAnswer,
@@ -202,7 +211,8 @@ export class TunnelEngine {
         password: definition.password,
         timeoutMs: this.settings.connectTimeoutMs,
       });
-      if (probe.kind === 'rejected') return failure(`the proxy ${definition.host}:${definition.port} refused the credentials`);
+      if (probe.kind === 'rejected')
+        return failure(`the proxy ${definition.host}:${definition.port} refused the credentials`);
       if (probe.kind === 'unreachable') {
         return failure(`cannot reach the proxy ${definition.host}:${definition.port}: ${probe.reason}`);
       }
@@ -223,7 +233,9 @@ export class TunnelEngine {
       port = await proxy.listen(this.settings.proxyHost, this.settings.proxyPort);
     } catch (error) {
       await proxy.close();
-      return failure(`cannot open the local proxy port: ${error instanceof Error ? error.message : String(error)}`);
+      return failure(
+        `cannot open the local proxy port: ${error instanceof Error ? error.message : String(error)}`,
+      );
     }
     if (generation !== this.generation) {
       await proxy.close();
@@ -236,11 +248,24 @@ export class TunnelEngine {
           host: business.heartbeatHost,
           port: business.heartbeatPort,
           cid: business.userCid,
+          acc:
+            [...lines.values()].find((l) => l.definition.name === finalTarget(config))?.definition.username ??
+            null,
           intervalMs: this.settings.heartbeatIntervalMs,
           timeoutMs: this.settings.connectTimeoutMs,
         })
       : null;
-    this.tunnel = { name: args.vpnName, args, config, proxy, port, lines, heartbeat, routed, startedAt: Date.now() };
+    this.tunnel = {
+      name: args.vpnName,
+      args,
+      config,
+      proxy,
+      port,
+      lines,
+      heartbeat,
+      routed,
+      startedAt: Date.now(),
+    };
     heartbeat?.start();
     this.log(`engine: tunnel "${args.vpnName}" running on ${this.settings.proxyHost}:${port}`);
     return 'OK';
@@ -262,7 +287,11 @@ export class TunnelEngine {
     this.notify();
   }
 
-  private async viaLine(line: { definition: SocksProxy; address: string }, host: string, port: number): Promise<Socket> {
+  private async viaLine(
+    line: { definition: SocksProxy; address: string },
+    host: string,
+    port: number,
+  ): Promise<Socket> {
     const { socket } = await SocksClient.createConnection({
       proxy: {
         host: line.address,

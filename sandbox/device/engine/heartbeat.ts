@@ -1,7 +1,7 @@
 /**
  * The engine's heartbeat exchange with the service while a tunnel with a "[Business]" section
  * runs: an HTTP POST to http://<heartbeat-addr>/heartbeat carrying the device's cid, sent once
- * when the tunnel comes up and then at a fixed interval. A missed heartbeat is counted, never
+ * (and the line's user name) when the tunnel comes up and then at a fixed interval. A missed heartbeat is counted, never
  * fatal: the tunnel's life is the user's decision, not the receiver's.
  */
 export interface HeartbeatStatus {
@@ -20,7 +20,15 @@ export class HeartbeatSender {
   private readonly state: HeartbeatStatus;
 
   constructor(
-    private readonly options: { host: string; port: number; cid: string; intervalMs: number; timeoutMs: number },
+    private readonly options: {
+      host: string;
+      port: number;
+      cid: string;
+      /** The line's user name, so the service can tie the beat to its grant. */
+      acc: string | null;
+      intervalMs: number;
+      timeoutMs: number;
+    },
   ) {
     this.state = {
       address: `${options.host}:${options.port}`,
@@ -57,12 +65,13 @@ export class HeartbeatSender {
     this.inFlight = abort;
     const timeout = setTimeout(() => abort.abort(), this.options.timeoutMs);
     const host = this.options.host.includes(':') ? `[${this.options.host}]` : this.options.host;
-    const cid = this.options.cid;
+    const { cid, acc } = this.options;
+    const query = new URLSearchParams({ cid, ...(acc ? { acc } : {}) });
     try {
-      const response = await fetch(`http://${host}:${this.options.port}/heartbeat?cid=${encodeURIComponent(cid)}`, {
+      const response = await fetch(`http://${host}:${this.options.port}/heartbeat?${query.toString()}`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ cid, time: Date.now() }),
+        body: JSON.stringify({ cid, ...(acc ? { acc } : {}), time: Date.now() }),
         signal: abort.signal,
       });
       await response.arrayBuffer();

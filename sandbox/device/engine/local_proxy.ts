@@ -1,14 +1,28 @@
-import { createServer as createHttpServer, request as httpRequest, type IncomingMessage, type ServerResponse } from 'node:http';
+import {
+  createServer as createHttpServer,
+  request as httpRequest,
+  type IncomingMessage,
+  type ServerResponse,
+} from 'node:http';
 import { createServer, type AddressInfo, type Server, type Socket } from 'node:net';
 import { ByteReader } from './byte_reader';
 
 /** Opens the upstream socket for one destination (already connected); rejects when it cannot. */
 export type Dialer = (host: string, port: number) => Promise<Socket>;
 
-const HOP_BY_HOP = new Set(['proxy-connection', 'proxy-authorization', 'connection', 'keep-alive', 'te', 'trailer', 'upgrade']);
+const HOP_BY_HOP = new Set([
+  'proxy-connection',
+  'proxy-authorization',
+  'connection',
+  'keep-alive',
+  'te',
+  'trailer',
+  'upgrade',
+]);
 
 function socksReplyCode(error: unknown): number {
-  const text = error instanceof Error ? `${(error as NodeJS.ErrnoException).code ?? ''} ${error.message}` : '';
+  const text =
+    error instanceof Error ? `${(error as NodeJS.ErrnoException).code ?? ''} ${error.message}` : '';
   if (/ECONNREFUSED|ConnectionRefused/.test(text)) return 5;
   if (/ENOTFOUND|EHOSTUNREACH|HostUnreachable/.test(text)) return 4;
   if (/ENETUNREACH|NetworkUnreachable/.test(text)) return 3;
@@ -35,7 +49,10 @@ export class LocalProxy {
 
   constructor(private readonly dial: Dialer) {
     this.server = createServer((socket) => this.accept(socket));
-    this.http.on('connect', (req: IncomingMessage, socket: Socket, head: Buffer) => void this.onConnect(req, socket, head));
+    this.http.on(
+      'connect',
+      (req: IncomingMessage, socket: Socket, head: Buffer) => void this.onConnect(req, socket, head),
+    );
     this.http.on('request', (req: IncomingMessage, res: ServerResponse) => void this.onRequest(req, res));
   }
 
@@ -49,7 +66,7 @@ export class LocalProxy {
     });
   }
 
-  get connectionCount(): number {
+  get socketCount(): number {
     return this.sockets.size;
   }
 
@@ -153,7 +170,9 @@ export class LocalProxy {
       url = new URL(req.url ?? '');
       if (url.protocol !== 'http:') throw new Error('only http');
     } catch {
-      res.writeHead(400, { 'content-type': 'text/plain' }).end('This port is a proxy: send absolute http:// requests.\n');
+      res
+        .writeHead(400, { 'content-type': 'text/plain' })
+        .end('This port is a proxy: send absolute http:// requests.\n');
       return;
     }
     const port = url.port ? Number(url.port) : 80;

@@ -15,7 +15,8 @@ function compile(rule: RuleDefinition): CompiledRule {
     case 'DOMAIN-KEYWORD':
       return {
         target: rule.target,
-        matches: (host) => rule.keyword !== '' && isIP(host) === 0 && host.toLowerCase().includes(rule.keyword),
+        matches: (host) =>
+          rule.keyword !== '' && isIP(host) === 0 && host.toLowerCase().includes(rule.keyword),
       };
     case 'IP-CIDR': {
       const cidr = rule.cidr;

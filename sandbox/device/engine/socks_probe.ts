@@ -1,7 +1,8 @@
 import { connect } from 'node:net';
 import { ByteReader } from './byte_reader';
 
-export type ProbeResult = { kind: 'accepted' } | { kind: 'rejected' } | { kind: 'unreachable'; reason: string };
+export type ProbeResult =
+  { kind: 'accepted' } | { kind: 'rejected' } | { kind: 'unreachable'; reason: string };
 
 /**
  * Proves the line accepts the user name and password: the SOCKS5 greeting offering only
@@ -31,7 +32,8 @@ export async function probeSocks5Credentials(options: {
     const choice = await reader.read(2);
     if (choice[0] !== 5) return { kind: 'unreachable', reason: 'not a SOCKS5 server' };
     // 0xff: the line offers no method we accept (it insists on a method without credentials or another one).
-    if (choice[1] !== 2) return { kind: 'unreachable', reason: 'the line does not take user/password authentication' };
+    if (choice[1] !== 2)
+      return { kind: 'unreachable', reason: 'the line does not take user/password authentication' };
     socket.write(Buffer.concat([Buffer.from([1, user.length]), user, Buffer.from([pass.length]), pass]));
     const answer = await reader.read(2);
     return answer[1] === 0 ? { kind: 'accepted' } : { kind: 'rejected' };

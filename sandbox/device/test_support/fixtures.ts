@@ -42,7 +42,9 @@ export function startMap(config: string) {
   return { config, apps: [], vpnName: 'Zarvel加速', allow: false, mtu: 1400 };
 }
 
-async function listening(server: { listen: (port: number, host: string, cb: () => void) => unknown }): Promise<void> {
+async function listening(server: {
+  listen: (port: number, host: string, cb: () => void) => unknown;
+}): Promise<void> {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
 }
 

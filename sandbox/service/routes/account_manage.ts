@@ -49,7 +49,9 @@ accountManage.get('/tencent/unbind', (c) => {
   const ctx = svc(c);
   // Without a phone the external account is the only way back in.
   if (user.phone === null) throw new ApiError(Code.refused, '请先绑定手机号后再解除绑定');
-  const r = tx(ctx.db, () => ctx.db.prepare('DELETE FROM external_bindings WHERE user_id = ? AND type = ?').run(user.id, type));
+  const r = tx(ctx.db, () =>
+    ctx.db.prepare('DELETE FROM external_bindings WHERE user_id = ? AND type = ?').run(user.id, type),
+  );
   if (r.changes === 0) throw new ApiError(Code.refused, '尚未绑定该账号');
   return ok(c);
 });
@@ -66,7 +68,9 @@ accountManage.post('/v2/phone/binding', async (c) => {
   const codeId = verifySmsCode(ctx, p, code, PHONE_PROOF);
   tx(ctx.db, () => {
     spendSmsCode(ctx, codeId);
-    ctx.db.prepare('UPDATE users SET phone = ?, updated_at = ? WHERE id = ?').run(p, nowSeconds(ctx), user.id);
+    ctx.db
+      .prepare('UPDATE users SET phone = ?, updated_at = ? WHERE id = ?')
+      .run(p, nowSeconds(ctx), user.id);
   });
   return ok(c);
 });
@@ -87,7 +91,9 @@ accountManage.post('/v2/phone/rebinding', async (c) => {
   tx(ctx.db, () => {
     spendSmsCode(ctx, oldId);
     spendSmsCode(ctx, newId);
-    ctx.db.prepare('UPDATE users SET phone = ?, updated_at = ? WHERE id = ?').run(p, nowSeconds(ctx), user.id);
+    ctx.db
+      .prepare('UPDATE users SET phone = ?, updated_at = ? WHERE id = ?')
+      .run(p, nowSeconds(ctx), user.id);
   });
   return ok(c);
 });
@@ -115,7 +121,9 @@ accountManage.post('/password-resting/modify', async (c) => {
   const hash = await hashPassword(pwd);
   tx(ctx.db, () => {
     spendSmsCode(ctx, codeId);
-    ctx.db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(hash, nowSeconds(ctx), user.id);
+    ctx.db
+      .prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?')
+      .run(hash, nowSeconds(ctx), user.id);
   });
   return ok(c);
 });
@@ -145,7 +153,9 @@ accountManage.post('/logoffByCode', async (c) => {
     const now = nowSeconds(ctx);
     // The number is freed so that it can register again; the row stays for the records.
     ctx.db
-      .prepare('UPDATE users SET deleted_at = ?, deleted_phone = phone, phone = NULL, password_hash = NULL, updated_at = ? WHERE id = ?')
+      .prepare(
+        'UPDATE users SET deleted_at = ?, deleted_phone = phone, phone = NULL, password_hash = NULL, updated_at = ? WHERE id = ?',
+      )
       .run(now, now, user.id);
     ctx.db.prepare('DELETE FROM external_bindings WHERE user_id = ?').run(user.id);
     ctx.db.prepare('DELETE FROM favorites WHERE user_id = ?').run(user.id);

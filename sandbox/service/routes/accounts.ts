@@ -214,7 +214,9 @@ accounts.post('/password-resting/forget', async (c) => {
   const hash = await hashPassword(pwd);
   tx(ctx.db, () => {
     spendSmsCode(ctx, codeId);
-    ctx.db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(hash, nowSeconds(ctx), user.id);
+    ctx.db
+      .prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?')
+      .run(hash, nowSeconds(ctx), user.id);
   });
   return ok(c);
 });

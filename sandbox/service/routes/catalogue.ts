@@ -14,7 +14,9 @@ export const SERVER_GONE = '服务器不存在，请重新选择服务器';
 catalogue.post('/accelerate/getArea', async (c) => {
   const t = tier(await jsonBody(c), 'type');
   const ctx = svc(c);
-  const provinces = ctx.db.prepare('SELECT name, abbreviate FROM provinces WHERE tier = ? ORDER BY sort').all(t) as {
+  const provinces = ctx.db
+    .prepare('SELECT name, abbreviate FROM provinces WHERE tier = ? ORDER BY sort')
+    .all(t) as {
     name: string;
     abbreviate: string;
   }[];
@@ -24,7 +26,12 @@ catalogue.post('/accelerate/getArea', async (c) => {
     .filter((p) => (byProvince.get(p.name)?.length ?? 0) > 0)
     .map((p) => {
       const lines = byProvince.get(p.name)!;
-      return { province: p.name, abbreviate: p.abbreviate, count: lines.length, lineVos: lines.map((l) => lineRecord(ctx, l)) };
+      return {
+        province: p.name,
+        abbreviate: p.abbreviate,
+        count: lines.length,
+        lineVos: lines.map((l) => lineRecord(ctx, l)),
+      };
     });
   return ok(c, areas);
 });
@@ -40,7 +47,10 @@ catalogue.get('/accelerate/getFavoriteLines', (c) => {
        WHERE f.user_id = ? AND f.tier = ? ORDER BY f.created_at DESC, f.rowid DESC`,
     )
     .all(user.id, t) as LineRow[];
-  return ok(c, rows.map((l) => lineRecord(ctx, l)));
+  return ok(
+    c,
+    rows.map((l) => lineRecord(ctx, l)),
+  );
 });
 
 catalogue.post('/accelerate/getLines', (c) => {
@@ -54,7 +64,10 @@ catalogue.post('/accelerate/getLines', (c) => {
   );
   // An exact id comes first; the rest keep catalogue order.
   matches.sort((a, b) => Number(b.id === asId) - Number(a.id === asId) || a.sort - b.sort);
-  return ok(c, matches.map((l) => lineRecord(ctx, l)));
+  return ok(
+    c,
+    matches.map((l) => lineRecord(ctx, l)),
+  );
 });
 
 catalogue.get('/accelerate/autoLine/check', (c) => {
@@ -99,6 +112,10 @@ catalogue.post('/accelerate/delFavoriteLine', (c) => {
   const t = tier(q, 'mealType');
   const user = requireUser(c);
   const ctx = svc(c);
-  tx(ctx.db, () => ctx.db.prepare('DELETE FROM favorites WHERE user_id = ? AND tier = ? AND line_id = ?').run(user.id, t, id));
+  tx(ctx.db, () =>
+    ctx.db
+      .prepare('DELETE FROM favorites WHERE user_id = ? AND tier = ? AND line_id = ?')
+      .run(user.id, t, id),
+  );
   return ok(c);
 });

@@ -23,18 +23,23 @@ export function memberships(ctx: ServiceContext, userId: number): MembershipRow[
 }
 
 export function isMemberOf(ctx: ServiceContext, userId: number, tier: '1' | '2'): boolean {
-  const row = ctx.db.prepare('SELECT end_time FROM memberships WHERE user_id = ? AND tier = ?').get(userId, tier) as
-    | { end_time: number }
-    | undefined;
+  const row = ctx.db
+    .prepare('SELECT end_time FROM memberships WHERE user_id = ? AND tier = ?')
+    .get(userId, tier) as { end_time: number } | undefined;
   return row !== undefined && row.end_time > nowSeconds(ctx);
 }
 
 /** Adds `seconds` to a tier, counting from its end when still running, else from now. */
-export function extendMembership(ctx: ServiceContext, userId: number, tier: '1' | '2', seconds: number): void {
+export function extendMembership(
+  ctx: ServiceContext,
+  userId: number,
+  tier: '1' | '2',
+  seconds: number,
+): void {
   const now = nowSeconds(ctx);
-  const row = ctx.db.prepare('SELECT end_time FROM memberships WHERE user_id = ? AND tier = ?').get(userId, tier) as
-    | { end_time: number }
-    | undefined;
+  const row = ctx.db
+    .prepare('SELECT end_time FROM memberships WHERE user_id = ? AND tier = ?')
+    .get(userId, tier) as { end_time: number } | undefined;
   const from = row && row.end_time > now ? row.end_time : now;
   ctx.db
     .prepare(
@@ -153,7 +158,8 @@ member.post('/auth/zfbAuth', async (c) => {
   const idCard = text(body, 'idCard').trim().toUpperCase();
   const name = text(body, 'name', { max: 40 }).trim();
   const ctx = svc(c);
-  if (!/^[\u4e00-\u9fa5·A-Za-z]{2,30}$/.test(name)) throw new ApiError(Code.refused, '请输入身份证上的真实姓名');
+  if (!/^[\u4e00-\u9fa5·A-Za-z]{2,30}$/.test(name))
+    throw new ApiError(Code.refused, '请输入身份证上的真实姓名');
   if (!validIdCard(idCard)) throw new ApiError(Code.refused, '身份证号码无效，请检查后重试');
   if (user.identity_verified) throw new ApiError(Code.refused, '当前账号已完成实名认证');
   const certifyId = randomId();
@@ -181,7 +187,9 @@ const certificationResult = async (c: Context<AppEnv>): Promise<Response> => {
   if (row.state === 'failed') throw new ApiError(Code.refused, '实名认证未通过');
   tx(ctx.db, () =>
     ctx.db
-      .prepare('UPDATE users SET identity_verified = 1, identity_name_masked = ?, updated_at = ? WHERE id = ?')
+      .prepare(
+        'UPDATE users SET identity_verified = 1, identity_name_masked = ?, updated_at = ? WHERE id = ?',
+      )
       .run(row.name_masked, nowSeconds(ctx), user.id),
   );
   return ok(c, true);

@@ -30,10 +30,19 @@ misc.get('/getBannerApp', (c) => {
 
 const homeAnnouncement = (c: Context<AppEnv>): Response => {
   const row = svc(c)
-    .db.prepare('SELECT id, title, description, create_time, update_time FROM announcements WHERE on_home = 1 ORDER BY update_time DESC LIMIT 1')
-    .get() as { id: number; title: string; description: string; create_time: number; update_time: number } | undefined;
+    .db.prepare(
+      'SELECT id, title, description, create_time, update_time FROM announcements WHERE on_home = 1 ORDER BY update_time DESC LIMIT 1',
+    )
+    .get() as
+    { id: number; title: string; description: string; create_time: number; update_time: number } | undefined;
   if (!row) return ok(c, null);
-  return ok(c, { createTime: row.create_time, desc: row.description, id: row.id, title: row.title, updateTime: row.update_time });
+  return ok(c, {
+    createTime: row.create_time,
+    desc: row.description,
+    id: row.id,
+    title: row.title,
+    updateTime: row.update_time,
+  });
 };
 // The client's path already starts with "/api" and is appended to the API base.
 misc.post('/api/announcement/getHomeAnno', homeAnnouncement);
@@ -44,8 +53,7 @@ misc.get('/getVersionApp', (c) => {
   const db = svc(c).db;
   const row = (db.prepare('SELECT * FROM versions WHERE channel = ?').get(channel) ??
     db.prepare("SELECT * FROM versions WHERE channel = ''").get()) as
-    | { version: string; force_upgrade: number; content: string; address: string }
-    | undefined;
+    { version: string; force_upgrade: number; content: string; address: string } | undefined;
   if (!row) return ok(c, null);
   const client = c.req.header('AppVersion') ?? '';
   return ok(c, {
@@ -80,7 +88,9 @@ misc.get('/popUp/addPopupTracking', (c) => {
   const user = optionalUser(c);
   tx(ctx.db, () =>
     ctx.db
-      .prepare('INSERT INTO popup_tracking (user_id, device_id, popup_type, channel, created_at) VALUES (?, ?, ?, ?, ?)')
+      .prepare(
+        'INSERT INTO popup_tracking (user_id, device_id, popup_type, channel, created_at) VALUES (?, ?, ?, ?, ?)',
+      )
       .run(user?.id ?? null, deviceHeaders(c).deviceId, popupType, channel, nowSeconds(ctx)),
   );
   return ok(c);
@@ -102,7 +112,16 @@ misc.post('/errorInfo/save', async (c) => {
         `INSERT INTO error_reports (user_id, device_id, trigger_time, category, content, page, trigger_api, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(user?.id ?? null, deviceHeaders(c).deviceId, triggerTime, category, content, page, triggerApi, nowSeconds(ctx)),
+      .run(
+        user?.id ?? null,
+        deviceHeaders(c).deviceId,
+        triggerTime,
+        category,
+        content,
+        page,
+        triggerApi,
+        nowSeconds(ctx),
+      ),
   );
   return ok(c);
 });
@@ -138,7 +157,8 @@ misc.post('/vivo/report', async (c) => {
 
 misc.post('/appLog/feedback', async (c) => {
   const type = c.req.header('content-type') ?? '';
-  if (!type.toLowerCase().startsWith('multipart/form-data')) throw new ApiError(Code.badInput, '请求必须是 multipart/form-data');
+  if (!type.toLowerCase().startsWith('multipart/form-data'))
+    throw new ApiError(Code.badInput, '请求必须是 multipart/form-data');
   const length = Number(c.req.header('content-length') ?? '0');
   if (length > Limits.feedbackMaxBytes) throw new ApiError(Code.badInput, '上传文件过大');
   let form: FormData;

@@ -53,7 +53,9 @@ purchase.post('/proxy/renewProxy', (c) => {
   const orderNo = `ZV${Date.now()}${randomId().slice(0, 6)}`;
   tx(ctx.db, () =>
     ctx.db
-      .prepare('INSERT INTO orders (order_no, user_id, meal_id, pay_type, state, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+      .prepare(
+        'INSERT INTO orders (order_no, user_id, meal_id, pay_type, state, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      )
       .run(orderNo, user.id, meal.id, payType, 'pending', nowSeconds(ctx)),
   );
   if (payType === 1) {
@@ -68,7 +70,9 @@ purchase.post('/proxy/renewProxy', (c) => {
     timestamp: String(nowSeconds(ctx)),
     nonceStr: randomToken(12),
   };
-  const signed = Object.entries(fields).map(([k, v]) => `${k}=${v}`).join('&');
+  const signed = Object.entries(fields)
+    .map(([k, v]) => `${k}=${v}`)
+    .join('&');
   return ok(c, { orderNo, ...fields, paySign: hmacHex(ctx.secrets.signingKey, signed) });
 });
 
@@ -77,7 +81,10 @@ export function signReceipt(ctx: ServiceContext, transactionId: string, productI
   return `${transactionId}.${productId}.${hmacHex(ctx.secrets.signingKey, `${transactionId}.${productId}`)}`;
 }
 
-function readReceipt(ctx: ServiceContext, receipt: string): { transactionId: string; productId: string } | null {
+function readReceipt(
+  ctx: ServiceContext,
+  receipt: string,
+): { transactionId: string; productId: string } | null {
   const parts = receipt.split('.');
   if (parts.length < 3) return null;
   const signature = parts.pop()!;
@@ -91,18 +98,25 @@ function readReceipt(ctx: ServiceContext, receipt: string): { transactionId: str
 purchase.post('/pay/applePay', async (c) => {
   const body = await jsonBody(c);
   const receipt = text(body, 'receipt', { max: 20000 });
-  if (body.transactionId !== null && body.transactionId !== undefined && typeof body.transactionId !== 'string') {
+  if (
+    body.transactionId !== null &&
+    body.transactionId !== undefined &&
+    typeof body.transactionId !== 'string'
+  ) {
     throw new ApiError(Code.badInput, '参数 transactionId 必须是文本');
   }
   const user = requireUser(c);
   const ctx = svc(c);
   const read = readReceipt(ctx, receipt.replace(/\s+/g, ''));
   if (!read) throw new ApiError(Code.refused, '购买凭证无效');
-  const meal = ctx.db.prepare('SELECT * FROM meals WHERE product_id = ?').get(read.productId) as MealRow | undefined;
+  const meal = ctx.db.prepare('SELECT * FROM meals WHERE product_id = ?').get(read.productId) as
+    MealRow | undefined;
   if (!meal) throw new ApiError(Code.refused, '购买凭证无效');
   tx(ctx.db, () => {
     const r = ctx.db
-      .prepare('UPDATE store_purchases SET user_id = ?, redeemed_at = ? WHERE transaction_id = ? AND redeemed_at IS NULL')
+      .prepare(
+        'UPDATE store_purchases SET user_id = ?, redeemed_at = ? WHERE transaction_id = ? AND redeemed_at IS NULL',
+      )
       .run(user.id, nowSeconds(ctx), read.transactionId);
     if (r.changes !== 1) throw new ApiError(Code.refused, '该购买凭证已使用');
     extendMembership(ctx, user.id, meal.tier, meal.seconds);
@@ -121,8 +135,7 @@ purchase.post('/pay/restoreIos', async (c) => {
   const ctx = svc(c);
   const owned = list.filter((id) => {
     const row = ctx.db.prepare('SELECT user_id FROM store_purchases WHERE transaction_id = ?').get(id) as
-      | { user_id: number | null }
-      | undefined;
+      { user_id: number | null } | undefined;
     return row?.user_id === user.id;
   });
   if (owned.length === 0) throw new ApiError(Code.refused, '没有可恢复的购买');

@@ -48,7 +48,15 @@ function line(
   occupancy: number | null,
   extra: Partial<Pick<LineSeed, 'udp' | 'provider' | 'label'>> = {},
 ): LineSeed {
-  return { id, city, operator, occupancy, udp: extra.udp ?? true, provider: extra.provider ?? 1, label: extra.label ?? null };
+  return {
+    id,
+    city,
+    operator,
+    occupancy,
+    udp: extra.udp ?? true,
+    provider: extra.provider ?? 1,
+    label: extra.label ?? null,
+  };
 }
 
 /**
@@ -69,7 +77,11 @@ export const CATALOGUE: Record<'1' | '2', ProvinceSeed[]> = {
         line(57, '无锡', 2, 1, { udp: false }),
       ],
     },
-    { name: '浙江', abbreviate: '浙', lines: [line(9, '杭州', 1, 1), line(15, '杭州', 2, 2, { label: '游戏' })] },
+    {
+      name: '浙江',
+      abbreviate: '浙',
+      lines: [line(9, '杭州', 1, 1), line(15, '杭州', 2, 2, { label: '游戏' })],
+    },
     {
       name: '广东',
       abbreviate: '粤',
@@ -85,7 +97,11 @@ export const CATALOGUE: Record<'1' | '2', ProvinceSeed[]> = {
       abbreviate: '粤',
       lines: [line(23, '深圳', 2, 1, { provider: 3 }), line(24, '东莞', 1, 3)],
     },
-    { name: '北京', abbreviate: '京', lines: [line(41, '北京', 1, 1, { label: '高速' }), line(42, '北京', 2, 2)] },
+    {
+      name: '北京',
+      abbreviate: '京',
+      lines: [line(41, '北京', 1, 1, { label: '高速' }), line(42, '北京', 2, 2)],
+    },
     { name: '四川', abbreviate: '川', lines: [line(51, null, 3, 1)] },
   ],
 };
@@ -96,7 +112,9 @@ export function seedIfEmpty(db: Database.Database, nowMs: number): void {
   const now = Math.floor(nowMs / 1000);
   db.transaction(() => {
     let sort = 0;
-    const insProvince = db.prepare('INSERT INTO provinces (tier, name, abbreviate, sort) VALUES (?, ?, ?, ?)');
+    const insProvince = db.prepare(
+      'INSERT INTO provinces (tier, name, abbreviate, sort) VALUES (?, ?, ?, ?)',
+    );
     const insLine = db.prepare(
       `INSERT INTO lines (tier, id, province, city, operator, occupancy, udp_able, res_provider, label, capacity, sort)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -105,7 +123,19 @@ export function seedIfEmpty(db: Database.Database, nowMs: number): void {
       for (const p of CATALOGUE[tier]) {
         insProvince.run(tier, p.name, p.abbreviate, sort++);
         for (const l of p.lines) {
-          insLine.run(tier, l.id, p.name, l.city, l.operator, l.occupancy, l.udp ? 1 : 0, l.provider, l.label, l.provider === 3 ? 50 : 200, sort++);
+          insLine.run(
+            tier,
+            l.id,
+            p.name,
+            l.city,
+            l.operator,
+            l.occupancy,
+            l.udp ? 1 : 0,
+            l.provider,
+            l.label,
+            l.provider === 3 ? 50 : 200,
+            sort++,
+          );
         }
       }
     }
@@ -114,8 +144,18 @@ export function seedIfEmpty(db: Database.Database, nowMs: number): void {
       `INSERT INTO users (phone, password_hash, username, source, identity_verified, identity_name_masked, created_at, last_login_at, updated_at)
        VALUES (?, ?, ?, 'seed', ?, ?, ?, NULL, ?)`,
     );
-    const insMember = db.prepare('INSERT INTO memberships (user_id, tier, start_time, end_time) VALUES (?, ?, ?, ?)');
-    const ready = insUser.run('13800000000', hashPasswordSync('Zarvel123'), 'Zarvel用户0000', 1, '张*', now, now);
+    const insMember = db.prepare(
+      'INSERT INTO memberships (user_id, tier, start_time, end_time) VALUES (?, ?, ?, ?)',
+    );
+    const ready = insUser.run(
+      '13800000000',
+      hashPasswordSync('Zarvel123'),
+      'Zarvel用户0000',
+      1,
+      '张*',
+      now,
+      now,
+    );
     const readyId = Number(ready.lastInsertRowid);
     insMember.run(readyId, '1', now, now + 30 * DAY);
     insMember.run(readyId, '2', now, now + 30 * DAY);
@@ -123,34 +163,65 @@ export function seedIfEmpty(db: Database.Database, nowMs: number): void {
     favs.run(readyId, '1', 9, now);
     favs.run(readyId, '2', 41, now);
 
-    const second = insUser.run('13900000000', hashPasswordSync('Zarvel123'), 'Zarvel用户0000b', 0, null, now, now);
+    const second = insUser.run(
+      '13900000000',
+      hashPasswordSync('Zarvel123'),
+      'Zarvel用户0000b',
+      0,
+      null,
+      now,
+      now,
+    );
     insMember.run(Number(second.lastInsertRowid), '1', now, now + 7 * DAY);
 
     const wx = insUser.run(null, null, '微信用户', 1, '李*', now, now);
-    db.prepare('INSERT INTO external_bindings (type, subject, user_id, name, created_at) VALUES (?, ?, ?, ?, ?)').run(
-      'WX',
-      SEEDED_WECHAT_OPENID,
-      Number(wx.lastInsertRowid),
-      '微信用户',
-      now,
-    );
+    db.prepare(
+      'INSERT INTO external_bindings (type, subject, user_id, name, created_at) VALUES (?, ?, ?, ?, ?)',
+    ).run('WX', SEEDED_WECHAT_OPENID, Number(wx.lastInsertRowid), '微信用户', now);
 
-    const insBanner = db.prepare('INSERT INTO banners (id, image, inner_jump, jump_url, sort) VALUES (?, ?, ?, ?, ?)');
+    const insBanner = db.prepare(
+      'INSERT INTO banners (id, image, inner_jump, jump_url, sort) VALUES (?, ?, ?, ?, ?)',
+    );
     insBanner.run(1, '/h5/img/banner-1.svg', 1, '2', 1);
     insBanner.run(2, '/h5/img/banner-2.svg', 1, '4', 2);
     insBanner.run(3, '/h5/img/banner-3.svg', 0, 'https://zarvel.example/activity', 3);
 
     db.prepare(
       'INSERT INTO announcements (id, title, description, create_time, update_time, on_home) VALUES (?, ?, ?, ?, ?, ?)',
-    ).run(101, '线路升级公告', '江苏、浙江线路已完成升级扩容，高峰时段连接更稳定。高级会员新增北京线路。', now - DAY, now - 3600, 1);
+    ).run(
+      101,
+      '线路升级公告',
+      '江苏、浙江线路已完成升级扩容，高峰时段连接更稳定。高级会员新增北京线路。',
+      now - DAY,
+      now - 3600,
+      1,
+    );
 
     const insVersion = db.prepare(
       'INSERT INTO versions (channel, version, force_upgrade, content, address) VALUES (?, ?, ?, ?, ?)',
     );
     insVersion.run('', '1.0.0', 0, '', '/h5/download/zarvel-1.0.0.apk');
-    insVersion.run('Gw_Android', '1.2.0', 0, '1. 新增高级会员北京线路\n2. 优化连接速度', '/h5/download/zarvel-1.2.0.apk');
-    insVersion.run('Huawei', '1.2.0', 0, '1. 新增高级会员北京线路\n2. 优化连接速度', '/h5/download/zarvel-1.2.0.apk');
-    insVersion.run('Xiaomi', '1.2.0', 0, '1. 新增高级会员北京线路\n2. 优化连接速度', '/h5/download/zarvel-1.2.0.apk');
+    insVersion.run(
+      'Gw_Android',
+      '1.2.0',
+      0,
+      '1. 新增高级会员北京线路\n2. 优化连接速度',
+      '/h5/download/zarvel-1.2.0.apk',
+    );
+    insVersion.run(
+      'Huawei',
+      '1.2.0',
+      0,
+      '1. 新增高级会员北京线路\n2. 优化连接速度',
+      '/h5/download/zarvel-1.2.0.apk',
+    );
+    insVersion.run(
+      'Xiaomi',
+      '1.2.0',
+      0,
+      '1. 新增高级会员北京线路\n2. 优化连接速度',
+      '/h5/download/zarvel-1.2.0.apk',
+    );
     insVersion.run('Oppo', '2.0.0', 1, '重要安全更新，请立即升级', '/h5/download/zarvel-2.0.0.apk');
 
     const insMeal = db.prepare(

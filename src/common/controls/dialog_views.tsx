@@ -1,4 +1,4 @@
-import type { ComponentType } from 'react';
+import { createElement, type ComponentType, type ReactNode } from 'react';
 import type { OverlayContent, RouteEntry } from '../routers/navigator';
 import { logE } from '../utils/log';
 import { FrameDialogView } from './dialogs/frame_dialog_view';
@@ -17,11 +17,11 @@ export interface DialogViewProps<T extends OverlayContent = OverlayContent> {
 type AnyDialogView = ComponentType<DialogViewProps>;
 
 const builtIn: Record<string, AnyDialogView> = {
-  frame: FrameDialogView as AnyDialogView,
-  reward: RewardDialogView as AnyDialogView,
-  logout: LogoutDialogView as AnyDialogView,
-  goodPopUp: GoodPopUpDialogView as AnyDialogView,
-  officialAccount: OfficialAccountSheetView as AnyDialogView,
+  frame: FrameDialogView as unknown as AnyDialogView,
+  reward: RewardDialogView as unknown as AnyDialogView,
+  logout: LogoutDialogView as unknown as AnyDialogView,
+  goodPopUp: GoodPopUpDialogView as unknown as AnyDialogView,
+  officialAccount: OfficialAccountSheetView as unknown as AnyDialogView,
 };
 
 const registered = new Map<string, AnyDialogView>();
@@ -34,11 +34,15 @@ export function registerDialogView<T extends OverlayContent>(
   view: string,
   component: ComponentType<DialogViewProps<T>>,
 ): void {
-  registered.set(view, component as AnyDialogView);
+  registered.set(view, component as unknown as AnyDialogView);
 }
 
-export function dialogViewFor(view: string): AnyDialogView | undefined {
-  const found = registered.get(view) ?? builtIn[view];
-  if (!found) logE(`no renderer for dialog view "${view}"`);
-  return found;
+/** The drawing of one dialog or sheet entry; nothing (and a log line) for an unknown view. */
+export function renderDialogView(content: OverlayContent, entry: RouteEntry): ReactNode {
+  const view = registered.get(content.view) ?? builtIn[content.view];
+  if (!view) {
+    logE(`no renderer for dialog view "${content.view}"`);
+    return null;
+  }
+  return createElement(view, { content, entry });
 }

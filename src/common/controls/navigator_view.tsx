@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { createContext, Suspense, useContext, type ComponentType, type MouseEvent } from 'react';
 import { Navigator, type AppNavigator, type RouteEntry } from '../routers/navigator';
 import type { RouteDefinition } from '../routers/route_registry';
-import { dialogViewFor } from './dialog_views';
+import { renderDialogView } from './dialog_views';
 import './controls.css';
 
 /** What every page component receives. */
@@ -42,7 +42,6 @@ function PageLayer({ entry, animate }: { entry: RouteEntry; animate: boolean }) 
 function OverlayLayer({ entry }: { entry: RouteEntry }) {
   const content = entry.content;
   if (!content) return null;
-  const View = dialogViewFor(content.view);
   const tapBackdrop = (event: MouseEvent) => {
     // Only a tap on the dimmed area itself; a tap on the card stays with the card.
     if (event.target === event.currentTarget) content.tapOutside();
@@ -55,7 +54,7 @@ function OverlayLayer({ entry }: { entry: RouteEntry }) {
         data-testid="dialog-backdrop"
         onClick={tapBackdrop}
       >
-        {View ? <View content={content} entry={entry} /> : null}
+        {renderDialogView(content, entry)}
       </div>
     </RouteEntryContext.Provider>
   );

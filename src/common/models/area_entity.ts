@@ -26,7 +26,12 @@ export class AreaEntity {
     const abbreviate = r.string('abbreviate');
     r.integer('count');
     const records = r.list('lineVos');
-    if (r.problems.length > 0 || province === undefined || abbreviate === undefined || records === undefined) {
+    if (
+      r.problems.length > 0 ||
+      province === undefined ||
+      abbreviate === undefined ||
+      records === undefined
+    ) {
       throw new JsonFormatError(`area ${province ?? '?'}: ${r.problems.join(', ')}`);
     }
     const lines = records.map((record, index) => {

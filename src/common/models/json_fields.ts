@@ -44,7 +44,11 @@ export class FieldReader {
   }
 
   integer(key: string): number | undefined {
-    return this.typed(key, 'an integer', (v): v is number => typeof v === 'number' && Number.isSafeInteger(v));
+    return this.typed(
+      key,
+      'an integer',
+      (v): v is number => typeof v === 'number' && Number.isSafeInteger(v),
+    );
   }
 
   boolean(key: string): boolean | undefined {
@@ -52,11 +56,19 @@ export class FieldReader {
   }
 
   stringList(key: string): string[] | undefined {
-    return this.typed(key, 'a list of strings', (v): v is string[] => Array.isArray(v) && v.every((i) => typeof i === 'string'));
+    return this.typed(
+      key,
+      'a list of strings',
+      (v): v is string[] => Array.isArray(v) && v.every((i) => typeof i === 'string'),
+    );
   }
 
   numberList(key: string): number[] | undefined {
-    return this.typed(key, 'a list of numbers', (v): v is number[] => Array.isArray(v) && v.every((i) => typeof i === 'number'));
+    return this.typed(
+      key,
+      'a list of numbers',
+      (v): v is number[] => Array.isArray(v) && v.every((i) => typeof i === 'number'),
+    );
   }
 
   list(key: string): unknown[] | undefined {

@@ -102,5 +102,5 @@ export class LineEntity implements Readonly<LineFields> {
 function withoutUndefined(fields: LineFields): LineFields {
   const result: Record<string, unknown> = {};
   for (const [key, value] of Object.entries(fields)) if (value !== undefined) result[key] = value;
-  return result as LineFields;
+  return result;
 }

@@ -12,7 +12,10 @@ export enum MealType {
 /** Both tiers, in their order. */
 export const mealTypes: readonly MealType[] = [MealType.static, MealType.dynamic];
 
-const names: Record<MealType, 'static' | 'dynamic'> = { [MealType.static]: 'static', [MealType.dynamic]: 'dynamic' };
+const names: Record<MealType, 'static' | 'dynamic'> = {
+  [MealType.static]: 'static',
+  [MealType.dynamic]: 'dynamic',
+};
 const titles: Record<MealType, string> = { [MealType.static]: '基础会员', [MealType.dynamic]: '高级会员' };
 const shortTitles: Record<MealType, string> = { [MealType.static]: '基础', [MealType.dynamic]: '高级' };
 

@@ -59,7 +59,10 @@ export interface Membership {
   svipExpireTime?: number;
 }
 
-type ProfileFields = Omit<MineInfoJson, 'parent' | 'roles' | 'isVip' | 'isSvip' | 'vipExpireTime' | 'svipExpireTime'>;
+type ProfileFields = Omit<
+  MineInfoJson,
+  'parent' | 'roles' | 'isVip' | 'isSvip' | 'vipExpireTime' | 'svipExpireTime'
+>;
 export type MineInfoFields = ProfileFields & Partial<Membership> & { parent?: string[]; roles?: number[] };
 
 /** The user's profile with the two membership flags and their end times (seconds since the epoch). */
@@ -127,7 +130,7 @@ export class MineInfo {
       else if (key === 'isSvip') fields._isSvip = value;
       else fields[key] = value;
     }
-    return { info: new MineInfo(fields as MineInfoFields), problems: r.problems };
+    return { info: new MineInfo(fields), problems: r.problems };
   }
 
   get isVip(): boolean {

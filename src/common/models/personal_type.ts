@@ -5,7 +5,11 @@ export enum PersonalType {
   recent = 'recent',
 }
 
-export const personalTypes: readonly PersonalType[] = [PersonalType.all, PersonalType.favorite, PersonalType.recent];
+export const personalTypes: readonly PersonalType[] = [
+  PersonalType.all,
+  PersonalType.favorite,
+  PersonalType.recent,
+];
 
 const titles: Record<PersonalType, string> = {
   [PersonalType.all]: '全部线路',

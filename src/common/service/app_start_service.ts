@@ -1,3 +1,4 @@
+import { runInAction } from 'mobx';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { md5 } from '@noble/hashes/legacy.js';
 import { platform } from '../../platform';
@@ -5,9 +6,27 @@ import { Settings } from '../../settings';
 import { HttpManager } from '../http/http_manager';
 import { aesEncode } from '../manager/aes_encode';
 import { Registry } from '../registry';
+import { Point } from '../utils/point';
 import { logE, logI } from '../utils/log';
 import { DeviceService } from './device_service';
+import { PrefKeys } from '../constance/pref_keys';
+import { SharedPreferencesUtil } from '../utils/shared_preferences_util';
+import { UserLoginType, loginTypeFromPersisted } from '../models/user_login_type';
 import type { UserController } from './user_controller';
+
+/** An SDK manager's start; each is started without waiting for the previous one. */
+export type SdkInstall = () => Promise<void>;
+
+const sdkInstalls: SdkInstall[] = [];
+
+/** SDK managers (external sign-in, chat, share, WeChat, certification) add their start here. */
+export function registerSdkInstall(install: SdkInstall): void {
+  sdkInstalls.push(install);
+}
+
+function background(task: Promise<unknown>, what: string): void {
+  task.catch((e: unknown) => logE(`${what} 失败: ${String(e)}`));
+}
 
 /** Vivo attribution event names. */
 export type VivoCvType = 'ACTIVATION' | 'REGISTER' | 'PAY';
@@ -17,6 +36,40 @@ export type OppoDataType = 1 | '2' | '7';
 /** Start-up work of the process and the app-market attribution reports. */
 export class AppStartService {
   constructor(readonly userController: UserController) {}
+
+  async doNext(): Promise<void> {
+    await this._initThirdLins();
+    await this._initUserInfo();
+  }
+
+  private async _initThirdLins(): Promise<void> {
+    background(platform().crashReports.init(Settings.crashReportAppId), 'crash reports');
+    void this._initAdvance();
+    for (const install of sdkInstalls) background(install(), 'SDK');
+    background(platform().carrierLogin.submitPrivacyGrant(true), 'one-click privacy grant');
+    background(Point.init(), 'analytics');
+  }
+
+  private async _initAdvance(): Promise<void> {
+    const channel = Registry.maybeFind(DeviceService)?.channel;
+    if (channel === 'Vivo') await this.postToVivo('ACTIVATION');
+    else if (channel === 'Oppo') await this.postToOppo(1);
+  }
+
+  private async _initUserInfo(): Promise<void> {
+    logI('AppStartService initUserInfo');
+    const stored = await SharedPreferencesUtil.getInt(PrefKeys.userLoginType);
+    if (loginTypeFromPersisted(stored) !== UserLoginType.login) {
+      logI('AppStartService 未登录');
+      this.userController.preVerify();
+      return;
+    }
+    logI('AppStartService 账户登录');
+    const token = await SharedPreferencesUtil.getString(PrefKeys.userToken);
+    if (!token) return;
+    runInAction(() => (this.userController.token = token));
+    await this.userController.requestUserInfo();
+  }
 
   /** Starts the Vivo report (relayed by the service) and returns without waiting for it. */
   async postToVivo(cvType: VivoCvType): Promise<void> {

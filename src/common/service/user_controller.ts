@@ -1,10 +1,15 @@
-import { makeObservable, observable, action, runInAction } from 'mobx';
+import { makeObservable, observable, action, runInAction, observableRef } from 'mobx';
 import { PrefKeys } from '../constance/pref_keys';
 import { HttpManager } from '../http/http_manager';
 import { RequestType, ResultData } from '../http/result_data';
 import { isJsonObject } from '../models/json_fields';
 import { MineInfo, type Membership } from '../models/mine_info';
-import { LoginResult, UserLoginType, loginTypeFromPersisted, persistedLoginType } from '../models/user_login_type';
+import {
+  LoginResult,
+  UserLoginType,
+  loginTypeFromPersisted,
+  persistedLoginType,
+} from '../models/user_login_type';
 import { Registry, type Lifecycle } from '../registry';
 import { Navigator } from '../routers/navigator';
 import { DialogUtil } from '../utils/dialog_util';
@@ -67,7 +72,7 @@ export class UserController implements Lifecycle {
   constructor() {
     makeObservable(this, {
       loginType: observable,
-      mineInfo: observable.ref,
+      mineInfo: observableRef,
       devicesCount: observable,
       phone: observable,
       hiddenPhone: observable,
@@ -184,7 +189,9 @@ export class UserController implements Lifecycle {
   }
 
   private async _requestEndTime(): Promise<boolean> {
-    const result = await HttpManager.getInstance().request('/proxy/getAppProxy/all', { type: RequestType.post });
+    const result = await HttpManager.getInstance().request('/proxy/getAppProxy/all', {
+      type: RequestType.post,
+    });
     if (!result.success) {
       this._handleError(result, '/proxy/getAppProxy/all');
       return false;
@@ -250,7 +257,11 @@ export class UserController implements Lifecycle {
    * await ends once the token is stored: the profile reload and the later refresh of the frame,
    * favourites, expiry texts, entry checks and purchase page run on their own.
    */
-  async doActionAfterLogin(token: string | undefined, regionLimit?: boolean, options: { popupImg?: string } = {}): Promise<void> {
+  async doActionAfterLogin(
+    token: string | undefined,
+    regionLimit?: boolean,
+    options: { popupImg?: string } = {},
+  ): Promise<void> {
     if (token) await this.setUserServiceInfo(PrefKeys.userToken, token);
     this._background(this._reloadAfterLogin(regionLimit === true, options.popupImg), 'doActionAfterLogin');
   }
@@ -354,7 +365,10 @@ export class UserController implements Lifecycle {
   // ---- helpers ----------------------------------------------------------------------------------
 
   private _handleError(result: ResultData, domain: string): void {
-    this._background(Promise.resolve(NetError.errorHandleFunction(result, { domain })), 'errorHandleFunction');
+    this._background(
+      Promise.resolve(NetError.errorHandleFunction(result, { domain })),
+      'errorHandleFunction',
+    );
   }
 
   private _background(work: Promise<unknown>, what: string): void {

@@ -4,6 +4,12 @@ import { FormatStringUtil } from './format_string_util';
 import { logFileName } from './persist_output';
 
 vi.mock('../../platform/default_platform', () => ({ createDefaultPlatform: () => ({}) }));
+// Only the token of the account state matters here; its own dependencies stay out of this test.
+vi.mock('../service/user_controller', () => ({
+  UserController: class {
+    token = '';
+  },
+}));
 
 describe('FormatStringUtil.getRequestUrl', () => {
   it.each([

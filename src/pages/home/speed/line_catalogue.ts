@@ -1,4 +1,4 @@
-import { computed, makeObservable, observable, runInAction } from 'mobx';
+import { computed, makeObservable, runInAction, observableRef } from 'mobx';
 import { HttpManager } from '../../../common/http/http_manager';
 import { RequestType } from '../../../common/http/result_data';
 import { AreaEntity } from '../../../common/models/area_entity';
@@ -68,8 +68,8 @@ export class LineCatalogue {
 
   constructor(private readonly _options: LineCatalogueOptions = {}) {
     makeObservable<LineCatalogue, '_index'>(this, {
-      areas: observable.ref,
-      _index: observable.ref,
+      areas: observableRef,
+      _index: observableRef,
       groupedAreas: computed,
     });
   }
@@ -78,7 +78,10 @@ export class LineCatalogue {
   async getArea(): Promise<void> {
     speedDebug('getArea');
     const [basic, premium] = await Promise.all(mealTypes.map((tier) => this._requestTier(tier)));
-    const loaded: Record<MealType, AreaEntity[] | undefined> = { [MealType.static]: basic, [MealType.dynamic]: premium };
+    const loaded: Record<MealType, AreaEntity[] | undefined> = {
+      [MealType.static]: basic,
+      [MealType.dynamic]: premium,
+    };
     const areas = perMealType((tier) => loaded[tier] ?? []);
     runInAction(() => {
       this.areas = areas;
@@ -187,7 +190,9 @@ export class LineCatalogue {
     } catch (error) {
       // A catalogue with holes would hide lines without a word; the tier counts as failed and
       // the retry asks again.
-      logTrack(`/accelerate/getArea type ${tier}: ${(error as Error).message}`, '线路数据错误', { level: 'error' });
+      logTrack(`/accelerate/getArea type ${tier}: ${(error as Error).message}`, '线路数据错误', {
+        level: 'error',
+      });
       return undefined;
     }
   }

@@ -1,4 +1,4 @@
-import { makeObservable, observable, runInAction } from 'mobx';
+import { makeObservable, runInAction, observableRef } from 'mobx';
 import { HttpManager } from '../../../common/http/http_manager';
 import { RequestType } from '../../../common/http/result_data';
 import { LineEntity } from '../../../common/models/line_entity';
@@ -14,7 +14,7 @@ export class LineFavourites {
   favoriteLines: Record<MealType, readonly LineEntity[]> = perMealType(() => []);
 
   constructor(private readonly _catalogue: LineCatalogue) {
-    makeObservable(this, { favoriteLines: observable.ref });
+    makeObservable(this, { favoriteLines: observableRef });
   }
 
   /** Replaces both tiers' favourites; each carries the catalogue's current load, or none. */
@@ -26,9 +26,14 @@ export class LineFavourites {
       return;
     }
     const [basic, premium] = await Promise.all(mealTypes.map((tier) => this._requestTier(tier)));
-    const loaded: Record<MealType, LineEntity[]> = { [MealType.static]: basic ?? [], [MealType.dynamic]: premium ?? [] };
+    const loaded: Record<MealType, LineEntity[]> = {
+      [MealType.static]: basic ?? [],
+      [MealType.dynamic]: premium ?? [],
+    };
     const next = perMealType((tier) =>
-      loaded[tier].map((line) => line.copyWith({ occupancy: this._catalogue.findLine(tier, line.lineId)?.occupancy })),
+      loaded[tier].map((line) =>
+        line.copyWith({ occupancy: this._catalogue.findLine(tier, line.lineId)?.occupancy }),
+      ),
     );
     runInAction(() => (this.favoriteLines = next));
   }

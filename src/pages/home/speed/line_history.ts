@@ -1,4 +1,4 @@
-import { makeObservable, observable, runInAction } from 'mobx';
+import { makeObservable, runInAction, observableRef } from 'mobx';
 import { PrefKeys } from '../../../common/constance/pref_keys';
 import type { LineEntity } from '../../../common/models/line_entity';
 import { MealType, mealTypeFromValue } from '../../../common/models/meal_type';
@@ -32,7 +32,7 @@ export class LineHistory {
   historyLines: readonly LineEntity[] = [];
 
   constructor(private readonly _catalogue: LineCatalogue) {
-    makeObservable(this, { historyLines: observable.ref });
+    makeObservable(this, { historyLines: observableRef });
   }
 
   /** Rebuilds the list from storage against the current catalogue; unknown entries are dropped. */

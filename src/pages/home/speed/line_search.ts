@@ -1,4 +1,4 @@
-import { makeObservable, observable, runInAction } from 'mobx';
+import { makeObservable, runInAction, observableRef } from 'mobx';
 import type { LineEntity } from '../../../common/models/line_entity';
 import type { MealType } from '../../../common/models/meal_type';
 import type { LineCatalogue } from './line_catalogue';
@@ -16,7 +16,7 @@ export class LineSearch {
     private readonly _catalogue: LineCatalogue,
     private readonly _tier: MealType,
   ) {
-    makeObservable(this, { lines: observable.ref });
+    makeObservable(this, { lines: observableRef });
   }
 
   /** Yields the request's success flag (true for an empty text, which clears the results). */

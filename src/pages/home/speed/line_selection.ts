@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, runInAction } from 'mobx';
+import { action, makeObservable, observable, runInAction, observableRef } from 'mobx';
 import { CommonConfig } from '../../../common/constance/common_config';
 import { HttpManager } from '../../../common/http/http_manager';
 import { RequestType, type ResultData } from '../../../common/http/result_data';
@@ -63,11 +63,11 @@ export class LineSelection {
     makeObservable(this, {
       currentMealType: observable,
       showMealType: observable,
-      currentLine: observable.ref,
-      isSmartLine: observable.ref,
-      currentProvince: observable.ref,
+      currentLine: observableRef,
+      isSmartLine: observableRef,
+      currentProvince: observableRef,
       isShowSmartLine: observable,
-      expandedCity: observable.ref,
+      expandedCity: observableRef,
       setCurrentMealType: action,
       setShowMealType: action,
       setCurrentLine: action,

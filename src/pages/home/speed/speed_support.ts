@@ -16,5 +16,7 @@ export function handleNetError(result: ResultData, domain: string): void {
 
 /** Work that nobody awaits still has its failures logged. */
 export function runInBackground(work: Promise<unknown>, what: string): void {
-  work.catch((error: unknown) => logE(`${what} failed: ${error instanceof Error ? error.message : String(error)}`));
+  work.catch((error: unknown) =>
+    logE(`${what} failed: ${error instanceof Error ? error.message : String(error)}`),
+  );
 }

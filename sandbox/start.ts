@@ -1,0 +1,148 @@
+/**
+ * `npm start`: the whole product on loopback. The sandbox service (both API origins and its
+ * helpers), the sandbox device (the phone's native side with the tunnel engine) and the client's
+ * Vite dev server, on fixed ports that the environment can override. Ctrl-C stops all three.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { startSandboxDevice } from './device/index';
+import { startSandboxService } from './service/index';
+import { SEEDED_ACCOUNTS } from './service/store/seed';
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const host = '127.0.0.1';
+
+function envPort(name: string, fallback: number): number {
+  const raw = process.env[name];
+  const n = Number(raw);
+  return raw !== undefined && raw !== '' && Number.isInteger(n) && n >= 0 && n < 65536 ? n : fallback;
+}
+
+async function waitForHttp(url: string, child: ChildProcess, timeoutMs: number): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null)
+      throw new Error(`the client's dev server exited with code ${child.exitCode}`);
+    try {
+      const response = await fetch(url, { signal: AbortSignal.timeout(1000) });
+      await response.arrayBuffer();
+      if (response.ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  throw new Error(`the client's dev server did not answer at ${url}`);
+}
+
+/** Set once something runs; stops whatever has been started so far. */
+let shutdown: (code: number) => Promise<void> = async (code) => process.exit(code);
+
+async function main(): Promise<void> {
+  const clientPort = envPort('CLIENT_PORT', 8080);
+  const clientOrigin = `http://${host}:${clientPort}`;
+  const log = (line: string) => console.log(line);
+
+  const service = await startSandboxService({ clientOrigin, devMode: true, log });
+  shutdown = async (code) => {
+    await service.close();
+    process.exit(code);
+  };
+  const device = await startSandboxDevice({
+    port: envPort('DEVICE_PORT', 8310),
+    host,
+    clientOrigin,
+    devMode: true,
+    log,
+  });
+  shutdown = async (code) => {
+    await Promise.allSettled([device.close(), service.close()]);
+    process.exit(code);
+  };
+  const { ports } = service;
+  const api1 = `http://${host}:${ports.api1}`;
+
+  // The client's settings are build-time values; handing them to Vite keeps the client pointed
+  // at whatever ports were chosen here.
+  const vite = spawn(
+    process.execPath,
+    [path.join(repoRoot, 'node_modules/vite/bin/vite.js'), '--port', String(clientPort), '--strictPort'],
+    {
+      cwd: repoRoot,
+      stdio: ['ignore', 'pipe', 'inherit'],
+      env: {
+        ...process.env,
+        CLIENT_PORT: String(clientPort),
+        VITE_API_HOST_1: api1,
+        VITE_API_HOST_2: `http://${host}:${ports.api2}`,
+        VITE_REACHABILITY_URL: process.env.VITE_REACHABILITY_URL ?? `${api1}/reachability`,
+        VITE_WECHAT_OAUTH_ORIGIN: `http://${host}:${ports.oauth}`,
+        VITE_OPPO_API_ORIGIN: process.env.VITE_OPPO_API_ORIGIN ?? `${api1}/oppo`,
+        VITE_DEVICE_ORIGIN: device.url,
+      },
+    },
+  );
+  // Vite's own banner would repeat the address; its later output (reloads, errors) is shown.
+  let ready = false;
+  vite.stdout?.on('data', (chunk: Buffer) => {
+    if (ready) process.stdout.write(`[client] ${chunk.toString()}`);
+  });
+
+  let stopping = false;
+  const stop = async (code: number) => {
+    if (stopping) return;
+    stopping = true;
+    if (vite.exitCode === null) vite.kill('SIGTERM');
+    await Promise.allSettled([device.close(), service.close()]);
+    process.exit(code);
+  };
+  shutdown = stop;
+  process.on('SIGINT', () => void stop(0));
+  process.on('SIGTERM', () => void stop(0));
+  vite.on('exit', (code) => {
+    if (!stopping) {
+      console.error(`The client's dev server stopped (code ${code ?? 'none'}); stopping the sandbox.`);
+      void stop(code ?? 1);
+    }
+  });
+
+  await waitForHttp(`${clientOrigin}/`, vite, 60_000);
+  ready = true;
+
+  let tunnelPort: number | null = null;
+  device.engine.onChange((status) => {
+    const port = status.localProxy?.port ?? null;
+    if (port === tunnelPort) return;
+    tunnelPort = port;
+    if (port !== null) {
+      console.log(
+        `Tunnel running: curl --proxy socks5h://${host}:${port} ${clientOrigin}/   (HTTP proxy on the same port)`,
+      );
+    } else {
+      console.log(`Tunnel stopped (${status.lastEnd?.reason ?? 'stopped'}).`);
+    }
+  });
+
+  console.log(`Zarvel client: ${clientOrigin}`);
+  console.log(`Service API, domain 1: ${api1}`);
+  console.log(`Service API, domain 2: http://${host}:${ports.api2}`);
+  console.log(`WeChat OAuth: http://${host}:${ports.oauth}`);
+  console.log(`Premium second step: http://${host}:${ports.premium}`);
+  console.log(`Heartbeat receiver: ${host}:${ports.heartbeat}`);
+  console.log(`SOCKS5 line: ${host}:${ports.socks}`);
+  console.log(`Device (native side): ${device.url}`);
+  console.log('');
+  console.log('Sign in with the SMS code: the code is printed in this console when it is sent.');
+  for (const account of SEEDED_ACCOUNTS) {
+    if (account.phone)
+      console.log(`  ${account.phone}  ${account.note}  (password login: ${account.password})`);
+  }
+  console.log('  Any other phone number takes the new-user path (registration).');
+  console.log('Ctrl-C stops everything.');
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  void shutdown(1);
+});

@@ -1,0 +1,112 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { lazy } from 'react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Navigator } from '../routers/navigator';
+import { DialogUtil } from '../utils/dialog_util';
+import { ToastLoadingUtil, ToastType } from '../utils/toast_loading_util';
+import { NavigatorView, useRouteArgs, type PageRoute } from './navigator_view';
+import { OverlayView } from './overlay_view';
+import { setupAntdMobile } from './setup';
+
+function Echo() {
+  const args = useRouteArgs<{ title: string }>();
+  return <p>page {args?.title}</p>;
+}
+
+const routes: PageRoute[] = [
+  { name: '/', page: () => <p>home</p> },
+  { name: '/webPage', page: Echo },
+  { name: '/lazy', page: lazy(async () => ({ default: Echo })) },
+];
+
+beforeAll(() => setupAntdMobile());
+
+beforeEach(() => {
+  Navigator.registerRoutes(routes);
+  void Navigator.toNamed('/');
+});
+
+afterEach(() => {
+  Navigator.reset();
+  ToastLoadingUtil.removeAllToasts();
+});
+
+describe('NavigatorView', () => {
+  it('draws a confirm dialog over the page and runs its confirm action on tap', () => {
+    render(<NavigatorView />);
+    const onConfirm = vi.fn();
+    act(() => {
+      DialogUtil.showConfirmDialog({
+        title: '提示',
+        content: '当前设备达到上限',
+        cancelText: '取消',
+        confirmText: '设备管理',
+        onConfirm,
+      });
+    });
+    expect(screen.getByText('home')).toBeTruthy();
+    expect(screen.getByText('当前设备达到上限')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: '设备管理' }));
+    expect(onConfirm).toHaveBeenCalledOnce();
+    act(() => {
+      fireEvent.click(screen.getByRole('button', { name: '取消' }));
+    });
+    expect(screen.queryByText('当前设备达到上限')).toBeNull();
+  });
+
+  it('ignores a backdrop tap on a non-dismissible dialog and closes a dismissible one', () => {
+    render(<NavigatorView />);
+    act(() => {
+      DialogUtil.showConfirmDialog({ title: '确认授权', content: 'x', canDismissed: false });
+    });
+    expect(screen.queryByRole('button', { name: '关闭' })).toBeNull();
+    act(() => {
+      fireEvent.click(screen.getByTestId('dialog-backdrop'));
+    });
+    expect(screen.getByText('确认授权')).toBeTruthy();
+    act(() => {
+      Navigator.back();
+      DialogUtil.showConfirmDialog({ title: '更新提示', content: '已经是最新版本' });
+    });
+    act(() => {
+      fireEvent.click(screen.getByText('已经是最新版本'));
+    });
+    expect(screen.getByText('更新提示')).toBeTruthy();
+    act(() => {
+      fireEvent.click(screen.getByTestId('dialog-backdrop'));
+    });
+    expect(screen.queryByText('更新提示')).toBeNull();
+  });
+
+  it('hands pages their route arguments and keeps the page below mounted', () => {
+    render(<NavigatorView />);
+    act(() => {
+      void Navigator.toNamed('/webPage', { title: '意见反馈' });
+    });
+    expect(screen.getByText('page 意见反馈')).toBeTruthy();
+    expect(screen.getByText('home')).toBeTruthy();
+  });
+
+  it('draws a lazily loaded page once it has loaded', async () => {
+    render(<NavigatorView />);
+    act(() => {
+      void Navigator.toNamed('/lazy', { title: '稍后' });
+    });
+    expect(await screen.findByText('page 稍后')).toBeTruthy();
+  });
+});
+
+describe('OverlayView', () => {
+  it('shows a toast and the loading indicator', () => {
+    render(<OverlayView />);
+    act(() => {
+      ToastLoadingUtil.showToast('调试日志已启用', { toastType: ToastType.success, duration: 999999999 });
+      ToastLoadingUtil.showLoading();
+    });
+    expect(screen.getByRole('status').textContent).toBe('调试日志已启用');
+    expect(screen.getByTestId('loading-mask')).toBeTruthy();
+    act(() => ToastLoadingUtil.removeAllToasts());
+    expect(screen.queryByRole('status')).toBeNull();
+    expect(screen.queryByTestId('loading-mask')).toBeNull();
+  });
+});

@@ -1,0 +1,54 @@
+/**
+ * A scripted stand-in for HttpManager in controller tests (only tests import it): each path
+ * answers from its queue of replies, the last reply repeating; an unscripted path fails with 404.
+ */
+import type { RequestOptions } from '../http/http_manager';
+import { HttpManager } from '../http/http_manager';
+import { ResultData } from '../http/result_data';
+import { Registry } from '../registry';
+
+export type Reply = ResultData | Promise<ResultData> | ((options: RequestOptions) => ResultData | Promise<ResultData>);
+
+export const ok = (data?: unknown): ResultData => new ResultData(data, true, 200, '');
+export const fail = (code = 500, message = ''): ResultData => new ResultData(undefined, false, code, message);
+
+export interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(value: T): void;
+}
+
+export function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+export class ScriptedHttp {
+  readonly calls: { path: string; options: RequestOptions }[] = [];
+  private readonly _replies = new Map<string, Reply[]>();
+
+  /** Registers this fake as the app's HttpManager. */
+  static install(): ScriptedHttp {
+    const http = new ScriptedHttp();
+    Registry.put(HttpManager, http as unknown as HttpManager);
+    return http;
+  }
+
+  /** Replaces the path's script. */
+  on(path: string, ...replies: Reply[]): this {
+    this._replies.set(path, replies);
+    return this;
+  }
+
+  callsTo(path: string): RequestOptions[] {
+    return this.calls.filter((c) => c.path === path).map((c) => c.options);
+  }
+
+  async request(path: string, options: RequestOptions = {}): Promise<ResultData> {
+    this.calls.push({ path, options });
+    const queue = this._replies.get(path);
+    if (!queue || queue.length === 0) return fail(404, `unscripted ${path}`);
+    const reply = (queue.length > 1 ? queue.shift() : queue[0]) as Reply;
+    return typeof reply === 'function' ? reply(options) : reply;
+  }
+}

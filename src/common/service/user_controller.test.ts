@@ -1,0 +1,267 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakePreferenceStore } from '../../../test/fakes/preferences';
+import { installPlatform, resetPlatform } from '../../platform';
+import { PrefKeys } from '../constance/pref_keys';
+import { MineInfo } from '../models/mine_info';
+import { UserLoginType } from '../models/user_login_type';
+import { Registry } from '../registry';
+import { Navigator } from '../routers/navigator';
+import { NetError } from '../utils/net_error';
+import { SharedPreferencesUtil } from '../utils/shared_preferences_util';
+import { ConnectionPort, ExpiryTextsPort, FavouriteLinesPort, HomeEntryPort, PurchasePagePort, TabFramePort } from './ports';
+import { ScriptedHttp, fail, ok } from './scripted_http.testing';
+import { UserController, formatLocalDateTime } from './user_controller';
+
+let prefs: FakePreferenceStore;
+let http: ScriptedHttp;
+let errors: ReturnType<typeof vi.spyOn>;
+
+beforeEach(() => {
+  prefs = new FakePreferenceStore();
+  installPlatform({ preferences: prefs });
+  http = ScriptedHttp.install();
+  errors = vi.spyOn(NetError, 'errorHandleFunction').mockResolvedValue(undefined);
+});
+
+afterEach(() => {
+  Registry.reset();
+  Navigator.reset();
+  resetPlatform();
+  vi.restoreAllMocks();
+});
+
+async function signedIn(token = 'tok-1'): Promise<UserController> {
+  await SharedPreferencesUtil.setInt(PrefKeys.userLoginType, 1);
+  await SharedPreferencesUtil.setString(PrefKeys.userToken, token);
+  const user = new UserController();
+  await user.onInit();
+  Registry.put(UserController, user);
+  return user;
+}
+
+const hourAheadSeconds = () => Math.floor(Date.now() / 1000) + 3600;
+
+describe('init', () => {
+  it.each([
+    { stored: 1, token: 'abc', type: UserLoginType.login, expected: 'abc' },
+    { stored: 1, token: '', type: UserLoginType.login, expected: '' },
+    { stored: 0, token: 'abc', type: UserLoginType.unLogin, expected: '' },
+    { stored: 2, token: 'abc', type: UserLoginType.unLogin, expected: '' },
+    { stored: undefined, token: 'abc', type: UserLoginType.unLogin, expected: '' },
+  ])('login type $stored with token "$token"', async ({ stored, token, type, expected }) => {
+    if (stored !== undefined) await SharedPreferencesUtil.setInt(PrefKeys.userLoginType, stored);
+    await SharedPreferencesUtil.setString(PrefKeys.userToken, token);
+    const user = new UserController();
+    await user.onInit();
+    expect(user.loginType).toBe(type);
+    expect(user.token).toBe(expected);
+  });
+
+  it('signed in without a stored token: requestUserInfo yields false without a request', async () => {
+    const user = await signedIn('');
+    expect(await user.requestUserInfo()).toBe(false);
+    expect(http.calls).toHaveLength(0);
+  });
+});
+
+describe('state follows only successful preference writes', () => {
+  it('a refused write leaves token and login type as they were', async () => {
+    const user = await signedIn('old');
+    prefs.failWrites = true;
+    expect(await user.setUserServiceInfo(PrefKeys.userToken, 'new')).toBe(false);
+    expect(await user.setUserLoginType(UserLoginType.unLogin)).toBe(false);
+    expect(user.token).toBe('old');
+    expect(user.loginType).toBe(UserLoginType.login);
+    prefs.failWrites = false;
+    expect(await user.setUserServiceInfo(PrefKeys.visitorToken, 'visitor')).toBe(true);
+    expect(user.token).toBe('visitor');
+    expect(await user.setUserServiceInfo('OTHER_KEY', 'x')).toBe(true);
+    expect(user.token).toBe('visitor');
+  });
+});
+
+describe('requestUserInfo', () => {
+  it('keeps the held membership over the profile, counts active devices and formats the end', async () => {
+    const user = await signedIn();
+    const end = hourAheadSeconds();
+    http
+      .on('/getMineInfo', ok({ phone: '13812345678', isVip: true, isSvip: true, svipExpireTime: end, isIdentityAuth: true }))
+      .on('/proxy/getAppProxy/all', ok({ '1': { endTime: end } }))
+      .on('/devices', ok([{ state: 1 }, { state: 0 }, { state: 1 }]));
+    // The profile's own isSvip and svipExpireTime are ignored; only the end-time answer counts.
+    expect(await user.requestUserInfo()).toBe(true);
+    expect(user.mineInfo._isVip).toBe(true);
+    expect(user.mineInfo._isSvip).toBe(false);
+    expect(user.mineInfo.svipExpireTime).toBe(0);
+    expect(user.devicesCount).toBe(2);
+    expect(user.hiddenPhone).toBe('138****5678');
+    const now = new Date();
+    expect(user.getremainTimeStr(now)).toBe(formatLocalDateTime(new Date(end * 1000)));
+    expect(user.getremainTimeStr(now)).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    expect(user.getSvipRemainTimeStr(now)).toBe('');
+
+    // A later profile claiming both memberships changes neither flag; without "phone" the number stays.
+    http.on('/getMineInfo', ok({ isVip: false, isSvip: true, wxName: 'w' }));
+    await user.requestUserInfo();
+    expect(user.mineInfo._isVip).toBe(true);
+    expect(user.mineInfo._isSvip).toBe(false);
+    expect(user.mineInfo.wxName).toBe('w');
+    expect(user.phone).toBe('13812345678');
+  });
+
+  it.each([
+    { name: 'profile refused', mine: fail(500), devices: ok([]), result: false, handled: ['/getMineInfo'] },
+    { name: 'device list missing', mine: ok({}), devices: ok(null), result: false, handled: ['/devices'] },
+  ])('$name: handed to the error handler', async ({ mine, devices, result, handled }) => {
+    const user = await signedIn();
+    http.on('/getMineInfo', mine).on('/devices', devices).on('/proxy/getAppProxy/all', ok(null));
+    expect(await user.requestUserInfo()).toBe(result);
+    expect(errors.mock.calls.map((c) => (c[1] as { domain: string }).domain)).toEqual(handled);
+    for (const call of errors.mock.calls) expect((call[0] as { success: boolean }).success).toBe(false);
+  });
+
+  it('an end in the past, a missing tier and no data all mean not active', async () => {
+    const user = await signedIn();
+    http.on('/getMineInfo', ok({})).on('/devices', ok([]));
+    http.on('/proxy/getAppProxy/all', ok({ '1': { endTime: 1000 }, '2': {} }));
+    await user.requestUserInfo();
+    expect(user.mineInfo.membership).toEqual({ _isVip: false, vipExpireTime: 1000, _isSvip: false, svipExpireTime: 0 });
+    expect(user.getremainTimeStr(new Date())).toBe('');
+  });
+
+  it('an unreadable membership answer keeps the memberships known', async () => {
+    const user = await signedIn();
+    const end = hourAheadSeconds();
+    http.on('/getMineInfo', ok({})).on('/devices', ok([])).on('/proxy/getAppProxy/all', ok({ '1': { endTime: end } }));
+    await user.requestUserInfo();
+    http.on('/proxy/getAppProxy/all', ok({ '1': { endTime: 'soon' } }));
+    expect(await user.requestUserInfo()).toBe(false);
+    expect(user.mineInfo._isVip).toBe(true);
+  });
+});
+
+it('refreshVipStatus sees a membership that ended while the app was open', async () => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date('2030-01-01T00:00:00Z'));
+  const user = await signedIn();
+  const end = hourAheadSeconds();
+  http.on('/getMineInfo', ok({})).on('/devices', ok([])).on('/proxy/getAppProxy/all', ok({ '2': { endTime: end } }));
+  await user.requestUserInfo();
+  expect(user.mineInfo._isSvip).toBe(true);
+  vi.setSystemTime((end + 1) * 1000);
+  user.refreshVipStatus();
+  expect(user.mineInfo._isSvip).toBe(false);
+  expect(user.getSvipRemainTimeStr(new Date())).toBe('');
+});
+
+describe('logout', () => {
+  function ports() {
+    const calls: string[] = [];
+    let connected = true;
+    Registry.put(ConnectionPort, { isConnected: () => connected, closeConnection: () => ((connected = false), calls.push('close')) });
+    Registry.put(FavouriteLinesPort, { loadFavorite: async () => {}, clearFavorites: () => calls.push('clearFavorites') });
+    Registry.put(ExpiryTextsPort, { getShowExpireTimeText: async () => void calls.push('expiry') });
+    Registry.put(TabFramePort, { reloadUrl: async () => void calls.push('reloadUrl') });
+    return calls;
+  }
+
+  it('while connected: closes the connection first, clears both tokens and the login type', async () => {
+    const user = await signedIn();
+    const calls = ports();
+    await user.logout();
+    expect(calls).toEqual(['close', 'expiry', 'clearFavorites', 'reloadUrl']);
+    expect(await SharedPreferencesUtil.getString(PrefKeys.userToken)).toBe('');
+    expect(await SharedPreferencesUtil.getString(PrefKeys.visitorToken)).toBe('');
+    expect(await SharedPreferencesUtil.getInt(PrefKeys.userLoginType)).toBe(0);
+    expect(user.token).toBe('');
+    expect(user.loginType).toBe(UserLoginType.unLogin);
+    expect(user.mineInfo.toJson()).toEqual(MineInfo.empty().toJson());
+  });
+
+  it('a refused write still signs out for this run', async () => {
+    const user = await signedIn();
+    prefs.failWrites = true;
+    await user.logout();
+    expect(user.token).toBe('');
+    expect(user.loginType).toBe(UserLoginType.unLogin);
+  });
+});
+
+describe('doActionAfterLogin', () => {
+  it('stores the token, reloads the user and 500 ms later refreshes frame, favourites, texts, entry checks, purchase page', async () => {
+    vi.useFakeTimers();
+    await SharedPreferencesUtil.setInt(PrefKeys.userLoginType, 1);
+    const user = new UserController();
+    await user.onInit();
+    Registry.put(UserController, user);
+    const calls: unknown[] = [];
+    Registry.put(TabFramePort, { reloadUrl: async () => void calls.push('reloadUrl') });
+    Registry.put(FavouriteLinesPort, { loadFavorite: async () => void calls.push('loadFavorite'), clearFavorites: () => {} });
+    Registry.put(ExpiryTextsPort, { getShowExpireTimeText: async () => void calls.push('expiry') });
+    Registry.put(HomeEntryPort, { enterPage: (options) => void calls.push(options) });
+    Registry.put(PurchasePagePort, { updateData: async () => void calls.push('updateData') });
+    http.on('/getMineInfo', ok({})).on('/devices', ok([])).on('/proxy/getAppProxy/all', ok(null));
+
+    await user.doActionAfterLogin('new-token', undefined, { popupImg: 'https://img/p.png' });
+    expect(await SharedPreferencesUtil.getString(PrefKeys.userToken)).toBe('new-token');
+    expect(user.token).toBe('new-token');
+    await vi.advanceTimersByTimeAsync(499);
+    expect(http.callsTo('/getMineInfo')).toHaveLength(1);
+    expect(calls).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(calls).toEqual([
+      'reloadUrl',
+      'loadFavorite',
+      'expiry',
+      { popupImg: 'https://img/p.png', regionLimit: false },
+      'updateData',
+    ]);
+  });
+
+  it('an empty token keeps the stored one and still reloads the user', async () => {
+    vi.useFakeTimers();
+    const user = await signedIn('kept');
+    http.on('/getMineInfo', ok({})).on('/devices', ok([])).on('/proxy/getAppProxy/all', ok(null));
+    await user.doActionAfterLogin('', true);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(user.token).toBe('kept');
+    expect(await SharedPreferencesUtil.getString(PrefKeys.userToken)).toBe('kept');
+    expect(http.callsTo('/getMineInfo')).toHaveLength(1);
+  });
+
+  it('closing the controller cancels the pending refresh', async () => {
+    vi.useFakeTimers();
+    const user = await signedIn();
+    const reload = vi.fn(async () => {});
+    Registry.put(TabFramePort, { reloadUrl: reload });
+    http.on('/getMineInfo', ok({})).on('/devices', ok([])).on('/proxy/getAppProxy/all', ok(null));
+    await user.doActionAfterLogin('t');
+    await vi.advanceTimersByTimeAsync(100);
+    user.onClose();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(reload).not.toHaveBeenCalled();
+  });
+});
+
+it('MineInfo is written back with the keys in the order they were read', () => {
+  const json = { parent: ['a'], registIP: '1.2.3.4', roles: [1], isIdentityAuth: false, isVip: true, vipExpireTime: 5 };
+  const { info, problems } = MineInfo.fromJson({ ...json, phone: 12345 });
+  expect(problems).toEqual(['"phone" is not a string']);
+  const written = info.toJson();
+  const keys = Object.keys(written);
+  expect(keys.slice(0, 4)).toEqual(['parent', 'registIP', 'roles', 'isPhoneNumAuth']);
+  expect(keys.slice(-4)).toEqual(['isVip', 'vipExpireTime', 'isSvip', 'svipExpireTime']);
+  expect(written).toMatchObject({ ...json, phone: null, isSvip: false });
+  expect(MineInfo.empty().toJson()).toMatchObject({ parent: [], roles: [], isVip: false, isSvip: false, phone: null });
+});
+
+describe('verifyOneKeyLogin until the one-click flow exists', () => {
+  it('opens the login screen only when the route table has it', async () => {
+    const user = new UserController();
+    expect(await user.verifyOneKeyLogin()).toBeUndefined();
+    expect(Navigator.stack).toHaveLength(0);
+    Navigator.registerRoutes([{ name: '/loginAndRegister', page: null }]);
+    void user.verifyOneKeyLogin();
+    expect(Navigator.currentRoute).toBe('/loginAndRegister');
+  });
+});

@@ -1,0 +1,25 @@
+/**
+ * Starts the sign-in SDK components that must be ready before the first screen needs them.
+ * They start concurrently; a component that fails to start is logged and the app goes on
+ * without it (the flows that need it report their own failure).
+ */
+import { logE } from './log';
+
+export type ComponentInit = () => Promise<void>;
+
+const initialisers: ComponentInit[] = [];
+
+export class ThirdPartUtil {
+  /** The captcha and one-click login utilities add their init here when they load. */
+  static register(init: ComponentInit): void {
+    initialisers.push(init);
+  }
+
+  static async init(): Promise<void> {
+    await Promise.all(
+      initialisers.map((init) =>
+        init().catch((e: unknown) => logE(`组件初始化失败: ${String(e)}`)),
+      ),
+    );
+  }
+}

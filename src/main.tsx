@@ -1,0 +1,20 @@
+import { createRoot } from 'react-dom/client';
+import { Global } from './global';
+import { installGuardedZone } from './guarded_zone';
+import { installShell, MyApp } from './my_app';
+import { onAppExit } from './platform/browser/lifecycle';
+
+installGuardedZone();
+
+async function main(): Promise<void> {
+  await Global.init();
+  installShell();
+  const container = document.getElementById('root');
+  if (!container) throw new Error('no #root element');
+  const root = createRoot(container);
+  // Ending the app in the browser build: the UI goes and nothing more is shown.
+  onAppExit(() => root.unmount());
+  root.render(<MyApp />);
+}
+
+void main();

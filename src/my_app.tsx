@@ -1,0 +1,40 @@
+import { useEffect } from 'react';
+import { NavigatorView, OverlayView, setupAntdMobile } from './common/controls';
+import { Translation } from './common/i18n/translation';
+import { Navigator, installSystemBack } from './common/routers/navigator';
+import { RoutePages } from './common/routers/route_pages';
+import { LogNavigatorObserver } from './common/utils/log_navigator_observer';
+import { ErrorBoundary } from './error_boundary';
+import { routeTable } from './pages/route_table';
+import { platform } from './platform';
+import './my_app.css';
+
+let shellInstalled = false;
+
+/** Routes, observers, the back key and the locale, once per process. */
+export function installShell(): void {
+  if (shellInstalled) return;
+  shellInstalled = true;
+  setupAntdMobile();
+  Navigator.registerRoutes(routeTable);
+  Navigator.addObserver(new LogNavigatorObserver());
+  installSystemBack();
+  // The app starts in Chinese and follows the device only when its language changes meanwhile.
+  platform().locale.onChange((locale) => Translation.state.setLocale(locale));
+  document.title = 'Zarvel加速';
+}
+
+/** The root of the UI. */
+export function MyApp() {
+  useEffect(() => {
+    if (Navigator.stack.length === 0) void Navigator.offAllNamed(RoutePages.splash);
+  }, []);
+  return (
+    <ErrorBoundary>
+      <div className="app-frame">
+        <NavigatorView />
+        <OverlayView />
+      </div>
+    </ErrorBoundary>
+  );
+}

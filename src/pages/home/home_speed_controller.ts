@@ -1,0 +1,218 @@
+import type { AreaEntity } from '../../common/models/area_entity';
+import type { CityEntity } from '../../common/models/city_entity';
+import type { GroupedAreaEntity } from '../../common/models/grouped_area_entity';
+import type { LineEntity } from '../../common/models/line_entity';
+import type { MealType } from '../../common/models/meal_type';
+import { Registry, type ClassKey, type Lifecycle } from '../../common/registry';
+import { ExpiryTextsPort, FavouriteLinesPort, LineCataloguePort } from '../../common/service/ports';
+import { ExpiryTexts } from './speed/expiry_texts';
+import { LineCatalogue } from './speed/line_catalogue';
+import { LineFavourites } from './speed/line_favourites';
+import { LineHistory } from './speed/line_history';
+import { LineSearch } from './speed/line_search';
+import { LineSelection } from './speed/line_selection';
+
+/**
+ * The long-lived acceleration controller of the home tab. It is a facade: the line catalogue,
+ * history, favourites, selection and expiry texts each live in their own part under ./speed/,
+ * and the connection state machine joins them here. Every value read through this class is a
+ * MobX observable of its part, so observer screens redraw when it changes.
+ */
+export class HomeSpeedController implements Lifecycle {
+  readonly catalogue: LineCatalogue;
+  readonly history: LineHistory;
+  readonly favourites: LineFavourites;
+  readonly selection: LineSelection;
+  readonly expiry = new ExpiryTexts();
+
+  /** Port entries this controller put into the registry; removed again by onClose. */
+  private readonly _ports = new Map<ClassKey<unknown>, unknown>();
+
+  constructor() {
+    this.catalogue = new LineCatalogue({
+      afterLoad: async () => {
+        await Promise.all([this.history.loadHistory(), this.favourites.loadFavorite()]);
+      },
+    });
+    this.history = new LineHistory(this.catalogue);
+    this.favourites = new LineFavourites(this.catalogue);
+    this.selection = new LineSelection(this.catalogue, this.history);
+  }
+
+  onInit(): void {
+    // The logic layers reach this controller through ports. Each port gets its own small object:
+    // registering the controller itself again would run its init and close hooks a second time.
+    this._putPort(LineCataloguePort, {
+      getArea: () => this.getArea(),
+      resetCurrent: () => this.resetCurrent(),
+    });
+    this._putPort(FavouriteLinesPort, {
+      loadFavorite: () => this.loadFavorite(),
+      clearFavorites: () => this.favourites.clearFavorites(),
+    });
+    this._putPort(ExpiryTextsPort, { getShowExpireTimeText: () => this.getShowExpireTimeText() });
+  }
+
+  /** Ends the catalogue retry and the expiry countdowns, and withdraws the ports. */
+  onClose(): void {
+    this.catalogue.close();
+    this.expiry.close();
+    for (const [key, port] of this._ports) {
+      if (Registry.maybeFind(key) === port) Registry.delete(key, { force: true });
+    }
+    this._ports.clear();
+  }
+
+  // ---- catalogue -----------------------------------------------------------------------------
+
+  get areas(): Record<MealType, readonly AreaEntity[]> {
+    return this.catalogue.areas;
+  }
+
+  get groupedAreas(): Record<MealType, readonly GroupedAreaEntity[]> {
+    return this.catalogue.groupedAreas;
+  }
+
+  get favoriteLines(): Record<MealType, readonly LineEntity[]> {
+    return this.favourites.favoriteLines;
+  }
+
+  /** Oldest first; the screens show it reversed. */
+  get historyLines(): readonly LineEntity[] {
+    return this.history.historyLines;
+  }
+
+  getArea(): Promise<void> {
+    return this.catalogue.getArea();
+  }
+
+  loadFavorite(): Promise<void> {
+    return this.favourites.loadFavorite();
+  }
+
+  loadHistory(): Promise<void> {
+    return this.history.loadHistory();
+  }
+
+  getLines(tier: MealType): readonly LineEntity[] {
+    return this.catalogue.getLines(tier);
+  }
+
+  /** The province a line is listed under in its tier ("全部线路" when none). */
+  provinceOf(tier: MealType, lineId: number | undefined): string {
+    return this.catalogue.provinceOf(tier, lineId);
+  }
+
+  /** The catalogue search of one search screen, which keeps the returned object for its life. */
+  createLineSearch(tier: MealType): LineSearch {
+    return new LineSearch(this.catalogue, tier);
+  }
+
+  addFavorite(id: number, tier: MealType): Promise<void> {
+    return this.favourites.addFavorite(id, tier);
+  }
+
+  delFavorite(id: number, tier: MealType): Promise<void> {
+    return this.favourites.delFavorite(id, tier);
+  }
+
+  // ---- selection -----------------------------------------------------------------------------
+
+  get currentMealType(): MealType {
+    return this.selection.currentMealType;
+  }
+
+  /** Also moves showMealType when the tier changes. */
+  set currentMealType(tier: MealType) {
+    this.selection.setCurrentMealType(tier);
+  }
+
+  get showMealType(): MealType {
+    return this.selection.showMealType;
+  }
+
+  set showMealType(tier: MealType) {
+    this.selection.setShowMealType(tier);
+  }
+
+  get currentLine(): LineEntity {
+    return this.selection.currentLine;
+  }
+
+  set currentLine(line: LineEntity) {
+    this.selection.setCurrentLine(line);
+  }
+
+  get isSmartLine(): Readonly<Record<MealType, boolean>> {
+    return this.selection.isSmartLine;
+  }
+
+  setSmartLine(tier: MealType, on: boolean): void {
+    this.selection.setSmartLine(tier, on);
+  }
+
+  get currentProvince(): Readonly<Record<MealType, string>> {
+    return this.selection.currentProvince;
+  }
+
+  setCurrentProvince(tier: MealType, province: string): void {
+    this.selection.setCurrentProvince(tier, province);
+  }
+
+  get isShowSmartLine(): boolean {
+    return this.selection.isShowSmartLine;
+  }
+
+  get expandedCity(): Readonly<Record<MealType, CityEntity | undefined>> {
+    return this.selection.expandedCity;
+  }
+
+  setExpandedCity(tier: MealType, city: CityEntity | undefined): void {
+    this.selection.setExpandedCity(tier, city);
+  }
+
+  resetCurrent(): Promise<void> {
+    return this.selection.resetCurrent();
+  }
+
+  setLine(tier: MealType): Promise<void> {
+    return this.selection.setLine(tier);
+  }
+
+  _setLineFirst(tier: MealType): Promise<void> {
+    return this.selection._setLineFirst(tier);
+  }
+
+  useSmartLine(tier: MealType): Promise<boolean> {
+    return this.selection.useSmartLine(tier);
+  }
+
+  canChooseLine(line: LineEntity): Promise<boolean> {
+    return this.selection.canChooseLine(line);
+  }
+
+  saveHistory(tier: MealType): Promise<void> {
+    return this.selection.saveHistory(tier);
+  }
+
+  // ---- membership expiry texts ---------------------------------------------------------------
+
+  get expireTimeText(): string {
+    return this.expiry.expireTimeText;
+  }
+
+  get svipExpireTimeText(): string {
+    return this.expiry.svipExpireTimeText;
+  }
+
+  getShowExpireTimeText(): Promise<void> {
+    return this.expiry.getShowExpireTimeText();
+  }
+
+  // ---- helpers -------------------------------------------------------------------------------
+
+  private _putPort<T>(key: ClassKey<T>, port: T): void {
+    Registry.put(key, port);
+    this._ports.set(key, port);
+  }
+}

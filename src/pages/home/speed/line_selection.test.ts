@@ -1,0 +1,146 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { LineEntity } from '../../../common/models/line_entity';
+import { MealType } from '../../../common/models/meal_type';
+import { Registry } from '../../../common/registry';
+import { DeviceService } from '../../../common/service/device_service';
+import { fail, ok } from '../../../common/service/scripted_http.testing';
+import { ToastLoadingUtil } from '../../../common/utils/toast_loading_util';
+import { resetPlatform } from '../../../platform';
+import { setUpSpeed, type SpeedFixtureOptions } from './speed_fixture.testing';
+
+afterEach(() => {
+  Registry.reset();
+  resetPlatform();
+  vi.restoreAllMocks();
+});
+
+async function loaded(options: SpeedFixtureOptions & { smart: boolean; pick?: Record<string, unknown> }) {
+  const fixture = await setUpSpeed(options);
+  fixture.http
+    .on('/accelerate/autoLine/check', ok(options.smart))
+    .on('/accelerate/autoLine', ok(options.pick ?? { lineId: 1024, proxyIP: '10.0.0.1' }));
+  await fixture.speed.getArea();
+  return fixture;
+}
+
+/** Lets the selection steps that resetCurrent starts without waiting finish. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('resetCurrent', () => {
+  it('smart matching offered: the newest history line the membership allows wins', async () => {
+    const { speed } = await loaded({ smart: true, vip: true, history: ['7,1', '1024,2'] });
+    await speed.resetCurrent();
+    expect(speed.currentMealType).toBe(MealType.static);
+    expect(speed.showMealType).toBe(MealType.static);
+    expect(speed.currentLine.lineId).toBe(7);
+    expect(speed.isSmartLine).toEqual({ '1': false, '2': true });
+    expect(speed.currentProvince).toEqual({ '1': '广东', '2': '智能匹配' });
+  });
+
+  it('smart matching offered, no history, basic membership: both tiers stay on smart matching', async () => {
+    const { speed } = await loaded({ smart: true, vip: true });
+    await speed.resetCurrent();
+    expect(speed.currentMealType).toBe(MealType.static);
+    expect(speed.isSmartLine).toEqual({ '1': true, '2': true });
+    expect(speed.currentLine.isEmpty).toBe(true);
+  });
+
+  it('not offered, premium only: the newest premium history line is selected', async () => {
+    const { speed, http } = await loaded({ smart: false, svip: true, history: ['5,2', '7,1'] });
+    Registry.put(DeviceService, new DeviceService());
+    await speed.resetCurrent();
+    await settle();
+    expect(speed.currentMealType).toBe(MealType.dynamic);
+    expect(speed.currentLine.lineId).toBe(5);
+    expect(speed.currentLine.mealType).toBe(MealType.dynamic);
+    expect(speed.currentProvince[MealType.dynamic]).toBe('上海');
+    expect(http.callsTo('/accelerate/autoLine')).toHaveLength(0);
+    expect(http.callsTo('/accelerate/autoLine/check')[0]?.params).toEqual({ link: 'GnCtCR' });
+  });
+
+  it.each([
+    { name: 'no premium history', history: ['7,1'] },
+    { name: 'newest premium-catalogue line is a basic-tier line with the same id', history: ['5,2', '57,1'] },
+  ])('not offered, premium only, $name: the service pick becomes the newest history entry', async ({ history }) => {
+    const { speed, http, storedHistory } = await loaded({ smart: false, svip: true, history });
+    await speed.resetCurrent();
+    await settle();
+    expect(http.callsTo('/accelerate/autoLine')).toEqual([{ type: 'post', body: { type: '2' } }]);
+    expect(speed.currentLine.lineId).toBe(1024);
+    expect(speed.currentLine.mealType).toBe(MealType.dynamic);
+    expect(speed.historyLines.at(-1)).toBe(speed.getLines(MealType.dynamic)[2]);
+    expect((await storedHistory()).at(-1)).toBe('1024,2');
+  });
+
+  it('a refused pick leaves the selection as it was and is reported', async () => {
+    const { speed, http, errors } = await loaded({ smart: false, svip: true });
+    http.on('/accelerate/autoLine', fail(500));
+    await speed.resetCurrent();
+    await settle();
+    expect(speed.currentLine.isEmpty).toBe(true);
+    expect(errors).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('useSmartLine', () => {
+  it('takes the service line and keeps smart matching on', async () => {
+    const { speed } = await loaded({ smart: true, vip: true, pick: { lineId: 12 } });
+    expect(await speed.useSmartLine(MealType.dynamic)).toBe(true);
+    expect(speed.currentMealType).toBe(MealType.dynamic);
+    expect(speed.currentLine.mealType).toBe(MealType.dynamic);
+    expect(speed.isSmartLine[MealType.dynamic]).toBe(true);
+    expect(speed.currentProvince[MealType.dynamic]).toBe('智能匹配');
+  });
+
+  it('a failure reloads the catalogue 3 seconds later', async () => {
+    vi.useFakeTimers();
+    const { speed, http } = await loaded({ smart: true, vip: true });
+    http.on('/accelerate/autoLine', fail(500));
+    expect(await speed.useSmartLine(MealType.static)).toBe(false);
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(http.callsTo('/accelerate/getArea')).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(http.callsTo('/accelerate/getArea')).toHaveLength(4);
+  });
+});
+
+describe('canChooseLine', () => {
+  it.each([
+    { name: 'provider 2, no request', line: { lineId: 1, resProvider: 2 }, reply: undefined, expected: true, requests: 0 },
+    { name: 'provider 3 answered null', line: { lineId: 5, resProvider: 3 }, reply: ok(null), expected: true, requests: 1 },
+    { name: 'provider 3 answered false', line: { lineId: 5, resProvider: 3 }, reply: ok(false), expected: false, requests: 1 },
+    { name: 'provider 3 refused', line: { lineId: 5, resProvider: 3 }, reply: fail(500), expected: false, requests: 1 },
+  ])('$name', async ({ line, reply, expected, requests }) => {
+    const { speed, http } = await setUpSpeed();
+    if (reply) http.on('/accelerate/idc/access', reply);
+    const toast = vi.spyOn(ToastLoadingUtil, 'showToast');
+    expect(await speed.canChooseLine(new LineEntity(line))).toBe(expected);
+    expect(http.callsTo('/accelerate/idc/access')).toHaveLength(requests);
+    if (requests > 0) expect(http.callsTo('/accelerate/idc/access')[0]?.params).toEqual({ lineId: 5 });
+    const full = reply?.success === true && reply.data === false;
+    expect(toast.mock.calls.map((c) => c[0])).toEqual(full ? ['当前服务器拥堵，建议选择其他服务器'] : []);
+    ToastLoadingUtil.removeAllToasts();
+  });
+});
+
+it('two connections to line 5 basic and one to line 5 premium store each pair once, by last use', async () => {
+  const { speed, storedHistory } = await setUpSpeed();
+  await speed.getArea();
+  const connectTo = async (tier: MealType) => {
+    speed.currentLine = speed.getLines(tier).find((l) => l.lineId === 5)!;
+    await speed.saveHistory(tier);
+  };
+  await connectTo(MealType.static);
+  await connectTo(MealType.dynamic);
+  await connectTo(MealType.static);
+  expect(await storedHistory()).toEqual(['5,2', '5,1']);
+  expect(speed.historyLines.map((l) => l.mealType)).toEqual([MealType.dynamic, MealType.static]);
+});
+
+it('showMealType follows changes of currentMealType and can browse the other tier alone', async () => {
+  const { speed } = await setUpSpeed();
+  speed.currentMealType = MealType.static;
+  expect(speed.showMealType).toBe(MealType.static);
+  speed.showMealType = MealType.dynamic;
+  expect(speed.currentMealType).toBe(MealType.static);
+});

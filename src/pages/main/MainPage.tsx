@@ -1,0 +1,77 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, type ComponentType } from 'react';
+import { Registry } from '../../common/registry';
+import { UserController } from '../../common/service/user_controller';
+import { MainController, MainTab } from './main_controller';
+import { startTabFrame } from './tab_frame_start';
+import './main_page.css';
+
+interface TabItem {
+  tab: MainTab;
+  label: string;
+  icon: string;
+}
+
+const TABS: readonly TabItem[] = [
+  { tab: MainTab.home, label: '加速', icon: 'tab_home' },
+  { tab: MainTab.buy, label: '购买', icon: 'tab_buy' },
+  { tab: MainTab.mine, label: '我的', icon: 'tab_mine' },
+];
+
+/** Tab screens, added as each is built; all stay alive, only the selected one is visible. */
+export const tabScreens: Partial<Record<MainTab, ComponentType>> = {};
+
+const TabBar = observer(function TabBar({ controller }: { controller: MainController }) {
+  const user = Registry.maybeFind(UserController);
+  const showDot = (user?.unreadMessageCount ?? 0) >= 1;
+  return (
+    <nav className="tab-bar" role="tablist">
+      {TABS.map(({ tab, label, icon }) => {
+        const selected = controller.selectIndex === tab;
+        return (
+          <button
+            key={tab}
+            type="button"
+            role="tab"
+            aria-selected={selected}
+            className={selected ? 'tab-bar__item tab-bar__item--selected' : 'tab-bar__item'}
+            onClick={() => {
+              // The keyboard goes away with the tab it was typed in.
+              (document.activeElement as HTMLElement | null)?.blur();
+              void controller.changeSelectIndexClick(tab);
+            }}
+          >
+            <span className="tab-bar__icon">
+              <img src={`/images/${icon}_${selected ? 'select' : 'unselect'}.webp`} alt="" />
+              {tab === MainTab.mine && showDot ? <span className="tab-bar__dot" data-testid="mine-dot" /> : null}
+            </span>
+            <span className="tab-bar__label">{label}</span>
+          </button>
+        );
+      })}
+    </nav>
+  );
+});
+
+/** The three-tab frame that stays at the bottom of the stack for the rest of the run. */
+export const MainPage = observer(function MainPage() {
+  const controller = Registry.find(MainController);
+  useEffect(() => {
+    startTabFrame();
+  }, []);
+  return (
+    <div className="main-page">
+      <div className="main-page__body">
+        {TABS.map(({ tab }) => {
+          const Screen = tabScreens[tab];
+          return (
+            <div key={tab} className="main-page__tab" hidden={controller.selectIndex !== tab}>
+              {Screen ? <Screen /> : null}
+            </div>
+          );
+        })}
+      </div>
+      <TabBar controller={controller} />
+    </div>
+  );
+});

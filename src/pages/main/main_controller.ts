@@ -1,0 +1,102 @@
+import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { Registry } from '../../common/registry';
+import { MineInfo } from '../../common/models/mine_info';
+import { UserController } from '../../common/service/user_controller';
+import { TabFramePort } from '../../common/service/ports';
+import { HomeSpeedController } from '../home/home_speed_controller';
+
+export enum UpdateStatus {
+  idle = 'idle',
+  downloading = 'downloading',
+  done = 'done',
+  failed = 'failed',
+}
+
+export interface UpdateProgress {
+  status: UpdateStatus;
+  value: string;
+}
+
+export enum MainTab {
+  home = 0,
+  buy = 1,
+  mine = 2,
+}
+
+/**
+ * Refreshes owed to a tab when it is selected, registered by the tab screens' controllers as they
+ * come into being (the purchase page's reload, the home data refresh, the version check).
+ */
+export interface TabRefreshers {
+  refreshHomeData?: () => Promise<void>;
+  reloadPurchasePage?: () => Promise<void>;
+  updatePurchaseData?: () => Promise<void>;
+  checkUpdate?: () => Promise<void>;
+}
+
+/** The tab frame's state: the selected tab and the in-app update progress. */
+export class MainController implements TabFramePort {
+  selectIndex: MainTab = MainTab.home;
+  updateProgress: UpdateProgress = { status: UpdateStatus.idle, value: '' };
+  readonly refreshers: TabRefreshers = {};
+
+  constructor() {
+    makeObservable(this, {
+      selectIndex: observable,
+      updateProgress: observableRef,
+      setUpdateProgress: action,
+      selectTab: action,
+    });
+  }
+
+  onInit(): void {
+    Registry.put(TabFramePort, this);
+  }
+
+  onClose(): void {
+    if (Registry.maybeFind(TabFramePort) === this) Registry.delete(TabFramePort, { force: true });
+  }
+
+  setUpdateProgress(progress: UpdateProgress): void {
+    this.updateProgress = progress;
+  }
+
+  selectTab(index: MainTab): void {
+    this.selectIndex = index;
+  }
+
+  async changeSelectIndexClick(index: MainTab): Promise<void> {
+    if (index === this.selectIndex) return;
+    const user = Registry.maybeFind(UserController);
+    if (user) {
+      if (user.isLogin) void user.requestUserInfo();
+      else runInAction(() => (user.mineInfo = MineInfo.empty()));
+    }
+    this.selectTab(index);
+    switch (index) {
+      case MainTab.home:
+        void Registry.maybeFind(HomeSpeedController)?.getShowExpireTimeText();
+        void this.refreshers.refreshHomeData?.();
+        void this.refreshers.reloadPurchasePage?.();
+        break;
+      case MainTab.buy:
+        // The version check waits for the purchase data, so its dialog never lands under a reload.
+        await this.refreshers.updatePurchaseData?.();
+        break;
+      case MainTab.mine:
+        void this.refreshers.reloadPurchasePage?.();
+        break;
+    }
+    void this.refreshers.checkUpdate?.();
+  }
+
+  /** Reloads the purchase screen's web page when it exists (after a sign-out). */
+  async reloadUrl(): Promise<void> {
+    await this.refreshers.reloadPurchasePage?.();
+  }
+}
+
+/** Set-up of the tab frame route: a MainController, unless start-up has registered one. */
+export function MainBinding(): void {
+  Registry.lazyPut(MainController, () => new MainController(), { permanent: true });
+}

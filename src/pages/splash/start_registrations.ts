@@ -1,0 +1,27 @@
+import { Registry } from '../../common/registry';
+import { HomeEntryPort } from '../../common/service/ports';
+import { UserController } from '../../common/service/user_controller';
+import { logE } from '../../common/utils/log';
+import { HomeSpeedController } from '../home/home_speed_controller';
+import { MainController } from '../main/main_controller';
+
+/**
+ * The long-lived controllers, permanent and in their fixed order; a screen's controller joins
+ * this list in the same position when that screen is built.
+ */
+export function registerLongLivedControllers(): UserController {
+  const user = Registry.put(UserController, new UserController(), { permanent: true });
+  Registry.put(MainController, new MainController(), { permanent: true });
+  Registry.put(HomeSpeedController, new HomeSpeedController(), { permanent: true });
+  return user;
+}
+
+/** Loads the home data (a failure still reaches the tab frame), jumps, then runs the entry checks. */
+export async function runHomeStart(jumpToPage: () => void): Promise<void> {
+  jumpToPage();
+  Registry.maybeFind(HomeEntryPort)?.enterPage({ checkUpdate: true });
+}
+
+export function reportStartFailure(e: unknown): void {
+  logE(e);
+}
