@@ -72,7 +72,7 @@ export async function startHarness(options: Partial<SandboxServiceOptions> = {})
     const json = (await res.json()) as { code: number; message: string; data: unknown };
     return { status: res.status, code: json.code, message: json.message, data: json.data };
   };
-  const captcha = async (): Promise<string> => (await sandbox('/captcha', {})).data && ((await sandbox('/captcha', {})).data as { validate: string }).validate;
+  const captcha = async (): Promise<string> => ((await sandbox('/captcha', {})).data as { validate: string }).validate;
   const signIn = async (phone = '13800000000', password = 'Zarvel123', device = 'device-a'): Promise<string> => {
     const r = await call('/password-login', { body: { phone, password, validate: await captcha() }, device });
     expect(r.code, r.message).toBe(200);

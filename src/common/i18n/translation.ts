@@ -50,7 +50,8 @@ const zh: Record<string, string> = {
   mine_invite_record: '邀请记录',
   mine_bind_success: '绑定成功',
   mine_bind_auth_Apple_fail: 'Apple授权失败,请重试',
-  mine_header_vip_notice: '开通会员享8大专属特权',};
+  mine_header_vip_notice: '开通会员享8大专属特权',
+};
 
 const en: Record<string, string> = {
   login_success: 'Login successfully',
@@ -96,7 +97,8 @@ const en: Record<string, string> = {
   mine_invite_record: 'Invitation record',
   mine_bind_success: 'Binding successfully',
   mine_bind_auth_Apple_fail: 'Apple Authorization failed',
-  mine_header_vip_notice: 'Open membership to enjoy 8 exclusive privileges.',};
+  mine_header_vip_notice: 'Open membership to enjoy 8 exclusive privileges.',
+};
 
 export const FALLBACK_LOCALE = 'zh_CN';
 

@@ -7,7 +7,8 @@ import { HttpManager } from '../http/http_manager';
 import { ResultData } from '../http/result_data';
 import { Registry } from '../registry';
 
-export type Reply = ResultData | Promise<ResultData> | ((options: RequestOptions) => ResultData | Promise<ResultData>);
+export type Reply =
+  ResultData | Promise<ResultData> | ((options: RequestOptions) => ResultData | Promise<ResultData>);
 
 export const ok = (data?: unknown): ResultData => new ResultData(data, true, 200, '');
 export const fail = (code = 500, message = ''): ResultData => new ResultData(undefined, false, code, message);

@@ -6,21 +6,32 @@ import { MineInfo } from '../models/mine_info';
 import { UserLoginType } from '../models/user_login_type';
 import { Registry } from '../registry';
 import { Navigator } from '../routers/navigator';
+import type { LogoutDialog } from '../utils/dialog_util';
 import { NetError } from '../utils/net_error';
+import { ToastLoadingUtil } from '../utils/toast_loading_util';
 import { SharedPreferencesUtil } from '../utils/shared_preferences_util';
-import { ConnectionPort, ExpiryTextsPort, FavouriteLinesPort, HomeEntryPort, PurchasePagePort, TabFramePort } from './ports';
+import {
+  ConnectionPort,
+  ExpiryTextsPort,
+  FavouriteLinesPort,
+  HomeEntryPort,
+  PurchasePagePort,
+  TabFramePort,
+} from './ports';
 import { ScriptedHttp, fail, ok } from './scripted_http.testing';
 import { UserController, formatLocalDateTime } from './user_controller';
 
 let prefs: FakePreferenceStore;
 let http: ScriptedHttp;
-let errors: ReturnType<typeof vi.spyOn>;
+let errors: ReturnType<typeof spyOnErrors>;
+
+const spyOnErrors = () => vi.spyOn(NetError, 'errorHandleFunction').mockResolvedValue(undefined);
 
 beforeEach(() => {
   prefs = new FakePreferenceStore();
   installPlatform({ preferences: prefs });
   http = ScriptedHttp.install();
-  errors = vi.spyOn(NetError, 'errorHandleFunction').mockResolvedValue(undefined);
+  errors = spyOnErrors();
 });
 
 afterEach(() => {
@@ -85,7 +96,10 @@ describe('requestUserInfo', () => {
     const user = await signedIn();
     const end = hourAheadSeconds();
     http
-      .on('/getMineInfo', ok({ phone: '13812345678', isVip: true, isSvip: true, svipExpireTime: end, isIdentityAuth: true }))
+      .on(
+        '/getMineInfo',
+        ok({ phone: '13812345678', isVip: true, isSvip: true, svipExpireTime: end, isIdentityAuth: true }),
+      )
       .on('/proxy/getAppProxy/all', ok({ '1': { endTime: end } }))
       .on('/devices', ok([{ state: 1 }, { state: 0 }, { state: 1 }]));
     // The profile's own isSvip and svipExpireTime are ignored; only the end-time answer counts.
@@ -116,8 +130,8 @@ describe('requestUserInfo', () => {
     const user = await signedIn();
     http.on('/getMineInfo', mine).on('/devices', devices).on('/proxy/getAppProxy/all', ok(null));
     expect(await user.requestUserInfo()).toBe(result);
-    expect(errors.mock.calls.map((c) => (c[1] as { domain: string }).domain)).toEqual(handled);
-    for (const call of errors.mock.calls) expect((call[0] as { success: boolean }).success).toBe(false);
+    expect(errors.mock.calls.map((c) => c[1]?.domain)).toEqual(handled);
+    for (const call of errors.mock.calls) expect(call[0].success).toBe(false);
   });
 
   it('an end in the past, a missing tier and no data all mean not active', async () => {
@@ -125,14 +139,22 @@ describe('requestUserInfo', () => {
     http.on('/getMineInfo', ok({})).on('/devices', ok([]));
     http.on('/proxy/getAppProxy/all', ok({ '1': { endTime: 1000 }, '2': {} }));
     await user.requestUserInfo();
-    expect(user.mineInfo.membership).toEqual({ _isVip: false, vipExpireTime: 1000, _isSvip: false, svipExpireTime: 0 });
+    expect(user.mineInfo.membership).toEqual({
+      _isVip: false,
+      vipExpireTime: 1000,
+      _isSvip: false,
+      svipExpireTime: 0,
+    });
     expect(user.getremainTimeStr(new Date())).toBe('');
   });
 
   it('an unreadable membership answer keeps the memberships known', async () => {
     const user = await signedIn();
     const end = hourAheadSeconds();
-    http.on('/getMineInfo', ok({})).on('/devices', ok([])).on('/proxy/getAppProxy/all', ok({ '1': { endTime: end } }));
+    http
+      .on('/getMineInfo', ok({}))
+      .on('/devices', ok([]))
+      .on('/proxy/getAppProxy/all', ok({ '1': { endTime: end } }));
     await user.requestUserInfo();
     http.on('/proxy/getAppProxy/all', ok({ '1': { endTime: 'soon' } }));
     expect(await user.requestUserInfo()).toBe(false);
@@ -145,7 +167,10 @@ it('refreshVipStatus sees a membership that ended while the app was open', async
   vi.setSystemTime(new Date('2030-01-01T00:00:00Z'));
   const user = await signedIn();
   const end = hourAheadSeconds();
-  http.on('/getMineInfo', ok({})).on('/devices', ok([])).on('/proxy/getAppProxy/all', ok({ '2': { endTime: end } }));
+  http
+    .on('/getMineInfo', ok({}))
+    .on('/devices', ok([]))
+    .on('/proxy/getAppProxy/all', ok({ '2': { endTime: end } }));
   await user.requestUserInfo();
   expect(user.mineInfo._isSvip).toBe(true);
   vi.setSystemTime((end + 1) * 1000);
@@ -158,8 +183,14 @@ describe('logout', () => {
   function ports() {
     const calls: string[] = [];
     let connected = true;
-    Registry.put(ConnectionPort, { isConnected: () => connected, closeConnection: () => ((connected = false), calls.push('close')) });
-    Registry.put(FavouriteLinesPort, { loadFavorite: async () => {}, clearFavorites: () => calls.push('clearFavorites') });
+    Registry.put(ConnectionPort, {
+      isConnected: () => connected,
+      closeConnection: () => ((connected = false), calls.push('close')),
+    });
+    Registry.put(FavouriteLinesPort, {
+      loadFavorite: async () => {},
+      clearFavorites: () => calls.push('clearFavorites'),
+    });
     Registry.put(ExpiryTextsPort, { getShowExpireTimeText: async () => void calls.push('expiry') });
     Registry.put(TabFramePort, { reloadUrl: async () => void calls.push('reloadUrl') });
     return calls;
@@ -196,7 +227,10 @@ describe('doActionAfterLogin', () => {
     Registry.put(UserController, user);
     const calls: unknown[] = [];
     Registry.put(TabFramePort, { reloadUrl: async () => void calls.push('reloadUrl') });
-    Registry.put(FavouriteLinesPort, { loadFavorite: async () => void calls.push('loadFavorite'), clearFavorites: () => {} });
+    Registry.put(FavouriteLinesPort, {
+      loadFavorite: async () => void calls.push('loadFavorite'),
+      clearFavorites: () => {},
+    });
     Registry.put(ExpiryTextsPort, { getShowExpireTimeText: async () => void calls.push('expiry') });
     Registry.put(HomeEntryPort, { enterPage: (options) => void calls.push(options) });
     Registry.put(PurchasePagePort, { updateData: async () => void calls.push('updateData') });
@@ -244,7 +278,14 @@ describe('doActionAfterLogin', () => {
 });
 
 it('MineInfo is written back with the keys in the order they were read', () => {
-  const json = { parent: ['a'], registIP: '1.2.3.4', roles: [1], isIdentityAuth: false, isVip: true, vipExpireTime: 5 };
+  const json = {
+    parent: ['a'],
+    registIP: '1.2.3.4',
+    roles: [1],
+    isIdentityAuth: false,
+    isVip: true,
+    vipExpireTime: 5,
+  };
   const { info, problems } = MineInfo.fromJson({ ...json, phone: 12345 });
   expect(problems).toEqual(['"phone" is not a string']);
   const written = info.toJson();
@@ -252,7 +293,13 @@ it('MineInfo is written back with the keys in the order they were read', () => {
   expect(keys.slice(0, 4)).toEqual(['parent', 'registIP', 'roles', 'isPhoneNumAuth']);
   expect(keys.slice(-4)).toEqual(['isVip', 'vipExpireTime', 'isSvip', 'svipExpireTime']);
   expect(written).toMatchObject({ ...json, phone: null, isSvip: false });
-  expect(MineInfo.empty().toJson()).toMatchObject({ parent: [], roles: [], isVip: false, isSvip: false, phone: null });
+  expect(MineInfo.empty().toJson()).toMatchObject({
+    parent: [],
+    roles: [],
+    isVip: false,
+    isSvip: false,
+    phone: null,
+  });
 });
 
 describe('verifyOneKeyLogin until the one-click flow exists', () => {
@@ -264,4 +311,21 @@ describe('verifyOneKeyLogin until the one-click flow exists', () => {
     void user.verifyOneKeyLogin();
     expect(Navigator.currentRoute).toBe('/loginAndRegister');
   });
+});
+
+it('the sign-out question: "返回" only closes it, "确定" signs out, toasts and calls back', async () => {
+  const user = await signedIn();
+  const onDone = vi.fn();
+  user.showLogOutDialog(onDone);
+  (Navigator.top?.content as LogoutDialog).tapReturn();
+  expect(Navigator.stack).toHaveLength(0);
+  expect(user.isLogin).toBe(true);
+
+  user.showLogOutDialog(onDone);
+  (Navigator.top?.content as LogoutDialog).tapLogout();
+  expect(Navigator.stack).toHaveLength(0);
+  await vi.waitFor(() => expect(onDone).toHaveBeenCalledTimes(1));
+  expect(user.isLogin).toBe(false);
+  expect(ToastLoadingUtil.layer.toasts.map((t) => t.text)).toEqual(['退出登录成功']);
+  ToastLoadingUtil.removeAllToasts();
 });

@@ -125,7 +125,10 @@ export class NetError {
 
     try {
       const r = await http.request('', { baseUrl: Settings.reachabilityUrl, type: RequestType.get });
-      logDebug(`请求路径：${Settings.reachabilityUrl};状态码：${r.code};响应数据：${String(r.data)}`, '网络检查');
+      logDebug(
+        `请求路径：${Settings.reachabilityUrl};状态码：${r.code};响应数据：${String(r.data)}`,
+        '网络检查',
+      );
     } catch (e) {
       console.log('Error:', e);
     }

@@ -17,9 +17,7 @@ export class ThirdPartUtil {
 
   static async init(): Promise<void> {
     await Promise.all(
-      initialisers.map((init) =>
-        init().catch((e: unknown) => logE(`组件初始化失败: ${String(e)}`)),
-      ),
+      initialisers.map((init) => init().catch((e: unknown) => logE(`组件初始化失败: ${String(e)}`))),
     );
   }
 }

@@ -43,7 +43,9 @@ const TabBar = observer(function TabBar({ controller }: { controller: MainContro
           >
             <span className="tab-bar__icon">
               <img src={`/images/${icon}_${selected ? 'select' : 'unselect'}.webp`} alt="" />
-              {tab === MainTab.mine && showDot ? <span className="tab-bar__dot" data-testid="mine-dot" /> : null}
+              {tab === MainTab.mine && showDot ? (
+                <span className="tab-bar__dot" data-testid="mine-dot" />
+              ) : null}
             </span>
             <span className="tab-bar__label">{label}</span>
           </button>

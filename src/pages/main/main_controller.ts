@@ -35,7 +35,7 @@ export interface TabRefreshers {
 }
 
 /** The tab frame's state: the selected tab and the in-app update progress. */
-export class MainController implements TabFramePort {
+export class MainController {
   selectIndex: MainTab = MainTab.home;
   updateProgress: UpdateProgress = { status: UpdateStatus.idle, value: '' };
   readonly refreshers: TabRefreshers = {};
@@ -49,12 +49,15 @@ export class MainController implements TabFramePort {
     });
   }
 
+  // A port object of its own: registering the controller itself again would rerun its hooks.
+  private readonly _port: TabFramePort = { reloadUrl: () => this.reloadUrl() };
+
   onInit(): void {
-    Registry.put(TabFramePort, this);
+    Registry.put(TabFramePort, this._port);
   }
 
   onClose(): void {
-    if (Registry.maybeFind(TabFramePort) === this) Registry.delete(TabFramePort, { force: true });
+    if (Registry.maybeFind(TabFramePort) === this._port) Registry.delete(TabFramePort, { force: true });
   }
 
   setUpdateProgress(progress: UpdateProgress): void {

@@ -14,7 +14,8 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const ids = (lines: readonly { lineId?: number; mealType?: MealType }[]) => lines.map((l) => `${l.lineId},${l.mealType}`);
+const ids = (lines: readonly { lineId?: number; mealType?: MealType }[]) =>
+  lines.map((l) => `${l.lineId},${l.mealType}`);
 
 describe('stored history', () => {
   it.each([
@@ -55,7 +56,9 @@ describe('getArea', () => {
     await vi.advanceTimersByTimeAsync(3000);
     expect(http.callsTo('/accelerate/getArea')).toHaveLength(4);
 
-    http.on('/accelerate/getArea', (o) => ok((o.body as { type: MealType }).type === MealType.static ? basicAreas : premiumAreas));
+    http.on('/accelerate/getArea', (o) =>
+      ok((o.body as { type: MealType }).type === MealType.static ? basicAreas : premiumAreas),
+    );
     await vi.advanceTimersByTimeAsync(3000);
     expect(speed.getLines(MealType.dynamic)).toHaveLength(3);
     expect(vi.getTimerCount()).toBe(0);
@@ -66,7 +69,9 @@ describe('getArea', () => {
     const { speed, http } = await setUpSpeed();
     const broken = [basicAreas[0], { province: '浙江', count: 1, lineVos: [] }];
     const brokenLine = [{ ...premiumAreas[0], lineVos: [{ lineId: '5' }] }];
-    http.on('/accelerate/getArea', (o) => ok((o.body as { type: MealType }).type === MealType.static ? broken : brokenLine));
+    http.on('/accelerate/getArea', (o) =>
+      ok((o.body as { type: MealType }).type === MealType.static ? broken : brokenLine),
+    );
     await speed.getArea();
     expect(speed.areas[MealType.static]).toEqual([]);
     expect(speed.areas[MealType.dynamic]).toEqual([]);
@@ -93,7 +98,14 @@ describe('favourites', () => {
   it('carry the catalogue load of their line, or none once the line left the catalogue', async () => {
     const { speed, http } = await setUpSpeed();
     http.on('/accelerate/getFavoriteLines', (o) =>
-      ok((o.params as { type: MealType }).type === MealType.static ? [{ lineId: 7, occupancy: 3 }, { lineId: 404, occupancy: 3 }] : []),
+      ok(
+        (o.params as { type: MealType }).type === MealType.static
+          ? [
+              { lineId: 7, occupancy: 3 },
+              { lineId: 404, occupancy: 3 },
+            ]
+          : [],
+      ),
     );
     await speed.getArea();
     const favourites = speed.favoriteLines[MealType.static];
@@ -148,7 +160,10 @@ describe('search', () => {
   it('shows the catalogue lines in the order of the answer, only those the catalogue has', async () => {
     const { speed, http } = await setUpSpeed();
     await speed.getArea();
-    http.on('/accelerate/getLines', ok([{ lineId: 12, occupancy: 3 }, { lineId: 404 }, { lineId: 7 }, { lineId: 12 }]));
+    http.on(
+      '/accelerate/getLines',
+      ok([{ lineId: 12, occupancy: 3 }, { lineId: 404 }, { lineId: 7 }, { lineId: 12 }]),
+    );
     const search = speed.createLineSearch(MealType.static);
     expect(await search.search('广州')).toBe(true);
     expect(search.lines.map((l) => [l.lineId, l.occupancy])).toEqual([

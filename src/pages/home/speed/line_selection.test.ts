@@ -61,16 +61,19 @@ describe('resetCurrent', () => {
   it.each([
     { name: 'no premium history', history: ['7,1'] },
     { name: 'newest premium-catalogue line is a basic-tier line with the same id', history: ['5,2', '57,1'] },
-  ])('not offered, premium only, $name: the service pick becomes the newest history entry', async ({ history }) => {
-    const { speed, http, storedHistory } = await loaded({ smart: false, svip: true, history });
-    await speed.resetCurrent();
-    await settle();
-    expect(http.callsTo('/accelerate/autoLine')).toEqual([{ type: 'post', body: { type: '2' } }]);
-    expect(speed.currentLine.lineId).toBe(1024);
-    expect(speed.currentLine.mealType).toBe(MealType.dynamic);
-    expect(speed.historyLines.at(-1)).toBe(speed.getLines(MealType.dynamic)[2]);
-    expect((await storedHistory()).at(-1)).toBe('1024,2');
-  });
+  ])(
+    'not offered, premium only, $name: the service pick becomes the newest history entry',
+    async ({ history }) => {
+      const { speed, http, storedHistory } = await loaded({ smart: false, svip: true, history });
+      await speed.resetCurrent();
+      await settle();
+      expect(http.callsTo('/accelerate/autoLine')).toEqual([{ type: 'post', body: { type: '2' } }]);
+      expect(speed.currentLine.lineId).toBe(1024);
+      expect(speed.currentLine.mealType).toBe(MealType.dynamic);
+      expect(speed.historyLines.at(-1)).toBe(speed.getLines(MealType.dynamic)[2]);
+      expect((await storedHistory()).at(-1)).toBe('1024,2');
+    },
+  );
 
   it('a refused pick leaves the selection as it was and is reported', async () => {
     const { speed, http, errors } = await loaded({ smart: false, svip: true });
@@ -106,10 +109,34 @@ describe('useSmartLine', () => {
 
 describe('canChooseLine', () => {
   it.each([
-    { name: 'provider 2, no request', line: { lineId: 1, resProvider: 2 }, reply: undefined, expected: true, requests: 0 },
-    { name: 'provider 3 answered null', line: { lineId: 5, resProvider: 3 }, reply: ok(null), expected: true, requests: 1 },
-    { name: 'provider 3 answered false', line: { lineId: 5, resProvider: 3 }, reply: ok(false), expected: false, requests: 1 },
-    { name: 'provider 3 refused', line: { lineId: 5, resProvider: 3 }, reply: fail(500), expected: false, requests: 1 },
+    {
+      name: 'provider 2, no request',
+      line: { lineId: 1, resProvider: 2 },
+      reply: undefined,
+      expected: true,
+      requests: 0,
+    },
+    {
+      name: 'provider 3 answered null',
+      line: { lineId: 5, resProvider: 3 },
+      reply: ok(null),
+      expected: true,
+      requests: 1,
+    },
+    {
+      name: 'provider 3 answered false',
+      line: { lineId: 5, resProvider: 3 },
+      reply: ok(false),
+      expected: false,
+      requests: 1,
+    },
+    {
+      name: 'provider 3 refused',
+      line: { lineId: 5, resProvider: 3 },
+      reply: fail(500),
+      expected: false,
+      requests: 1,
+    },
   ])('$name', async ({ line, reply, expected, requests }) => {
     const { speed, http } = await setUpSpeed();
     if (reply) http.on('/accelerate/idc/access', reply);

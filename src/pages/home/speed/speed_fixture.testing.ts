@@ -16,7 +16,11 @@ import { SharedPreferencesUtil } from '../../../common/utils/shared_preferences_
 import { installPlatform } from '../../../platform';
 import { HomeSpeedController } from '../home_speed_controller';
 
-const line = (lineId: number, extra: Record<string, unknown> = {}) => ({ lineId, proxyIP: `10.0.0.${lineId % 250}`, ...extra });
+const line = (lineId: number, extra: Record<string, unknown> = {}) => ({
+  lineId,
+  proxyIP: `10.0.0.${lineId % 250}`,
+  ...extra,
+});
 
 /** Basic tier: 7 listed before 12; premium tier: another line 57 and line 5. */
 export const basicAreas = [
@@ -24,12 +28,21 @@ export const basicAreas = [
     province: '广东',
     abbreviate: '粤',
     count: 3,
-    lineVos: [line(7, { city: '广州', occupancy: 2 }), line(57, { city: '深圳' }), line(12, { city: '广州' })],
+    lineVos: [
+      line(7, { city: '广州', occupancy: 2 }),
+      line(57, { city: '深圳' }),
+      line(12, { city: '广州' }),
+    ],
   },
   { province: '浙江', abbreviate: '浙', count: 1, lineVos: [line(5, { city: '杭州', resProvider: 3 })] },
 ];
 export const premiumAreas = [
-  { province: '上海', abbreviate: '沪', count: 3, lineVos: [line(57), line(5, { city: '上海' }), line(1024, { city: '上海' })] },
+  {
+    province: '上海',
+    abbreviate: '沪',
+    count: 3,
+    lineVos: [line(57), line(5, { city: '上海' }), line(1024, { city: '上海' })],
+  },
 ];
 
 export interface SpeedFixtureOptions {
@@ -45,7 +58,9 @@ export async function setUpSpeed(options: SpeedFixtureOptions = {}) {
   if (options.history) await SharedPreferencesUtil.setStringList(PrefKeys.savedHistory, options.history);
   const http = ScriptedHttp.install();
   http
-    .on('/accelerate/getArea', (o) => ok((o.body as { type: MealType }).type === MealType.static ? basicAreas : premiumAreas))
+    .on('/accelerate/getArea', (o) =>
+      ok((o.body as { type: MealType }).type === MealType.static ? basicAreas : premiumAreas),
+    )
     .on('/accelerate/getFavoriteLines', ok([]));
   const errors = vi.spyOn(NetError, 'errorHandleFunction').mockResolvedValue(undefined);
   await SharedPreferencesUtil.setInt(PrefKeys.userLoginType, options.signedIn === false ? 0 : 1);

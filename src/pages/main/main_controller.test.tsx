@@ -1,0 +1,64 @@
+import { act, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Registry } from '../../common/registry';
+import { UserController } from '../../common/service/user_controller';
+import { UserLoginType } from '../../common/models/user_login_type';
+import { MainController, MainTab } from './main_controller';
+import { MainPage } from './MainPage';
+
+function setUp(signedIn: boolean) {
+  const user = new UserController();
+  user.loginType = signedIn ? UserLoginType.login : UserLoginType.unLogin;
+  const requestUserInfo = vi.spyOn(user, 'requestUserInfo').mockResolvedValue(true);
+  Registry.put(UserController, user);
+  const main = Registry.put(MainController, new MainController());
+  const calls: string[] = [];
+  main.refreshers.checkUpdate = async () => void calls.push('checkUpdate');
+  main.refreshers.updatePurchaseData = async () => {
+    await Promise.resolve();
+    calls.push('updatePurchaseData');
+  };
+  return { user, main, calls, requestUserInfo };
+}
+
+describe('the tab frame', () => {
+  afterEach(() => {
+    Registry.reset();
+    vi.restoreAllMocks();
+  });
+
+  it('does nothing when the selected tab is tapped again', async () => {
+    const { main, calls, requestUserInfo } = setUp(true);
+    await main.changeSelectIndexClick(MainTab.home);
+    expect(calls).toEqual([]);
+    expect(requestUserInfo).not.toHaveBeenCalled();
+  });
+
+  it('waits for the purchase data before the version check', async () => {
+    const { main, calls, requestUserInfo } = setUp(true);
+    await main.changeSelectIndexClick(MainTab.buy);
+    expect(main.selectIndex).toBe(MainTab.buy);
+    expect(calls).toEqual(['updatePurchaseData', 'checkUpdate']);
+    expect(requestUserInfo).toHaveBeenCalledTimes(1);
+  });
+
+  it('gives a signed-out user an empty profile without asking the service', async () => {
+    const { main, user, requestUserInfo } = setUp(false);
+    user.mineInfo = user.mineInfo.copyWith({ _isVip: true });
+    await main.changeSelectIndexClick(MainTab.mine);
+    expect(requestUserInfo).not.toHaveBeenCalled();
+    expect(user.mineInfo._isVip).toBe(false);
+  });
+
+  it('shows the dot on 我的 only while messages are unread', () => {
+    const { user } = setUp(false);
+    render(<MainPage />);
+    expect(screen.getByText('加速')).toBeTruthy();
+    expect(screen.getByText('购买')).toBeTruthy();
+    expect(screen.queryByTestId('mine-dot')).toBeNull();
+    act(() => user.setUnreadMessageCount(1));
+    expect(screen.getByTestId('mine-dot')).toBeTruthy();
+    act(() => user.setUnreadMessageCount(0));
+    expect(screen.queryByTestId('mine-dot')).toBeNull();
+  });
+});

@@ -1,0 +1,154 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installFakePlatform, type FakePlatform } from '../../../test/fakes';
+import { allowPendingTimers } from '../../../test/setup';
+import { HttpManager } from '../../common/http/http_manager';
+import { ResultData } from '../../common/http/result_data';
+import { Registry } from '../../common/registry';
+import { Navigator } from '../../common/routers/navigator';
+import { RoutePages } from '../../common/routers/route_pages';
+import { AppStartService } from '../../common/service/app_start_service';
+import { DeviceService } from '../../common/service/device_service';
+import { UserController } from '../../common/service/user_controller';
+import type { FrameDialog } from '../../common/utils/dialog_util';
+import { ToastLoadingUtil, ToastType } from '../../common/utils/toast_loading_util';
+import { MainBinding, MainController } from '../main/main_controller';
+import { SplashController } from './splash_controller';
+
+const CONSENT = 'NIVIO_NOT_FIRST_DOWNLOAD';
+
+let fakes: FakePlatform;
+let requests: string[];
+
+function start(options: Parameters<typeof installFakePlatform>[0] = {}): SplashController {
+  fakes = installFakePlatform(options);
+  requests = [];
+  vi.spyOn(HttpManager.prototype, 'init').mockImplementation(async function (this: HttpManager) {
+    return this;
+  });
+  vi.spyOn(HttpManager.prototype, 'request').mockImplementation(async (path: string) => {
+    requests.push(path);
+    return new ResultData(undefined, false, 999, '');
+  });
+  Navigator.registerRoutes([
+    { name: RoutePages.splash, page: null },
+    { name: RoutePages.main, page: null, binding: MainBinding },
+  ]);
+  void Navigator.offAllNamed(RoutePages.splash);
+  return Registry.put(SplashController, new SplashController());
+}
+
+const topDialog = () => (Navigator.isDialogOpen ? (Navigator.top?.content as FrameDialog) : undefined);
+const dialogTitle = () => {
+  const first = topDialog()?.content[0];
+  return first?.kind === 'title' ? first.text : undefined;
+};
+const press = (text: string) => {
+  const button = topDialog()?.buttons.find((b) => b.text === text);
+  if (!button) throw new Error(`no button ${text}`);
+  button.onTap();
+};
+
+describe('start-up', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    // the unread-count poll lives for the whole process
+    allowPendingTimers();
+    ToastLoadingUtil.removeAllToasts();
+    Registry.reset();
+    Navigator.reset();
+    vi.restoreAllMocks();
+  });
+
+  it('waits offline on the first run without a toast, then asks for consent 500 ms after the network returns', async () => {
+    start({ connection: 'none' });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(ToastLoadingUtil.layer.toasts).toEqual([]);
+    expect(Navigator.isDialogOpen).toBe(false);
+    fakes.connectivity.set('wifi');
+    await vi.advanceTimersByTimeAsync(499);
+    expect(Navigator.isDialogOpen).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(dialogTitle()).toBe('感谢您选择Zarvel加速！');
+  });
+
+  it('shows the offline toast on a later run until the network returns, then starts without dialogs', async () => {
+    start({ connection: 'none', preferences: { [CONSENT]: 'b:1' } });
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(ToastLoadingUtil.layer.toasts.map((t) => [t.text, t.toastType])).toEqual([
+      ['当前网络不可用，请检查网络', ToastType.warn],
+    ]);
+    fakes.connectivity.set('cellular');
+    await vi.advanceTimersByTimeAsync(10);
+    expect(ToastLoadingUtil.layer.toasts).toEqual([]);
+    expect(Navigator.currentRoute).toBe(RoutePages.main);
+    expect(Navigator.isDialogOpen).toBe(false);
+  });
+
+  it('ends the app after 不同意, 不同意, 拒绝并退出', async () => {
+    start();
+    await vi.advanceTimersByTimeAsync(500);
+    press('不同意');
+    expect(dialogTitle()).toBe('确认授权');
+    press('不同意');
+    expect(dialogTitle()).toBe('感谢您选择Zarvel加速！');
+    press('拒绝并退出');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fakes.lifecycle.exitCode).toBe(0);
+    expect(fakes.preferences.values.get(CONSENT)).toBeUndefined();
+    expect(Navigator.currentRoute).toBe(RoutePages.splash);
+  });
+
+  it('keeps the consent dialogs from closing by back key or outside tap', async () => {
+    start();
+    await vi.advanceTimersByTimeAsync(500);
+    const dialog = topDialog();
+    dialog?.tapOutside();
+    await Navigator.handleSystemBack();
+    expect(topDialog()).toBe(dialog);
+  });
+
+  it.each(['first', 'second', 'third'])(
+    'starts the app when 同意 is tapped in the %s dialog',
+    async (which) => {
+      start();
+      await vi.advanceTimersByTimeAsync(500);
+      if (which !== 'first') press('不同意');
+      if (which === 'third') press('不同意');
+      press('同意');
+      await vi.advanceTimersByTimeAsync(10);
+      expect(fakes.preferences.values.get(CONSENT)).toBe('b:1');
+      expect(Navigator.currentRoute).toBe(RoutePages.main);
+      // the registry holds the long-lived objects in the start-up order
+      const order = Registry.keys();
+      const pos = (key: unknown) => order.indexOf(key as never);
+      expect(pos(DeviceService)).toBeLessThan(pos(HttpManager));
+      expect(pos(HttpManager)).toBeLessThan(pos(UserController));
+      expect(pos(UserController)).toBeLessThan(pos(MainController));
+      expect(pos(MainController)).toBeLessThan(pos(AppStartService));
+    },
+  );
+
+  it('loads no user information when signed in with an empty token', async () => {
+    start({ preferences: { [CONSENT]: 'b:1', NIVIO_USER_LOGIN_TYPE: 'i:1', NIVIO_USER_TOKEN: 's:' } });
+    await vi.advanceTimersByTimeAsync(10);
+    expect(Navigator.currentRoute).toBe(RoutePages.main);
+    expect(requests.filter((p) => p === '/getMineInfo' || p === '/proxy/getAppProxy/all')).toEqual([]);
+  });
+
+  it('restores a stored token and asks for the profile', async () => {
+    start({ preferences: { [CONSENT]: 'b:1', NIVIO_USER_LOGIN_TYPE: 'i:1', NIVIO_USER_TOKEN: 's:tok' } });
+    await vi.advanceTimersByTimeAsync(10);
+    expect(Registry.find(UserController).token).toBe('tok');
+    expect(requests).toContain('/getMineInfo');
+  });
+
+  it.each([
+    ['Vivo', ['/vivo/report']],
+    ['Oppo', ['/api/uploadActiveData']],
+    ['Huawei', []],
+  ])('sends one activation report on channel %s', async (channel, expected) => {
+    start({ preferences: { [CONSENT]: 'b:1' }, channel });
+    await vi.advanceTimersByTimeAsync(10);
+    expect(requests.filter((p) => p === '/vivo/report' || p === '/api/uploadActiveData')).toEqual(expected);
+  });
+});
