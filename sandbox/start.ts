@@ -42,9 +42,11 @@ let shutdown: (code: number) => Promise<void> = async (code) => process.exit(cod
 async function main(): Promise<void> {
   const clientPort = envPort('CLIENT_PORT', 8080);
   const clientOrigin = `http://${host}:${clientPort}`;
-  const log = (line: string) => console.log(line);
-
-  const service = await startSandboxService({ clientOrigin, devMode: true, log });
+  const service = await startSandboxService({
+    clientOrigin,
+    devMode: true,
+    log: (line) => console.log(`[service] ${line}`),
+  });
   shutdown = async (code) => {
     await service.close();
     process.exit(code);
@@ -54,14 +56,13 @@ async function main(): Promise<void> {
     host,
     clientOrigin,
     devMode: true,
-    log,
+    log: (line) => console.log(`[device] ${line}`),
   });
   shutdown = async (code) => {
     await Promise.allSettled([device.close(), service.close()]);
     process.exit(code);
   };
-  const { ports } = service;
-  const api1 = `http://${host}:${ports.api1}`;
+  const { urls } = service;
 
   // The client's settings are build-time values; handing them to Vite keeps the client pointed
   // at whatever ports were chosen here.
@@ -74,11 +75,11 @@ async function main(): Promise<void> {
       env: {
         ...process.env,
         CLIENT_PORT: String(clientPort),
-        VITE_API_HOST_1: api1,
-        VITE_API_HOST_2: `http://${host}:${ports.api2}`,
-        VITE_REACHABILITY_URL: process.env.VITE_REACHABILITY_URL ?? `${api1}/reachability`,
-        VITE_WECHAT_OAUTH_ORIGIN: `http://${host}:${ports.oauth}`,
-        VITE_OPPO_API_ORIGIN: process.env.VITE_OPPO_API_ORIGIN ?? `${api1}/oppo`,
+        VITE_API_HOST_1: urls.origin1,
+        VITE_API_HOST_2: urls.origin2,
+        VITE_REACHABILITY_URL: process.env.VITE_REACHABILITY_URL ?? urls.reachability,
+        VITE_WECHAT_OAUTH_ORIGIN: urls.oauth,
+        VITE_OPPO_API_ORIGIN: process.env.VITE_OPPO_API_ORIGIN ?? urls.oppo,
         VITE_DEVICE_ORIGIN: device.url,
       },
     },
@@ -125,12 +126,13 @@ async function main(): Promise<void> {
   });
 
   console.log(`Zarvel client: ${clientOrigin}`);
-  console.log(`Service API, domain 1: ${api1}`);
-  console.log(`Service API, domain 2: http://${host}:${ports.api2}`);
-  console.log(`WeChat OAuth: http://${host}:${ports.oauth}`);
-  console.log(`Premium second step: http://${host}:${ports.premium}`);
-  console.log(`Heartbeat receiver: ${host}:${ports.heartbeat}`);
-  console.log(`SOCKS5 line: ${host}:${ports.socks}`);
+  console.log(`Service, domain 1: ${urls.origin1}  (API ${urls.apiBase1})`);
+  console.log(`Service, domain 2: ${urls.origin2}  (API ${urls.apiBase2})`);
+  console.log(`Sandbox endpoints: ${urls.sandbox}`);
+  console.log(`WeChat OAuth: ${urls.oauth}`);
+  console.log(`Premium second step: ${urls.premium}`);
+  console.log(`Heartbeat receiver: ${urls.heartbeat}`);
+  console.log(`SOCKS5 line: ${urls.socks}`);
   console.log(`Device (native side): ${device.url}`);
   console.log('');
   console.log('Sign in with the SMS code: the code is printed in this console when it is sent.');

@@ -34,11 +34,20 @@ interface Grant {
 }
 
 async function grant(lineId: number, mealType: '1' | '2', device = 'device-a', t = token) {
-  return h.call('/accelerate/accelerate', { method: 'POST', query: { id: String(lineId), mealType }, token: t, device });
+  return h.call('/accelerate/accelerate', {
+    method: 'POST',
+    query: { id: String(lineId), mealType },
+    token: t,
+    device,
+  });
 }
 
 /** GET through the SOCKS5 line with the given credentials. */
-async function viaLine(g: { acc: string; pwd: string }, host = '127.0.0.1', port = targetPort): Promise<string> {
+async function viaLine(
+  g: { acc: string; pwd: string },
+  host = '127.0.0.1',
+  port = targetPort,
+): Promise<string> {
   const { socket } = await SocksClient.createConnection({
     proxy: { host: '127.0.0.1', port: h.service.ports.socks, type: 5, userId: g.acc, password: g.pwd },
     command: 'connect',
@@ -64,7 +73,14 @@ async function authReply(acc: string, pwd: string): Promise<number[]> {
       replies.push(d);
       const all = Buffer.concat(replies);
       if (all.length === 2) {
-        socket.write(Buffer.concat([Buffer.from([1, acc.length]), Buffer.from(acc), Buffer.from([pwd.length]), Buffer.from(pwd)]));
+        socket.write(
+          Buffer.concat([
+            Buffer.from([1, acc.length]),
+            Buffer.from(acc),
+            Buffer.from([pwd.length]),
+            Buffer.from(pwd),
+          ]),
+        );
       }
       if (all.length >= 4) {
         resolve([...all.subarray(2, 4)]);
@@ -80,7 +96,11 @@ describe('basic grants and the SOCKS5 line', () => {
     const r = await grant(7, '1');
     expect(r.code).toBe(200);
     const g = r.data as Grant;
-    expect(g).toMatchObject({ proxyIP: '127.0.0.1', proxyPort: h.service.ports.socks, heartbeat: `127.0.0.1:${h.service.ports.heartbeat}` });
+    expect(g).toMatchObject({
+      proxyIP: '127.0.0.1',
+      proxyPort: h.service.ports.socks,
+      heartbeat: `127.0.0.1:${h.service.ports.heartbeat}`,
+    });
     expect(g.net).toBeUndefined();
     expect(h.service.scenario.unreleasedGrants('13800000000')).toBe(1);
     expect(await viaLine(g)).toContain('through the line');
@@ -134,7 +154,9 @@ describe('premium grants', () => {
       const url = new URL(first.net!);
       url.pathname = '/ip';
       url.search = new URLSearchParams(query).toString();
-      return fetch(url).then(async (r) => JSON.parse(await r.text()) as { code: number; data: Grant | null; msg: string });
+      return fetch(url).then(
+        async (r) => JSON.parse(await r.text()) as { code: number; data: Grant | null; msg: string },
+      );
     };
     const good = { cid: 'cid-0001', plf: '1', rty: '3', lineId: '41', acc: first.acc, pwd: first.pwd };
     expect((await step({ ...good, rty: '2' })).code).toBe(1);
@@ -162,7 +184,9 @@ describe('grant refusals', () => {
   });
 
   it('refuses without a token, without membership and without real-name verification', async () => {
-    expect((await h.call('/accelerate/accelerate', { method: 'POST', query: { id: '7', mealType: '1' } })).code).toBe(10002);
+    expect(
+      (await h.call('/accelerate/accelerate', { method: 'POST', query: { id: '7', mealType: '1' } })).code,
+    ).toBe(10002);
     const second = await h.signIn('13900000000', 'Zarvel123', 'device-b');
     expect((await grant(7, '1', 'device-b', second)).code).toBe(10009);
     h.service.scenario.setIdentity('13900000000', true);
@@ -194,7 +218,11 @@ describe('grant refusals', () => {
   it('bans the current device: the device list says state 2, its grants end and new ones are refused', async () => {
     const g = (await grant(9, '1', 'device-d')).data as Grant;
     h.service.scenario.banDevice('13800000000', 'device-d');
-    const devices = (await h.call('/devices', { token, device: 'device-d' })).data as { deviceId: string; state: number; currentDevice: boolean }[];
+    const devices = (await h.call('/devices', { token, device: 'device-d' })).data as {
+      deviceId: string;
+      state: number;
+      currentDevice: boolean;
+    }[];
     expect(devices.find((d) => d.currentDevice)).toMatchObject({ deviceId: 'device-d', state: 2 });
     expect(await authReply(g.acc, g.pwd)).toEqual([1, 1]);
     expect((await grant(9, '1', 'device-d')).code).toBe(10003);
@@ -209,11 +237,20 @@ describe('heartbeat receiver', () => {
     udp.send(JSON.stringify({ cid: 'cid-udp-1', acc: 'zvabc' }), h.service.ports.heartbeat, '127.0.0.1');
     expect(await ack).toBe('OK');
     udp.close();
-    const res = await fetch(`http://${h.service.urls.heartbeat}/heartbeat?cid=cid-http-1`, { method: 'POST' });
+    const res = await fetch(`http://${h.service.urls.heartbeat}/heartbeat?cid=cid-http-1`, {
+      method: 'POST',
+    });
     expect(res.status).toBe(200);
-    expect(h.service.scenario.lastHeartbeat('cid-udp-1')).toMatchObject({ transport: 'udp', acc: 'zvabc', count: 1 });
+    expect(h.service.scenario.lastHeartbeat('cid-udp-1')).toMatchObject({
+      transport: 'udp',
+      acc: 'zvabc',
+      count: 1,
+    });
     const read = await h.sandbox('/heartbeats?cid=cid-http-1');
     expect(read.data).toMatchObject({ cid: 'cid-http-1', transport: 'http' });
-    expect((await fetch(`http://${h.service.urls.heartbeat}/heartbeat`, { method: 'POST', body: 'not a cid!' })).status).toBe(400);
+    expect(
+      (await fetch(`http://${h.service.urls.heartbeat}/heartbeat`, { method: 'POST', body: 'not a cid!' }))
+        .status,
+    ).toBe(400);
   });
 });

@@ -18,7 +18,9 @@ async function smsCode(phone: string, purpose: string): Promise<string> {
 describe('phone sign-in and registration', () => {
   it('registers a new number through the SMS code, a context id and a password', async () => {
     const phone = '13700000001';
-    expect((await h.call('/sms-code/login', { body: { phone, validate: await h.captcha() } })).code).toBe(200);
+    expect((await h.call('/sms-code/login', { body: { phone, validate: await h.captcha() } })).code).toBe(
+      200,
+    );
     const code = await smsCode(phone, 'login');
     const login = await h.call('/sms-login', { body: { phone, code, validate: await h.captcha() } });
     expect(login.code).toBe(200);
@@ -47,7 +49,9 @@ describe('phone sign-in and registration', () => {
       body: { contextId, password: 'abc12345', source: 'gw', validate: await h.captcha() },
     });
     expect(again.code).toBe(10010);
-    expect((await h.call('/sms-login', { body: { phone, code, validate: await h.captcha() } })).code).toBe(10005);
+    expect((await h.call('/sms-login', { body: { phone, code, validate: await h.captcha() } })).code).toBe(
+      10005,
+    );
 
     // Only the SMS delivery line on the console carries the code; nothing carries the password or token.
     const withCode = h.logs.filter((l) => l.includes(code));
@@ -58,15 +62,21 @@ describe('phone sign-in and registration', () => {
   it('signs a registered number in with its SMS code and answers the reward picture to the unverified', async () => {
     const phone = '13900000000';
     await h.call('/sms-code/login', { body: { phone, validate: await h.captcha() } });
-    const r = await h.call('/sms-login', { body: { phone, code: await smsCode(phone, 'login'), validate: await h.captcha() } });
+    const r = await h.call('/sms-login', {
+      body: { phone, code: await smsCode(phone, 'login'), validate: await h.captcha() },
+    });
     expect(r.data).toMatchObject({ register: true, regionLimit: false });
     expect((r.data as { popupImg: string }).popupImg).toMatch(/\/h5\/img\/reward\.svg$/);
   });
 
   it('accepts a captcha value once', async () => {
     const validate = await h.captcha();
-    const first = await h.call('/password-login', { body: { phone: '13800000000', password: 'Zarvel123', validate } });
-    const second = await h.call('/password-login', { body: { phone: '13800000000', password: 'Zarvel123', validate } });
+    const first = await h.call('/password-login', {
+      body: { phone: '13800000000', password: 'Zarvel123', validate },
+    });
+    const second = await h.call('/password-login', {
+      body: { phone: '13800000000', password: 'Zarvel123', validate },
+    });
     expect([first.code, second.code]).toEqual([200, 10004]);
   });
 
@@ -95,7 +105,8 @@ describe('phone sign-in and registration', () => {
     ['/tencent/login', { token: 'x', type: 'QQ' }, 10010],
     ['/tencent/login', { token: 'x', type: 'WEIBO' }, 400],
   ])('%s refuses %j', async (path, body, code) => {
-    const withCaptcha = body.validate === 'CAPTCHA' ? { ...body, validate: await h.captcha() } : body;
+    const withCaptcha =
+      'validate' in body && body.validate === 'CAPTCHA' ? { ...body, validate: await h.captcha() } : body;
     expect((await h.call(path, { body: withCaptcha })).code).toBe(code);
   });
 
@@ -103,26 +114,47 @@ describe('phone sign-in and registration', () => {
     const phone = '13900000000';
     await h.call('/sms-code/forget', { body: { phone, validate: await h.captcha() } });
     const code = await smsCode(phone, 'forget');
-    expect((await h.call('/password-resting/forget', { body: { phone, code, password: 'Newpass123' } })).code).toBe(200);
+    expect(
+      (await h.call('/password-resting/forget', { body: { phone, code, password: 'Newpass123' } })).code,
+    ).toBe(200);
     await h.signIn(phone, 'Newpass123');
-    expect((await h.call('/password-login', { body: { phone, password: 'Zarvel123', validate: await h.captcha() } })).code).toBe(10006);
+    expect(
+      (
+        await h.call('/password-login', {
+          body: { phone, password: 'Zarvel123', validate: await h.captcha() },
+        })
+      ).code,
+    ).toBe(10006);
   });
 });
 
 describe('one-click and external sign-in', () => {
   it('signs in a known number with a carrier token once, and turns an unknown one into a registration', async () => {
-    const known = (await h.sandbox('/one-click/token', { phone: '13800000000' })).data as Record<string, string>;
+    const known = (await h.sandbox('/one-click/token', { phone: '13800000000' })).data as Record<
+      string,
+      string
+    >;
     const body = { mbToken: known.token, opToken: known.opToken, operator: known.operator };
     expect((await h.call('/regAndLogin', { body })).data).toMatchObject({ register: true });
     expect((await h.call('/regAndLogin', { body })).code).toBe(10010);
 
-    const unknown = (await h.sandbox('/one-click/token', { phone: '13500000005' })).data as Record<string, string>;
-    const r = await h.call('/regAndLogin', { body: { mbToken: unknown.token, opToken: unknown.opToken, operator: unknown.operator } });
+    const unknown = (await h.sandbox('/one-click/token', { phone: '13500000005' })).data as Record<
+      string,
+      string
+    >;
+    const r = await h.call('/regAndLogin', {
+      body: { mbToken: unknown.token, opToken: unknown.opToken, operator: unknown.operator },
+    });
     expect(r.data).toMatchObject({ register: false });
 
     h.service.scenario.setOneClickError(true);
-    const failing = (await h.sandbox('/one-click/token', { phone: '13800000000' })).data as Record<string, string>;
-    const refused = await h.call('/regAndLogin', { body: { mbToken: failing.token, opToken: failing.opToken, operator: failing.operator } });
+    const failing = (await h.sandbox('/one-click/token', { phone: '13800000000' })).data as Record<
+      string,
+      string
+    >;
+    const refused = await h.call('/regAndLogin', {
+      body: { mbToken: failing.token, opToken: failing.opToken, operator: failing.operator },
+    });
     h.service.scenario.setOneClickError(false);
     expect(refused.code).toBe(10010);
   });
@@ -130,7 +162,12 @@ describe('one-click and external sign-in', () => {
   it('exchanges a WeChat code, binds the new WeChat account to a phone and signs in with it afterwards', async () => {
     const { code } = (await h.sandbox('/wechat/code', { nickname: '小明' })).data as { code: string };
     const oauth = new URL(`${h.service.urls.oauth}/sns/oauth2/access_token`);
-    const q = { appid: 'wx0000000000sandbox', secret: 'sandbox-wechat-secret', code, grant_type: 'authorization_code' };
+    const q = {
+      appid: 'wx0000000000sandbox',
+      secret: 'sandbox-wechat-secret',
+      code,
+      grant_type: 'authorization_code',
+    };
     for (const [k, v] of Object.entries(q)) oauth.searchParams.set(k, v);
     const wrongSecret = new URL(oauth);
     wrongSecret.searchParams.set('secret', 'nope');
@@ -152,7 +189,10 @@ describe('one-click and external sign-in', () => {
     });
     expect(bound.data).toMatchObject({ register: true });
     const token = (bound.data as { token: string }).token;
-    expect((await h.call('/getMineInfo', { method: 'POST', token })).data).toMatchObject({ phone, wxName: '小明' });
+    expect((await h.call('/getMineInfo', { method: 'POST', token })).data).toMatchObject({
+      phone,
+      wxName: '小明',
+    });
     expect((await h.call('/tencent/login', { body: login })).data).toMatchObject({ register: true });
   });
 });

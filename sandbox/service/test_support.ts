@@ -59,7 +59,11 @@ export async function startHarness(options: Partial<SandboxServiceOptions> = {})
       body = JSON.stringify(init.body);
       headers['content-type'] = 'application/json';
     }
-    const res = await fetch(url, { method: init.method ?? (body === undefined ? 'GET' : 'POST'), headers, body });
+    const res = await fetch(url, {
+      method: init.method ?? (body === undefined ? 'GET' : 'POST'),
+      headers,
+      body,
+    });
     const json = (await res.json()) as { code: number; message: string; data: unknown };
     return { status: res.status, code: json.code, message: json.message, data: json.data };
   };
@@ -72,8 +76,13 @@ export async function startHarness(options: Partial<SandboxServiceOptions> = {})
     const json = (await res.json()) as { code: number; message: string; data: unknown };
     return { status: res.status, code: json.code, message: json.message, data: json.data };
   };
-  const captcha = async (): Promise<string> => ((await sandbox('/captcha', {})).data as { validate: string }).validate;
-  const signIn = async (phone = '13800000000', password = 'Zarvel123', device = 'device-a'): Promise<string> => {
+  const captcha = async (): Promise<string> =>
+    ((await sandbox('/captcha', {})).data as { validate: string }).validate;
+  const signIn = async (
+    phone = '13800000000',
+    password = 'Zarvel123',
+    device = 'device-a',
+  ): Promise<string> => {
     const r = await call('/password-login', { body: { phone, password, validate: await captcha() }, device });
     expect(r.code, r.message).toBe(200);
     return (r.data as { token: string }).token;

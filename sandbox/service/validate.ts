@@ -58,11 +58,11 @@ export function text(src: Fields, name: string, options: TextOptions = {}): stri
   return value;
 }
 
-/** An integer given as a JSON number or (in queries) as decimal text. */
+/** An integer: a JSON number in bodies; decimal text only where `fromText` says so (queries). */
 export function integer(
   src: Fields,
   name: string,
-  options: { optional?: boolean; min?: number; max?: number } = {},
+  options: { optional?: boolean; min?: number; max?: number; fromText?: boolean } = {},
 ): number {
   const value = src[name];
   if (value === undefined || value === null || value === '') {
@@ -71,7 +71,8 @@ export function integer(
   }
   let n: number;
   if (typeof value === 'number') n = value;
-  else if (typeof value === 'string' && /^-?\d{1,15}$/.test(value.trim())) n = Number(value.trim());
+  else if (options.fromText && typeof value === 'string' && /^-?\d{1,15}$/.test(value.trim()))
+    n = Number(value.trim());
   else bad(`参数 ${name} 必须是整数`);
   if (!Number.isSafeInteger(n)) bad(`参数 ${name} 必须是整数`);
   if (options.min !== undefined && n < options.min) bad(`参数 ${name} 超出范围`);
@@ -96,8 +97,7 @@ export type Tier = '1' | '2';
 export const TIERS: readonly Tier[] = ['1', '2'];
 
 export function tier(src: Fields, name: string): Tier {
-  const value = src[name];
-  const t = typeof value === 'number' ? String(value) : value;
+  const t = src[name];
   if (t === undefined || t === null || t === '') bad(`缺少参数 ${name}`);
   if (t !== '1' && t !== '2') bad(`参数 ${name} 必须是 "1" 或 "2"`);
   return t;

@@ -16,7 +16,7 @@ export const accelerate = new Hono<AppEnv>();
 
 accelerate.post('/accelerate/accelerate', (c) => {
   const q = query(c);
-  const id = integer(q, 'id', { min: 0 });
+  const id = integer(q, 'id', { min: 0, fromText: true });
   const t = tier(q, 'mealType');
   const user = requireUser(c);
   const deviceId = requireDeviceId(c);

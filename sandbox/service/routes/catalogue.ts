@@ -84,7 +84,7 @@ catalogue.post('/accelerate/autoLine', async (c) => {
 });
 
 catalogue.get('/accelerate/idc/access', (c) => {
-  const id = integer(query(c), 'lineId', { min: 0 });
+  const id = integer(query(c), 'lineId', { min: 0, fromText: true });
   const ctx = svc(c);
   const line = findLine(ctx, '1', id) ?? findLine(ctx, '2', id);
   if (!line) throw new ApiError(Code.serverGone, SERVER_GONE);
@@ -93,7 +93,7 @@ catalogue.get('/accelerate/idc/access', (c) => {
 
 catalogue.post('/accelerate/addFavoriteLine', (c) => {
   const q = query(c);
-  const id = integer(q, 'id', { min: 0 });
+  const id = integer(q, 'id', { min: 0, fromText: true });
   const t = tier(q, 'mealType');
   const user = requireUser(c);
   const ctx = svc(c);
@@ -108,7 +108,7 @@ catalogue.post('/accelerate/addFavoriteLine', (c) => {
 
 catalogue.post('/accelerate/delFavoriteLine', (c) => {
   const q = query(c);
-  const id = integer(q, 'id', { min: 0 });
+  const id = integer(q, 'id', { min: 0, fromText: true });
   const t = tier(q, 'mealType');
   const user = requireUser(c);
   const ctx = svc(c);

@@ -82,7 +82,7 @@ misc.get('/xiaomi/getPitchString', (c) =>
 
 misc.get('/popUp/addPopupTracking', (c) => {
   const q = query(c);
-  const popupType = integer(q, 'popupType', { min: 1, max: 3 });
+  const popupType = integer(q, 'popupType', { min: 1, max: 3, fromText: true });
   const channel = text(q, 'channel', { allowEmpty: true, max: 50 });
   const ctx = svc(c);
   const user = optionalUser(c);

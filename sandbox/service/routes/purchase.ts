@@ -42,9 +42,9 @@ purchase.post('/meal/getAppMeal/all', (c) => {
 
 purchase.post('/proxy/renewProxy', (c) => {
   const q = query(c);
-  const mealId = integer(q, 'mealId', { min: 1 });
-  const limitNo = integer(q, 'limitNo', { min: 0 });
-  const payType = integer(q, 'payType', { min: 1, max: 2 });
+  const mealId = integer(q, 'mealId', { min: 1, fromText: true });
+  const limitNo = integer(q, 'limitNo', { min: 0, fromText: true });
+  const payType = integer(q, 'payType', { min: 1, max: 2, fromText: true });
   const user = requireUser(c);
   const ctx = svc(c);
   const meal = ctx.db.prepare('SELECT * FROM meals WHERE id = ?').get(mealId) as MealRow | undefined;

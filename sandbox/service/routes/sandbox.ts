@@ -201,7 +201,7 @@ export function sandboxRoutes(control: ScenarioControl): Hono<AppEnv> {
   const list =
     (sql: string, map: (row: Record<string, unknown>) => unknown = (row) => row) =>
     (c: Context<AppEnv>): Response => {
-      const limit = integer(query(c), 'limit', { optional: true, min: 1, max: 500 });
+      const limit = integer(query(c), 'limit', { optional: true, min: 1, max: 500, fromText: true });
       const rows = svc(c)
         .db.prepare(`${sql} ORDER BY id DESC LIMIT ?`)
         .all(Number.isNaN(limit) ? 50 : limit) as Record<string, unknown>[];

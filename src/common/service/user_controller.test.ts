@@ -44,9 +44,16 @@ afterEach(() => {
 async function signedIn(token = 'tok-1'): Promise<UserController> {
   await SharedPreferencesUtil.setInt(PrefKeys.userLoginType, 1);
   await SharedPreferencesUtil.setString(PrefKeys.userToken, token);
-  const user = new UserController();
-  await user.onInit();
+  return registered(new UserController());
+}
+
+/**
+ * The registry starts init without waiting. Awaiting a second run, started after it with the same
+ * steps, means the first has finished too, so no late init overwrites what a test sets.
+ */
+async function registered(user: UserController): Promise<UserController> {
   Registry.put(UserController, user);
+  await user.onInit();
   return user;
 }
 
@@ -222,9 +229,7 @@ describe('doActionAfterLogin', () => {
   it('stores the token, reloads the user and 500 ms later refreshes frame, favourites, texts, entry checks, purchase page', async () => {
     vi.useFakeTimers();
     await SharedPreferencesUtil.setInt(PrefKeys.userLoginType, 1);
-    const user = new UserController();
-    await user.onInit();
-    Registry.put(UserController, user);
+    const user = await registered(new UserController());
     const calls: unknown[] = [];
     Registry.put(TabFramePort, { reloadUrl: async () => void calls.push('reloadUrl') });
     Registry.put(FavouriteLinesPort, {

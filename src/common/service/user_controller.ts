@@ -15,7 +15,7 @@ import { Navigator } from '../routers/navigator';
 import { DialogUtil } from '../utils/dialog_util';
 import { FormatStringUtil } from '../utils/format_string_util';
 import { localDateTimeText } from '../utils/json_printer';
-import { logDebug, logE, logI } from '../utils/log';
+import { LogContext, logDebug, logE, logI } from '../utils/log';
 import { NetError } from '../utils/net_error';
 import { SharedPreferencesUtil } from '../utils/shared_preferences_util';
 import { ToastLoadingUtil, ToastType } from '../utils/toast_loading_util';
@@ -90,7 +90,11 @@ export class UserController implements Lifecycle {
     return this.loginType === UserLoginType.login;
   }
 
+  /** Log lines carry the signed-in user's id while this controller is registered. */
+  private readonly _userIdSource = (): number | undefined => this.mineInfo.id;
+
   async onInit(): Promise<void> {
+    LogContext.userId = this._userIdSource;
     await this.getUserLoginType();
     await this._getUserServiceInfo();
     await this.requestCurrentVersion();
@@ -98,6 +102,7 @@ export class UserController implements Lifecycle {
 
   /** Cancels the pending after-sign-in refresh. */
   onClose(): void {
+    if (LogContext.userId === this._userIdSource) LogContext.userId = undefined;
     for (const timer of this._timers) clearTimeout(timer);
     this._timers.clear();
   }
