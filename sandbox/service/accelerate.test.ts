@@ -237,17 +237,22 @@ describe('heartbeat receiver', () => {
     udp.send(JSON.stringify({ cid: 'cid-udp-1', acc: 'zvabc' }), h.service.ports.heartbeat, '127.0.0.1');
     expect(await ack).toBe('OK');
     udp.close();
-    const res = await fetch(`http://${h.service.urls.heartbeat}/heartbeat?cid=cid-http-1`, {
-      method: 'POST',
-    });
-    expect(res.status).toBe(200);
+    // The device engine's form: POST /heartbeat?cid=&acc= with the same values as JSON.
+    for (let i = 0; i < 2; i++) {
+      const res = await fetch(`http://${h.service.urls.heartbeat}/heartbeat?cid=cid-http-1&acc=zvdef`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ cid: 'cid-http-1', acc: 'zvdef', time: Date.now() }),
+      });
+      expect(res.status).toBe(200);
+    }
     expect(h.service.scenario.lastHeartbeat('cid-udp-1')).toMatchObject({
       transport: 'udp',
       acc: 'zvabc',
       count: 1,
     });
     const read = await h.sandbox('/heartbeats?cid=cid-http-1');
-    expect(read.data).toMatchObject({ cid: 'cid-http-1', transport: 'http' });
+    expect(read.data).toMatchObject({ cid: 'cid-http-1', transport: 'http', acc: 'zvdef', count: 2 });
     expect(
       (await fetch(`http://${h.service.urls.heartbeat}/heartbeat`, { method: 'POST', body: 'not a cid!' }))
         .status,

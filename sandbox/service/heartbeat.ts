@@ -31,7 +31,11 @@ export function parseBeat(text: string): { cid: string; acc?: string } | null {
   }
   const params = new URLSearchParams(trimmed);
   const fromParams = params.get('cid') ?? params.get('user-cid');
-  if (fromParams !== null) return CID.test(fromParams) ? { cid: fromParams } : null;
+  if (fromParams !== null) {
+    if (!CID.test(fromParams)) return null;
+    const acc = params.get('acc');
+    return acc ? { cid: fromParams, acc: acc.slice(0, 64) } : { cid: fromParams };
+  }
   return CID.test(trimmed) ? { cid: trimmed } : null;
 }
 
