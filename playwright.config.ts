@@ -8,7 +8,18 @@ const chromium = process.env.CHROME_PATH;
 if (!chromium) throw new Error('CHROME_PATH is not set: run the browser suite through `npm test` or `npm run test:e2e`.');
 
 const dataDir = process.env.SANDBOX_DATA ?? mkdtempSync(join(tmpdir(), 'zarvel-e2e-'));
-const clientPort = Number(process.env.CLIENT_PORT ?? 8080);
+// Ports of their own, so the suite runs beside a developer's `npm start`.
+const clientPort = Number(process.env.E2E_CLIENT_PORT ?? 18080);
+const ports = {
+  CLIENT_PORT: String(clientPort),
+  SANDBOX_API1_PORT: '18301',
+  SANDBOX_API2_PORT: '18302',
+  SANDBOX_OAUTH_PORT: '18303',
+  SANDBOX_PREMIUM_PORT: '18304',
+  SANDBOX_HEARTBEAT_PORT: '18305',
+  SANDBOX_SOCKS_PORT: '11080',
+  DEVICE_PORT: '18310',
+};
 
 export default defineConfig({
   testDir: 'e2e',
@@ -33,6 +44,6 @@ export default defineConfig({
     timeout: 120_000,
     reuseExistingServer: false,
     stdout: 'pipe',
-    env: { ...process.env, SANDBOX_DATA: dataDir, NODE_ENV: 'development' },
+    env: { ...process.env, ...ports, SANDBOX_DATA: dataDir, NODE_ENV: 'development' },
   },
 });

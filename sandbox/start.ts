@@ -68,7 +68,9 @@ async function main(): Promise<void> {
   // at whatever ports were chosen here.
   const vite = spawn(
     process.execPath,
-    [path.join(repoRoot, 'node_modules/vite/bin/vite.js'), '--port', String(clientPort), '--strictPort'],
+    // The browser suite runs its own stack beside a developer's: Vite's one-server-per-project lock
+    // would refuse it, while --strictPort still refuses a port that is taken.
+    [path.join(repoRoot, 'node_modules/vite/bin/vite.js'), '--port', String(clientPort), '--strictPort', '--bypass-lock'],
     {
       cwd: repoRoot,
       stdio: ['ignore', 'pipe', 'inherit'],

@@ -55,7 +55,10 @@ export class AccelerateService implements Lifecycle {
   readonly vpnName = kVpnName;
   readonly plugin: S5Plugin;
   private readonly _dnsServers: readonly string[];
-  private readonly _delays = new Set<{ timer: ReturnType<typeof setTimeout>; done: (ran: boolean) => void }>();
+  private readonly _delays = new Set<{
+    timer: ReturnType<typeof setTimeout>;
+    done: (ran: boolean) => void;
+  }>();
   // Releases run one after another: two overlapping teardowns would otherwise both take the
   // same oldest id, release it twice and drop the next one unreleased.
   private _releases: Promise<unknown> = Promise.resolve();
@@ -124,7 +127,9 @@ export class AccelerateService implements Lifecycle {
     }
     Registry.maybeFind(AccelerateConnectionPort)?.disConnect();
     if (!(await this._delay(RELEASE_DELAY_MS))) return;
-    this.looseConnectRequest().catch((error: unknown) => logE(`looseConnectRequest failed: ${String(error)}`));
+    this.looseConnectRequest().catch((error: unknown) =>
+      logE(`looseConnectRequest failed: ${String(error)}`),
+    );
   }
 
   /** Releases the oldest unreleased grant; success without a request when there is none. */
@@ -162,7 +167,9 @@ export class AccelerateService implements Lifecycle {
       return first;
     } catch (error) {
       // The engine gets the name itself and resolves it or fails on its own.
-      logTrack(String(error), '线路域名解析', { stackTrace: error instanceof Error ? error.stack : undefined });
+      logTrack(String(error), '线路域名解析', {
+        stackTrace: error instanceof Error ? error.stack : undefined,
+      });
       return host;
     }
   }

@@ -36,7 +36,11 @@ export interface PremiumStepUrl {
  * The second step's address: the first grant's `net` with the path "/ip" and the query
  * cid, plf, rty, lineId, acc, pwd in this order. Throws when the grant lacks what it needs.
  */
-export function premiumStepUrl(first: AccelerateEntity, cid: string, lineId: number | undefined): PremiumStepUrl {
+export function premiumStepUrl(
+  first: AccelerateEntity,
+  cid: string,
+  lineId: number | undefined,
+): PremiumStepUrl {
   const { net, acc, pwd } = first;
   if (!net || !acc || !pwd) throw new Error('premium grant lacks net, acc or pwd');
   const parsed = new URL(net);
@@ -97,7 +101,8 @@ export async function fetchPremiumGrant(
       grantTrackLog(line, true);
       return grant;
     }
-    if (typeof body.msg !== 'string') throw new Error(`premium step failed with code ${String(body.code)} and no msg`);
+    if (typeof body.msg !== 'string')
+      throw new Error(`premium step failed with code ${String(body.code)} and no msg`);
     grantTrackLog(line, false);
     reportFailure(logUrl);
     handOver(body.msg);
