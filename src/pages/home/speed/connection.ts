@@ -325,7 +325,7 @@ export class SpeedConnection {
     }
   }
 
-  private _onConnectResult(result: number): void {
+  private _onConnectResult(result: TunnelStartResult): void {
     logDebug(`connect: 连接结果: ${result}`, TAG);
     if (result === TunnelStartResult.started) {
       this.isUserConnect = true;
@@ -379,7 +379,7 @@ export class SpeedConnection {
   }
 
   /** Starts the tunnel with the current grant; `callback` gets 0 or 2, never 1. */
-  async connectVpn(callback: (result: number) => void): Promise<void> {
+  async connectVpn(callback: (result: TunnelStartResult) => void): Promise<void> {
     logDebug('connectVpn', TAG);
     const result = await Registry.find(AccelerateService).connectAndroid(this.accelerateEntity);
     logDebug(`connectVpn: ${result}`, TAG);

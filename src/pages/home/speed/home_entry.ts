@@ -1,0 +1,30 @@
+import { Registry } from '../../../common/registry';
+import { ExpiryTextsPort, type EnterPageOptions } from '../../../common/service/ports';
+import { UserController } from '../../../common/service/user_controller';
+import { DialogUtil } from '../../../common/utils/dialog_util';
+import { runInBackground, speedDebug } from './speed_support';
+
+/**
+ * The one-time checks run when the home screen is entered: after the splash sequence (with the
+ * version check) and after every sign-in (with the sign-in answer's reward picture and region
+ * flag). Keeps no state of its own.
+ */
+export function enterPage({ popupImg, regionLimit = false, checkUpdate = false }: EnterPageOptions = {}): void {
+  speedDebug(`enterPage: popupImg: ${popupImg}, regionLimit: ${regionLimit}, checkUpdate: ${checkUpdate}`);
+  const expiry = Registry.maybeFind(ExpiryTextsPort);
+  if (expiry) runInBackground(expiry.getShowExpireTimeText(), 'getShowExpireTimeText');
+  // With checkUpdate the automatic version check (responsive false) runs here, once the
+  // version-check utility exists; until then there is no check to call.
+  if (regionLimit) {
+    DialogUtil.showRegionLimitDialog();
+    return;
+  }
+  if (popupImg === undefined) {
+    // Only a profile that says "not verified" gets the reminder; an unknown state shows nothing.
+    if (Registry.maybeFind(UserController)?.mineInfo.isIdentityAuth === false) {
+      DialogUtil.showMustRealNameDialog();
+    }
+    return;
+  }
+  runInBackground(DialogUtil.newRewardDialog(popupImg), 'newRewardDialog');
+}
