@@ -5,8 +5,16 @@ import { MainBinding } from './main/main_controller';
 import { SplashPage } from './splash/SplashPage';
 import { Registry } from '../common/registry';
 import { SplashController } from './splash/splash_controller';
+import { HomeChooseRouterController } from './home/choose_router/home_choose_router_controller';
+import { HomePage } from './home/register_home_tab';
 
 const MainPage = lazy(() => import('./main/MainPage').then((m) => ({ default: m.MainPage })));
+const HomeChooseRouterPage = lazy(() =>
+  import('./home/choose_router/HomeChooseRouterPage').then((m) => ({ default: m.HomeChooseRouterPage })),
+);
+const HomeSearchRouterPage = lazy(() =>
+  import('./home/search_router/HomeSearchRouterPage').then((m) => ({ default: m.HomeSearchRouterPage })),
+);
 
 /** The screens that exist, by route name (see RoutePages for every name). */
 export const routeTable: PageRoute[] = [
@@ -17,4 +25,13 @@ export const routeTable: PageRoute[] = [
     binding: () => void Registry.put(SplashController, new SplashController()),
     dispose: () => void Registry.delete(SplashController),
   },
+  { name: RoutePages.homeIndex, page: HomePage },
+  {
+    name: RoutePages.homeChooseRouter,
+    page: HomeChooseRouterPage,
+    binding: () => void Registry.put(HomeChooseRouterController, new HomeChooseRouterController()),
+    dispose: () => void Registry.delete(HomeChooseRouterController),
+  },
+  // The search screen registers its own controller: it needs the tier the route was opened with.
+  { name: RoutePages.homeSearchRouter, page: HomeSearchRouterPage },
 ];

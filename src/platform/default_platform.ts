@@ -29,6 +29,11 @@ import { BrowserLocale } from './browser/locale';
 import { BrowserPackageInfo } from './browser/package_info';
 import { BrowserPermissions } from './browser/permissions';
 import { unavailableSdks } from './sdk/unavailable_set';
+import { BrowserCaptchaSdk } from './sdk/captcha_browser';
+import { BrowserCarrierLoginSdk } from './sdk/carrier_login_browser';
+import { BrowserWeChatSdk } from './sdk/wechat_browser';
+import { BrowserShareSdk } from './sdk/share_browser';
+import { BrowserAppleIdCredentials } from './sdk/apple_id_browser';
 
 /**
  * Native (Capacitor) adapters on a phone, browser layers otherwise. Both share the Capacitor
@@ -76,6 +81,12 @@ export function createDefaultPlatform(): Platform {
     badge: lazy(() => new BrowserLauncherBadge()),
     gallery: lazy(() => new BrowserGallerySaver()),
     permissions: lazy(() => new BrowserPermissions()),
+    // SDK screens of the browser build, backed by the sandbox's provider stand-ins.
+    captcha: lazy(() => new BrowserCaptchaSdk()),
+    carrierLogin: lazy(() => new BrowserCarrierLoginSdk({ call })),
+    wechat: lazy(() => new BrowserWeChatSdk()),
+    share: lazy(() => new BrowserShareSdk()),
+    appleId: lazy(() => new BrowserAppleIdCredentials()),
   };
 }
 

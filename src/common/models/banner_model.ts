@@ -16,7 +16,11 @@ export class BannerItemModel {
    */
   static fromJson(json: unknown): BannerItemModel {
     const r = FieldReader.of(json, 'banner');
-    return new BannerItemModel(r.string('url') ?? '', r.boolean('innerJump') ?? false, r.string('jumpUrl') ?? '');
+    return new BannerItemModel(
+      r.string('url') ?? '',
+      r.boolean('innerJump') ?? false,
+      r.string('jumpUrl') ?? '',
+    );
   }
 
   equals(other: BannerItemModel): boolean {

@@ -18,12 +18,15 @@ export type ConnectStateListener = (state: ConnectState) => void;
 
 /**
  * The one observable connection state. Every real change is handed to the listeners
- * synchronously, inside the setter, so a change runs its handler exactly once and in the order
- * the changes were made; a reaction would defer it and reorder nested changes.
+ * synchronously, inside the setter, so a change runs its handler exactly once. A change made by
+ * a listener while a change is being handed out waits until every listener has seen the
+ * earlier one: all listeners see the changes in the order they were made.
  */
 export class SpeedState {
   private _connectState = ConnectState.unConnect;
   private readonly _listeners: ConnectStateListener[] = [];
+  private readonly _pending: ConnectState[] = [];
+  private _delivering = false;
 
   constructor() {
     makeObservable<SpeedState, '_connectState' | '_store'>(this, {
@@ -40,7 +43,17 @@ export class SpeedState {
   setConnectState(state: ConnectState): void {
     if (state === this._connectState) return;
     this._store(state);
-    for (const listener of [...this._listeners]) listener(state);
+    this._pending.push(state);
+    if (this._delivering) return;
+    this._delivering = true;
+    try {
+      for (let next = this._pending.shift(); next !== undefined; next = this._pending.shift()) {
+        for (const listener of [...this._listeners]) listener(next);
+      }
+    } finally {
+      this._delivering = false;
+      this._pending.length = 0;
+    }
   }
 
   /** Yields the unsubscribe function. */

@@ -37,7 +37,12 @@ export class FakeTunnel implements S5PluginPlugin {
 
   async startProxy(options: StartProxyOptions): Promise<{ value: string | null }> {
     this.starts.push(options);
-    const value = (this._answers.length > 1 ? this._answers.shift() : this._answers[0]) ?? 'OK';
+    const value =
+      this._answers.length === 0
+        ? 'OK'
+        : this._answers.length > 1
+          ? this._answers.shift()!
+          : this._answers[0]!;
     if (value === 'OK') this.running = true;
     return Promise.resolve({ value });
   }

@@ -17,6 +17,7 @@ import { FormatStringUtil } from '../utils/format_string_util';
 import { localDateTimeText } from '../utils/json_printer';
 import { LogContext, logDebug, logE, logI } from '../utils/log';
 import { NetError } from '../utils/net_error';
+import { SecVerifyUtil } from '../utils/sec_verify_util';
 import { SharedPreferencesUtil } from '../utils/shared_preferences_util';
 import { ToastLoadingUtil, ToastType } from '../utils/toast_loading_util';
 import { DeviceService } from './device_service';
@@ -352,19 +353,19 @@ export class UserController implements Lifecycle {
 
   // ---- one-click carrier login ------------------------------------------------------------------
 
-  /**
-   * Readies the one-click carrier login for the next sign-in. The carrier SDK arrives with the
-   * one-click sign-in work; until then there is nothing to ready.
-   */
-  preVerify(): void {}
+  /** Readies the one-click carrier login for the next sign-in; the outcome is only logged. */
+  preVerify(): void {
+    SecVerifyUtil.preVerify();
+  }
 
-  /**
-   * Starts a sign-in. Until the one-click carrier flow exists this opens the login screen, when
-   * the route table has it, and yields the screen's result; otherwise nothing is shown.
-   */
-  async verifyOneKeyLogin(): Promise<LoginResult | undefined> {
-    if (!Navigator.routes.has(kLoginRoute)) return undefined;
-    return Navigator.toNamed<LoginResult>(kLoginRoute);
+  /** Starts a sign-in with the carrier sheet; its other-login link and errors open the login screen. */
+  verifyOneKeyLogin(): Promise<LoginResult | undefined> {
+    return SecVerifyUtil.verifyOneKeyLogin(this);
+  }
+
+  /** Signs in with the carrier's tokens; yields the request's success flag. */
+  oneKeyLogin(token: string, opToken: string, operator: string): Promise<boolean> {
+    return SecVerifyUtil.oneKeyLogin(this, token, opToken, operator);
   }
 
   // ---- helpers ----------------------------------------------------------------------------------

@@ -1,10 +1,15 @@
+import type { AccelerateEntity } from '../../common/models/accelerate_entity';
 import type { AreaEntity } from '../../common/models/area_entity';
 import type { CityEntity } from '../../common/models/city_entity';
+import type { ConnectState, SpeedState } from '../../common/models/connect_state';
 import type { GroupedAreaEntity } from '../../common/models/grouped_area_entity';
 import type { LineEntity } from '../../common/models/line_entity';
 import type { MealType } from '../../common/models/meal_type';
 import { Registry, type ClassKey, type Lifecycle } from '../../common/registry';
+import type { TunnelStartResult } from '../../common/service/accelerate_service';
 import { ExpiryTextsPort, FavouriteLinesPort, LineCataloguePort } from '../../common/service/ports';
+import { MainController, MainTab } from '../main/main_controller';
+import { SpeedConnection } from './speed/connection';
 import { ExpiryTexts } from './speed/expiry_texts';
 import { LineCatalogue } from './speed/line_catalogue';
 import { LineFavourites } from './speed/line_favourites';
@@ -24,6 +29,8 @@ export class HomeSpeedController implements Lifecycle {
   readonly favourites: LineFavourites;
   readonly selection: LineSelection;
   readonly expiry = new ExpiryTexts();
+  /** The connection state machine (grants, tunnel, timers, teardown). */
+  readonly connection: SpeedConnection;
 
   /** Port entries this controller put into the registry; removed again by onClose. */
   private readonly _ports = new Map<ClassKey<unknown>, unknown>();
@@ -37,6 +44,12 @@ export class HomeSpeedController implements Lifecycle {
     this.history = new LineHistory(this.catalogue);
     this.favourites = new LineFavourites(this.catalogue);
     this.selection = new LineSelection(this.catalogue, this.history);
+    this.connection = new SpeedConnection({
+      selection: this,
+      openPurchaseTab: () => {
+        void Registry.maybeFind(MainController)?.changeSelectIndexClick(MainTab.buy);
+      },
+    });
   }
 
   onInit(): void {
@@ -51,12 +64,14 @@ export class HomeSpeedController implements Lifecycle {
       clearFavorites: () => this.favourites.clearFavorites(),
     });
     this._putPort(ExpiryTextsPort, { getShowExpireTimeText: () => this.getShowExpireTimeText() });
+    this.connection.onInit();
   }
 
   /** Ends the catalogue retry and the expiry countdowns, and withdraws the ports. */
   onClose(): void {
     this.catalogue.close();
     this.expiry.close();
+    this.connection.onClose();
     for (const [key, port] of this._ports) {
       if (Registry.maybeFind(key) === port) Registry.delete(key, { force: true });
     }
@@ -207,6 +222,69 @@ export class HomeSpeedController implements Lifecycle {
 
   getShowExpireTimeText(): Promise<void> {
     return this.expiry.getShowExpireTimeText();
+  }
+
+  // ---- connection (delegates to ./speed/connection) -------------------------------------------
+
+  get speedState(): SpeedState {
+    return this.connection.speedState;
+  }
+
+  get connectState(): ConnectState {
+    return this.connection.connectState;
+  }
+
+  /** Seconds connected, shown by the accelerate button. */
+  get speedSeconds(): number {
+    return this.connection.speedSeconds;
+  }
+
+  get accelerateEntity(): AccelerateEntity {
+    return this.connection.accelerateEntity;
+  }
+
+  get onlyIds(): readonly string[] {
+    return this.connection.onlyIds;
+  }
+
+  speedClick(): Promise<void> {
+    return this.connection.speedClick();
+  }
+
+  _connectStateChange(): Promise<void> {
+    return this.connection._connectStateChange();
+  }
+
+  _connect(): Promise<void> {
+    return this.connection._connect();
+  }
+
+  accelerateStatic(): Promise<boolean> {
+    return this.connection.accelerateStatic();
+  }
+
+  accelerateDynamic(): Promise<boolean> {
+    return this.connection.accelerateDynamic();
+  }
+
+  connectVpn(callback: (result: TunnelStartResult) => void): Promise<void> {
+    return this.connection.connectVpn(callback);
+  }
+
+  setAppStartSpeedConnectState(): Promise<number | undefined> {
+    return this.connection.setAppStartSpeedConnectState();
+  }
+
+  changeAniUnConnect(): void {
+    this.connection.changeAniUnConnect();
+  }
+
+  disConnect(): void {
+    this.connection.disConnect();
+  }
+
+  isBanned(): Promise<boolean> {
+    return this.connection.isBanned();
   }
 
   // ---- helpers -------------------------------------------------------------------------------

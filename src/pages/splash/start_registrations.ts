@@ -2,6 +2,7 @@ import { Registry } from '../../common/registry';
 import { HomeEntryPort } from '../../common/service/ports';
 import { UserController } from '../../common/service/user_controller';
 import { logE } from '../../common/utils/log';
+import { HomeController } from '../home/home_controller';
 import { HomeSpeedController } from '../home/home_speed_controller';
 import { MainController } from '../main/main_controller';
 
@@ -12,12 +13,18 @@ import { MainController } from '../main/main_controller';
 export function registerLongLivedControllers(): UserController {
   const user = Registry.put(UserController, new UserController(), { permanent: true });
   Registry.put(MainController, new MainController(), { permanent: true });
+  Registry.put(HomeController, new HomeController(), { permanent: true });
   Registry.put(HomeSpeedController, new HomeSpeedController(), { permanent: true });
   return user;
 }
 
 /** Loads the home data (a failure still reaches the tab frame), jumps, then runs the entry checks. */
 export async function runHomeStart(jumpToPage: () => void): Promise<void> {
+  try {
+    await Registry.maybeFind(HomeController)?.initHomeData();
+  } catch (e) {
+    logE(`首页数据加载失败: ${String(e)}`);
+  }
   jumpToPage();
   Registry.maybeFind(HomeEntryPort)?.enterPage({ checkUpdate: true });
 }

@@ -4,7 +4,6 @@ import { HttpManager } from '../../../common/http/http_manager';
 import { RequestType, type ResultData } from '../../../common/http/result_data';
 import { AccelerateEntity } from '../../../common/models/accelerate_entity';
 import { ConnectState, SpeedState } from '../../../common/models/connect_state';
-import { isJsonObject } from '../../../common/models/json_fields';
 import type { LineEntity } from '../../../common/models/line_entity';
 import { MealType } from '../../../common/models/meal_type';
 import { UserLoginType } from '../../../common/models/user_login_type';
@@ -27,6 +26,13 @@ import { NetError } from '../../../common/utils/net_error';
 import { SharedPreferencesUtil } from '../../../common/utils/shared_preferences_util';
 import { accKey as defaultAccKey, type AccButtonHandle, type AccKey } from '../acc_key';
 import { ConnectionTimers } from './connection_timers';
+import {
+  checkGoodPopUp,
+  isDeviceBanned,
+  showBannedDialog,
+  showMismatchDialog,
+  showVpnPermissionDialog,
+} from './connection_dialogs';
 import { fetchPremiumGrant, grantTrackLog, plainGet, type PlainGet } from './premium_grant';
 
 /** What the connection needs of the line selection (HomeSpeedController offers all of it). */
@@ -122,13 +128,13 @@ export class SpeedConnection {
   }
 
   setConnectState(state: ConnectState): void {
+    if (state !== this.connectState) this._stateVersion++;
     this.speedState.setConnectState(state);
   }
 
   onInit(): void {
-    this._unsubscribe ??= this.speedState.onChange(() => {
-      this._stateVersion++;
-      this._connectStateChange().catch((error: unknown) =>
+    this._unsubscribe ??= this.speedState.onChange((state) => {
+      this._connectStateChange(state).catch((error: unknown) =>
         logE(`_connectStateChange failed: ${String(error)}`),
       );
     });
@@ -208,8 +214,8 @@ export class SpeedConnection {
 
   // ---- state handling ------------------------------------------------------------------------
 
-  async _connectStateChange(): Promise<void> {
-    const state = this.connectState;
+  /** Runs the work of the state just entered (the current one unless given). */
+  async _connectStateChange(state: ConnectState = this.connectState): Promise<void> {
     logDebug(`_connectStateChange: ${state}`, TAG);
     switch (state) {
       case ConnectState.unConnect:
@@ -262,7 +268,7 @@ export class SpeedConnection {
       }
       // A tap or a sign-out while the history was written has already closed the connection;
       // starting its timers now would leave them running on an idle button.
-      if (version !== this._stateVersion) return;
+      if (!this._stillConnected(version)) return;
       this._checkGoodPopUpDialog().catch((error: unknown) => logE(`getGoodPopUp failed: ${String(error)}`));
     }
     this._button()?.onSuccess();
@@ -389,21 +395,14 @@ export class SpeedConnection {
     }
     if (result === TunnelStartResult.unauthorized) {
       void ErrorReportUtil.reportError(ErrorCategory.acceleration, '未开启VPN授权', '加速');
-      const dialog: FrameDialog = DialogUtil.showConfirmDialog({
-        title: '提示',
-        content: '当前未开启VPN授权，无法进行连接',
-        confirmText: '重新授权',
-        cancelText: '取消',
-        canDismissed: false,
-        onConfirm: () => {
-          dialog.close();
-          // The same grant is used again: the service already counts it.
+      showVpnPermissionDialog({
+        // The same grant is used again: the service already counts it.
+        onRetry: () => {
           this.connectVpn(callback).catch((error: unknown) => this._failWithError(error));
         },
         onCancel: () => {
           this.setConnectState(ConnectState.connectFailed);
           logTrack('未开启VPN授权', '加速失败', { level: 'info' });
-          dialog.close();
         },
       });
       return;
@@ -434,16 +433,10 @@ export class SpeedConnection {
   // ---- the mismatch dialog -------------------------------------------------------------------
 
   private _showMismatchDialog(confirmText: string, otherTier: MealType): void {
-    const dialog: FrameDialog = DialogUtil.showConfirmDialog({
-      title: '提示',
-      content: '您选择的服务器和当前会员不匹配',
+    showMismatchDialog({
       confirmText,
-      cancelText: '切换服务器',
-      onConfirm: () => {
-        dialog.close();
-        this._openPurchaseTab();
-      },
-      onCancel: () => {
+      onBuy: () => this._openPurchaseTab(),
+      onSwitch: (dialog) => {
         this._switchMealType(otherTier, dialog).catch((error: unknown) =>
           logE(`switch tier failed: ${String(error)}`),
         );
@@ -467,7 +460,7 @@ export class SpeedConnection {
     this._timers.start('speedTimer', 1000, async () => {
       const version = this._stateVersion;
       const running = await CheckVpnConnection.isVpnActive();
-      if (version !== this._stateVersion || !running || this.speedStartTime === undefined) return;
+      if (!this._stillConnected(version) || !running || this.speedStartTime === undefined) return;
       this._setSpeedSeconds(Math.trunc((Date.now() - this.speedStartTime) / 1000));
     });
   }
@@ -479,7 +472,7 @@ export class SpeedConnection {
     this._timers.start('checkVpnTimer', 2000, async () => {
       const version = this._stateVersion;
       const running = await CheckVpnConnection.isVpnActive();
-      if (running || version !== this._stateVersion) return;
+      if (running || !this._stillConnected(version)) return;
       this.setConnectState(ConnectState.closing);
       const line = this._selection.currentLine;
       logTrack(
@@ -492,43 +485,21 @@ export class SpeedConnection {
     if (this._selection.currentLine.resProvider === 3) return;
     this._timers.start('checkBannedTimer', 5000, async () => {
       const version = this._stateVersion;
-      if (!(await this.isBanned()) || version !== this._stateVersion) return;
-      if (!(await CheckVpnConnection.isVpnActive()) || version !== this._stateVersion) return;
+      if (!(await this.isBanned()) || !this._stillConnected(version)) return;
+      if (!(await CheckVpnConnection.isVpnActive()) || !this._stillConnected(version)) return;
       logDebug('isBanned: 当前连接已断开', TAG);
       this._timers.cancel('checkBannedTimer');
       this.setConnectState(ConnectState.closing);
-      const dialog: FrameDialog = DialogUtil.showConfirmDialog({
-        title: '提示',
-        content: '当前连接已断开',
-        confirmText: '确认',
-        canDismissed: false,
-        onConfirm: () => dialog.close(),
-      });
+      showBannedDialog();
     });
   }
 
-  /** Only a device list naming this device with "state" 2 means banned; failures are not shown. */
-  async isBanned(): Promise<boolean> {
-    const result = await HttpManager.getInstance().request('/devices', { type: RequestType.get });
-    if (!result.success || !Array.isArray(result.data)) return false;
-    const current: unknown = result.data.find((d) => isJsonObject(d) && d.currentDevice === true);
-    return isJsonObject(current) && current.state === 2;
+  isBanned(): Promise<boolean> {
+    return isDeviceBanned();
   }
 
-  private async _checkGoodPopUpDialog(): Promise<void> {
-    const channel = Registry.maybeFind(DeviceService)?.channel ?? '';
-    const result = await HttpManager.getInstance().request('/popUp/getGoodPopUp', {
-      type: RequestType.get,
-      params: { channel },
-    });
-    if (!result.success) {
-      this._handOver(result);
-      return;
-    }
-    const data = result.data;
-    if (isJsonObject(data) && data.isShow === true) {
-      DialogUtil.showGoodPopUpDialog(typeof data.content === 'string' ? data.content : undefined);
-    }
+  private _checkGoodPopUpDialog(): Promise<void> {
+    return checkGoodPopUp((result) => this._handOver(result));
   }
 
   // ---- start-up restore ----------------------------------------------------------------------
@@ -551,6 +522,11 @@ export class SpeedConnection {
   }
 
   // ---- helpers -------------------------------------------------------------------------------
+
+  /** The connection seen at `version` is still the one that runs. */
+  private _stillConnected(version: number): boolean {
+    return version === this._stateVersion && this.connectState === ConnectState.connected;
+  }
 
   private _button(): AccButtonHandle | undefined {
     const button = this._accKey.currentState;

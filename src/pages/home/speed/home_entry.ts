@@ -9,7 +9,11 @@ import { runInBackground, speedDebug } from './speed_support';
  * version check) and after every sign-in (with the sign-in answer's reward picture and region
  * flag). Keeps no state of its own.
  */
-export function enterPage({ popupImg, regionLimit = false, checkUpdate = false }: EnterPageOptions = {}): void {
+export function enterPage({
+  popupImg,
+  regionLimit = false,
+  checkUpdate = false,
+}: EnterPageOptions = {}): void {
   speedDebug(`enterPage: popupImg: ${popupImg}, regionLimit: ${regionLimit}, checkUpdate: ${checkUpdate}`);
   const expiry = Registry.maybeFind(ExpiryTextsPort);
   if (expiry) runInBackground(expiry.getShowExpireTimeText(), 'getShowExpireTimeText');

@@ -1,0 +1,207 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeDnsResolver } from '../../../test/fakes/dns';
+import { FakePreferenceStore } from '../../../test/fakes/preferences';
+import { AccelerateEntity } from '../models/accelerate_entity';
+import { Registry } from '../registry';
+import { LogSwitch, persistOutput } from '../utils/log';
+import { installPlatform, resetPlatform } from '../../platform';
+import { AccelerateConnectionPort, AccelerateService, GrantError } from './accelerate_service';
+import { CheckVpnConnection } from './check_vpn_connection';
+import { DeviceService } from './device_service';
+import { FakeTunnel } from './fake_tunnel.testing';
+import { ScriptedHttp, fail, ok } from './scripted_http.testing';
+import { buildTunnelConfig, TunnelConfigError, type TunnelConfigInput } from './tunnel_config';
+
+const base: TunnelConfigInput = {
+  proxyAddress: '10.1.2.3',
+  port: 1080,
+  username: 'u1',
+  password: 'secret-pw',
+  dnsServers: ['223.5.5.5', '223.6.6.6'],
+  directRanges: [],
+  directKeywords: [],
+  cid: 'cid-1',
+  heartbeatAddress: '10.0.0.1:900',
+};
+
+describe('configuration text', () => {
+  it('is written line by line as the engine reads it', () => {
+    expect(buildTunnelConfig(base)).toBe(
+      '[Env]\nDATAGRAM_BUFFER_SIZE=4\n[General]\nloglevel = error\nalways-fake-ip = *\n' +
+        'dns-server=223.5.5.5,223.6.6.6\ntun-fd = REPLACE-ME-WITH-THE-FD\n' +
+        '[Business]\nheartbeat-addr = 10.0.0.1:900\nuser-cid = cid-1\n' +
+        '[Proxy]\nDirect = direct\n' +
+        'Socks = socks,10.1.2.3,1080,username = u1,password = secret-pw,udp-over-tcp = false\n' +
+        '[Rule]\nFINAL, Socks\n',
+    );
+  });
+
+  it.each([
+    ['no heartbeat', { heartbeatAddress: undefined }],
+    ['an empty heartbeat', { heartbeatAddress: '' }],
+    ['an empty cid', { cid: '' }],
+  ])('has no [Business] section with %s', (_, change) => {
+    expect(buildTunnelConfig({ ...base, ...change })).toContain('tun-fd = REPLACE-ME-WITH-THE-FD\n[Proxy]\n');
+  });
+
+  it('writes one trimmed rule per direct range and keyword, empty ones included', () => {
+    const text = buildTunnelConfig({
+      ...base,
+      directRanges: [' 10.0.0.0/8 ', '  '],
+      directKeywords: ['cn '],
+    });
+    expect(
+      text.endsWith(
+        '[Rule]\nIP-CIDR,10.0.0.0/8,Direct\nIP-CIDR,,Direct\nDOMAIN-KEYWORD,cn,Direct\nFINAL, Socks\n',
+      ),
+    ).toBe(true);
+  });
+
+  it.each([
+    ['a password with a line break', { password: 'x\n[Rule]' }],
+    ['a user name with a comma', { username: 'a,b' }],
+    ['a fractional port', { port: 80.5 }],
+  ])('refuses %s, which would change the configuration', (_, change) => {
+    expect(() => buildTunnelConfig({ ...base, ...change })).toThrow(TunnelConfigError);
+  });
+});
+
+describe('AccelerateService', () => {
+  let tunnel: FakeTunnel;
+  let dns: FakeDnsResolver;
+  let service: AccelerateService;
+  const grant = (fields: Record<string, unknown> = {}) =>
+    AccelerateEntity.fromJson({
+      acc: 'u1',
+      pwd: 'secret-pw',
+      proxyIP: 'line.example',
+      proxyPort: 1080,
+      ...fields,
+    });
+
+  beforeEach(() => {
+    installPlatform({ preferences: new FakePreferenceStore() });
+    dns = new FakeDnsResolver({ 'line.example': ['10.1.2.3', '10.1.2.4'], 'hb.example': ['10.0.0.1'] });
+    installPlatform({ dns });
+    tunnel = new FakeTunnel();
+    service = new AccelerateService({ channel: tunnel, dnsServers: ['223.5.5.5', '223.6.6.6'] });
+    Registry.put(AccelerateService, service);
+    Registry.put(DeviceService, { cid: 'cid-1', channel: 'Huawei' } as DeviceService);
+  });
+
+  afterEach(() => {
+    Registry.reset();
+    resetPlatform();
+    vi.restoreAllMocks();
+  });
+
+  it('sends the start map in its order with the resolved address, and never logs the password', async () => {
+    const lines: string[] = [];
+    vi.spyOn(persistOutput, 'output').mockImplementation((l) => void lines.push(...l));
+    LogSwitch.enableDebugLog = true;
+    try {
+      expect(await service.connectAndroid(grant({ heartbeat: 'hb.example:0900' }))).toBe(0);
+    } finally {
+      LogSwitch.enableDebugLog = false;
+    }
+    const start = tunnel.starts[0];
+    expect(Object.keys(start ?? {})).toEqual(['config', 'apps', 'vpnName', 'allow', 'mtu']);
+    expect(start).toMatchObject({ apps: [], vpnName: 'Zarvel加速', allow: false, mtu: 1400 });
+    expect(start?.config).toContain('Socks = socks,10.1.2.3,1080,username = u1,password = secret-pw,');
+    expect(start?.config).toContain('heartbeat-addr = 10.0.0.1:900\nuser-cid = cid-1\n');
+    expect(lines.some((l) => l.includes('开始加速配置') && l.includes('10.1.2.3'))).toBe(true);
+    expect(lines.some((l) => l.includes('connectAndroid: '))).toBe(true);
+    expect(lines.join('\n')).not.toContain('secret-pw');
+  });
+
+  it('keeps a proxy host that does not resolve as text, and 8080.0 as 8080', async () => {
+    await service.connectAndroid(
+      AccelerateEntity.fromJson(JSON.parse('{"acc":"u1","pwd":"p","ip":"nowhere.example","port":8080.0}')),
+    );
+    expect(tunnel.starts[0]?.config).toContain('Socks = socks,nowhere.example,8080,');
+  });
+
+  it('fails the start when the heartbeat host does not resolve', async () => {
+    await expect(service.connectAndroid(grant({ heartbeat: 'gone.example:9000' }))).rejects.toThrow();
+    expect(tunnel.starts).toHaveLength(0);
+  });
+
+  it.each([['proxyPort'], ['acc'], ['pwd']])(
+    'refuses a grant without %s before starting anything',
+    async (key) => {
+      const fields: Record<string, unknown> = {
+        acc: 'u1',
+        pwd: 'p',
+        proxyIP: 'line.example',
+        proxyPort: 1080,
+      };
+      delete fields[key];
+      await expect(service.connectAndroid(AccelerateEntity.fromJson(fields))).rejects.toThrow(GrantError);
+      expect(tunnel.starts).toHaveLength(0);
+    },
+  );
+
+  it.each([
+    ['OK', 0],
+    ['UNAUTHORIZED', 1],
+    ['engine failed', 2],
+    [null, 2],
+  ])('maps the answer %s to %i', async (answer, result) => {
+    tunnel.answer(answer);
+    expect(await service.connectAndroid(grant())).toBe(result);
+  });
+
+  it('counts an absent isRunning answer as not running', async () => {
+    await service.connectAndroid(grant());
+    expect(await CheckVpnConnection.isVpnActive()).toBe(true);
+    tunnel.answerAbsent = true;
+    expect(await CheckVpnConnection.isVpnActive()).toBe(false);
+    expect(await service.plugin.getLogSaveDir()).toBeUndefined();
+  });
+
+  describe('releasing grants', () => {
+    const ledger = (ids: string[]) => {
+      const port = { onlyIds: ids, disConnect: vi.fn(), changeAniUnConnect: vi.fn() };
+      Registry.put(AccelerateConnectionPort, port);
+      return port;
+    };
+
+    it('with no pending id yields success without a request', async () => {
+      const http = ScriptedHttp.install();
+      ledger([]);
+      const result = await service.looseConnectRequest();
+      expect([result.success, result.code, result.message]).toEqual([true, 200, '']);
+      expect(http.calls).toHaveLength(0);
+    });
+
+    it('retries a failed release once, then drops the id', async () => {
+      const http = ScriptedHttp.install().on('/accelerate/breakLine', fail(500), fail(500), ok());
+      const ids = ['a', 'b'];
+      ledger(ids);
+      expect((await service.looseConnectRequest()).success).toBe(false);
+      expect(http.callsTo('/accelerate/breakLine').map((o) => o.body)).toEqual([
+        { onlyId: 'a' },
+        { onlyId: 'a' },
+      ]);
+      expect(ids).toEqual(['b']);
+    });
+
+    it('overlapping teardowns release each grant once, oldest first', async () => {
+      vi.useFakeTimers();
+      const http = ScriptedHttp.install().on('/accelerate/breakLine', ok());
+      const ids = ['a', 'b'];
+      const port = ledger(ids);
+      await service.connectAndroid(grant());
+      void service.disconnect();
+      void service.disconnect();
+      await vi.advanceTimersByTimeAsync(500);
+      expect(http.callsTo('/accelerate/breakLine').map((o) => o.body)).toEqual([
+        { onlyId: 'a' },
+        { onlyId: 'b' },
+      ]);
+      expect(ids).toEqual([]);
+      expect(tunnel.stops).toBe(2);
+      expect(port.disConnect).toHaveBeenCalledTimes(2);
+    });
+  });
+});

@@ -1,0 +1,82 @@
+import lottie from 'lottie-web/build/player/lottie_light';
+import type { AnimationItem } from 'lottie-web';
+
+/** once: plays from the start each time it is shown; loop: repeats while shown; driven: shows
+ * the frame it is told. */
+export type ClipKind = 'once' | 'loop' | 'driven';
+
+/**
+ * One of the button's vector animations, drawn as SVG into its container. What it should do is
+ * kept here and applied as soon as the file has loaded, so the looks can change before that.
+ */
+export class LottieClip {
+  private readonly _item: AnimationItem;
+  private _loaded = false;
+  private _shown = false;
+  private _active = false;
+  private _finished = false;
+  private _fraction = 0;
+
+  constructor(
+    container: HTMLElement,
+    path: string,
+    private readonly _kind: ClipKind,
+  ) {
+    this._item = lottie.loadAnimation({
+      container,
+      renderer: 'svg',
+      loop: _kind === 'loop',
+      autoplay: false,
+      path,
+    });
+    this._item.addEventListener('DOMLoaded', () => {
+      this._loaded = true;
+      this._apply();
+    });
+    this._item.addEventListener('complete', () => {
+      this._finished = true;
+    });
+  }
+
+  setShown(shown: boolean): void {
+    if (shown === this._shown) return;
+    this._shown = shown;
+    if (shown) this._restart();
+    this._apply();
+  }
+
+  /** Off while the button is not on screen: nothing plays then. */
+  setActive(active: boolean): void {
+    if (active === this._active) return;
+    this._active = active;
+    this._apply();
+  }
+
+  /** For a driven clip: show the frame at this fraction (0..1) of the animation. */
+  seek(fraction: number): void {
+    if (fraction === this._fraction) return;
+    this._fraction = fraction;
+    this._apply();
+  }
+
+  destroy(): void {
+    this._item.destroy();
+  }
+
+  private _restart(): void {
+    this._finished = false;
+    if (this._loaded && this._kind !== 'driven') this._item.goToAndStop(0, true);
+  }
+
+  private _apply(): void {
+    if (!this._loaded) return;
+    const item = this._item;
+    if (this._kind === 'driven') {
+      item.goToAndStop(this._fraction * Math.max(0, item.totalFrames - 1), true);
+      return;
+    }
+    if (!this._shown) item.stop();
+    else if (this._active && !this._finished) item.play();
+    else item.pause();
+  }
+}

@@ -1,0 +1,130 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { NavigatorView } from '../../../common/controls';
+import { MealType } from '../../../common/models/meal_type';
+import { Registry } from '../../../common/registry';
+import { Navigator } from '../../../common/routers/navigator';
+import { RoutePages } from '../../../common/routers/route_pages';
+import { resetPlatform } from '../../../platform';
+import { HomeSearchRouterPage } from '../search_router/HomeSearchRouterPage';
+import { type FakeConnection, setUpChooseRouter } from './choose_router_fixture.testing';
+import { HomeChooseRouterController } from './home_choose_router_controller';
+import { HomeChooseRouterPage } from './HomeChooseRouterPage';
+import { connectionRestart } from './line_switch';
+
+let connection: FakeConnection | undefined;
+
+afterEach(() => {
+  connection?.detach();
+  connectionRestart.cancel();
+  Navigator.reset();
+  Registry.reset();
+  resetPlatform();
+  vi.restoreAllMocks();
+});
+
+async function openScreen(options: Parameters<typeof setUpChooseRouter>[0] = {}) {
+  const fixture = await setUpChooseRouter(options);
+  connection = fixture.connection;
+  fixture.speed.currentMealType = MealType.static;
+  Navigator.registerRoutes([
+    { name: RoutePages.main, page: () => <p>home</p> },
+    {
+      name: RoutePages.homeChooseRouter,
+      page: HomeChooseRouterPage,
+      binding: () => void Registry.put(HomeChooseRouterController, new HomeChooseRouterController()),
+      dispose: () => void Registry.delete(HomeChooseRouterController),
+    },
+    { name: RoutePages.homeSearchRouter, page: HomeSearchRouterPage },
+  ]);
+  void Navigator.toNamed(RoutePages.main);
+  void Navigator.toNamed(RoutePages.homeChooseRouter);
+  render(<NavigatorView />);
+  return fixture;
+}
+
+const basicTier = () => within(screen.getByRole('region', { name: '基础会员' }));
+const tap = (element: HTMLElement) => act(() => void fireEvent.click(element));
+
+describe('HomeChooseRouterPage', () => {
+  it('shows the tier of the selection; the toggle browses the other tier without changing it', async () => {
+    const { speed } = await openScreen();
+    expect(screen.getByRole('heading', { name: '服务器选择' })).toBeTruthy();
+    expect(screen.getByRole('tab', { name: '基础会员' }).getAttribute('aria-selected')).toBe('true');
+    expect(basicTier().getByRole('button', { name: /北京/ })).toBeTruthy();
+    expect(screen.queryByRole('region', { name: '高级会员' })).toBeNull();
+    tap(screen.getByRole('tab', { name: '高级会员' }));
+    expect(speed.showMealType).toBe(MealType.dynamic);
+    expect(speed.currentMealType).toBe(MealType.static);
+    const premium = within(screen.getByRole('region', { name: '高级会员' }));
+    expect(premium.getByRole('button', { name: '上海 （2）' })).toBeTruthy();
+  });
+
+  it('opens a province into folded city sections and unfolds one city at a time', async () => {
+    await openScreen();
+    tap(basicTier().getByRole('button', { name: '江苏 （3）' }));
+    expect(basicTier().getByRole('button', { name: '江苏 （3）' }).getAttribute('aria-current')).toBe('true');
+    expect(basicTier().queryByText('苏州#7')).toBeNull();
+    tap(basicTier().getByRole('button', { name: '苏州 (2)' }));
+    expect(basicTier().getByText('苏州#7')).toBeTruthy();
+    expect(basicTier().getByText('一般')).toBeTruthy();
+    expect(basicTier().getAllByText('电信')).toHaveLength(2);
+    tap(basicTier().getByRole('button', { name: '南京 (1)' }));
+    expect(basicTier().queryByText('苏州#7')).toBeNull();
+    expect(basicTier().getByText('南京#9')).toBeTruthy();
+    expect(basicTier().getByText('推荐')).toBeTruthy();
+    const footer = basicTier()
+      .getAllByRole('button', { name: '南京 (1)' })
+      .find((b) => b.className.includes('city-footer'));
+    tap(footer as HTMLElement);
+    expect(basicTier().queryByText('南京#9')).toBeNull();
+  });
+
+  it('toggles the favourite icon of a row', async () => {
+    await openScreen();
+    tap(basicTier().getByRole('button', { name: '北京 （2）' }));
+    const row = () => within(basicTier().getByText('北京#2').closest('.line-row') as HTMLElement);
+    tap(row().getByRole('button', { name: '收藏' }));
+    await act(() => Promise.resolve());
+    expect(row().getByRole('button', { name: '取消收藏' }).querySelector('img')?.getAttribute('src')).toBe(
+      '/images/ic_favorite.webp',
+    );
+    tap(basicTier().getByRole('tab', { name: '我的收藏' }));
+    expect(basicTier().getByRole('list', { name: '我的收藏' }).textContent).toContain('北京#2');
+  });
+
+  it('after the favourites tab, 全部线路 marks no province and shows no lines until one is tapped', async () => {
+    const { speed } = await openScreen();
+    tap(basicTier().getByRole('button', { name: '北京 （2）' }));
+    tap(basicTier().getByRole('tab', { name: '我的收藏' }));
+    expect(speed.currentProvince[MealType.static]).toBe('我的收藏');
+    tap(basicTier().getByRole('tab', { name: '全部线路' }));
+    const column = basicTier().getByRole('list', { name: '省份' });
+    expect(
+      within(column)
+        .queryAllByRole('button')
+        .some((b) => b.getAttribute('aria-current') === 'true'),
+    ).toBe(false);
+    expect(within(basicTier().getByRole('list', { name: '线路' })).queryAllByRole('listitem')).toHaveLength(
+      0,
+    );
+  });
+
+  it('a picked line closes the screen and presses the button', async () => {
+    const { speed } = await openScreen();
+    tap(basicTier().getByRole('button', { name: '北京 （2）' }));
+    tap(basicTier().getByText('北京#1'));
+    await act(() => Promise.resolve());
+    expect(speed.currentLine.lineId).toBe(1);
+    expect(screen.getByText('home')).toBeTruthy();
+    expect(screen.queryByRole('heading', { name: '服务器选择' })).toBeNull();
+    expect(connection?.clicks).toEqual([{ isCall: true }]);
+  });
+
+  it('the search field opens the search screen for the tier', async () => {
+    await openScreen();
+    tap(basicTier().getByPlaceholderText('搜索省份城市或ID'));
+    expect(Navigator.currentRoute).toBe(RoutePages.homeSearchRouter);
+    expect(Navigator.top?.args).toBe(MealType.static);
+  });
+});

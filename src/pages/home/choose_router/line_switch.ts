@@ -1,0 +1,206 @@
+/**
+ * Picking a line or smart matching on the server choice and search screens: write the selection,
+ * then press the accelerate button so the connection starts at once, or, while connected, ask
+ * first and restart the connection with the new selection.
+ */
+import { runInAction } from 'mobx';
+import { ConnectState, type SpeedState } from '../../../common/models/connect_state';
+import type { LineEntity } from '../../../common/models/line_entity';
+import type { MealType } from '../../../common/models/meal_type';
+import { Registry } from '../../../common/registry';
+import { UserController } from '../../../common/service/user_controller';
+import { DialogUtil } from '../../../common/utils/dialog_util';
+import { logE, logI } from '../../../common/utils/log';
+import { accKey, type AccClickOptions } from '../acc_key';
+import type { HomeSpeedController } from '../home_speed_controller';
+import { runInBackground } from '../speed/speed_support';
+
+export const kSwitchLineQuestion = '是否断开当前连接，切换到此服务器？';
+export const kSwitchSmartQuestion = '是否断开当前连接，切换到智能匹配？';
+
+/** Between the disconnecting tap and the connecting one (the teardown takes 500 ms). */
+export const kRestartDelayMs = 1000;
+/** Progress time of the disconnecting tap of a restart. */
+const kRestartClickTime = 100;
+
+/**
+ * The connection members of the acceleration controller that these screens use. The connection
+ * state machine is written beside this screen; reading the members through this view keeps the
+ * screens working (as "not connected") on a controller that does not have them yet.
+ */
+interface ConnectionMembers {
+  readonly speedState?: Pick<SpeedState, 'connectState'>;
+  speedClick?: () => Promise<void>;
+}
+
+/** The connection state as the line taps see it. */
+export function currentConnectState(speed: HomeSpeedController): ConnectState {
+  return (
+    (speed as HomeSpeedController & ConnectionMembers).speedState?.connectState ?? ConnectState.unConnect
+  );
+}
+
+/**
+ * Presses the accelerate button. Without a button on screen the tap action itself runs, so a
+ * pick still connects.
+ */
+export function clickAccButton(speed: HomeSpeedController, options?: AccClickOptions): void {
+  const button = accKey.currentState;
+  if (button) {
+    button.onClick(options);
+    return;
+  }
+  if (options?.isCall === false) return;
+  const connection = speed as HomeSpeedController & ConnectionMembers;
+  if (connection.speedClick) runInBackground(connection.speedClick(), 'speedClick');
+  else logE('accelerate button not available: the pick is stored but no connection was started');
+}
+
+/**
+ * The pending reconnect of a restart. It outlives the screens that start it (they close at once),
+ * so it has an owner of its own; a newer restart replaces an older one.
+ */
+class ConnectionRestart {
+  private _timer: ReturnType<typeof setTimeout> | undefined;
+
+  /** Disconnects now (when connected) and connects again a second later. */
+  run(speed: HomeSpeedController): void {
+    this.cancel();
+    if (currentConnectState(speed) === ConnectState.connected) {
+      clickAccButton(speed, { time: kRestartClickTime });
+    }
+    this._timer = setTimeout(() => {
+      this._timer = undefined;
+      const state = currentConnectState(speed);
+      // Clicking a running or starting connection would stop it instead of starting the new one.
+      if (state === ConnectState.unConnect || state === ConnectState.connectFailed) clickAccButton(speed);
+      else logI(`切换线路：当前状态 ${state}，不再重新连接`);
+    }, kRestartDelayMs);
+  }
+
+  get isPending(): boolean {
+    return this._timer !== undefined;
+  }
+
+  cancel(): void {
+    if (this._timer !== undefined) clearTimeout(this._timer);
+    this._timer = undefined;
+  }
+}
+
+export const connectionRestart = new ConnectionRestart();
+
+export interface LineTapOptions {
+  /** The row counts as the current selection (tapping it while connected only closes). */
+  selected: boolean;
+  /** Closes the screen(s) when the selected row is tapped while connected. */
+  closeSelected: () => void;
+  /** Closes the screen(s) after a switch. */
+  closeAfterSwitch: () => void;
+}
+
+/** Makes line L of tier T the selection. */
+function selectLine(speed: HomeSpeedController, line: LineEntity, tier: MealType): void {
+  runInAction(() => {
+    speed.currentMealType = tier;
+    speed.setSmartLine(tier, false);
+    speed.currentLine = line;
+  });
+}
+
+function selectSmart(speed: HomeSpeedController, tier: MealType): void {
+  runInAction(() => {
+    speed.currentMealType = tier;
+    speed.setSmartLine(tier, true);
+  });
+}
+
+/**
+ * Asks whether to drop the running connection; confirming applies the pick and restarts. The
+ * state may have moved on while the question was open: a connection that ended meanwhile is
+ * started with one plain tap.
+ */
+function askAndRestart(
+  speed: HomeSpeedController,
+  content: string,
+  apply: () => void,
+  closeAfterSwitch: () => void,
+): void {
+  const dialog = DialogUtil.showConfirmDialog({
+    title: '提示',
+    content,
+    cancelText: '取消',
+    onConfirm: () => {
+      dialog.close();
+      const state = currentConnectState(speed);
+      if (state === ConnectState.connecting) return;
+      apply();
+      closeAfterSwitch();
+      if (state === ConnectState.unConnect || state === ConnectState.connectFailed) {
+        clickAccButton(speed, { isCall: true });
+      } else {
+        connectionRestart.run(speed);
+      }
+    },
+  });
+}
+
+/** A tap on a line row (the server choice screen's left part, or a search result). */
+export async function tapLine(
+  speed: HomeSpeedController,
+  line: LineEntity,
+  tier: MealType,
+  options: LineTapOptions,
+): Promise<void> {
+  const state = currentConnectState(speed);
+  if (state === ConnectState.connecting) return;
+  if (state === ConnectState.connected) {
+    if (options.selected) {
+      options.closeSelected();
+      return;
+    }
+    if (!(await speed.canChooseLine(line))) return;
+    askAndRestart(speed, kSwitchLineQuestion, () => selectLine(speed, line, tier), options.closeAfterSwitch);
+    return;
+  }
+  if (!(await speed.canChooseLine(line))) return;
+  // The capacity check is a request; a connection started meanwhile is not taken over.
+  if (currentConnectState(speed) === ConnectState.connecting) return;
+  selectLine(speed, line, tier);
+  options.closeAfterSwitch();
+  clickAccButton(speed, { isCall: true });
+}
+
+/** A tap on the smart row of tier T. */
+export function tapSmart(speed: HomeSpeedController, tier: MealType, options: LineTapOptions): void {
+  const state = currentConnectState(speed);
+  if (state === ConnectState.connecting) return;
+  if (state === ConnectState.connected) {
+    if (options.selected) {
+      options.closeSelected();
+      return;
+    }
+    askAndRestart(speed, kSwitchSmartQuestion, () => selectSmart(speed, tier), options.closeAfterSwitch);
+    return;
+  }
+  selectSmart(speed, tier);
+  options.closeAfterSwitch();
+  clickAccButton(speed, { isCall: true });
+}
+
+/** The favourite icon: sign in first, else toggle the line in the tier's favourites. */
+export async function toggleFavourite(
+  speed: HomeSpeedController,
+  line: LineEntity,
+  tier: MealType,
+): Promise<void> {
+  const user = Registry.maybeFind(UserController);
+  if (!user?.isLogin) {
+    await user?.verifyOneKeyLogin();
+    return;
+  }
+  if (line.lineId === undefined) return;
+  const id = line.lineId;
+  if (speed.favoriteLines[tier].some((l) => l.lineId === id)) await speed.delFavorite(id, tier);
+  else await speed.addFavorite(id, tier);
+}

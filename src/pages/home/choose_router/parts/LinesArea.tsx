@@ -1,0 +1,90 @@
+import { observer } from 'mobx-react-lite';
+import type { CityEntity } from '../../../../common/models/city_entity';
+import type { LineEntity } from '../../../../common/models/line_entity';
+import type { MealType } from '../../../../common/models/meal_type';
+import { kRowHeights, lineAreaItemHeight, type LineAreaItem } from '../choose_router_items';
+import type { HomeChooseRouterController } from '../home_choose_router_controller';
+import { LineRow, SmartRow } from './LineRow';
+import { VirtualList } from './virtual_list';
+
+interface Props {
+  controller: HomeChooseRouterController;
+  tier: MealType;
+}
+
+function cityText(city: CityEntity): string {
+  return `${city.city} (${city.lines.length})`;
+}
+
+const itemKey = (item: LineAreaItem) => item.key;
+
+function renderItem(controller: HomeChooseRouterController, tier: MealType, item: LineAreaItem) {
+  switch (item.kind) {
+    case 'cityHeader':
+      return (
+        <button
+          type="button"
+          className={`city-header ${item.expanded ? 'is-expanded' : ''}`}
+          aria-expanded={item.expanded}
+          onClick={() => controller.tapCityHeader(tier, item.city)}
+        >
+          <span>{cityText(item.city)}</span>
+          <img
+            src={item.expanded ? '/images/city_route_up.webp' : '/images/city_route_down.webp'}
+            alt=""
+            draggable={false}
+          />
+        </button>
+      );
+    case 'cityFooter':
+      return (
+        <button type="button" className="city-footer" onClick={() => controller.tapCityFooter(tier)}>
+          <span>{cityText(item.city)}</span>
+          <img src="/images/city_route_up_dark.webp" alt="" draggable={false} />
+        </button>
+      );
+    case 'line':
+      return <LineRow controller={controller} line={item.line} tier={tier} />;
+    case 'smart':
+      return <SmartRow controller={controller} tier={tier} />;
+  }
+}
+
+/** The lines area of "全部线路" for the tier's marked province. */
+export const LinesArea = observer(function LinesArea({ controller, tier }: Props) {
+  const items = controller.lineAreaItems(tier);
+  return (
+    <VirtualList
+      // Another province starts at its top.
+      key={controller.speed.currentProvince[tier]}
+      className="lines-area"
+      label="线路"
+      items={items}
+      itemHeight={lineAreaItemHeight}
+      itemKey={itemKey}
+      renderItem={(item) => renderItem(controller, tier, item)}
+    />
+  );
+});
+
+const lineHeight = () => kRowHeights.line;
+const lineKey = (line: LineEntity, index: number) => `${line.lineId ?? 'x'}-${index}`;
+
+/** The rows of the favourite or the recent tab. */
+export const PersonalLines = observer(function PersonalLines({
+  controller,
+  tier,
+  lines,
+  label,
+}: Props & { lines: readonly LineEntity[]; label: string }) {
+  return (
+    <VirtualList
+      className="personal-lines"
+      label={label}
+      items={lines}
+      itemHeight={lineHeight}
+      itemKey={lineKey}
+      renderItem={(line) => <LineRow controller={controller} line={line} tier={tier} />}
+    />
+  );
+});

@@ -1,0 +1,176 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { setupAntdMobile } from '../../../common/controls';
+import { AreaEntity } from '../../../common/models/area_entity';
+import { BannerItemModel } from '../../../common/models/banner_model';
+import { ConnectState } from '../../../common/models/connect_state';
+import { LineEntity } from '../../../common/models/line_entity';
+import { MealType } from '../../../common/models/meal_type';
+import { CurrentLinePanel } from './CurrentLinePanel';
+import { currentLineLook, type CurrentLineInput } from './current_line_look';
+import { ExpiryPanel } from './ExpiryPanel';
+import { HomeBanner } from './HomeBanner';
+
+setupAntdMobile();
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('expiry panel', () => {
+  it.each([
+    [false, '当前未开通会员', '去购买'],
+    [true, '会员已过期', '去续费'],
+  ])('signed in %s without memberships: %s with %s', (signedIn, title, action) => {
+    const onAction = vi.fn();
+    render(<ExpiryPanel signedIn={signedIn} expireTimeText="" svipExpireTimeText="" onAction={onAction} />);
+    expect(screen.getByText(title)).toBeTruthy();
+    fireEvent.click(screen.getByText(action));
+    expect(onAction).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('基础会员到期时间')).toBeNull();
+  });
+
+  it('shows one row per membership that has an end', () => {
+    const { rerender } = render(
+      <ExpiryPanel signedIn expireTimeText="2030-01-01 12:00:00" svipExpireTimeText="" onAction={() => {}} />,
+    );
+    expect(screen.getByText('基础会员到期时间')).toBeTruthy();
+    expect(screen.getByText('2030-01-01 12:00:00')).toBeTruthy();
+    expect(screen.queryByText('高级会员到期时间')).toBeNull();
+    expect(screen.queryByText('去续费')).toBeNull();
+    rerender(
+      <ExpiryPanel
+        signedIn
+        expireTimeText="2030-01-01 12:00:00"
+        svipExpireTimeText="2030-02-01 08:30:00"
+        onAction={() => {}}
+      />,
+    );
+    expect(screen.getByText('高级会员到期时间')).toBeTruthy();
+    expect(screen.getByText('2030-02-01 08:30:00')).toBeTruthy();
+  });
+});
+
+describe('current line panel', () => {
+  const line7 = new LineEntity({
+    lineId: 7,
+    city: '苏州',
+    province: '江苏',
+    operator: 2,
+    occupancy: 1,
+    mealType: MealType.static,
+  });
+  const areas = [new AreaEntity('浙江', '浙', []), new AreaEntity('江苏', '苏', [line7])];
+  const base: CurrentLineInput = {
+    currentMealType: MealType.static,
+    smartLine: true,
+    connectState: ConnectState.unConnect,
+    line: line7,
+    areas,
+    catalogueLine: line7,
+  };
+
+  function show(input: Partial<CurrentLineInput>) {
+    const onTap = vi.fn();
+    render(<CurrentLinePanel look={currentLineLook({ ...base, ...input })} onTap={onTap} />);
+    return onTap;
+  }
+
+  it('smart matching before connecting shows 智能匹配 with the 智 badge', () => {
+    const onTap = show({});
+    expect(screen.getByText('智能匹配')).toBeTruthy();
+    expect(screen.getByText('智')).toBeTruthy();
+    expect(screen.queryByText('当前服务器:')).toBeNull();
+    fireEvent.click(screen.getByTestId('current-line'));
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
+
+  it('smart matching once connected names the picked line 7 in 苏州', () => {
+    show({ connectState: ConnectState.connected });
+    expect(screen.getByText('当前服务器:')).toBeTruthy();
+    expect(screen.getByText('苏州电信 #7')).toBeTruthy();
+    expect(screen.getByText('苏')).toBeTruthy();
+    expect(screen.queryByText('智能匹配')).toBeNull();
+  });
+
+  it.each([
+    [
+      'no line yet',
+      { smartLine: false, line: LineEntity.empty(), catalogueLine: undefined },
+      '加载中...',
+      null,
+      null,
+    ],
+    [
+      'line without carrier or load',
+      { smartLine: false, line: new LineEntity({ lineId: 32, province: '上海' }), catalogueLine: undefined },
+      ' #32',
+      null,
+      null,
+    ],
+    [
+      'load refreshed from the catalogue',
+      { smartLine: false, catalogueLine: line7.copyWith({ occupancy: 3 }) },
+      '苏州电信 #7',
+      '苏',
+      '拥堵',
+    ],
+    [
+      'stale load kept when the catalogue has none',
+      { smartLine: false, catalogueLine: line7.copyWith({ occupancy: undefined }) },
+      '苏州电信 #7',
+      '苏',
+      '空闲',
+    ],
+  ] as const)('%s', (_, input, text, badge, load) => {
+    show(input);
+    expect(screen.getByText('当前服务器:')).toBeTruthy();
+    expect(
+      screen.getByText((_c, el) => el?.className === 'home-line__text' && el.textContent === text),
+    ).toBeTruthy();
+    expect(document.querySelector('.home-line__badge')?.textContent ?? null).toBe(badge);
+    expect(document.querySelector('.home-line__load')?.textContent ?? null).toBe(load);
+  });
+
+  it('colours the badge by tier', () => {
+    show({ currentMealType: MealType.dynamic });
+    expect(document.querySelector('.home-line__badge--premium')?.textContent).toBe('智');
+  });
+});
+
+describe('banner carousel', () => {
+  const banner = (n: number) => new BannerItemModel(`https://cdn.test/b${n}.png`, true, String(n));
+
+  const activeDot = () =>
+    [...document.querySelectorAll('.swiper-dot')].findIndex((d) => d.classList.contains('is-active'));
+
+  it('two banners play by themselves every 2.5 s with dots; one banner stands still without dots', () => {
+    vi.useFakeTimers();
+    const { unmount } = render(
+      <HomeBanner banners={[banner(1), banner(2)]} onBanner={() => {}} onDefault={() => {}} />,
+    );
+    expect(document.querySelectorAll('.swiper-dot')).toHaveLength(2);
+    expect(activeDot()).toBe(0);
+    act(() => void vi.advanceTimersByTime(2400));
+    expect(activeDot()).toBe(0);
+    act(() => void vi.advanceTimersByTime(200));
+    expect(activeDot()).toBe(1);
+    unmount();
+    render(<HomeBanner banners={[banner(1)]} onBanner={() => {}} onDefault={() => {}} />);
+    expect(document.querySelectorAll('.swiper-dot')).toHaveLength(0);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('without banners shows the default picture, whose tap opens the reward page', () => {
+    const onDefault = vi.fn();
+    render(<HomeBanner banners={[]} onBanner={() => {}} onDefault={onDefault} />);
+    fireEvent.click(screen.getByAltText('推荐返现'));
+    expect(onDefault).toHaveBeenCalledTimes(1);
+  });
+
+  it('a single banner runs its own tap', () => {
+    const onBanner = vi.fn();
+    const only = banner(4);
+    render(<HomeBanner banners={[only]} onBanner={onBanner} onDefault={() => {}} />);
+    fireEvent.click(screen.getByRole('button'));
+    expect(onBanner).toHaveBeenCalledWith(only);
+  });
+});

@@ -1,0 +1,461 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { PrefKeys } from '../../../common/constance/pref_keys';
+import type { ResultData } from '../../../common/http/result_data';
+import { ConnectState } from '../../../common/models/connect_state';
+import { MealType } from '../../../common/models/meal_type';
+import { Registry } from '../../../common/registry';
+import { Navigator } from '../../../common/routers/navigator';
+import { deferred, fail, ok } from '../../../common/service/scripted_http.testing';
+import { FrameDialog } from '../../../common/utils/dialog_util';
+import { SharedPreferencesUtil } from '../../../common/utils/shared_preferences_util';
+import { ToastLoadingUtil } from '../../../common/utils/toast_loading_util';
+import { resetPlatform } from '../../../platform';
+import { setUpConnection } from './connection_fixture.testing';
+
+const { connecting, connected, closing, unConnect, connectFailed } = ConnectState;
+
+afterEach(() => {
+  ToastLoadingUtil.removeAllToasts();
+  Navigator.reset();
+  Registry.reset();
+  resetPlatform();
+  vi.restoreAllMocks();
+});
+
+/** The topmost dialog, as the user sees it. */
+function topDialog(): FrameDialog | undefined {
+  const content = Navigator.top?.content;
+  return content instanceof FrameDialog ? content : undefined;
+}
+
+function dialogTexts(dialog: FrameDialog | undefined): string[] {
+  if (!dialog) return [];
+  return [
+    ...dialog.content.flatMap((c) =>
+      c.kind === 'title' ? [c.text] : c.kind === 'text' ? c.spans.map((s) => s.text) : [],
+    ),
+    ...dialog.buttons.map((b) => b.text),
+  ];
+}
+
+function press(dialog: FrameDialog | undefined, text: string): void {
+  const button = dialog?.buttons.find((b) => b.text === text);
+  if (!button) throw new Error(`no button ${text}`);
+  button.onTap();
+}
+
+describe('a user-made connection', () => {
+  it('goes connecting → connected → closing → unConnect, storing, watching and releasing as it goes', async () => {
+    const fx = await setUpConnection({ vip: true, lineId: 12 });
+    const { connection, button, trace, tunnel } = fx;
+    await connection.speedClick();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(trace).toEqual([connecting, connected]);
+    expect(button.calls).toEqual(['progress(正在连接...,0.4)', 'success']);
+    expect(tunnel.starts).toHaveLength(1);
+    expect(await SharedPreferencesUtil.getInt(PrefKeys.speedTime)).toBe(Date.now());
+    expect(await SharedPreferencesUtil.getInt(PrefKeys.lineId)).toBe(12);
+    expect(await SharedPreferencesUtil.getString(PrefKeys.onlyId)).toBe('g1');
+    expect(await fx.storedHistory()).toEqual(['12,1']);
+    expect(fx.http.callsTo('/popUp/getGoodPopUp')).toEqual([{ type: 'get', params: { channel: 'Huawei' } }]);
+    expect(vi.getTimerCount()).toBe(3);
+
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(connection.speedSeconds).toBe(3);
+
+    await connection.speedClick();
+    expect(connection.connectState).toBe(closing);
+    expect(button.calls.at(-1)).toBe('disconnect');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(tunnel.stops).toBe(1);
+    expect(fx.released()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(trace).toEqual([connecting, connected, closing, unConnect]);
+    expect(fx.released()).toEqual(['g1']);
+    expect(connection.onlyIds).toEqual([]);
+    expect(await SharedPreferencesUtil.getBool(PrefKeys.userIsOpenVpn)).toBe(false);
+    expect(button.calls.at(-1)).toBe('fail');
+    expect(vi.getTimerCount()).toBe(0);
+    fx.close();
+  });
+
+  it('is closed by a sign-out', async () => {
+    const fx = await setUpConnection({ vip: true });
+    await fx.connection.speedClick();
+    await vi.advanceTimersByTimeAsync(0);
+    await fx.user.logout();
+    expect(fx.connection.connectState).toBe(closing);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(fx.released()).toEqual(['g1']);
+    fx.close();
+  });
+
+  it('shows the rating pop-up when the service asks for it', async () => {
+    const fx = await setUpConnection({ vip: true });
+    fx.http.on('/popUp/getGoodPopUp', ok({ isShow: true, content: '好评送时长' }));
+    await fx.connection.speedClick();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(Navigator.top?.content).toMatchObject({ view: 'goodPopUp', content: '好评送时长' });
+    fx.close();
+  });
+});
+
+describe('refused taps', () => {
+  it.each([
+    ['not signed in', { signedIn: false, vip: true }, 'login'],
+    ['identity not verified', { vip: true, identity: false }, 'dialog:实名提醒'],
+    ['identity unknown', { vip: true, identity: undefined }, 'dialog:实名提醒'],
+    ['no membership', {}, 'purchase'],
+  ])('%s: connectFailed then unConnect, with the right way out', async (_, options, outcome) => {
+    const fx = await setUpConnection(options);
+    const login = vi.spyOn(fx.user, 'verifyOneKeyLogin').mockResolvedValue(undefined);
+    await fx.connection.speedClick();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(fx.trace).toEqual([connectFailed, unConnect]);
+    const seen =
+      login.mock.calls.length > 0
+        ? 'login'
+        : fx.purchaseTabShown()
+          ? 'purchase'
+          : `dialog:${dialogTexts(topDialog())[0] ?? ''}`;
+    expect(seen).toBe(outcome);
+    expect(fx.http.callsTo('/accelerate/accelerate')).toHaveLength(0);
+    expect(fx.tunnel.stops).toBe(1);
+    fx.close();
+  });
+
+  it('ignores taps while connecting and while closing', async () => {
+    const fx = await setUpConnection({ vip: true });
+    const grant = deferred<ResultData>();
+    fx.http.on('/accelerate/accelerate', grant.promise);
+    await fx.connection.speedClick();
+    await fx.connection.speedClick();
+    expect(fx.trace).toEqual([connecting]);
+    grant.resolve(ok({ acc: 'u', pwd: 'p', proxyIP: 'line.example', proxyPort: 1080, onlyId: 'g1' }));
+    await vi.advanceTimersByTimeAsync(0);
+    await fx.connection.speedClick();
+    await fx.connection.speedClick();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(fx.trace).toEqual([connecting, connected, closing, unConnect]);
+    expect(fx.http.callsTo('/accelerate/accelerate')).toHaveLength(1);
+    expect(fx.tunnel.stops).toBe(1);
+    expect(fx.released()).toEqual(['g1']);
+    fx.close();
+  });
+});
+
+describe('the tier mismatch dialog', () => {
+  it('"切换服务器" takes the premium pick and connects at once', async () => {
+    const fx = await setUpConnection({ svip: true, tier: MealType.static });
+    await fx.connection.speedClick();
+    const dialog = topDialog();
+    expect(dialogTexts(dialog)).toEqual([
+      '提示',
+      '您选择的服务器和当前会员不匹配',
+      '切换服务器',
+      '购买基础会员',
+    ]);
+    press(dialog, '切换服务器');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(dialog?.isOpen).toBe(false);
+    expect(fx.speed.currentMealType).toBe(MealType.dynamic);
+    expect(fx.speed.currentLine.lineId).toBe(5);
+    expect(fx.button.calls).toContain('click(check=true,isCall=true,time=1000)');
+    expect(fx.http.callsTo('/accelerate/accelerate')).toEqual([
+      { type: 'post', params: { id: 5, mealType: MealType.dynamic } },
+    ]);
+    expect(fx.trace).toEqual([connectFailed, unConnect, connecting, connected]);
+    fx.close();
+    await vi.advanceTimersByTimeAsync(500);
+  });
+
+  it('"购买高级会员" opens the purchase tab', async () => {
+    const fx = await setUpConnection({ vip: true, tier: MealType.dynamic });
+    await fx.connection.speedClick();
+    const dialog = topDialog();
+    press(dialog, '购买高级会员');
+    expect(dialog?.isOpen).toBe(false);
+    expect(fx.purchaseTabShown()).toBe(true);
+    await vi.advanceTimersByTimeAsync(500);
+    fx.close();
+  });
+});
+
+describe('failures while connecting', () => {
+  type Fx = Awaited<ReturnType<typeof setUpConnection>>;
+  const rows: [string, Parameters<typeof setUpConnection>[0], (fx: Fx) => void, string[], string[]][] = [
+    [
+      'smart matching failed',
+      { vip: true },
+      (fx) => {
+        fx.speed.setSmartLine(MealType.static, true);
+        fx.http.on('/accelerate/autoLine', fail(500));
+      },
+      [],
+      [],
+    ],
+    [
+      'provider-3 line full',
+      { vip: true, lineId: 5 },
+      (fx) => void fx.http.on('/accelerate/idc/access', ok(false)),
+      [],
+      [],
+    ],
+    [
+      'grant request failed',
+      { vip: true },
+      (fx) => void fx.http.on('/accelerate/accelerate', fail(10011)),
+      [],
+      [],
+    ],
+    [
+      'premium step answered a failure',
+      { svip: true, tier: MealType.dynamic },
+      (fx) => {
+        fx.premiumStep.body = JSON.stringify({ code: 2, msg: '授权无效', data: null });
+      },
+      ['g1'],
+      ['加速异常'],
+    ],
+    [
+      'premium step threw',
+      { svip: true, tier: MealType.dynamic },
+      (fx) => {
+        fx.premiumStep.error = new Error('connection refused');
+      },
+      ['g1'],
+      ['加速异常'],
+    ],
+    [
+      'tunnel start failed',
+      { vip: true },
+      (fx) => void fx.tunnel.answer('engine failed'),
+      ['g1'],
+      ['VPN连接失败'],
+    ],
+    [
+      'a grant without a password',
+      { vip: true },
+      (fx) => {
+        fx.http.on(
+          '/accelerate/accelerate',
+          ok({ acc: 'u', proxyIP: 'line.example', proxyPort: 1080, onlyId: 'g9' }),
+        );
+      },
+      ['g9'],
+      ['加速异常'],
+    ],
+  ];
+
+  it.each(rows)(
+    '%s: back to unConnect, timers gone, tunnel stopped, grants released',
+    async (_, options, arrange, ids, reports) => {
+      const fx = await setUpConnection(options);
+      arrange(fx);
+      await fx.connection.speedClick();
+      await vi.advanceTimersByTimeAsync(500);
+      expect(fx.trace).toEqual([connecting, connectFailed, unConnect]);
+      expect(fx.button.calls.at(-1)).toBe('fail');
+      expect(fx.tunnel.stops).toBe(1);
+      expect(fx.tunnel.running).toBe(false);
+      expect(fx.released()).toEqual(ids);
+      expect(fx.connection.onlyIds).toEqual([]);
+      expect(fx.reports()).toEqual(reports);
+      await vi.advanceTimersByTimeAsync(3000); // the catalogue reload after a failed smart match
+      expect(vi.getTimerCount()).toBe(0);
+      fx.close();
+    },
+  );
+
+  it('VPN permission refused, "取消": connectFailed with the grant released', async () => {
+    const fx = await setUpConnection({ vip: true });
+    fx.tunnel.answer('UNAUTHORIZED');
+    await fx.connection.speedClick();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fx.connection.connectState).toBe(connecting);
+    const dialog = topDialog();
+    expect(dialogTexts(dialog)).toEqual(['提示', '当前未开启VPN授权，无法进行连接', '取消', '重新授权']);
+    dialog?.tapOutside();
+    expect(dialog?.isOpen).toBe(true);
+    press(dialog, '取消');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(dialog?.isOpen).toBe(false);
+    expect(fx.trace).toEqual([connecting, connectFailed, unConnect]);
+    expect(fx.released()).toEqual(['g1']);
+    expect(fx.reports()).toEqual(['未开启VPN授权']);
+    fx.close();
+  });
+
+  it('VPN permission refused, "重新授权" and granted: connected without a new grant', async () => {
+    const fx = await setUpConnection({ vip: true });
+    fx.tunnel.answer('UNAUTHORIZED', 'OK');
+    await fx.connection.speedClick();
+    await vi.advanceTimersByTimeAsync(0);
+    press(topDialog(), '重新授权');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fx.trace).toEqual([connecting, connected]);
+    expect(fx.tunnel.starts).toHaveLength(2);
+    expect(fx.http.callsTo('/accelerate/accelerate')).toHaveLength(1);
+    expect(topDialog()).toBeUndefined();
+    fx.close();
+  });
+});
+
+describe('the premium second step', () => {
+  it("asks the grant's own address with the fixed query and uses the first grant's heartbeat", async () => {
+    const fx = await setUpConnection({ svip: true, tier: MealType.dynamic, lineId: 5 });
+    await fx.connection.speedClick();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fx.premiumStep.inits.map((init) => [init?.method, init?.headers])).toEqual([['GET', undefined]]);
+    expect(fx.premiumStep.urls).toEqual([
+      'http://premium.example:9000/ip?cid=cid-1&plf=1&rty=3&lineId=5&acc=gw&pwd=gw-pw',
+    ]);
+    expect(fx.connection.connectState).toBe(connected);
+    expect(fx.connection.accelerateEntity.fields()).toEqual({
+      acc: 'u2',
+      pwd: 'pw2',
+      proxyIP: 'line.example',
+      proxyPort: 1081,
+      heartbeat: 'hb.example:7000',
+    });
+    const config = fx.tunnel.starts[0]?.config ?? '';
+    expect(config).toContain('heartbeat-addr = 10.0.0.1:7000\n');
+    expect(config).toContain('Socks = socks,10.1.2.3,1081,username = u2,password = pw2,');
+    fx.close();
+  });
+
+  it.each([
+    [
+      'a non-zero code with "msg"',
+      { body: JSON.stringify({ code: 3, msg: '线路与授权不匹配' }) },
+      '线路与授权不匹配',
+    ],
+    ['a non-zero code without "msg"', { body: JSON.stringify({ code: 3 }) }, ''],
+    ['a body that is no JSON', { body: '<html>' }, ''],
+    ['a thrown error', { error: new Error('timeout') }, ''],
+  ])(
+    '%s: the error handler gets code 500 and the report names the address without the password',
+    async (_, step, message) => {
+      const fx = await setUpConnection({ svip: true, tier: MealType.dynamic });
+      Object.assign(fx.premiumStep, step);
+      await fx.connection.speedClick();
+      await vi.advanceTimersByTimeAsync(500);
+      expect(fx.errors).toHaveBeenCalledWith(expect.objectContaining({ success: false, code: 500, message }));
+      const report = fx.http.callsTo('/errorInfo/save')[0]?.body as { triggerApi: string };
+      expect(report.triggerApi).toMatch(
+        /^http:\/\/premium\.example:9000\/ip\?cid=cid-1&plf=1&rty=3&lineId=\d+&acc=gw&pwd=/,
+      );
+      expect(report.triggerApi).not.toContain('gw-pw');
+      expect(fx.released()).toEqual(['g1']);
+      fx.close();
+    },
+  );
+});
+
+describe('a tunnel found running at start', () => {
+  it('is shown connected from the stored start time, without history, pop-up or new grant', async () => {
+    const fx = await setUpConnection({ vip: true });
+    const started = Date.now() - 65_000;
+    await SharedPreferencesUtil.setInt(PrefKeys.speedTime, started);
+    await SharedPreferencesUtil.setString(PrefKeys.onlyId, 'old');
+    await SharedPreferencesUtil.setInt(PrefKeys.lineId, 57);
+    fx.tunnel.running = true;
+    const restored = fx.connection.setAppStartSpeedConnectState();
+    await vi.advanceTimersByTimeAsync(499);
+    expect(fx.trace).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await restored).toBe(57);
+    expect(fx.trace).toEqual([connected]);
+    expect(fx.button.calls).toEqual(['click(check=false,isCall=false,time=500)', 'success']);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(fx.connection.speedSeconds).toBe(66);
+    expect(await fx.storedHistory()).toEqual([]);
+    expect(fx.http.callsTo('/popUp/getGoodPopUp')).toHaveLength(0);
+    expect(await SharedPreferencesUtil.getInt(PrefKeys.speedTime)).toBe(started);
+
+    await fx.connection.speedClick();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(fx.released()).toEqual(['old']);
+    fx.close();
+  });
+
+  it('does nothing when no tunnel runs', async () => {
+    const fx = await setUpConnection({ vip: true });
+    expect(await fx.connection.setAppStartSpeedConnectState()).toBeUndefined();
+    expect(fx.trace).toEqual([]);
+    fx.close();
+  });
+});
+
+describe('while connected', () => {
+  it('a killed tunnel is noticed within 2 s and reported once, even with two checks in flight', async () => {
+    const fx = await setUpConnection({ vip: true });
+    await fx.connection.speedClick();
+    await vi.advanceTimersByTimeAsync(0);
+    fx.tunnel.hold();
+    await vi.advanceTimersByTimeAsync(4000); // two liveness checks waiting for their answers
+    fx.tunnel.kill();
+    fx.tunnel.release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fx.connection.connectState).toBe(closing);
+    expect(fx.reports()).toEqual(['加速自动中断']);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(fx.trace).toEqual([connecting, connected, closing, unConnect]);
+    expect(fx.reports()).toEqual(['加速自动中断']);
+    expect(fx.released()).toEqual(['g1']);
+    expect(vi.getTimerCount()).toBe(0);
+    fx.close();
+  });
+
+  it('a ban closes the connection with one dialog, even with two checks in flight', async () => {
+    const fx = await setUpConnection({ vip: true });
+    const devices = deferred<ResultData>();
+    fx.http.on('/devices', devices.promise);
+    await fx.connection.speedClick();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(fx.http.callsTo('/devices')).toHaveLength(2);
+    devices.resolve(ok([{ currentDevice: true, state: 2 }]));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fx.connection.connectState).toBe(closing);
+    expect(
+      Navigator.stack.filter((e) => dialogTexts(e.content as FrameDialog).includes('当前连接已断开')),
+    ).toHaveLength(1);
+    press(topDialog(), '确认');
+    expect(topDialog()).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(fx.released()).toEqual(['g1']);
+    fx.close();
+  });
+
+  it.each([
+    ['no current device', ok([{ currentDevice: false, state: 2 }]), false],
+    ['the current device banned', ok([{ state: 1 }, { currentDevice: true, state: 2 }]), true],
+    ['a failed request', fail(500), false],
+    ['no list', ok({ state: 2 }), false],
+  ])('isBanned with %s', async (_, answer, banned) => {
+    const fx = await setUpConnection({ vip: true });
+    fx.http.on('/devices', answer);
+    expect(await fx.connection.isBanned()).toBe(banned);
+    fx.close();
+  });
+
+  it('skips the ban check on provider-3 lines', async () => {
+    const fx = await setUpConnection({ vip: true, lineId: 5 });
+    fx.http.on('/accelerate/idc/access', ok(true));
+    await fx.connection.speedClick();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(fx.connection.connectState).toBe(connected);
+    expect(fx.http.callsTo('/devices')).toHaveLength(0);
+    expect(vi.getTimerCount()).toBe(2);
+    fx.close();
+  });
+
+  it('after onClose no timer remains', async () => {
+    const fx = await setUpConnection({ vip: true });
+    await fx.connection.speedClick();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(vi.getTimerCount()).toBe(3);
+    fx.close();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});

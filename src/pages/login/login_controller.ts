@@ -1,0 +1,325 @@
+import { action, makeObservable, observable, runInAction } from 'mobx';
+import { CommonConfig } from '../../common/constance/common_config';
+import { HttpManager } from '../../common/http/http_manager';
+import { RequestType } from '../../common/http/result_data';
+import { tr } from '../../common/i18n/translation';
+import { readSignInAnswer } from '../../common/models/sign_in_answer';
+import { LoginResult, UserLoginType } from '../../common/models/user_login_type';
+import { Registry, type Lifecycle } from '../../common/registry';
+import { Navigator } from '../../common/routers/navigator';
+import { RoutePages } from '../../common/routers/route_pages';
+import { AppStartService } from '../../common/service/app_start_service';
+import { DeviceService } from '../../common/service/device_service';
+import { UserController } from '../../common/service/user_controller';
+import { CaptchaUtil } from '../../common/utils/captcha_util';
+import { logDebug, logE, logTrack } from '../../common/utils/log';
+import { NetError } from '../../common/utils/net_error';
+import { SignInVpnUtil } from '../../common/utils/sign_in_vpn_util';
+import { StringCheckUtil } from '../../common/utils/string_check_util';
+import { ToastLoadingUtil, ToastType } from '../../common/utils/toast_loading_util';
+import { platform } from '../../platform';
+import { MainController, MainTab } from '../main/main_controller';
+import { showLoginConsentDialog } from './login_consent';
+import { LoginEventType } from './login_event_type';
+import type { ThirdLoginHandler, ThirdLoginType } from './third_login_type';
+
+export const kPasswordRuleText = '密码只支持8到20位的字母和数字组合';
+/** After a stopped tunnel, and between a sign-in and closing the screens. */
+const kSettleMs = 300;
+const kWeChatCheckDelayMs = 500;
+
+/** Only the first characters: the id completes a registration, so it is not written out whole. */
+function maskedContextId(contextId: string): string {
+  return contextId.length <= 4 ? '****' : `${contextId.slice(0, 4)}****`;
+}
+
+/**
+ * The login screen's form state and its requests. Registered while the login screen exists;
+ * the set-password screen registers one of its own when it opens without a login screen.
+ */
+export class LoginController implements Lifecycle {
+  /**
+   * The external sign-in (WeChat, QQ, Apple), installed by its own module; the screen shows
+   * the external buttons only while one is installed.
+   */
+  static thirdLoginHandler: ThirdLoginHandler | undefined;
+
+  eventType = LoginEventType.phoneCodeLogin;
+  showNavBack = false;
+  phone = '';
+  /** Never logged. */
+  password = '';
+  /** Never logged. */
+  code = '';
+  /** Non-empty only while the set-password screen completes a registration. */
+  contextId = '';
+  isWeChatInstalled = false;
+  isAgree = false;
+
+  private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly _delays = new Set<() => void>();
+
+  constructor() {
+    makeObservable(this, {
+      eventType: observable,
+      showNavBack: observable,
+      phone: observable,
+      password: observable,
+      code: observable,
+      isWeChatInstalled: observable,
+      isAgree: observable,
+      changeEventType: action,
+      setPhone: action,
+      setPassword: action,
+      setCode: action,
+      setAgree: action,
+    });
+  }
+
+  async onInit(): Promise<void> {
+    const banned = NetError.pendingBanNotice;
+    runInAction(() => (this.showNavBack = !banned));
+    if (banned) {
+      NetError.pendingBanNotice = false;
+      if (!Navigator.isDialogOpen && !Navigator.isBottomSheetOpen) {
+        logDebug('当前账号由于违规操作，已被永久封禁', '账号封禁');
+        NetError.showBanNotice();
+      }
+    }
+    this._later(kWeChatCheckDelayMs, () => void this._checkWeChatInstalled());
+  }
+
+  onClose(): void {
+    for (const timer of this._timers) clearTimeout(timer);
+    this._timers.clear();
+    for (const cancel of [...this._delays]) cancel();
+  }
+
+  // ---- form -----------------------------------------------------------------------------------
+
+  changeEventType(type: LoginEventType): void {
+    this.eventType = type;
+    this.password = '';
+    this.code = '';
+  }
+
+  setPhone(text: string): void {
+    this.phone = text;
+  }
+
+  setPassword(text: string): void {
+    this.password = text;
+  }
+
+  setCode(text: string): void {
+    this.code = text;
+  }
+
+  setAgree(agree: boolean): void {
+    this.isAgree = agree;
+  }
+
+  /** The consent dialog; "同意" ticks the agreement box. */
+  async agreePolicy(): Promise<boolean> {
+    const agreed = await showLoginConsentDialog();
+    if (agreed) this.setAgree(true);
+    return agreed;
+  }
+
+  /** The first failing check shows its toast; a refused consent stops without one. */
+  async isCanLogin(): Promise<boolean> {
+    if (!this.isAgree && !(await this.agreePolicy())) return false;
+    const refuse = (text: string): boolean => {
+      ToastLoadingUtil.showToast(text, { toastType: ToastType.warn });
+      return false;
+    };
+    if (this.phone === '') return refuse(tr('login_error_phone'));
+    if (this.eventType === LoginEventType.phonePasswordLogin) {
+      if (this.password === '') return refuse(tr('login_error_password'));
+      if (!StringCheckUtil.isValidPassword(this.password)) return refuse(kPasswordRuleText);
+    } else if (this.code === '') {
+      return refuse(tr('login_error_code'));
+    }
+    return true;
+  }
+
+  get canLoginWithThird(): boolean {
+    return LoginController.thirdLoginHandler !== undefined;
+  }
+
+  async loginWithThirdType(type: ThirdLoginType): Promise<void> {
+    const handler = LoginController.thirdLoginHandler;
+    if (!handler) {
+      logE(`external sign-in ${type} is not installed`);
+      return;
+    }
+    await handler(type);
+  }
+
+  // ---- requests -------------------------------------------------------------------------------
+
+  /** Yields the request's success flag, or false when a check stopped it. */
+  async loginRequest(): Promise<boolean> {
+    const registering = this.contextId !== '';
+    if (!registering && !(await this.isCanLogin())) {
+      logDebug('账号输入验证未通过', '登录失败');
+      return false;
+    }
+    const validate = await CaptchaUtil.showCaptcha();
+    if (!validate) {
+      logDebug('图形验证未通过', '登录失败');
+      return false;
+    }
+    const { path, type, body } = this._signInRequest(validate);
+    ToastLoadingUtil.showLoading();
+    if (await SignInVpnUtil.disconnectIfRunning()) await this._delay(kSettleMs);
+    const result = await HttpManager.getInstance().request(path, { type, body });
+    ToastLoadingUtil.removeAllToasts();
+    if (!result.success) {
+      logTrack(
+        registering
+          ? `系统异常用户无法注册 手机号：${this.phone}，账号：${maskedContextId(this.contextId)}`
+          : `系统异常用户无法登录 手机号：${this.phone}`,
+        '注册/登录',
+        { level: 'info' },
+      );
+      void NetError.errorHandleFunction(result, { domain: '/v2/token' });
+      return false;
+    }
+    const answer = readSignInAnswer(result.data);
+    if (!answer.register) {
+      logDebug('新用户跳转注册页', '注册');
+      void Navigator.toNamed(RoutePages.loginSetPassword, { contextId: answer.contextId ?? '' });
+      return true;
+    }
+    logDebug('网络请求成功', '登录请求');
+    logDebug('已注册用户', '登录方式');
+    ToastLoadingUtil.showToast(tr('login_success'), { toastType: ToastType.success });
+    const user = Registry.find(UserController);
+    await user.setUserLoginType(UserLoginType.login);
+    await user.doActionAfterLogin(answer.token, answer.regionLimit, { popupImg: answer.popupImg });
+    this._reportAttribution();
+    await this._delay(kSettleMs);
+    this._closeAfterSignIn(registering);
+    return true;
+  }
+
+  /** Sends the login SMS code; `onSent` starts the code row's countdown once the code is out. */
+  async sendCodeClick(onSent: () => void): Promise<void> {
+    if (!this.isAgree && !(await this.agreePolicy())) return;
+    if (this.phone === '') {
+      ToastLoadingUtil.showToast(tr('login_error_phone'), { toastType: ToastType.normal });
+      return;
+    }
+    const validate = await CaptchaUtil.showCaptcha();
+    if (!validate) return;
+    ToastLoadingUtil.showLoading();
+    const result = await HttpManager.getInstance().request('/sms-code/login', {
+      type: RequestType.post,
+      body: { phone: this.phone, validate },
+    });
+    ToastLoadingUtil.removeAllToasts();
+    if (result.success) {
+      logDebug('验证码发送成功', '验证码');
+      ToastLoadingUtil.showToast(tr('request_SMSCode_success'), { toastType: ToastType.success });
+      onSent();
+    } else {
+      logTrack('验证码发送失败', 'user_login', { level: 'info' });
+      void NetError.errorHandleFunction(result, { domain: '/sms-code/login' });
+    }
+  }
+
+  // ---- private steps --------------------------------------------------------------------------
+
+  private _signInRequest(validate: string): {
+    path: string;
+    type: RequestType;
+    body: Record<string, string>;
+  } {
+    if (this.contextId !== '') {
+      logDebug('注册', '登录方式');
+      return {
+        path: '/context-register',
+        type: RequestType.put,
+        body: {
+          contextId: this.contextId,
+          password: this.password,
+          source: CommonConfig.getChannelShortLink(),
+          validate,
+        },
+      };
+    }
+    if (this.eventType === LoginEventType.phonePasswordLogin) {
+      logDebug('密码登录', '登录方式');
+      return {
+        path: '/password-login',
+        type: RequestType.post,
+        body: { phone: this.phone, password: this.password, validate },
+      };
+    }
+    logDebug('验证码登录', '登录方式');
+    return {
+      path: '/sms-login',
+      type: RequestType.post,
+      body: { phone: this.phone, code: this.code, validate },
+    };
+  }
+
+  /** The app markets count every phone sign-in as a registration. */
+  private _reportAttribution(): void {
+    const channel = Registry.maybeFind(DeviceService)?.channel;
+    const start = Registry.maybeFind(AppStartService);
+    if (!start) return;
+    if (channel === 'Vivo') void start.postToVivo('REGISTER');
+    else if (channel === 'Oppo') void start.postToOppo('2');
+  }
+
+  /** Closes the set-password screen (registration) and the login screen, then shows the first tab. */
+  private _closeAfterSignIn(registering: boolean): void {
+    const pageNamed = (name: string) => Navigator.stack.find((e) => e.kind === 'page' && e.name === name);
+    if (registering) {
+      const setPassword = pageNamed(RoutePages.loginSetPassword);
+      if (setPassword) Navigator.close(setPassword, LoginResult.kLoginSuccess);
+    }
+    const login = pageNamed(RoutePages.loginAndRegister);
+    if (login) Navigator.close(login, LoginResult.kLoginSuccess);
+    const main = Registry.maybeFind(MainController);
+    if (main) {
+      main.changeSelectIndexClick(MainTab.home).catch((e: unknown) => logE(`changeSelectIndexClick failed: ${String(e)}`));
+    }
+  }
+
+  private async _checkWeChatInstalled(): Promise<void> {
+    let installed = false;
+    try {
+      installed = await platform().wechat.isInstalled();
+    } catch (error) {
+      logE(`isWeChatInstalled failed: ${String(error)}`);
+    }
+    runInAction(() => (this.isWeChatInstalled = installed));
+  }
+
+  private _later(ms: number, run: () => void): void {
+    const timer = setTimeout(() => {
+      this._timers.delete(timer);
+      run();
+    }, ms);
+    this._timers.add(timer);
+  }
+
+  /** A wait that ends early when the screen closes, so no timer outlives it. */
+  private _delay(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        this._delays.delete(cancel);
+        resolve();
+      }, ms);
+      const cancel = (): void => {
+        clearTimeout(timer);
+        this._delays.delete(cancel);
+        resolve();
+      };
+      this._delays.add(cancel);
+    });
+  }
+}

@@ -1,0 +1,28 @@
+import { AccountSelectAreaView } from './AccountSelectAreaView';
+import './login_widgets.css';
+
+export interface LoginPhoneTextViewProps {
+  value: string;
+  onChange: (text: string) => void;
+  hint: string;
+  onAreaTap?: () => void;
+}
+
+/** Dialling code, divider and a number field without a length limit. */
+export function LoginPhoneTextView({ value, onChange, hint, onAreaTap }: LoginPhoneTextViewProps) {
+  return (
+    <div className="login-row">
+      <AccountSelectAreaView onTap={onAreaTap} />
+      <span className="login-row__divider" />
+      <input
+        type="tel"
+        inputMode="numeric"
+        autoComplete="tel-national"
+        value={value}
+        placeholder={hint}
+        aria-label={hint}
+        onChange={(e) => onChange(e.target.value)}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,117 @@
+import { Settings } from '../../settings';
+import { platform } from '../index';
+import type { Unsubscribe } from '../contracts';
+import {
+  postProvider,
+  randomAccount,
+  rememberAccount,
+  showAuthScreen,
+  storedAccount,
+  type AuthScreenAnswer,
+  type AuthScreenOptions,
+} from './auth_screen';
+import { rejectUnavailable } from './unavailable';
+import type { WeChatResponse, WeChatSdk } from './wechat';
+
+/** The WeChat app's package on Android; its presence is what "installed" means. */
+export const kWeChatPackage = 'com.tencent.mm';
+const ACCOUNT_KEY = 'sandbox.wechat.openid';
+
+export interface BrowserWeChatOptions {
+  /** Where authorisation codes are issued: the sandbox's WeChat stand-in. */
+  providerOrigin?: string;
+  fetchImpl?: typeof fetch;
+  /** Defaults to the device's installed-package list. */
+  isPackageInstalled?: (pkg: string) => Promise<boolean>;
+  showScreen?: (options: AuthScreenOptions) => Promise<AuthScreenAnswer>;
+}
+
+/**
+ * WeChat of the browser build. The authorisation is a screen that stands in for the WeChat app;
+ * "允许" obtains a one-time code from the sandbox, which its OAuth endpoint later exchanges, and
+ * the code arrives as an "auth" response, as the SDK delivers it. Payment is not carried here.
+ */
+export class BrowserWeChatSdk implements WeChatSdk {
+  private readonly _listeners = new Set<(response: WeChatResponse) => void>();
+  private _appId: string | undefined;
+  private _asking = false;
+  private readonly _origin: string;
+  private readonly _fetch: typeof fetch;
+  private readonly _isPackageInstalled: (pkg: string) => Promise<boolean>;
+  private readonly _showScreen: (options: AuthScreenOptions) => Promise<AuthScreenAnswer>;
+
+  constructor(options: BrowserWeChatOptions = {}) {
+    this._origin = (options.providerOrigin ?? `${Settings.apiHost1}/sandbox`).replace(/\/+$/, '');
+    this._fetch = options.fetchImpl ?? ((input, init) => fetch(input, init));
+    this._isPackageInstalled =
+      options.isPackageInstalled ??
+      (async (pkg) => (await platform().deviceQuestions.isPkgAlive({ pkg })).value);
+    this._showScreen = options.showScreen ?? showAuthScreen;
+  }
+
+  async register(options: { appId: string; universalLink: string }): Promise<void> {
+    this._appId = options.appId;
+  }
+
+  onResponse(listener: (response: WeChatResponse) => void): Unsubscribe {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  isInstalled(): Promise<boolean> {
+    return this._isPackageInstalled(kWeChatPackage);
+  }
+
+  /** As the SDK: false when the app is not registered, WeChat is missing or already asking. */
+  async sendAuth(options: { scope: string; state: string }): Promise<boolean> {
+    if (this._appId === undefined || this._asking) return false;
+    if (!(await this.isInstalled())) return false;
+    this._asking = true;
+    this._authorise(options.state)
+      .catch((error: unknown) =>
+        this._emit({ kind: 'auth', errCode: -1, errStr: errorText(error), state: options.state }),
+      )
+      .finally(() => {
+        this._asking = false;
+      });
+    return true;
+  }
+
+  pay(): Promise<boolean> {
+    return rejectUnavailable('WeChat Pay');
+  }
+
+  private async _authorise(state: string): Promise<void> {
+    const answer = await this._showScreen({
+      sdk: 'wechat',
+      systemLabel: '微信（沙盒中的微信应用）',
+      title: '微信登录',
+      appName: Settings.appName,
+      permission: '获得你的公开信息（昵称、头像等）',
+      accountLabel: '微信号',
+      account: storedAccount(ACCOUNT_KEY, () => randomAccount('wx-')),
+      accent: '#07c160',
+    });
+    if (answer.choice === 'deny') {
+      this._emit({ kind: 'auth', errCode: -4, errStr: '用户拒绝授权', state });
+      return;
+    }
+    if (answer.choice === 'cancel' || answer.account === '') {
+      this._emit({ kind: 'auth', errCode: -2, errStr: '用户取消', state });
+      return;
+    }
+    rememberAccount(ACCOUNT_KEY, answer.account);
+    const data = await postProvider(this._fetch, `${this._origin}/wechat/code`, { openid: answer.account });
+    const code = data.code;
+    if (typeof code !== 'string' || code === '') throw new Error('WeChat stand-in answered without a code');
+    this._emit({ kind: 'auth', errCode: 0, code, state });
+  }
+
+  private _emit(response: WeChatResponse): void {
+    for (const listener of [...this._listeners]) listener(response);
+  }
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

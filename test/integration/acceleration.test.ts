@@ -1,0 +1,177 @@
+// @vitest-environment node
+/**
+ * The whole acceleration road on loopback: the real controllers against the sandbox service and
+ * the sandbox device's tunnel engine. Traffic really goes through the engine's local port and the
+ * granted SOCKS5 line to a loopback HTTP server.
+ */
+import { SocksClient } from 'socks';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startSandboxDevice, type SandboxDevice } from '../../sandbox/device';
+import { startSandboxService, type RunningService } from '../../sandbox/service';
+import { PrefKeys } from '../../src/common/constance/pref_keys';
+import { setCurrentBases } from '../../src/common/http/current_base';
+import { HttpManager } from '../../src/common/http/http_manager';
+import { RequestType } from '../../src/common/http/result_data';
+import { ConnectState } from '../../src/common/models/connect_state';
+import { MealType } from '../../src/common/models/meal_type';
+import { UserLoginType } from '../../src/common/models/user_login_type';
+import { Registry } from '../../src/common/registry';
+import { Navigator } from '../../src/common/routers/navigator';
+import { AccelerateService } from '../../src/common/service/accelerate_service';
+import { DeviceService } from '../../src/common/service/device_service';
+import { UserController } from '../../src/common/service/user_controller';
+import { ErrorReportUtil } from '../../src/common/utils/error_report_util';
+import { HomeSpeedController } from '../../src/pages/home/home_speed_controller';
+import { accKey } from '../../src/pages/home/acc_key';
+import { RecordingButton } from '../../src/pages/home/speed/connection_fixture.testing';
+import { installPlatform, resetPlatform } from '../../src/platform';
+import { ChannelDnsResolver } from '../../src/platform/channel_adapters';
+import { callDevice } from '../../src/platform/device_bridge';
+import { S5PluginWeb } from '../../src/s5_plugin/web';
+import { FakePreferenceStore } from '../fakes/preferences';
+import { startLoopbackServer, type LoopbackServer } from '../helpers/loopback_http_server';
+
+const PHONE = '13800000000';
+const QUIET = () => undefined;
+
+let service: RunningService;
+let device: SandboxDevice;
+let target: LoopbackServer;
+let speed: HomeSpeedController;
+let detachButton: () => void;
+
+async function untilState(state: ConnectState, withinMs: number): Promise<number> {
+  const start = Date.now();
+  await vi.waitFor(() => expect(speed.connectState).toBe(state), { timeout: withinMs, interval: 20 });
+  return Date.now() - start;
+}
+
+/** One HTTP GET through a SOCKS5 proxy; yields the raw response text. */
+async function getThroughSocks(
+  proxy: { host: string; port: number; userId?: string; password?: string },
+  path: string,
+): Promise<string> {
+  const { socket } = await SocksClient.createConnection({
+    proxy: { host: proxy.host, port: proxy.port, type: 5, userId: proxy.userId, password: proxy.password },
+    command: 'connect',
+    destination: { host: '127.0.0.1', port: Number(new URL(target.origin).port) },
+    timeout: 5000,
+  });
+  return new Promise((resolve, reject) => {
+    let text = '';
+    socket.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
+    socket.on('end', () => resolve(text));
+    socket.on('error', reject);
+    socket.write(`GET ${path} HTTP/1.1\r\nHost: target\r\nConnection: close\r\n\r\n`);
+  });
+}
+
+beforeAll(async () => {
+  service = await startSandboxService({
+    dataDir: ':memory:',
+    ports: { api1: 0, api2: 0, oauth: 0, premium: 0, heartbeat: 0, socks: 0 },
+    devMode: true,
+    log: QUIET,
+  });
+  device = await startSandboxDevice({ port: 0, devMode: true, log: QUIET });
+  target = await startLoopbackServer((_, res) => res.end('hello through the line'));
+
+  const call = (channel: string, method: string, args?: object) =>
+    callDevice(channel, method, args ?? {}, { origin: device.url });
+  installPlatform({ preferences: new FakePreferenceStore(), dns: new ChannelDnsResolver(call) });
+  setCurrentBases(service.urls.apiBase1, service.urls.origin1);
+  Registry.put(DeviceService, {
+    deviceId: 'it-device-1',
+    deviceName: 'Sandbox Phone',
+    deviceType: 'ANDROID',
+    appVersion: '1.0.0',
+    cid: 'it-cid-1',
+    channel: 'Huawei',
+    packageName: 'com.zarvel.accelerate',
+  } as DeviceService);
+  Registry.put(HttpManager, new HttpManager());
+
+  // Sign in through the API, as the password login completes.
+  const captcha = (await (await fetch(`${service.urls.sandbox}/captcha`, { method: 'POST' })).json()) as {
+    data: { validate: string };
+  };
+  const login = await HttpManager.getInstance().request<{ token: string }>('/password-login', {
+    type: RequestType.post,
+    body: { phone: PHONE, password: 'Zarvel123', validate: captcha.data.validate },
+  });
+  expect(login.success, login.message).toBe(true);
+  const user = new UserController();
+  Registry.put(UserController, user);
+  await user.setUserServiceInfo(PrefKeys.userToken, login.data?.token ?? '');
+  await user.setUserLoginType(UserLoginType.login);
+  expect(await user.requestUserInfo()).toBe(true);
+
+  speed = new HomeSpeedController();
+  Registry.put(HomeSpeedController, speed);
+  // The browser layer of the channel, with the system's consent given.
+  Registry.put(AccelerateService, new AccelerateService({ channel: new S5PluginWeb(call, () => Promise.resolve(true)) }));
+  await speed.getArea();
+  speed.currentMealType = MealType.static;
+  const line = speed.getLines(MealType.static).find((l) => l.resProvider !== 3);
+  if (!line) throw new Error('the sandbox catalogue has no basic line');
+  speed.currentLine = line;
+  const button = new RecordingButton(() => speed.speedClick());
+  detachButton = accKey.attach(button);
+}, 60_000);
+
+afterAll(async () => {
+  detachButton();
+  Navigator.reset();
+  Registry.reset();
+  resetPlatform();
+  await device?.close();
+  await target?.close();
+  await service?.close();
+});
+
+describe('acceleration on loopback', () => {
+  it('connects, carries traffic through the line, and releases the grant on disconnect', async () => {
+    await speed.speedClick();
+    await untilState(ConnectState.connected, 15_000);
+    const status = device.engine.status();
+    expect(status.running).toBe(true);
+    const local = status.localProxy;
+    if (!local) throw new Error('the engine opened no local port');
+
+    const answer = await getThroughSocks(local, '/through-tunnel');
+    expect(answer).toContain('hello through the line');
+    expect(target.requests.map((r) => r.url)).toContain('/through-tunnel');
+    expect(device.engine.status().routed).not.toEqual({});
+
+    // The line itself refuses credentials that are not the grant's.
+    const grant = speed.accelerateEntity;
+    const [lineHost = '', linePort = ''] = service.urls.socks.split(':');
+    await expect(
+      getThroughSocks({ host: lineHost, port: Number(linePort), userId: grant.acc, password: 'wrong' }, '/refused'),
+    ).rejects.toThrow();
+    expect(target.requests.map((r) => r.url)).not.toContain('/refused');
+
+    await speed.speedClick();
+    expect(speed.connectState).toBe(ConnectState.closing);
+    await untilState(ConnectState.unConnect, 2000);
+    await vi.waitFor(() => expect(service.scenario.unreleasedGrants(PHONE)).toBe(0), { timeout: 3000 });
+    expect(device.engine.status().running).toBe(false);
+  }, 30_000);
+
+  it('notices a killed engine within 2 s, reports it once and releases the grant', async () => {
+    const reports = vi.spyOn(ErrorReportUtil, 'reportError');
+    await speed.speedClick();
+    await untilState(ConnectState.connected, 15_000);
+    expect(service.scenario.unreleasedGrants(PHONE)).toBe(1);
+
+    await device.engine.kill();
+    const noticedAfter = await untilState(ConnectState.closing, 2500);
+    expect(noticedAfter).toBeLessThanOrEqual(2100);
+    await untilState(ConnectState.unConnect, 2000);
+    await vi.waitFor(() => expect(service.scenario.unreleasedGrants(PHONE)).toBe(0), { timeout: 3000 });
+    // Later checks would have had their chance to report again by now.
+    await new Promise((r) => setTimeout(r, 2500));
+    expect(reports.mock.calls.filter((c) => c[1] === '加速自动中断')).toHaveLength(1);
+    reports.mockRestore();
+  }, 30_000);
+});
