@@ -56,7 +56,7 @@ export const Settings = {
   oppoSigningKey: text('OPPO_SIGNING_KEY', 'sandbox0key00000'),
   oppoApiOrigin: text('OPPO_API_ORIGIN', 'http://127.0.0.1:8301/oppo'),
   /** DNS servers written into the tunnel configuration. */
-  tunnelDnsServers: list('TUNNEL_DNS_SERVERS', ['223.5.5.5', '119.29.29.29']),
+  tunnelDnsServers: list('TUNNEL_DNS_SERVERS', ['223.5.5.5', '223.6.6.6']),
   /** Navigation prefix that web views refuse to open. */
   blockedNavigationPrefix: text('BLOCKED_NAVIGATION_PREFIX', 'https://blocked.zarvel.example/'),
   appStoreLink: text('APP_STORE_LINK', 'https://apps.apple.com/app/id0000000000'),

@@ -7,6 +7,11 @@ import { Registry } from '../common/registry';
 import { SplashController } from './splash/splash_controller';
 import { HomeChooseRouterController } from './home/choose_router/home_choose_router_controller';
 import { HomePage } from './home/register_home_tab';
+import { LoginBinding, LoginDispose } from './login/login_binding';
+import { LoginSetPwdBinding, LoginSetPwdDispose } from './login/set_password/login_set_pwd_binding';
+import { bindRoute } from './login/bind/bind_route';
+import { forgetPwdRoute } from './login/forget_pwd/forget_pwd_route';
+import { selectCountryRoute } from './login/select_country/select_country_route';
 
 const MainPage = lazy(() => import('./main/MainPage').then((m) => ({ default: m.MainPage })));
 const HomeChooseRouterPage = lazy(() =>
@@ -14,6 +19,10 @@ const HomeChooseRouterPage = lazy(() =>
 );
 const HomeSearchRouterPage = lazy(() =>
   import('./home/search_router/HomeSearchRouterPage').then((m) => ({ default: m.HomeSearchRouterPage })),
+);
+const LoginPage = lazy(() => import('./login/LoginPage').then((m) => ({ default: m.LoginPage })));
+const LoginSetPwdPage = lazy(() =>
+  import('./login/set_password/LoginSetPwdPage').then((m) => ({ default: m.LoginSetPwdPage })),
 );
 
 /** The screens that exist, by route name (see RoutePages for every name). */
@@ -34,4 +43,21 @@ export const routeTable: PageRoute[] = [
   },
   // The search screen registers its own controller: it needs the tier the route was opened with.
   { name: RoutePages.homeSearchRouter, page: HomeSearchRouterPage },
+  // The login screen decides itself when the back key may close it (not while the ban notice shows).
+  {
+    name: RoutePages.loginAndRegister,
+    page: LoginPage,
+    binding: LoginBinding,
+    dispose: LoginDispose,
+    canPop: false,
+  },
+  {
+    name: RoutePages.loginSetPassword,
+    page: LoginSetPwdPage,
+    binding: LoginSetPwdBinding,
+    dispose: LoginSetPwdDispose,
+  },
+  forgetPwdRoute,
+  selectCountryRoute,
+  bindRoute,
 ];

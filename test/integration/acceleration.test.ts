@@ -74,7 +74,7 @@ beforeAll(async () => {
     log: QUIET,
   });
   device = await startSandboxDevice({ port: 0, devMode: true, log: QUIET });
-  target = await startLoopbackServer((_, res) => res.end('hello through the line'));
+  target = await startLoopbackServer((_, res) => void res.end('hello through the line'));
 
   const call = (channel: string, method: string, args?: object) =>
     callDevice(channel, method, args ?? {}, { origin: device.url });
@@ -109,7 +109,10 @@ beforeAll(async () => {
   speed = new HomeSpeedController();
   Registry.put(HomeSpeedController, speed);
   // The browser layer of the channel, with the system's consent given.
-  Registry.put(AccelerateService, new AccelerateService({ channel: new S5PluginWeb(call, () => Promise.resolve(true)) }));
+  Registry.put(
+    AccelerateService,
+    new AccelerateService({ channel: new S5PluginWeb(call, () => Promise.resolve(true)) }),
+  );
   await speed.getArea();
   speed.currentMealType = MealType.static;
   const line = speed.getLines(MealType.static).find((l) => l.resProvider !== 3);
@@ -141,13 +144,16 @@ describe('acceleration on loopback', () => {
     const answer = await getThroughSocks(local, '/through-tunnel');
     expect(answer).toContain('hello through the line');
     expect(target.requests.map((r) => r.url)).toContain('/through-tunnel');
-    expect(device.engine.status().routed).not.toEqual({});
+    expect(device.engine.status().routed).toEqual({ Socks: 1 });
 
     // The line itself refuses credentials that are not the grant's.
     const grant = speed.accelerateEntity;
     const [lineHost = '', linePort = ''] = service.urls.socks.split(':');
     await expect(
-      getThroughSocks({ host: lineHost, port: Number(linePort), userId: grant.acc, password: 'wrong' }, '/refused'),
+      getThroughSocks(
+        { host: lineHost, port: Number(linePort), userId: grant.acc, password: 'wrong' },
+        '/refused',
+      ),
     ).rejects.toThrow();
     expect(target.requests.map((r) => r.url)).not.toContain('/refused');
 

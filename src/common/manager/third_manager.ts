@@ -15,11 +15,11 @@ import { Registry } from '../registry';
 import { Navigator } from '../routers/navigator';
 import { RoutePages } from '../routers/route_pages';
 import { registerSdkInstall } from '../service/app_start_service';
-import { CheckVpnConnection } from '../service/check_vpn_connection';
 import { UserController } from '../service/user_controller';
 import { logDebug, logE, logI, logTrack } from '../utils/log';
 import { NetError } from '../utils/net_error';
 import { SharedPreferencesUtil } from '../utils/shared_preferences_util';
+import { SignInVpnUtil } from '../utils/sign_in_vpn_util';
 import { ToastLoadingUtil, ToastType } from '../utils/toast_loading_util';
 import { WXManager } from './wx_manager';
 
@@ -59,9 +59,7 @@ export interface ThirdLoginHost {
  * connection and the tab frame (src/pages/login/bind/sign_in_steps.ts has the app's set).
  */
 export interface SignInSteps {
-  /** Sets the connection to closing, which tears a running tunnel down. */
-  closeConnection(): void;
-  /** Sets the connection to unConnect. */
+  /** Sets the acceleration connection to unConnect. */
   resetConnection(): void;
   /** Switches the tab frame to its first tab. */
   showFirstTab(): void;
@@ -189,13 +187,13 @@ export async function _loginWithToken(
   steps: SignInSteps,
 ): Promise<void> {
   ToastLoadingUtil.showLoading();
-  // The request does not wait for the teardown: the sign-in needs no tunnel.
-  if (await CheckVpnConnection.isVpnActive()) steps.closeConnection();
+  // The old account's tunnel goes, but the request does not wait for its teardown.
+  SignInVpnUtil.disconnectIfRunning().catch((error: unknown) => logE(`自动断开失败: ${errorText(error)}`));
   const result = await HttpManager.getInstance().request('/tencent/login', { type: RequestType.post, body });
   ToastLoadingUtil.removeAllToasts();
   if (!result.success) {
     logTrack(`${type}登录失败 code: ${result.code}, message: ${result.message}`, `${type}登录`);
-    await NetError.errorHandleFunction(result);
+    void NetError.errorHandleFunction(result);
     return;
   }
   logDebug('登录请求成功', `${type}登录`);

@@ -120,7 +120,8 @@ export class WXManager {
       await onToken({ token, openid });
       return;
     }
-    logE(`微信授权换取失败: errcode ${String(record.errcode ?? '无')}`);
+    const errcode = typeof record.errcode === 'number' ? String(record.errcode) : '无';
+    logE(`微信授权换取失败: errcode ${errcode}`);
   }
 
   /** False without WeChat (after telling the user); otherwise the SDK's answer to the request. */

@@ -48,8 +48,8 @@ describe('CaptchaUtil', () => {
     expect(await check).toBe('v-1');
   });
 
-  it('stays open on an empty validate and on closes other than the user\'s', async () => {
-    let outcome: string | undefined | 'pending' = 'pending';
+  it("stays open on an empty validate and on closes other than the user's", async () => {
+    let outcome: string | undefined = 'pending';
     void CaptchaUtil.showCaptcha().then((v) => (outcome = v));
     await settle();
     sdk.handlers?.onSuccess({ validate: '' });

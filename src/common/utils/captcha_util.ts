@@ -105,7 +105,7 @@ function describe(data: CaptchaEventData): string {
   try {
     return JSON.stringify(data);
   } catch {
-    return String(data);
+    return 'unreadable error data';
   }
 }
 

@@ -32,9 +32,9 @@ function textOf(value: unknown): string {
   if (value === undefined || value === null) return '';
   if (typeof value === 'string') return value;
   try {
-    return JSON.stringify(value);
+    return JSON.stringify(value) ?? '';
   } catch {
-    return String(value);
+    return 'unreadable answer';
   }
 }
 
@@ -179,9 +179,10 @@ export class SecVerifyUtil {
       logI('用户取消登陆');
       return undefined;
     }
-    const tokens = text.includes('token') && text.includes('opToken') && text.includes('operator')
-      ? carrierTokensOf(answer.ret)
-      : undefined;
+    const tokens =
+      text.includes('token') && text.includes('opToken') && text.includes('operator')
+        ? carrierTokensOf(answer.ret)
+        : undefined;
     if (!tokens) return undefined;
     const { success, registration } = await SecVerifyUtil._signIn(user, tokens);
     if (!success) return LoginResult.kLoginFail;

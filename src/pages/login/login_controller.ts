@@ -58,8 +58,14 @@ export class LoginController implements Lifecycle {
 
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly _delays = new Set<() => void>();
+  private readonly _forLoginScreen: boolean;
 
-  constructor() {
+  /**
+   * `forLoginScreen` false: the controller a set-password screen registers when it opens without
+   * a login screen; it leaves the ban notice to the login screen and asks nothing of WeChat.
+   */
+  constructor(options: { forLoginScreen?: boolean } = {}) {
+    this._forLoginScreen = options.forLoginScreen ?? true;
     makeObservable(this, {
       eventType: observable,
       showNavBack: observable,
@@ -77,10 +83,13 @@ export class LoginController implements Lifecycle {
   }
 
   async onInit(): Promise<void> {
+    if (!this._forLoginScreen) return;
     const banned = NetError.pendingBanNotice;
     runInAction(() => (this.showNavBack = !banned));
     if (banned) {
       NetError.pendingBanNotice = false;
+      // The screen is set up before its page joins the stack; the notice must land above it.
+      await Promise.resolve();
       if (!Navigator.isDialogOpen && !Navigator.isBottomSheetOpen) {
         logDebug('当前账号由于违规操作，已被永久封禁', '账号封禁');
         NetError.showBanNotice();
@@ -285,7 +294,9 @@ export class LoginController implements Lifecycle {
     if (login) Navigator.close(login, LoginResult.kLoginSuccess);
     const main = Registry.maybeFind(MainController);
     if (main) {
-      main.changeSelectIndexClick(MainTab.home).catch((e: unknown) => logE(`changeSelectIndexClick failed: ${String(e)}`));
+      main
+        .changeSelectIndexClick(MainTab.home)
+        .catch((e: unknown) => logE(`changeSelectIndexClick failed: ${String(e)}`));
     }
   }
 

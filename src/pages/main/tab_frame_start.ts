@@ -5,14 +5,15 @@ import { HomeSpeedController } from '../home/home_speed_controller';
 let started = false;
 
 /**
- * Once, when the tab frame is first built: load the line catalogue and choose the current line.
- * (The restore of a tunnel that outlived the last run joins here with the connection work.)
+ * Once, when the tab frame is first built: show a tunnel that outlived the last run as connected,
+ * load the line catalogue and choose the current line.
  */
 export function startTabFrame(): void {
   if (started) return;
   started = true;
   const speed = Registry.maybeFind(HomeSpeedController);
   if (!speed) return;
+  void speed.setAppStartSpeedConnectState();
   void (async () => {
     try {
       await speed.getArea();

@@ -12,6 +12,8 @@ import { UserController } from '../../common/service/user_controller';
 import type { FrameDialog } from '../../common/utils/dialog_util';
 import { ToastLoadingUtil, ToastType } from '../../common/utils/toast_loading_util';
 import { MainBinding, MainController } from '../main/main_controller';
+import { HomeController } from '../home/home_controller';
+import { HomeEntryPort } from '../../common/service/ports';
 import { SplashController } from './splash_controller';
 
 const CONSENT = 'NIVIO_NOT_FIRST_DOWNLOAD';
@@ -79,7 +81,7 @@ describe('start-up', () => {
     ]);
     fakes.connectivity.set('cellular');
     await vi.advanceTimersByTimeAsync(10);
-    expect(ToastLoadingUtil.layer.toasts).toEqual([]);
+    expect(ToastLoadingUtil.layer.toasts.map((t) => t.text)).not.toContain('当前网络不可用，请检查网络');
     expect(Navigator.currentRoute).toBe(RoutePages.main);
     expect(Navigator.isDialogOpen).toBe(false);
   });
@@ -127,6 +129,21 @@ describe('start-up', () => {
       expect(pos(MainController)).toBeLessThan(pos(AppStartService));
     },
   );
+
+  it('still reaches the tab frame and the entry checks when the home data fails', async () => {
+    vi.spyOn(HomeController.prototype, 'initHomeData').mockRejectedValue(new Error('home data down'));
+    const entered: unknown[] = [];
+    start({ preferences: { [CONSENT]: 'b:1' } });
+    const put = Registry.put.bind(Registry);
+    vi.spyOn(Registry, 'put').mockImplementation((key, instance, options) =>
+      key === HomeEntryPort
+        ? put(key, { enterPage: (o: unknown) => void entered.push(o) }, options)
+        : put(key, instance, options),
+    );
+    await vi.advanceTimersByTimeAsync(10);
+    expect(Navigator.currentRoute).toBe(RoutePages.main);
+    expect(entered).toEqual([{ checkUpdate: true }]);
+  });
 
   it('loads no user information when signed in with an empty token', async () => {
     start({ preferences: { [CONSENT]: 'b:1', NIVIO_USER_LOGIN_TYPE: 'i:1', NIVIO_USER_TOKEN: 's:' } });

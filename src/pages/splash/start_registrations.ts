@@ -1,4 +1,5 @@
 import { Registry } from '../../common/registry';
+import { AccelerateService } from '../../common/service/accelerate_service';
 import { HomeEntryPort } from '../../common/service/ports';
 import { UserController } from '../../common/service/user_controller';
 import { logE } from '../../common/utils/log';
@@ -15,6 +16,7 @@ export function registerLongLivedControllers(): UserController {
   Registry.put(MainController, new MainController(), { permanent: true });
   Registry.put(HomeController, new HomeController(), { permanent: true });
   Registry.put(HomeSpeedController, new HomeSpeedController(), { permanent: true });
+  Registry.put(AccelerateService, new AccelerateService());
   return user;
 }
 
@@ -27,8 +29,4 @@ export async function runHomeStart(jumpToPage: () => void): Promise<void> {
   }
   jumpToPage();
   Registry.maybeFind(HomeEntryPort)?.enterPage({ checkUpdate: true });
-}
-
-export function reportStartFailure(e: unknown): void {
-  logE(e);
 }

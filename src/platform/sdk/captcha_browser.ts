@@ -77,7 +77,10 @@ export class BrowserCaptchaSdk implements CaptchaSdk {
       return 'solved';
     } catch (error) {
       this._closeScreen();
-      this._emit('onError', { code: 'SERVICE', message: error instanceof Error ? error.message : String(error) });
+      this._emit('onError', {
+        code: 'SERVICE',
+        message: error instanceof Error ? error.message : String(error),
+      });
       return 'over';
     }
   }
@@ -90,11 +93,11 @@ export class BrowserCaptchaSdk implements CaptchaSdk {
       signal: AbortSignal.timeout(timeoutMs),
     });
     const body = (await response.json().catch(() => undefined)) as
-      | { code?: unknown; message?: unknown; data?: { validate?: unknown } }
-      | undefined;
+      { code?: unknown; message?: unknown; data?: { validate?: unknown } } | undefined;
     const validate = body?.data?.validate;
     if (!response.ok || body?.code !== 200 || typeof validate !== 'string' || validate === '') {
-      const message = typeof body?.message === 'string' && body.message ? body.message : `status ${response.status}`;
+      const message =
+        typeof body?.message === 'string' && body.message ? body.message : `status ${response.status}`;
       throw new Error(`captcha service refused: ${message}`);
     }
     return validate;

@@ -87,7 +87,10 @@ export class BrowserCarrierLoginSdk implements CarrierLoginSdk {
     }
   }
 
-  async verify(config: Record<string, unknown>, onEvent: (answer: CarrierLoginAnswer) => void): Promise<void> {
+  async verify(
+    config: Record<string, unknown>,
+    onEvent: (answer: CarrierLoginAnswer) => void,
+  ): Promise<void> {
     // A later call takes over the events; a sheet already shown now reports to it.
     this._onEvent = onEvent;
     if (this._sheet) return;
@@ -104,7 +107,11 @@ export class BrowserCarrierLoginSdk implements CarrierLoginSdk {
     }
     const android = section(config);
     const carrier = carrierOf(phone);
-    const agreementKey = { CMCC: 'agreementCmccTextString', CUCC: 'agreementCuccTextString', CTCC: 'agreementCtccTextString' }[carrier];
+    const agreementKey = {
+      CMCC: 'agreementCmccTextString',
+      CUCC: 'agreementCuccTextString',
+      CTCC: 'agreementCtccTextString',
+    }[carrier];
     const agreements: { title: string; url: string }[] = [];
     for (const [title, urlKey] of [
       [textIn(android, 'cusAgreementPageOneTitleString', '用户协议'), 'cusAgreementUrl1'],
@@ -157,8 +164,7 @@ export class BrowserCarrierLoginSdk implements CarrierLoginSdk {
       signal: AbortSignal.timeout(10_000),
     });
     const body = (await response.json().catch(() => undefined)) as
-      | { code?: unknown; message?: unknown; data?: Record<string, unknown> }
-      | undefined;
+      { code?: unknown; message?: unknown; data?: Record<string, unknown> } | undefined;
     const data = body?.data;
     const token = data?.token;
     const opToken = data?.opToken;
@@ -170,7 +176,8 @@ export class BrowserCarrierLoginSdk implements CarrierLoginSdk {
       typeof opToken !== 'string' ||
       typeof operator !== 'string'
     ) {
-      const message = typeof body?.message === 'string' && body.message ? body.message : `status ${response.status}`;
+      const message =
+        typeof body?.message === 'string' && body.message ? body.message : `status ${response.status}`;
       throw new Error(`取号失败: ${message}`);
     }
     return { token, opToken, operator };

@@ -83,7 +83,8 @@ describe('HomeChooseRouterPage', () => {
   it('toggles the favourite icon of a row', async () => {
     await openScreen();
     tap(basicTier().getByRole('button', { name: '北京 （2）' }));
-    const row = () => within(basicTier().getByText('北京#2').closest('.line-row') as HTMLElement);
+    const linesArea = () => within(basicTier().getByRole('list', { name: '线路' }));
+    const row = () => within(linesArea().getByText('北京#2').closest('.line-row') as HTMLElement);
     tap(row().getByRole('button', { name: '收藏' }));
     await act(() => Promise.resolve());
     expect(row().getByRole('button', { name: '取消收藏' }).querySelector('img')?.getAttribute('src')).toBe(

@@ -4,6 +4,7 @@ import { MealType } from '../../../common/models/meal_type';
 import { Registry } from '../../../common/registry';
 import { Navigator } from '../../../common/routers/navigator';
 import { RoutePages } from '../../../common/routers/route_pages';
+import { ok } from '../../../common/service/scripted_http.testing';
 import { UserController } from '../../../common/service/user_controller';
 import { FrameDialog } from '../../../common/utils/dialog_util';
 import { resetPlatform } from '../../../platform';
@@ -115,7 +116,7 @@ describe('opening the server choice screen', () => {
 describe('province column and city sections', () => {
   it('lists smart matching when offered, each area with its count, then 更多城市', async () => {
     const { controller, speed, http } = await openScreen();
-    http.on('/accelerate/autoLine/check', { data: true, success: true, code: 200, message: '' } as never);
+    http.on('/accelerate/autoLine/check', ok(true));
     await speed.resetCurrent();
     expect(controller.provinceEntries(B)).toEqual([
       { kind: 'smart', name: '智能匹配' },
@@ -217,7 +218,7 @@ describe('picking a line', () => {
 
   it('a full provider-3 line changes nothing', async () => {
     const { controller, speed, http } = await openScreen();
-    http.on('/accelerate/idc/access', { data: false, success: true, code: 200, message: '' } as never);
+    http.on('/accelerate/idc/access', ok(false));
     await controller.tapLine(lineOf(speed, B, 21), B);
     expect(speed.currentLine.lineId).toBeUndefined();
     expect(openPages()).toEqual([RoutePages.main, RoutePages.homeChooseRouter]);

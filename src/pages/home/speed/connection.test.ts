@@ -90,6 +90,24 @@ describe('a user-made connection', () => {
     fx.close();
   });
 
+  it('closed while the history is still being written: no timer and no connected look after all', async () => {
+    const fx = await setUpConnection({ vip: true });
+    const saving = deferred<void>();
+    vi.spyOn(fx.speed, 'saveHistory').mockReturnValue(saving.promise);
+    await fx.connection.speedClick();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fx.connection.connectState).toBe(connected);
+    await fx.connection.speedClick();
+    saving.resolve();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(fx.trace).toEqual([connecting, connected, closing, unConnect]);
+    expect(fx.button.calls).not.toContain('success');
+    expect(fx.http.callsTo('/popUp/getGoodPopUp')).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(vi.getTimerCount()).toBe(0);
+    fx.close();
+  });
+
   it('shows the rating pop-up when the service asks for it', async () => {
     const fx = await setUpConnection({ vip: true });
     fx.http.on('/popUp/getGoodPopUp', ok({ isShow: true, content: '好评送时长' }));

@@ -25,51 +25,23 @@ import { logDebug, logE, logTrack } from '../../../common/utils/log';
 import { NetError } from '../../../common/utils/net_error';
 import { SharedPreferencesUtil } from '../../../common/utils/shared_preferences_util';
 import { accKey as defaultAccKey, type AccButtonHandle, type AccKey } from '../acc_key';
-import { ConnectionTimers } from './connection_timers';
+import type { ConnectionSelection, ConnectionUser, SpeedConnectionOptions } from './connection_options';
+import {
+  CancellableDelays,
+  ConnectionTimers,
+  startConnectionChecks,
+  startSpeedTimer,
+  type ConnectionWatch,
+} from './connection_timers';
 import {
   checkGoodPopUp,
   isDeviceBanned,
-  showBannedDialog,
   showMismatchDialog,
   showVpnPermissionDialog,
 } from './connection_dialogs';
 import { fetchPremiumGrant, grantTrackLog, plainGet, type PlainGet } from './premium_grant';
 
-/** What the connection needs of the line selection (HomeSpeedController offers all of it). */
-export interface ConnectionSelection {
-  readonly currentLine: LineEntity;
-  currentMealType: MealType;
-  readonly isSmartLine: Readonly<Record<MealType, boolean>>;
-  readonly isShowSmartLine: boolean;
-  setSmartLine(tier: MealType, on: boolean): void;
-  useSmartLine(tier: MealType): Promise<boolean>;
-  canChooseLine(line: LineEntity): Promise<boolean>;
-  saveHistory(tier: MealType): Promise<void>;
-  _setLineFirst(tier: MealType): Promise<void>;
-}
-
-/** What the connection needs of the account state (UserController offers all of it). */
-export interface ConnectionUser {
-  readonly loginType: UserLoginType;
-  readonly mineInfo: {
-    readonly isIdentityAuth?: boolean;
-    readonly _isVip: boolean;
-    readonly _isSvip: boolean;
-  };
-  refreshVipStatus(): void;
-  verifyOneKeyLogin(): Promise<unknown>;
-}
-
-export interface SpeedConnectionOptions {
-  selection: ConnectionSelection;
-  /** Switches the tab frame to the purchase tab. */
-  openPurchaseTab: () => void;
-  /** Defaults to the registered UserController. */
-  user?: () => ConnectionUser;
-  button?: AccKey;
-  /** The premium second step's HTTP client. */
-  plainGet?: PlainGet;
-}
+export type { ConnectionSelection, ConnectionUser, SpeedConnectionOptions } from './connection_options';
 
 const TAG = kAccelerateTag;
 /** The disconnecting look stays this long before the button returns to idle. */
@@ -102,10 +74,17 @@ export class SpeedConnection {
   private readonly _accKey: AccKey;
   private readonly _plainGet: PlainGet;
   private readonly _timers = new ConnectionTimers();
-  private readonly _delays = new Set<{
-    timer: ReturnType<typeof setTimeout>;
-    done: (ran: boolean) => void;
-  }>();
+  private readonly _watch: ConnectionWatch = {
+    timers: this._timers,
+    mark: () => this._stateVersion,
+    stillConnected: (mark) => mark === this._stateVersion && this.connectState === ConnectState.connected,
+    line: () => this._selection.currentLine,
+    startTime: () => this.speedStartTime,
+    setSeconds: (seconds) => this._setSpeedSeconds(seconds),
+    isBanned: () => this.isBanned(),
+    close: () => this.setConnectState(ConnectState.closing),
+  };
+  private readonly _delays = new CancellableDelays();
   private readonly _ports = new Map<ClassKey<unknown>, unknown>();
   private _unsubscribe: (() => void) | undefined;
   /** Counts state changes, so an asynchronous step can tell that the state moved on meanwhile. */
@@ -152,11 +131,7 @@ export class SpeedConnection {
   /** Cancels every timer of the connection and withdraws its ports. */
   onClose(): void {
     this._timers.cancelAll();
-    for (const delay of this._delays) {
-      clearTimeout(delay.timer);
-      delay.done(false);
-    }
-    this._delays.clear();
+    this._delays.cancelAll();
     this._unsubscribe?.();
     this._unsubscribe = undefined;
     for (const [key, port] of this._ports) {
@@ -268,7 +243,7 @@ export class SpeedConnection {
       }
       // A tap or a sign-out while the history was written has already closed the connection;
       // starting its timers now would leave them running on an idle button.
-      if (!this._stillConnected(version)) return;
+      if (!this._watch.stillConnected(version)) return;
       this._checkGoodPopUpDialog().catch((error: unknown) => logE(`getGoodPopUp failed: ${String(error)}`));
     }
     this._button()?.onSuccess();
@@ -282,7 +257,7 @@ export class SpeedConnection {
     this._timers.cancelAll();
     this._teardown();
     void SharedPreferencesUtil.setBool(PrefKeys.userIsOpenVpn, false);
-    void this._delay(CLOSING_MS).then((ran) => {
+    void this._delays.wait(CLOSING_MS).then((ran) => {
       if (ran && this.connectState === ConnectState.closing) this.setConnectState(ConnectState.unConnect);
     });
   }
@@ -456,42 +431,11 @@ export class SpeedConnection {
   // ---- while connected -----------------------------------------------------------------------
 
   private _createTimer(): void {
-    this._setSpeedSeconds(0);
-    this._timers.start('speedTimer', 1000, async () => {
-      const version = this._stateVersion;
-      const running = await CheckVpnConnection.isVpnActive();
-      if (!this._stillConnected(version) || !running || this.speedStartTime === undefined) return;
-      this._setSpeedSeconds(Math.trunc((Date.now() - this.speedStartTime) / 1000));
-    });
+    startSpeedTimer(this._watch);
   }
 
-  /** The liveness and ban checks; their answers count only while the connection they saw lasts. */
   private _createCheckVPNConnectTimer(): void {
-    this._timers.cancel('checkVpnTimer');
-    this._timers.cancel('checkBannedTimer');
-    this._timers.start('checkVpnTimer', 2000, async () => {
-      const version = this._stateVersion;
-      const running = await CheckVpnConnection.isVpnActive();
-      if (running || !this._stillConnected(version)) return;
-      this.setConnectState(ConnectState.closing);
-      const line = this._selection.currentLine;
-      logTrack(
-        `加速自动中断，当前线路ip: ${line.proxyIP ?? 'null'},当前线路id:${line.lineId ?? 'null'}`,
-        '加速状态',
-        { level: 'info' },
-      );
-      void ErrorReportUtil.reportError(ErrorCategory.acceleration, '加速自动中断', '加速');
-    });
-    if (this._selection.currentLine.resProvider === 3) return;
-    this._timers.start('checkBannedTimer', 5000, async () => {
-      const version = this._stateVersion;
-      if (!(await this.isBanned()) || !this._stillConnected(version)) return;
-      if (!(await CheckVpnConnection.isVpnActive()) || !this._stillConnected(version)) return;
-      logDebug('isBanned: 当前连接已断开', TAG);
-      this._timers.cancel('checkBannedTimer');
-      this.setConnectState(ConnectState.closing);
-      showBannedDialog();
-    });
+    startConnectionChecks(this._watch);
   }
 
   isBanned(): Promise<boolean> {
@@ -512,7 +456,7 @@ export class SpeedConnection {
     this.speedStartTime = await SharedPreferencesUtil.getInt(PrefKeys.speedTime);
     const onlyId = await SharedPreferencesUtil.getString(PrefKeys.onlyId);
     this.onlyIds.splice(0, this.onlyIds.length, ...(onlyId ? [onlyId] : []));
-    if (!(await this._delay(RESTORE_PROGRESS_MS))) return undefined;
+    if (!(await this._delays.wait(RESTORE_PROGRESS_MS))) return undefined;
     // A tap during the wait has started a connection of its own.
     if (this.connectState !== ConnectState.unConnect) return undefined;
     this._button()?.onClick({ isCall: false, time: RESTORE_PROGRESS_MS, check: false });
@@ -523,11 +467,6 @@ export class SpeedConnection {
 
   // ---- helpers -------------------------------------------------------------------------------
 
-  /** The connection seen at `version` is still the one that runs. */
-  private _stillConnected(version: number): boolean {
-    return version === this._stateVersion && this.connectState === ConnectState.connected;
-  }
-
   private _button(): AccButtonHandle | undefined {
     const button = this._accKey.currentState;
     if (!button) logDebug('accelerate button is not there', TAG);
@@ -536,20 +475,6 @@ export class SpeedConnection {
 
   private _setSpeedSeconds(seconds: number): void {
     this.speedSeconds = seconds;
-  }
-
-  /** Resolves true after `ms`, or false when onClose ended the wait. */
-  private _delay(ms: number): Promise<boolean> {
-    return new Promise((resolve) => {
-      const entry = {
-        timer: setTimeout(() => {
-          this._delays.delete(entry);
-          resolve(true);
-        }, ms),
-        done: resolve,
-      };
-      this._delays.add(entry);
-    });
   }
 
   private _putPort<T>(key: ClassKey<T>, port: T): void {

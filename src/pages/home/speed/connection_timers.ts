@@ -1,4 +1,9 @@
-import { logE } from '../../../common/utils/log';
+import type { LineEntity } from '../../../common/models/line_entity';
+import { kAccelerateTag } from '../../../common/service/accelerate_service';
+import { CheckVpnConnection } from '../../../common/service/check_vpn_connection';
+import { ErrorCategory, ErrorReportUtil } from '../../../common/utils/error_report_util';
+import { logDebug, logE, logTrack } from '../../../common/utils/log';
+import { showBannedDialog } from './connection_dialogs';
 
 export type ConnectionTimerName = 'speedTimer' | 'checkVpnTimer' | 'checkBannedTimer';
 
@@ -28,8 +33,90 @@ export class ConnectionTimers {
   cancelAll(): void {
     for (const name of [...this._timers.keys()]) this.cancel(name);
   }
+}
 
-  isRunning(name: ConnectionTimerName): boolean {
-    return this._timers.has(name);
+/** What the watchers of a running connection see of it. */
+export interface ConnectionWatch {
+  readonly timers: ConnectionTimers;
+  /** A mark of the connection running now ... */
+  mark(): number;
+  /** ... and whether the connection so marked still runs: an answer for an ended one is dropped. */
+  stillConnected(mark: number): boolean;
+  line(): LineEntity;
+  startTime(): number | undefined;
+  setSeconds(seconds: number): void;
+  isBanned(): Promise<boolean>;
+  /** Moves the connection to closing. */
+  close(): void;
+}
+
+/** The connected-time ticker, every second. */
+export function startSpeedTimer(watch: ConnectionWatch): void {
+  watch.setSeconds(0);
+  watch.timers.start('speedTimer', 1000, async () => {
+    const mark = watch.mark();
+    const running = await CheckVpnConnection.isVpnActive();
+    const start = watch.startTime();
+    if (!watch.stillConnected(mark) || !running || start === undefined) return;
+    watch.setSeconds(Math.trunc((Date.now() - start) / 1000));
+  });
+}
+
+/** The 2-second liveness check and, except on provider-3 lines, the 5-second ban check. */
+export function startConnectionChecks(watch: ConnectionWatch): void {
+  watch.timers.cancel('checkVpnTimer');
+  watch.timers.cancel('checkBannedTimer');
+  watch.timers.start('checkVpnTimer', 2000, async () => {
+    const mark = watch.mark();
+    const running = await CheckVpnConnection.isVpnActive();
+    if (running || !watch.stillConnected(mark)) return;
+    watch.close();
+    const line = watch.line();
+    logTrack(
+      `加速自动中断，当前线路ip: ${line.proxyIP ?? 'null'},当前线路id:${line.lineId ?? 'null'}`,
+      '加速状态',
+      { level: 'info' },
+    );
+    void ErrorReportUtil.reportError(ErrorCategory.acceleration, '加速自动中断', '加速');
+  });
+  if (watch.line().resProvider === 3) return;
+  watch.timers.start('checkBannedTimer', 5000, async () => {
+    const mark = watch.mark();
+    if (!(await watch.isBanned()) || !watch.stillConnected(mark)) return;
+    if (!(await CheckVpnConnection.isVpnActive()) || !watch.stillConnected(mark)) return;
+    logDebug('isBanned: 当前连接已断开', kAccelerateTag);
+    watch.timers.cancel('checkBannedTimer');
+    watch.close();
+    showBannedDialog();
+  });
+}
+
+/** One-shot waits that the owner's close hook can end early. */
+export class CancellableDelays {
+  private readonly _pending = new Set<{
+    timer: ReturnType<typeof setTimeout>;
+    done: (ran: boolean) => void;
+  }>();
+
+  /** Resolves true after `ms`, or false when cancelAll() ended the wait. */
+  wait(ms: number): Promise<boolean> {
+    return new Promise((resolve) => {
+      const entry = {
+        timer: setTimeout(() => {
+          this._pending.delete(entry);
+          resolve(true);
+        }, ms),
+        done: resolve,
+      };
+      this._pending.add(entry);
+    });
+  }
+
+  cancelAll(): void {
+    for (const entry of this._pending) {
+      clearTimeout(entry.timer);
+      entry.done(false);
+    }
+    this._pending.clear();
   }
 }

@@ -9,7 +9,9 @@ export interface AccountSelectAreaViewProps {
 }
 
 /** "+" and the dialling code of the account state; redrawn when the code changes. */
-export const AccountSelectAreaView = observer(function AccountSelectAreaView({ onTap }: AccountSelectAreaViewProps) {
+export const AccountSelectAreaView = observer(function AccountSelectAreaView({
+  onTap,
+}: AccountSelectAreaViewProps) {
   const areaCode = Registry.maybeFind(UserController)?.areaCode ?? '86';
   return (
     <button type="button" className="login-row__area" onClick={onTap}>

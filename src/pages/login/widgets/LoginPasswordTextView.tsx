@@ -13,7 +13,12 @@ export interface LoginPasswordTextViewProps {
 }
 
 /** Show/hide button, divider, the password field (hidden at first) and optionally "忘记密码". */
-export function LoginPasswordTextView({ value, onChange, hint, showForgetPassword }: LoginPasswordTextViewProps) {
+export function LoginPasswordTextView({
+  value,
+  onChange,
+  hint,
+  showForgetPassword,
+}: LoginPasswordTextViewProps) {
   const [visible, setVisible] = useState(false);
   return (
     <div className="login-row">

@@ -1,0 +1,139 @@
+// @vitest-environment node
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startHarness, type Harness } from '../../../sandbox/service/test_support';
+import { installFakePlatform } from '../../../test/fakes';
+import { installPlatform, resetPlatform } from '../../platform';
+import type { AuthScreenAnswer } from '../../platform/sdk/auth_screen';
+import { BrowserShareSdk } from '../../platform/sdk/share_browser';
+import { BrowserWeChatSdk } from '../../platform/sdk/wechat_browser';
+import { Settings } from '../../settings';
+import { MivoUrlPath } from '../http/domain_config';
+import { HttpManager } from '../http/http_manager';
+import { LoginResult } from '../models/user_login_type';
+import { Registry } from '../registry';
+import { Navigator } from '../routers/navigator';
+import { RoutePages } from '../routers/route_pages';
+import { UserController } from '../service/user_controller';
+import { persistOutput } from '../utils/log';
+import { ToastLoadingUtil } from '../utils/toast_loading_util';
+import { loginWithThirdType, ThirdLoginType, ThirdManager, type SignInSteps } from './third_manager';
+import { WXManager } from './wx_manager';
+
+// The external sign-in through the browser layers of WeChat and QQ, against the real sandbox:
+// provider stand-ins issue the codes and tokens, its OAuth endpoint and API check them.
+let sandbox: Harness;
+beforeAll(async () => {
+  sandbox = await startHarness();
+});
+afterAll(async () => {
+  await sandbox.close();
+});
+
+let answers: AuthScreenAnswer[];
+let logLines: string[];
+let user: UserController;
+let loginResult: Promise<LoginResult | undefined>;
+const steps: SignInSteps = { resetConnection: () => undefined, showFirstTab: () => undefined };
+const host = { isAgree: true, showNavBack: true, agreePolicy: async () => true };
+
+beforeEach(async () => {
+  const { origin1, origin2, oauth } = sandbox.service.urls;
+  installFakePlatform({ installedPackages: ['com.tencent.mm'] });
+  const screen = async (): Promise<AuthScreenAnswer> => answers.shift() ?? { choice: 'cancel', account: '' };
+  installPlatform({
+    wechat: new BrowserWeChatSdk({ providerOrigin: `${origin1}/sandbox`, showScreen: screen }),
+    share: new BrowserShareSdk({ providerOrigin: `${origin1}/sandbox`, showScreen: screen }),
+  });
+  vi.spyOn(MivoUrlPath, 'getDomainConfigs').mockReturnValue([
+    { apiUrl: `${origin1}/api`, h5Url: origin1 },
+    { apiUrl: `${origin2}/api`, h5Url: origin2 },
+  ]);
+  Registry.put(HttpManager, await new HttpManager().init());
+  user = Registry.put(UserController, new UserController());
+  WXManager._instance = new WXManager({ oauthOrigin: oauth });
+  await WXManager.getInstance().install();
+  await ThirdManager.getInstance().install();
+  Navigator.registerRoutes([
+    { name: RoutePages.main, page: null },
+    { name: RoutePages.loginAndRegister, page: null },
+    { name: RoutePages.bind, page: null },
+  ]);
+  void Navigator.offAllNamed(RoutePages.main);
+  loginResult = Navigator.toNamed<LoginResult>(RoutePages.loginAndRegister);
+  logLines = [];
+  vi.spyOn(persistOutput, 'output').mockImplementation((batch) => void logLines.push(...batch));
+});
+
+afterEach(() => {
+  WXManager.getInstance().uninstall();
+  WXManager._instance = undefined;
+  Navigator.reset();
+  Registry.reset();
+  ToastLoadingUtil.removeAllToasts();
+  resetPlatform();
+  vi.restoreAllMocks();
+});
+
+const toasts = () => ToastLoadingUtil.layer.toasts.map((t) => t.text);
+
+describe('WeChat sign-in', () => {
+  it('the linked WeChat account signs in at once; neither secret, code nor token reaches the log', async () => {
+    answers = [{ choice: 'allow', account: 'sandbox-wx-nophone' }];
+    await loginWithThirdType(host, ThirdLoginType.thirdWechat, steps);
+    expect(await loginResult).toBe(LoginResult.kLoginSuccess);
+    expect(user.token).not.toBe('');
+    expect(toasts()).toEqual(['登录成功']);
+    const log = logLines.join('\n');
+    expect(log).not.toContain(Settings.wechatAppSecret);
+    expect(log).not.toContain('access_token');
+    expect(log).not.toContain(user.token);
+  });
+
+  it('an unlinked account opens the bind screen with the service\'s context id', async () => {
+    answers = [{ choice: 'allow', account: 'wx-unlinked-1' }];
+    void loginWithThirdType(host, ThirdLoginType.thirdWechat, steps);
+    await vi.waitFor(() => expect(Navigator.currentRoute).toBe(RoutePages.bind));
+    const args = Navigator.top?.args as { type: string; contextId: string; showNavBack: boolean };
+    expect(args).toMatchObject({ type: 'WX', showNavBack: true });
+    expect(args.contextId).not.toBe('');
+    Navigator.back(LoginResult.kLoginFail);
+    await vi.waitFor(() => expect(toasts()).toEqual(['绑定失败']));
+    expect(Navigator.currentRoute).toBe(RoutePages.loginAndRegister);
+  });
+
+  it.each([
+    ['拒绝', 'deny'],
+    ['关闭', 'cancel'],
+  ] as const)('%s on the WeChat screen sends nothing and leaves the login screen as it was', async (_label, choice) => {
+    answers = [{ choice, account: 'wx-unlinked-2' }];
+    const request = vi.spyOn(HttpManager.getInstance(), 'request');
+    await loginWithThirdType(host, ThirdLoginType.thirdWechat, steps);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(request).not.toHaveBeenCalled();
+    expect(toasts()).toEqual([]);
+    expect(Navigator.currentRoute).toBe(RoutePages.loginAndRegister);
+  });
+});
+
+describe('QQ and Apple sign-in', () => {
+  it('QQ: an unlinked account is sent to binding; no user answers "QQ登录失败，请重试"', async () => {
+    answers = [{ choice: 'allow', account: 'qq-unlinked-1' }];
+    void loginWithThirdType(host, ThirdLoginType.thirdQQ, steps);
+    await vi.waitFor(() => expect(Navigator.currentRoute).toBe(RoutePages.bind));
+    expect(Navigator.top?.args).toMatchObject({ type: 'QQ' });
+    Navigator.back(undefined);
+    // Left by the system back gesture: the login screen closes without a result.
+    expect(await loginResult).toBeUndefined();
+
+    answers = [{ choice: 'deny', account: 'qq-unlinked-1' }];
+    await loginWithThirdType(host, ThirdLoginType.thirdQQ, steps);
+    expect(toasts()).toEqual(['QQ登录失败，请重试']);
+  });
+
+  it('Apple: the credential request fails on this platform and the flow ends quietly', async () => {
+    const request = vi.spyOn(HttpManager.getInstance(), 'request');
+    await loginWithThirdType(host, ThirdLoginType.thirdApple, steps);
+    expect(request).not.toHaveBeenCalled();
+    expect(toasts()).toEqual([]);
+  });
+});

@@ -1,0 +1,41 @@
+import type { LineEntity } from '../../../common/models/line_entity';
+import type { MealType } from '../../../common/models/meal_type';
+import type { UserLoginType } from '../../../common/models/user_login_type';
+import type { AccKey } from '../acc_key';
+import type { PlainGet } from './premium_grant';
+
+/** What the connection needs of the line selection (HomeSpeedController offers all of it). */
+export interface ConnectionSelection {
+  readonly currentLine: LineEntity;
+  currentMealType: MealType;
+  readonly isSmartLine: Readonly<Record<MealType, boolean>>;
+  readonly isShowSmartLine: boolean;
+  setSmartLine(tier: MealType, on: boolean): void;
+  useSmartLine(tier: MealType): Promise<boolean>;
+  canChooseLine(line: LineEntity): Promise<boolean>;
+  saveHistory(tier: MealType): Promise<void>;
+  _setLineFirst(tier: MealType): Promise<void>;
+}
+
+/** What the connection needs of the account state (UserController offers all of it). */
+export interface ConnectionUser {
+  readonly loginType: UserLoginType;
+  readonly mineInfo: {
+    readonly isIdentityAuth?: boolean;
+    readonly _isVip: boolean;
+    readonly _isSvip: boolean;
+  };
+  refreshVipStatus(): void;
+  verifyOneKeyLogin(): Promise<unknown>;
+}
+
+export interface SpeedConnectionOptions {
+  selection: ConnectionSelection;
+  /** Switches the tab frame to the purchase tab. */
+  openPurchaseTab: () => void;
+  /** Defaults to the registered UserController. */
+  user?: () => ConnectionUser;
+  button?: AccKey;
+  /** The premium second step's HTTP client. */
+  plainGet?: PlainGet;
+}

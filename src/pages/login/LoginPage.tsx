@@ -1,0 +1,76 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, type MouseEvent } from 'react';
+import type { PageProps } from '../../common/controls';
+import { LoginResult } from '../../common/models/user_login_type';
+import { Registry } from '../../common/registry';
+import { Navigator } from '../../common/routers/navigator';
+import { LoginController } from './login_controller';
+import { LoginEventType } from './login_event_type';
+import { LoginCode, LoginPassword, hideKeyboard } from './LoginForms';
+import { ThirdLoginType } from './third_login_type';
+import './login.css';
+
+const ThirdButtons = observer(function ThirdButtons({ controller }: { controller: LoginController }) {
+  if (!controller.canLoginWithThird) return null;
+  const wechat = controller.isWeChatInstalled;
+  const button = (type: ThirdLoginType, src: string, label: string) => (
+    <button
+      type="button"
+      className="login-page__third-button"
+      aria-label={label}
+      onClick={() => void controller.loginWithThirdType(type)}
+    >
+      <img src={src} alt="" draggable={false} />
+    </button>
+  );
+  return (
+    <div className="login-page__third">
+      <div className="login-page__third-title">其他登录方式</div>
+      <div className={wechat ? 'login-page__third-row login-page__third-row--gap' : 'login-page__third-row'}>
+        {wechat ? button(ThirdLoginType.thirdWechat, '/images/login_wechat.webp', '微信登录') : null}
+        {/* Apple sign-in stays hidden until its platform service is settled. */}
+        {button(ThirdLoginType.thirdQQ, '/images/login_qq.webp', 'QQ登录')}
+      </div>
+    </div>
+  );
+});
+
+/** "/loginAndRegister": phone sign-in with an SMS code or a password; the first code sign-in registers. */
+export const LoginPage = observer(function LoginPage({ entry }: PageProps) {
+  const controller = Registry.find(LoginController);
+  const showNavBack = controller.showNavBack;
+  useEffect(() => {
+    // The system back gesture is refused while the screen has no back button (the ban notice).
+    entry.setCanPop(showNavBack);
+  }, [entry, showNavBack]);
+
+  const tapOutside = (event: MouseEvent) => {
+    if (!(event.target instanceof HTMLInputElement)) hideKeyboard();
+  };
+  const back = () => {
+    hideKeyboard();
+    Navigator.close(entry, LoginResult.kLoginFail);
+  };
+  return (
+    <div className="login-page" onClick={tapOutside}>
+      <img className="login-page__bg" src="/images/login_top_bg.webp" alt="" draggable={false} />
+      <div className="login-page__body">
+        <div className="login-page__nav">
+          {showNavBack ? (
+            <button type="button" className="login-page__back" aria-label="返回" onClick={back}>
+              <img src="/images/icon_login_nav_back.webp" alt="" draggable={false} />
+            </button>
+          ) : null}
+        </div>
+        <h1 className="login-page__title">登录</h1>
+        <p className="login-page__subtitle">首次验证码登录即注册账号</p>
+        {controller.eventType === LoginEventType.phoneCodeLogin ? (
+          <LoginCode controller={controller} />
+        ) : (
+          <LoginPassword controller={controller} />
+        )}
+        <ThirdButtons controller={controller} />
+      </div>
+    </div>
+  );
+});

@@ -1,0 +1,133 @@
+import { action, makeObservable, observable } from 'mobx';
+import { HttpManager } from '../../../common/http/http_manager';
+import { RequestType } from '../../../common/http/result_data';
+import { tr } from '../../../common/i18n/translation';
+import { readSignInAnswer } from '../../../common/models/sign_in_answer';
+import { UserLoginType } from '../../../common/models/user_login_type';
+import { Registry } from '../../../common/registry';
+import { Navigator } from '../../../common/routers/navigator';
+import { RoutePages } from '../../../common/routers/route_pages';
+import { UserController } from '../../../common/service/user_controller';
+import { CaptchaUtil } from '../../../common/utils/captcha_util';
+import { logE } from '../../../common/utils/log';
+import { NetError } from '../../../common/utils/net_error';
+import { SignInVpnUtil } from '../../../common/utils/sign_in_vpn_util';
+import { StringCheckUtil } from '../../../common/utils/string_check_util';
+import { ToastLoadingUtil, ToastType } from '../../../common/utils/toast_loading_util';
+import { kPasswordRuleText } from '../login_controller';
+
+/** Password recovery: the phone is proven by an SMS code, the new password set and signed in with. */
+export class LoginForgetPwdController {
+  phone = '';
+  /** Never logged. */
+  code = '';
+  /** Never logged. */
+  password = '';
+  /** A reset is under way; a second tap meanwhile sends nothing. */
+  isSubmitting = false;
+
+  constructor() {
+    makeObservable(this, {
+      phone: observable,
+      code: observable,
+      password: observable,
+      setPhone: action,
+      setCode: action,
+      setPassword: action,
+    });
+  }
+
+  setPhone(text: string): void {
+    this.phone = text;
+  }
+
+  setCode(text: string): void {
+    this.code = text;
+  }
+
+  setPassword(text: string): void {
+    this.password = text;
+  }
+
+  /** Sends the recovery SMS code; `onSent` starts the code row's countdown once the code is out. */
+  async requestSMSCodeWithForgetPassword(onSent: () => void): Promise<void> {
+    if (this.phone === '') {
+      ToastLoadingUtil.showToast(tr('login_error_phone'), { toastType: ToastType.notice });
+      return;
+    }
+    const validate = await CaptchaUtil.showCaptcha();
+    if (!validate) return;
+    ToastLoadingUtil.showLoading();
+    const result = await HttpManager.getInstance().request('/sms-code/forget', {
+      type: RequestType.post,
+      body: { phone: this.phone, validate },
+    });
+    ToastLoadingUtil.removeAllToasts();
+    if (result.success) {
+      ToastLoadingUtil.showToast(tr('request_SMSCode_success'), { toastType: ToastType.success });
+      onSent();
+    } else {
+      void NetError.errorHandleFunction(result, { domain: '/sms-code/forget' });
+    }
+  }
+
+  /** The reset, then the sign-in with the new password; one at a time. */
+  async loginOfForgetPassword(): Promise<void> {
+    if (this.isSubmitting) return;
+    this.isSubmitting = true;
+    try {
+      await this._reset();
+    } finally {
+      this.isSubmitting = false;
+    }
+  }
+
+  /** Signs in with the phone and the new password, then closes this screen and the login screen. */
+  async doLoginAction(): Promise<void> {
+    const validate = await CaptchaUtil.showCaptcha();
+    if (!validate) return;
+    // The old account's tunnel goes, but the request does not wait for its teardown.
+    SignInVpnUtil.disconnectIfRunning().catch((error: unknown) => logE(`自动断开失败: ${String(error)}`));
+    const result = await HttpManager.getInstance().request('/password-login', {
+      type: RequestType.post,
+      body: { phone: this.phone, password: this.password, validate },
+    });
+    ToastLoadingUtil.removeAllToasts();
+    if (!result.success) {
+      void NetError.errorHandleFunction(result, { domain: '/v2/token' });
+      return;
+    }
+    const answer = readSignInAnswer(result.data);
+    const user = Registry.find(UserController);
+    await user.setUserLoginType(UserLoginType.login);
+    await user.doActionAfterLogin(answer.token, answer.regionLimit);
+    closePage(RoutePages.forgetPwdPage);
+    closePage(RoutePages.loginAndRegister);
+  }
+
+  private async _reset(): Promise<void> {
+    const refuse = (text: string): void => {
+      ToastLoadingUtil.showToast(text, { toastType: ToastType.warn });
+    };
+    if (this.phone === '') return refuse('请输入手机号码');
+    if (this.code === '') return refuse('请输入验证码');
+    if (!StringCheckUtil.isValidPassword(this.password)) return refuse(kPasswordRuleText);
+    const result = await HttpManager.getInstance().request('/password-resting/forget', {
+      type: RequestType.post,
+      body: { code: this.code, password: this.password, phone: this.phone },
+    });
+    ToastLoadingUtil.removeAllToasts();
+    if (!result.success) {
+      void NetError.errorHandleFunction(result, { domain: '/password-resting/forget' });
+      return;
+    }
+    ToastLoadingUtil.showToast('密码修改成功', { toastType: ToastType.success });
+    await this.doLoginAction();
+  }
+}
+
+/** Closes the topmost page of that name, without a result. */
+function closePage(name: string): void {
+  const entry = [...Navigator.stack].reverse().find((e) => e.kind === 'page' && e.name === name);
+  if (entry) Navigator.close(entry);
+}

@@ -1,0 +1,112 @@
+/**
+ * Shared set-up of the sign-in tests (only tests import it): the fake platform with a captcha
+ * and a carrier SDK that answer as told, a scripted API, the account state and the routes of
+ * the tab frame, the login and the set-password screens (without drawing them).
+ */
+import { vi } from 'vitest';
+import { installFakePlatform } from '../../../test/fakes';
+import { Registry } from '../../common/registry';
+import { Navigator } from '../../common/routers/navigator';
+import { RoutePages } from '../../common/routers/route_pages';
+import { ScriptedHttp } from '../../common/service/scripted_http.testing';
+import { UserController } from '../../common/service/user_controller';
+import { NetError } from '../../common/utils/net_error';
+import { ToastLoadingUtil } from '../../common/utils/toast_loading_util';
+import {
+  installPlatform,
+  resetPlatform,
+  type CaptchaHandlers,
+  type CaptchaSdk,
+  type CarrierLoginAnswer,
+  type CarrierLoginSdk,
+} from '../../platform';
+import { LoginBinding, LoginDispose } from './login_binding';
+import { LoginSetPwdBinding, LoginSetPwdDispose } from './set_password/login_set_pwd_binding';
+
+/** Answers every check at once: with a fresh validate, or as the user's close. */
+export class FakeCaptcha implements CaptchaSdk {
+  mode: 'pass' | 'close' = 'pass';
+  shown = 0;
+  async init(): Promise<void> {}
+  async show(handlers: CaptchaHandlers): Promise<void> {
+    this.shown += 1;
+    const n = this.shown;
+    void Promise.resolve().then(() =>
+      this.mode === 'pass'
+        ? handlers.onSuccess({ validate: `validate-${n}` })
+        : handlers.onClose({ message: 'manual' }),
+    );
+  }
+}
+
+/** Keeps the sheet's listener; the test delivers the event. */
+export class FakeCarrierLogin implements CarrierLoginSdk {
+  listener: ((answer: CarrierLoginAnswer) => void) | undefined;
+  configs: Record<string, unknown>[] = [];
+  preVerifies = 0;
+  async submitPrivacyGrant(): Promise<void> {}
+  async preVerify(): Promise<CarrierLoginAnswer> {
+    this.preVerifies += 1;
+    return { ret: {} };
+  }
+  async verify(
+    config: Record<string, unknown>,
+    onEvent: (answer: CarrierLoginAnswer) => void,
+  ): Promise<void> {
+    this.configs.push(config);
+    this.listener = onEvent;
+  }
+}
+
+export interface SignInFixture {
+  http: ScriptedHttp;
+  captcha: FakeCaptcha;
+  carrier: FakeCarrierLogin;
+  user: UserController;
+  errors: ReturnType<typeof vi.spyOn>;
+}
+
+export function setUpSignIn(): SignInFixture {
+  installFakePlatform();
+  const captcha = new FakeCaptcha();
+  const carrier = new FakeCarrierLogin();
+  installPlatform({ captcha, carrierLogin: carrier });
+  const http = ScriptedHttp.install();
+  const user = Registry.put(UserController, new UserController());
+  const errors = vi.spyOn(NetError, 'errorHandleFunction').mockResolvedValue(undefined);
+  Navigator.registerRoutes([
+    { name: RoutePages.main, page: null },
+    {
+      name: RoutePages.loginAndRegister,
+      page: null,
+      binding: LoginBinding,
+      dispose: LoginDispose,
+      canPop: false,
+    },
+    {
+      name: RoutePages.loginSetPassword,
+      page: null,
+      binding: LoginSetPwdBinding,
+      dispose: LoginSetPwdDispose,
+    },
+    { name: RoutePages.webPage, page: null },
+  ]);
+  void Navigator.offAllNamed(RoutePages.main);
+  return { http, captcha, carrier, user, errors };
+}
+
+export function tearDownSignIn(): void {
+  Navigator.reset();
+  Registry.reset();
+  ToastLoadingUtil.removeAllToasts();
+  NetError.pendingBanNotice = false;
+  resetPlatform();
+  vi.restoreAllMocks();
+}
+
+export function toastTexts(): string[] {
+  return ToastLoadingUtil.layer.toasts.map((t) => t.text);
+}
+
+export const pageNames = (): (string | undefined)[] =>
+  Navigator.stack.filter((e) => e.kind === 'page').map((e) => e.name);

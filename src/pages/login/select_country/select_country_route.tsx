@@ -1,0 +1,16 @@
+import { lazy } from 'react';
+import type { PageRoute } from '../../../common/controls';
+import { Registry } from '../../../common/registry';
+import { RoutePages } from '../../../common/routers/route_pages';
+import { SelectCountryController } from './select_country_controller';
+
+const SelectCountryPage = lazy(() =>
+  import('./SelectCountryPage').then((m) => ({ default: m.SelectCountryPage })),
+);
+
+export const selectCountryRoute: PageRoute = {
+  name: RoutePages.selectCountryPage,
+  page: SelectCountryPage,
+  binding: () => void Registry.put(SelectCountryController, new SelectCountryController()),
+  dispose: () => void Registry.delete(SelectCountryController),
+};
