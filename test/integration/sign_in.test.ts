@@ -122,7 +122,9 @@ beforeEach(() => {
   ]);
   void Navigator.offAllNamed(RoutePages.main);
   lines = [];
-  vi.spyOn(persistOutput, 'output').mockImplementation((batch: string[]) => void lines.push(...batch));
+  vi.spyOn(persistOutput, 'output').mockImplementation(
+    (batch: readonly string[]) => void lines.push(...batch),
+  );
   vi.spyOn(NetError, 'errorHandleFunction').mockResolvedValue(undefined);
 });
 

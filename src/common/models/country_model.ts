@@ -25,7 +25,11 @@ export class CountryModel {
    * An entry of the asset, or undefined when it lacks a name or a dialling code. `toPinyin`
    * yields toneless syllables separated by blanks.
    */
-  static fromJson(json: unknown, language: number, toPinyin: (text: string) => string): CountryModel | undefined {
+  static fromJson(
+    json: unknown,
+    language: number,
+    toPinyin: (text: string) => string,
+  ): CountryModel | undefined {
     if (!isJsonObject(json)) return undefined;
     const { nameZ, nameE, areaCode, countryCode } = json;
     if (typeof nameZ !== 'string' || nameZ === '' || typeof areaCode !== 'string' || areaCode === '') {

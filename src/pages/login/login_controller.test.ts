@@ -119,7 +119,9 @@ describe('registration of a new number', () => {
     const main = Registry.put(MainController, new MainController());
     main.selectTab(MainTab.mine);
     const lines: string[] = [];
-    vi.spyOn(persistOutput, 'output').mockImplementation((batch: string[]) => void lines.push(...batch));
+    vi.spyOn(persistOutput, 'output').mockImplementation(
+      (batch: readonly string[]) => void lines.push(...batch),
+    );
     fx.http
       .on('/sms-login', ok({ register: false, contextId: 'ctx-0001-secret' }))
       .on('/context-register', ok({ register: true, token: 'api-token-9', regionLimit: false }));
@@ -159,7 +161,9 @@ describe('registration of a new number', () => {
 
   it('a refused registration keeps the set-password screen and logs no password', async () => {
     const lines: string[] = [];
-    vi.spyOn(persistOutput, 'output').mockImplementation((batch: string[]) => void lines.push(...batch));
+    vi.spyOn(persistOutput, 'output').mockImplementation(
+      (batch: readonly string[]) => void lines.push(...batch),
+    );
     fx.http.on('/context-register', fail(10010, '密码只支持8到20位的字母和数字组合'));
     void Navigator.toNamed(RoutePages.loginSetPassword, { contextId: 'ctx-77778888' });
     const setPassword = new LoginSetPwdController('ctx-77778888');

@@ -72,11 +72,13 @@ export function showAuthScreen(options: AuthScreenOptions): Promise<AuthScreenAn
     accountRow.textContent = options.accountLabel;
     const account = document.createElement('input');
     account.value = options.account;
-    account.style.cssText = 'flex:1;min-width:0;padding:6px 8px;border:1px solid #ddd;border-radius:4px;font-size:14px';
+    account.style.cssText =
+      'flex:1;min-width:0;padding:6px 8px;border:1px solid #ddd;border-radius:4px;font-size:14px';
     accountRow.append(account);
 
     const buttons = document.createElement('div');
-    buttons.style.cssText = 'display:flex;flex-direction:column;gap:10px;width:100%;max-width:320px;margin-top:24px';
+    buttons.style.cssText =
+      'display:flex;flex-direction:column;gap:10px;width:100%;max-width:320px;margin-top:24px';
     const button = (label: string, primary: boolean, choice: AuthChoice) => {
       const element = document.createElement('button');
       element.type = 'button';
@@ -135,12 +137,13 @@ export async function postProvider(
     signal: AbortSignal.timeout(15_000),
   });
   const envelope = (await response.json().catch(() => undefined)) as
-    | { code?: unknown; message?: unknown; data?: unknown }
-    | undefined;
+    { code?: unknown; message?: unknown; data?: unknown } | undefined;
   const data = envelope?.data;
   if (!response.ok || envelope?.code !== 200 || typeof data !== 'object' || data === null) {
     const message =
-      typeof envelope?.message === 'string' && envelope.message ? envelope.message : `status ${response.status}`;
+      typeof envelope?.message === 'string' && envelope.message
+        ? envelope.message
+        : `status ${response.status}`;
     throw new Error(`provider refused: ${message}`);
   }
   return data as Record<string, unknown>;

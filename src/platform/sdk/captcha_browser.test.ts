@@ -85,6 +85,8 @@ describe('the browser captcha screen', () => {
     await sdk.show(h);
     slideTo(target());
     await vi.waitFor(() => expect(h.onError).toHaveBeenCalledTimes(1));
-    expect(String(h.onError.mock.calls[0]?.[0]?.message)).toContain('down');
+    expect(h.onError).toHaveBeenCalledWith(
+      expect.objectContaining({ message: expect.stringContaining('down') as unknown }),
+    );
   });
 });

@@ -15,12 +15,17 @@ import '../login.css';
 import './bind.css';
 
 function contextIdOf(args: unknown): string {
-  const value = typeof args === 'object' && args !== null ? (args as { contextId?: unknown }).contextId : undefined;
+  const value =
+    typeof args === 'object' && args !== null ? (args as { contextId?: unknown }).contextId : undefined;
   return typeof value === 'string' ? value : '';
 }
 
 /** The tick box and "注册即代表同意《用户服务条款》《隐私政策》" of the bind screen. */
-const BindAgreementLine = observer(function BindAgreementLine({ controller }: { controller: BindController }) {
+const BindAgreementLine = observer(function BindAgreementLine({
+  controller,
+}: {
+  controller: BindController;
+}) {
   const toggle = () => controller.setAgree(!controller.isAgree);
   return (
     <div className="login-form__agree">
@@ -41,10 +46,18 @@ const BindAgreementLine = observer(function BindAgreementLine({ controller }: { 
       <span className="login-form__plain" onClick={toggle}>
         注册即代表同意
       </span>
-      <button type="button" className="login-form__link" onClick={() => LoginWebPages.openServiceTerms('用户协议')}>
+      <button
+        type="button"
+        className="login-form__link"
+        onClick={() => LoginWebPages.openServiceTerms('用户协议')}
+      >
         《用户服务条款》
       </button>
-      <button type="button" className="login-form__link" onClick={() => LoginWebPages.openPrivacyPolicy('隐私政策')}>
+      <button
+        type="button"
+        className="login-form__link"
+        onClick={() => LoginWebPages.openPrivacyPolicy('隐私政策')}
+      >
         《隐私政策》
       </button>
     </div>

@@ -9,7 +9,13 @@ import { RoutePages } from '../../../common/routers/route_pages';
 import { ok } from '../../../common/service/scripted_http.testing';
 import { persistOutput } from '../../../common/utils/log';
 import { LoginController } from '../login_controller';
-import { pageNames, setUpSignIn, tearDownSignIn, toastTexts, type SignInFixture } from '../login_fixture.testing';
+import {
+  pageNames,
+  setUpSignIn,
+  tearDownSignIn,
+  toastTexts,
+  type SignInFixture,
+} from '../login_fixture.testing';
 import { BindAccountPage } from './BindAccountPage';
 import { BindController } from './bind_controller';
 

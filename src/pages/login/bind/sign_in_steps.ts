@@ -13,7 +13,8 @@ interface ConnectionMembers {
 /** The screens' side of every external sign-in's completion. */
 export const pageSignInSteps: SignInSteps = {
   resetConnection(): void {
-    const speed: (HomeSpeedController & ConnectionMembers) | undefined = Registry.maybeFind(HomeSpeedController);
+    const speed: (HomeSpeedController & ConnectionMembers) | undefined =
+      Registry.maybeFind(HomeSpeedController);
     speed?.setConnectState?.(ConnectState.unConnect);
   },
   showFirstTab(): void {

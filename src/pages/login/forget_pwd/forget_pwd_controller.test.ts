@@ -3,7 +3,13 @@ import { Registry } from '../../../common/registry';
 import { Navigator } from '../../../common/routers/navigator';
 import { RoutePages } from '../../../common/routers/route_pages';
 import { deferred, fail, ok } from '../../../common/service/scripted_http.testing';
-import { pageNames, setUpSignIn, tearDownSignIn, toastTexts, type SignInFixture } from '../login_fixture.testing';
+import {
+  pageNames,
+  setUpSignIn,
+  tearDownSignIn,
+  toastTexts,
+  type SignInFixture,
+} from '../login_fixture.testing';
 import { ForgetPwdBinding, ForgetPwdDispose } from './forget_pwd_binding';
 import { LoginForgetPwdController } from './forget_pwd_controller';
 
@@ -103,7 +109,10 @@ describe('recovery SMS code', () => {
     fx.captcha.mode = 'pass';
     fx.http.on('/sms-code/forget', ok(null));
     await controller.requestSMSCodeWithForgetPassword(() => (sent += 1));
-    expect(fx.http.callsTo('/sms-code/forget')[0]?.body).toEqual({ phone: '13800000000', validate: 'validate-2' });
+    expect(fx.http.callsTo('/sms-code/forget')[0]?.body).toEqual({
+      phone: '13800000000',
+      validate: 'validate-2',
+    });
     expect(toastTexts()).toEqual(['验证码已发送']);
     expect(sent).toBe(1);
   });

@@ -31,7 +31,9 @@ afterEach(() => {
 describe('the area list', () => {
   it('covers the UN members and the usual regions, each with a dialling code and a unique country code', () => {
     expect(areaJson.length).toBeGreaterThanOrEqual(193 + 3);
-    expect(areaJson.map((a) => a.nameZ)).toEqual(expect.arrayContaining(['中国', '中国香港', '中国澳门', '中国台湾']));
+    expect(areaJson.map((a) => a.nameZ)).toEqual(
+      expect.arrayContaining(['中国', '中国香港', '中国澳门', '中国台湾']),
+    );
     for (const entry of areaJson) expect(entry.areaCode).toMatch(/^\d{1,4}$/);
     const codes = (areaJson as { countryCode?: string }[]).map((a) => a.countryCode);
     expect(new Set(codes).size).toBe(codes.length);

@@ -1,3 +1,4 @@
+import { openCountryPicker } from '../select_country/open_country_picker';
 import { AccountSelectAreaView } from './AccountSelectAreaView';
 import './login_widgets.css';
 
@@ -5,11 +6,17 @@ export interface LoginPhoneTextViewProps {
   value: string;
   onChange: (text: string) => void;
   hint: string;
+  /** Defaults to opening the country picker. */
   onAreaTap?: () => void;
 }
 
 /** Dialling code, divider and a number field without a length limit. */
-export function LoginPhoneTextView({ value, onChange, hint, onAreaTap }: LoginPhoneTextViewProps) {
+export function LoginPhoneTextView({
+  value,
+  onChange,
+  hint,
+  onAreaTap = openCountryPicker,
+}: LoginPhoneTextViewProps) {
   return (
     <div className="login-row">
       <AccountSelectAreaView onTap={onAreaTap} />

@@ -1,23 +1,28 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startHarness, type Harness } from '../../../sandbox/service/test_support';
-import { installFakePlatform } from '../../../test/fakes';
-import { installPlatform, resetPlatform } from '../../platform';
-import type { AuthScreenAnswer } from '../../platform/sdk/auth_screen';
-import { BrowserShareSdk } from '../../platform/sdk/share_browser';
-import { BrowserWeChatSdk } from '../../platform/sdk/wechat_browser';
-import { Settings } from '../../settings';
-import { MivoUrlPath } from '../http/domain_config';
-import { HttpManager } from '../http/http_manager';
-import { LoginResult } from '../models/user_login_type';
-import { Registry } from '../registry';
-import { Navigator } from '../routers/navigator';
-import { RoutePages } from '../routers/route_pages';
-import { UserController } from '../service/user_controller';
-import { persistOutput } from '../utils/log';
-import { ToastLoadingUtil } from '../utils/toast_loading_util';
-import { loginWithThirdType, ThirdLoginType, ThirdManager, type SignInSteps } from './third_manager';
-import { WXManager } from './wx_manager';
+import { startHarness, type Harness } from '../../sandbox/service/test_support';
+import { installFakePlatform } from '../fakes';
+import { installPlatform, resetPlatform } from '../../src/platform';
+import type { AuthScreenAnswer } from '../../src/platform/sdk/auth_screen';
+import { BrowserShareSdk } from '../../src/platform/sdk/share_browser';
+import { BrowserWeChatSdk } from '../../src/platform/sdk/wechat_browser';
+import { Settings } from '../../src/settings';
+import { MivoUrlPath } from '../../src/common/http/domain_config';
+import { HttpManager } from '../../src/common/http/http_manager';
+import { LoginResult } from '../../src/common/models/user_login_type';
+import { Registry } from '../../src/common/registry';
+import { Navigator } from '../../src/common/routers/navigator';
+import { RoutePages } from '../../src/common/routers/route_pages';
+import { UserController } from '../../src/common/service/user_controller';
+import { persistOutput } from '../../src/common/utils/log';
+import { ToastLoadingUtil } from '../../src/common/utils/toast_loading_util';
+import {
+  loginWithThirdType,
+  ThirdLoginType,
+  ThirdManager,
+  type SignInSteps,
+} from '../../src/common/manager/third_manager';
+import { WXManager } from '../../src/common/manager/wx_manager';
 
 // The external sign-in through the browser layers of WeChat and QQ, against the real sandbox:
 // provider stand-ins issue the codes and tokens, its OAuth endpoint and API check them.
@@ -89,7 +94,7 @@ describe('WeChat sign-in', () => {
     expect(log).not.toContain(user.token);
   });
 
-  it('an unlinked account opens the bind screen with the service\'s context id', async () => {
+  it("an unlinked account opens the bind screen with the service's context id", async () => {
     answers = [{ choice: 'allow', account: 'wx-unlinked-1' }];
     void loginWithThirdType(host, ThirdLoginType.thirdWechat, steps);
     await vi.waitFor(() => expect(Navigator.currentRoute).toBe(RoutePages.bind));
@@ -104,15 +109,18 @@ describe('WeChat sign-in', () => {
   it.each([
     ['拒绝', 'deny'],
     ['关闭', 'cancel'],
-  ] as const)('%s on the WeChat screen sends nothing and leaves the login screen as it was', async (_label, choice) => {
-    answers = [{ choice, account: 'wx-unlinked-2' }];
-    const request = vi.spyOn(HttpManager.getInstance(), 'request');
-    await loginWithThirdType(host, ThirdLoginType.thirdWechat, steps);
-    await new Promise((r) => setTimeout(r, 50));
-    expect(request).not.toHaveBeenCalled();
-    expect(toasts()).toEqual([]);
-    expect(Navigator.currentRoute).toBe(RoutePages.loginAndRegister);
-  });
+  ] as const)(
+    '%s on the WeChat screen sends nothing and leaves the login screen as it was',
+    async (_label, choice) => {
+      answers = [{ choice, account: 'wx-unlinked-2' }];
+      const request = vi.spyOn(HttpManager.getInstance(), 'request');
+      await loginWithThirdType(host, ThirdLoginType.thirdWechat, steps);
+      await new Promise((r) => setTimeout(r, 50));
+      expect(request).not.toHaveBeenCalled();
+      expect(toasts()).toEqual([]);
+      expect(Navigator.currentRoute).toBe(RoutePages.loginAndRegister);
+    },
+  );
 });
 
 describe('QQ and Apple sign-in', () => {
