@@ -47,6 +47,7 @@ export const Settings = {
   wechatUniversalLink: text('WECHAT_UNIVERSAL_LINK', 'https://zarvel.example/app/'),
   wechatOAuthOrigin: text('WECHAT_OAUTH_ORIGIN', 'http://127.0.0.1:8303'),
   qqAppId: text('QQ_APP_ID', '100000000'),
+  qqAppKey: text('QQ_APP_KEY', 'sandbox-qq-key'),
   shareAppKey: text('SHARE_APP_KEY', 'sandbox-share-key'),
   shareAppSecret: text('SHARE_APP_SECRET', 'sandbox-share-secret'),
   chatAppKey: text('CHAT_APP_KEY', 'sandbox-chat-key'),

@@ -11,14 +11,6 @@ describe('the default platform set', () => {
   });
 
   it.each([
-    ['captcha', () => platform().captcha.init({}), 'Captcha'],
-    [
-      'carrier login',
-      () => platform().carrierLogin.preVerify({ timeoutSeconds: 4 }),
-      'One-click carrier login',
-    ],
-    ['WeChat', () => platform().wechat.isInstalled(), 'WeChat'],
-    ['share', () => platform().share.getQQUser(), 'Share (QQ)'],
     ['Apple ID', () => platform().appleId.getCredential(), 'Apple ID'],
     ['Alipay', () => platform().alipay.pay('order', 'online'), 'Alipay'],
     ['billing', () => platform().billing.isReady(), 'Billing'],

@@ -65,12 +65,6 @@ export interface SignInSteps {
   showFirstTab(): void;
 }
 
-/** The QQ app key given to the share SDK, once the build settings carry one. */
-function qqAppKey(): string {
-  const value = (Settings as Record<string, unknown>).qqAppKey;
-  return typeof value === 'string' ? value : '';
-}
-
 export class ThirdManager {
   static _instance: ThirdManager | undefined;
 
@@ -81,7 +75,7 @@ export class ThirdManager {
 
   async install(): Promise<void> {
     const share = platform().share;
-    await share.registerQQ({ appId: Settings.qqAppId, appKey: qqAppKey() });
+    await share.registerQQ({ appId: Settings.qqAppId, appKey: Settings.qqAppKey });
     await share.register();
     await share.submitPrivacyGrant(true);
   }

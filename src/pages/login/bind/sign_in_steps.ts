@@ -5,17 +5,10 @@ import { logE } from '../../../common/utils/log';
 import { HomeSpeedController } from '../../home/home_speed_controller';
 import { MainController, MainTab } from '../../main/main_controller';
 
-/** The acceleration controller's connection members, present once the connection is joined in. */
-interface ConnectionMembers {
-  setConnectState?: (state: ConnectState) => void;
-}
-
 /** The screens' side of every external sign-in's completion. */
 export const pageSignInSteps: SignInSteps = {
   resetConnection(): void {
-    const speed: (HomeSpeedController & ConnectionMembers) | undefined =
-      Registry.maybeFind(HomeSpeedController);
-    speed?.setConnectState?.(ConnectState.unConnect);
+    Registry.maybeFind(HomeSpeedController)?.connection.setConnectState(ConnectState.unConnect);
   },
   showFirstTab(): void {
     Registry.maybeFind(MainController)
