@@ -17,9 +17,13 @@ test('a new user registers with an SMS code and a password and is signed in', as
   await consent.press('同意');
   await new TabFrame(page).expectShown();
 
-  // Signed out, the home screen invites to buy; the tap needs a signed-in user. Without a SIM
-  // answer from the device the carrier sheet fails and the login screen opens.
+  // Signed out, the home screen invites to buy; the tap needs a signed-in user and offers the
+  // carrier sheet first. A device without a SIM answer fails the sheet, and the login screen opens.
   await page.getByRole('button', { name: '去购买' }).click();
+  const other = page.getByRole('button', { name: '其他方式登录' });
+  const loginTitle = page.getByText('首次验证码登录即注册账号');
+  await expect(other.or(loginTitle)).toBeVisible();
+  if (await other.isVisible()) await other.click();
   const login = new LoginScreen(page);
   await login.expectShown();
   await login.fillPhone(phone);

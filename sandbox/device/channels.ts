@@ -53,6 +53,9 @@ export function createChannels(options: {
       isPkgAlive: (args) => installed(text(args, 'pkg') ?? ''),
       getPlatformVersion: () => settings.osVersion,
     },
+    sim_card: {
+      getPhoneNumber: () => (settings.simNumber === '' ? null : settings.simNumber),
+    },
     system_dns: {
       lookup: async (args) => {
         const host = text(args, 'host') ?? '';

@@ -102,6 +102,7 @@ describe('sandbox device over HTTP', () => {
       body: { error: 'No Activity found to handle Intent' },
     });
     expect(dev.records.intents).toHaveLength(1);
+    expect((await call(dev, '/channel/sim_card/getPhoneNumber')).body).toEqual({ result: '13800000000' });
     expect((await call(dev, '/channel/mivo_proxy_plugin/toString')).status).toBe(404);
     expect((await call(dev, '/channel/mivo_proxy_plugin/isPkgAlive', { pkg: 7 })).status).toBe(400);
   });

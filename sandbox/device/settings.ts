@@ -9,6 +9,8 @@ export interface DeviceSettings {
   osVersion: string;
   /** The advertising identifier handed out by the device-identity component. */
   oaid: string;
+  /** Number of the phone's SIM card, read by the one-click carrier login; "" means no SIM. */
+  simNumber: string;
   engine: EngineSettings;
 }
 
@@ -31,6 +33,8 @@ export function envDeviceSettings(): DeviceSettings {
       .filter(Boolean),
     osVersion: env('DEVICE_OS_VERSION') ?? 'Android 14',
     oaid: env('DEVICE_OAID') ?? '6f1d2c3b-4a59-4e87-9b21-0c5d7e8f9a10',
+    // The seeded member's number, so the one-click sheet signs in a ready account out of the box.
+    simNumber: process.env.DEVICE_SIM_NUMBER ?? '13800000000',
     engine: {
       proxyHost: env('DEVICE_TUNNEL_HOST') ?? DEFAULT_ENGINE_SETTINGS.proxyHost,
       proxyPort: envNumber('DEVICE_TUNNEL_PORT', DEFAULT_ENGINE_SETTINGS.proxyPort),

@@ -307,17 +307,6 @@ it('MineInfo is written back with the keys in the order they were read', () => {
   });
 });
 
-describe('verifyOneKeyLogin until the one-click flow exists', () => {
-  it('opens the login screen only when the route table has it', async () => {
-    const user = new UserController();
-    expect(await user.verifyOneKeyLogin()).toBeUndefined();
-    expect(Navigator.stack).toHaveLength(0);
-    Navigator.registerRoutes([{ name: '/loginAndRegister', page: null }]);
-    void user.verifyOneKeyLogin();
-    expect(Navigator.currentRoute).toBe('/loginAndRegister');
-  });
-});
-
 it('the sign-out question: "返回" only closes it, "确定" signs out, toasts and calls back', async () => {
   const user = await signedIn();
   const onDone = vi.fn();

@@ -4,13 +4,13 @@
  * first and restart the connection with the new selection.
  */
 import { runInAction } from 'mobx';
-import { ConnectState, type SpeedState } from '../../../common/models/connect_state';
+import { ConnectState } from '../../../common/models/connect_state';
 import type { LineEntity } from '../../../common/models/line_entity';
 import type { MealType } from '../../../common/models/meal_type';
 import { Registry } from '../../../common/registry';
 import { UserController } from '../../../common/service/user_controller';
 import { DialogUtil } from '../../../common/utils/dialog_util';
-import { logE, logI } from '../../../common/utils/log';
+import { logI } from '../../../common/utils/log';
 import { accKey, type AccClickOptions } from '../acc_key';
 import type { HomeSpeedController } from '../home_speed_controller';
 import { runInBackground } from '../speed/speed_support';
@@ -23,21 +23,9 @@ export const kRestartDelayMs = 1000;
 /** Progress time of the disconnecting tap of a restart. */
 const kRestartClickTime = 100;
 
-/**
- * The connection members of the acceleration controller that these screens use. The connection
- * state machine is written beside this screen; reading the members through this view keeps the
- * screens working (as "not connected") on a controller that does not have them yet.
- */
-interface ConnectionMembers {
-  readonly speedState?: Pick<SpeedState, 'connectState'>;
-  speedClick?: () => Promise<void>;
-}
-
 /** The connection state as the line taps see it. */
 export function currentConnectState(speed: HomeSpeedController): ConnectState {
-  return (
-    (speed as HomeSpeedController & ConnectionMembers).speedState?.connectState ?? ConnectState.unConnect
-  );
+  return speed.speedState.connectState;
 }
 
 /**
@@ -51,9 +39,7 @@ export function clickAccButton(speed: HomeSpeedController, options?: AccClickOpt
     return;
   }
   if (options?.isCall === false) return;
-  const connection = speed as HomeSpeedController & ConnectionMembers;
-  if (connection.speedClick) runInBackground(connection.speedClick(), 'speedClick');
-  else logE('accelerate button not available: the pick is stored but no connection was started');
+  runInBackground(speed.speedClick(), 'speedClick');
 }
 
 /**
