@@ -3,7 +3,9 @@ import { ConsentDialogs } from './pages/consent';
 import { TabFrame } from './pages/tab_frame';
 
 test.describe('first start', () => {
-  test('the consent dialogs lead to the tab frame, and a second start asks nothing', async ({ page }, info) => {
+  test('the consent dialogs lead to the tab frame, and a second start asks nothing', async ({
+    page,
+  }, info) => {
     await page.goto('/');
     const consent = new ConsentDialogs(page);
     await consent.expectAgreement();

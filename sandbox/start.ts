@@ -70,7 +70,13 @@ async function main(): Promise<void> {
     process.execPath,
     // The browser suite runs its own stack beside a developer's: Vite's one-server-per-project lock
     // would refuse it, while --strictPort still refuses a port that is taken.
-    [path.join(repoRoot, 'node_modules/vite/bin/vite.js'), '--port', String(clientPort), '--strictPort', '--bypass-lock'],
+    [
+      path.join(repoRoot, 'node_modules/vite/bin/vite.js'),
+      '--port',
+      String(clientPort),
+      '--strictPort',
+      '--bypass-lock',
+    ],
     {
       cwd: repoRoot,
       stdio: ['ignore', 'pipe', 'inherit'],

@@ -17,7 +17,12 @@ function text(name: string, fallback: string): string {
 
 function list(name: string, fallback: string[]): string[] {
   const value = env[`VITE_${name}`];
-  return value ? value.split(',').map((s) => s.trim()).filter(Boolean) : fallback;
+  return value
+    ? value
+        .split(',')
+        .map((s) => s.trim())
+        .filter(Boolean)
+    : fallback;
 }
 
 export const Settings = {
@@ -61,7 +66,10 @@ export const Settings = {
   /** Navigation prefix that web views refuse to open. */
   blockedNavigationPrefix: text('BLOCKED_NAVIGATION_PREFIX', 'https://blocked.zarvel.example/'),
   appStoreLink: text('APP_STORE_LINK', 'https://apps.apple.com/app/id0000000000'),
-  googlePlayLink: text('GOOGLE_PLAY_LINK', 'https://play.google.com/store/apps/details?id=com.zarvel.accelerate'),
+  googlePlayLink: text(
+    'GOOGLE_PLAY_LINK',
+    'https://play.google.com/store/apps/details?id=com.zarvel.accelerate',
+  ),
 } as const;
 
 export type SettingsType = typeof Settings;

@@ -9,6 +9,7 @@ export class TabFrame {
   }
 
   async expectShown(): Promise<void> {
-    for (const label of ['加速', '购买', '我的'] as const) await expect(this.tab(label)).toBeVisible({ timeout: 20_000 });
+    for (const label of ['加速', '购买', '我的'] as const)
+      await expect(this.tab(label)).toBeVisible({ timeout: 20_000 });
   }
 }
