@@ -7,14 +7,27 @@ import globals from 'globals';
 // and the client never reaches into the sandbox (it talks to it over HTTP only).
 const noUiInLogic = {
   patterns: [
-    { group: ['react', 'react-dom', 'react-dom/*', 'antd-mobile', 'mobx-react-lite'], message: 'Logic layers stay free of React.' },
+    {
+      group: ['react', 'react-dom', 'react-dom/*', 'antd-mobile', 'mobx-react-lite'],
+      message: 'Logic layers stay free of React.',
+    },
     { group: ['**/pages/**', '@/pages/**'], message: 'Logic layers never import screens.' },
     { group: ['**/sandbox/**'], message: 'The client reaches the sandbox only over HTTP.' },
   ],
 };
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', 'public', 'sandbox-data', 'coverage', 'test-results', 'playwright-report'] },
+  {
+    ignores: [
+      'dist',
+      'node_modules',
+      'public',
+      'sandbox-data',
+      'coverage',
+      'test-results',
+      'playwright-report',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {
@@ -27,21 +40,44 @@ export default tseslint.config(
       '@typescript-eslint/no-misused-promises': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/require-await': 'off',
-      '@typescript-eslint/restrict-template-expressions': ['error', { allowNumber: true, allowBoolean: true }],
+      '@typescript-eslint/restrict-template-expressions': [
+        'error',
+        { allowNumber: true, allowBoolean: true },
+      ],
     },
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['**/sandbox/**'], message: 'The client reaches the sandbox only over HTTP.' }] }] },
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [{ group: ['**/sandbox/**'], message: 'The client reaches the sandbox only over HTTP.' }],
+        },
+      ],
+    },
   },
   {
-    files: ['src/common/**/*.ts', 'src/platform/**/*.ts', 'src/s5_plugin/**/*.ts', 'src/mivo_proxy_plugin/**/*.ts', 'src/mivo_pay/**/*.ts', 'src/alivertify_plugin/**/*.ts', 'src/settings.ts'],
+    files: [
+      'src/common/**/*.ts',
+      'src/platform/**/*.ts',
+      'src/s5_plugin/**/*.ts',
+      'src/mivo_proxy_plugin/**/*.ts',
+      'src/mivo_pay/**/*.ts',
+      'src/alivertify_plugin/**/*.ts',
+      'src/settings.ts',
+    ],
     rules: { 'no-restricted-imports': ['error', noUiInLogic] },
   },
   {
     // Screen controllers sit beside their screens but stay as free of React as the rest of the logic.
     files: ['src/pages/**/*.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: noUiInLogic.patterns.filter((p) => !p.group.includes('**/pages/**')) }] },
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: noUiInLogic.patterns.filter((p) => !p.group.includes('**/pages/**')) },
+      ],
+    },
   },
   {
     files: ['src/**/*.tsx'],

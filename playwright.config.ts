@@ -5,7 +5,8 @@ import { join } from 'node:path';
 
 // The browser suite runs the whole stack that `npm start` runs, on a fresh sandbox store.
 const chromium = process.env.CHROME_PATH;
-if (!chromium) throw new Error('CHROME_PATH is not set: run the browser suite through `npm test` or `npm run test:e2e`.');
+if (!chromium)
+  throw new Error('CHROME_PATH is not set: run the browser suite through `npm test` or `npm run test:e2e`.');
 
 const dataDir = process.env.SANDBOX_DATA ?? mkdtempSync(join(tmpdir(), 'zarvel-e2e-'));
 // Ports of their own, so the suite runs beside a developer's `npm start`.

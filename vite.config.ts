@@ -10,7 +10,9 @@ export default defineConfig({
   preview: { host: '127.0.0.1', port: Number(process.env.CLIENT_PORT ?? 8080), strictPort: true },
   css: {
     postcss: {
-      plugins: [pxToViewport({ viewportWidth: 375, unitPrecision: 4, minPixelValue: 1, exclude: [/node_modules/] })],
+      plugins: [
+        pxToViewport({ viewportWidth: 375, unitPrecision: 4, minPixelValue: 1, exclude: [/node_modules/] }),
+      ],
     },
   },
 });

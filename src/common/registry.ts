@@ -32,7 +32,11 @@ class InstanceRegistry {
   }
 
   /** Awaits an asynchronous factory before registering, so nothing sees a half-built service. */
-  async putAsync<T>(key: ClassKey<T>, factory: () => Promise<T>, options: { permanent?: boolean } = {}): Promise<T> {
+  async putAsync<T>(
+    key: ClassKey<T>,
+    factory: () => Promise<T>,
+    options: { permanent?: boolean } = {},
+  ): Promise<T> {
     const instance = await factory();
     return this.put(key, instance, options);
   }
