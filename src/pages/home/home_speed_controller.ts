@@ -10,6 +10,7 @@ import type { TunnelStartResult } from '../../common/service/accelerate_service'
 import { ExpiryTextsPort, FavouriteLinesPort, LineCataloguePort } from '../../common/service/ports';
 import { MainController, MainTab } from '../main/main_controller';
 import { SpeedConnection } from './speed/connection';
+import { connectionRestart } from './choose_router/line_switch';
 import { ExpiryTexts } from './speed/expiry_texts';
 import { LineCatalogue } from './speed/line_catalogue';
 import { LineFavourites } from './speed/line_favourites';
@@ -69,6 +70,8 @@ export class HomeSpeedController implements Lifecycle {
 
   /** Ends the catalogue retry and the expiry countdowns, and withdraws the ports. */
   onClose(): void {
+    // The one-second restart after a line switch belongs to the connection, whose life ends here.
+    connectionRestart.cancel();
     this.catalogue.close();
     this.expiry.close();
     this.connection.onClose();

@@ -1,13 +1,14 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, type MouseEvent } from 'react';
+import { useEffect } from 'react';
 import type { PageProps } from '../../common/controls';
 import { LoginResult } from '../../common/models/user_login_type';
 import { Registry } from '../../common/registry';
 import { Navigator } from '../../common/routers/navigator';
 import { LoginController } from './login_controller';
 import { LoginEventType } from './login_event_type';
-import { LoginCode, LoginPassword, hideKeyboard } from './LoginForms';
+import { LoginCode, LoginPassword } from './LoginForms';
 import { ThirdLoginType } from './third_login_type';
+import { hideKeyboard, LoginScreenFrame } from './widgets';
 import './login.css';
 
 const ThirdButtons = observer(function ThirdButtons({ controller }: { controller: LoginController }) {
@@ -44,33 +45,20 @@ export const LoginPage = observer(function LoginPage({ entry }: PageProps) {
     entry.setCanPop(showNavBack);
   }, [entry, showNavBack]);
 
-  const tapOutside = (event: MouseEvent) => {
-    if (!(event.target instanceof HTMLInputElement)) hideKeyboard();
-  };
   const back = () => {
     hideKeyboard();
     Navigator.close(entry, LoginResult.kLoginFail);
   };
   return (
-    <div className="login-page" onClick={tapOutside}>
-      <img className="login-page__bg" src="/images/login_top_bg.webp" alt="" draggable={false} />
-      <div className="login-page__body">
-        <div className="login-page__nav">
-          {showNavBack ? (
-            <button type="button" className="login-page__back" aria-label="返回" onClick={back}>
-              <img src="/images/icon_login_nav_back.webp" alt="" draggable={false} />
-            </button>
-          ) : null}
-        </div>
-        <h1 className="login-page__title">登录</h1>
-        <p className="login-page__subtitle">首次验证码登录即注册账号</p>
-        {controller.eventType === LoginEventType.phoneCodeLogin ? (
-          <LoginCode controller={controller} />
-        ) : (
-          <LoginPassword controller={controller} />
-        )}
-        <ThirdButtons controller={controller} />
-      </div>
-    </div>
+    <LoginScreenFrame back={showNavBack ? { onClick: back } : undefined}>
+      <h1 className="login-page__title">登录</h1>
+      <p className="login-page__subtitle">首次验证码登录即注册账号</p>
+      {controller.eventType === LoginEventType.phoneCodeLogin ? (
+        <LoginCode controller={controller} />
+      ) : (
+        <LoginPassword controller={controller} />
+      )}
+      <ThirdButtons controller={controller} />
+    </LoginScreenFrame>
   );
 });

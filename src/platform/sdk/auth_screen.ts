@@ -3,6 +3,7 @@
  * phone the provider's own app comes to the front and asks the user; here a small screen drawn
  * over everything plays that part and says which system it stands for.
  */
+import { button, element, modalAttrs, showOverlay } from './dom';
 
 export type AuthChoice = 'allow' | 'deny' | 'cancel';
 
@@ -30,76 +31,83 @@ export interface AuthScreenAnswer {
 
 export function showAuthScreen(options: AuthScreenOptions): Promise<AuthScreenAnswer> {
   return new Promise((resolve) => {
-    const overlay = document.createElement('div');
-    overlay.setAttribute('data-sdk-screen', options.sdk);
-    overlay.style.cssText =
-      'position:fixed;inset:0;z-index:2147483646;display:flex;flex-direction:column;background:#f7f7f7;' +
-      'font-family:sans-serif;color:#191919';
-
-    const bar = document.createElement('div');
-    bar.style.cssText = 'display:flex;align-items:center;height:48px;padding:0 8px;background:#ededed';
-    const close = document.createElement('button');
-    close.type = 'button';
-    close.textContent = '✕';
-    close.setAttribute('aria-label', '关闭');
-    close.style.cssText = 'border:0;background:none;font-size:18px;padding:8px 12px;cursor:pointer';
-    const barTitle = document.createElement('div');
-    barTitle.textContent = options.title;
-    barTitle.style.cssText = 'flex:1;text-align:center;font-size:16px;margin-right:42px';
-    bar.append(close, barTitle);
-
-    const body = document.createElement('div');
-    body.setAttribute('role', 'dialog');
-    body.setAttribute('aria-modal', 'true');
-    body.setAttribute('aria-label', options.title);
-    body.style.cssText =
-      'flex:1;display:flex;flex-direction:column;align-items:center;padding:32px 24px;gap:14px;box-sizing:border-box';
-
-    const system = document.createElement('div');
-    system.textContent = options.systemLabel;
-    system.style.cssText = 'font-size:11px;color:#888';
-
-    const request = document.createElement('div');
-    request.textContent = `“${options.appName}”申请使用你的账号登录`;
-    request.style.cssText = 'font-size:17px;font-weight:600;text-align:center';
-
-    const permission = document.createElement('div');
-    permission.textContent = options.permission;
-    permission.style.cssText = 'font-size:14px;color:#576b95;text-align:center';
-
-    const accountRow = document.createElement('label');
-    accountRow.style.cssText = 'display:flex;align-items:center;gap:8px;font-size:14px;color:#555';
-    accountRow.textContent = options.accountLabel;
-    const account = document.createElement('input');
+    const account = element('input', {
+      style: 'flex:1;min-width:0;padding:6px 8px;border:1px solid #ddd;border-radius:4px;font-size:14px',
+    });
     account.value = options.account;
-    account.style.cssText =
-      'flex:1;min-width:0;padding:6px 8px;border:1px solid #ddd;border-radius:4px;font-size:14px';
-    accountRow.append(account);
-
-    const buttons = document.createElement('div');
-    buttons.style.cssText =
-      'display:flex;flex-direction:column;gap:10px;width:100%;max-width:320px;margin-top:24px';
-    const button = (label: string, primary: boolean, choice: AuthChoice) => {
-      const element = document.createElement('button');
-      element.type = 'button';
-      element.textContent = label;
-      element.style.cssText =
-        `height:44px;border-radius:6px;font-size:16px;cursor:pointer;border:0;` +
-        (primary ? `background:${options.accent};color:#fff` : 'background:#e5e5e5;color:#191919');
-      element.addEventListener('click', () => finish(choice));
-      return element;
-    };
-    buttons.append(button('允许', true, 'allow'), button('拒绝', false, 'deny'));
-
     const finish = (choice: AuthChoice): void => {
       overlay.remove();
       resolve({ choice, account: account.value.trim() });
     };
-    close.addEventListener('click', () => finish('cancel'));
 
-    body.append(system, request, permission, accountRow, buttons);
-    overlay.append(bar, body);
-    document.body.append(overlay);
+    const bar = element(
+      'div',
+      { style: 'display:flex;align-items:center;height:48px;padding:0 8px;background:#ededed' },
+      button(
+        {
+          text: '✕',
+          attrs: { 'aria-label': '关闭' },
+          style: 'border:0;background:none;font-size:18px;padding:8px 12px;cursor:pointer',
+        },
+        () => finish('cancel'),
+      ),
+      element('div', {
+        text: options.title,
+        style: 'flex:1;text-align:center;font-size:16px;margin-right:42px',
+      }),
+    );
+
+    const choice = (label: string, primary: boolean, answer: AuthChoice) =>
+      button(
+        {
+          text: label,
+          style:
+            `height:44px;border-radius:6px;font-size:16px;cursor:pointer;border:0;` +
+            (primary ? `background:${options.accent};color:#fff` : 'background:#e5e5e5;color:#191919'),
+        },
+        () => finish(answer),
+      );
+
+    const body = element(
+      'div',
+      {
+        attrs: modalAttrs(options.title),
+        style:
+          'flex:1;display:flex;flex-direction:column;align-items:center;padding:32px 24px;gap:14px;box-sizing:border-box',
+      },
+      element('div', { text: options.systemLabel, style: 'font-size:11px;color:#888' }),
+      element('div', {
+        text: `“${options.appName}”申请使用你的账号登录`,
+        style: 'font-size:17px;font-weight:600;text-align:center',
+      }),
+      element('div', {
+        text: options.permission,
+        style: 'font-size:14px;color:#576b95;text-align:center',
+      }),
+      element(
+        'label',
+        {
+          text: options.accountLabel,
+          style: 'display:flex;align-items:center;gap:8px;font-size:14px;color:#555',
+        },
+        account,
+      ),
+      element(
+        'div',
+        { style: 'display:flex;flex-direction:column;gap:10px;width:100%;max-width:320px;margin-top:24px' },
+        choice('允许', true, 'allow'),
+        choice('拒绝', false, 'deny'),
+      ),
+    );
+
+    const overlay = showOverlay(
+      {
+        attrs: { 'data-sdk-screen': options.sdk },
+        style: 'display:flex;flex-direction:column;background:#f7f7f7;font-family:sans-serif;color:#191919',
+      },
+      bar,
+      body,
+    );
   });
 }
 

@@ -2,6 +2,7 @@
  * The captcha SDK's own screen in the browser build: a slider the person drags onto a mark.
  * It is drawn outside the app's UI, over everything, and says which system it stands for.
  */
+import { button, element, modalAttrs, showOverlay } from './dom';
 
 export interface CaptchaScreenOptions {
   /** Share of black in the dimmed backdrop, 0..1. */
@@ -32,53 +33,47 @@ export function openCaptchaScreen(options: CaptchaScreenOptions): CaptchaScreenH
   let position = 0;
   let busy = false;
 
-  const overlay = document.createElement('div');
-  overlay.setAttribute('data-sdk-screen', 'captcha');
-  overlay.style.cssText =
-    'position:fixed;inset:0;z-index:2147483646;display:flex;align-items:center;justify-content:center;' +
-    `background:rgba(0,0,0,${Math.min(1, Math.max(0, options.dimAmount))});font-family:sans-serif`;
-
-  const card = document.createElement('div');
-  card.setAttribute('role', 'dialog');
-  card.setAttribute('aria-modal', 'true');
-  card.setAttribute('aria-label', '安全验证');
-  card.style.cssText =
-    'width:310px;max-width:88vw;background:#fff;border:1px solid #25D4D0;border-radius:10px;' +
-    'padding:15px 16px;box-sizing:border-box;display:flex;flex-direction:column;gap:10px;color:#333';
-
-  const origin = document.createElement('div');
-  origin.textContent = '第三方验证码 SDK 界面';
-  origin.style.cssText = 'font-size:11px;color:#999;text-align:center';
-
-  const title = document.createElement('div');
-  title.textContent = '安全验证';
-  title.style.cssText = 'font-size:18px;font-weight:bold;color:#25D4D0;text-align:center;padding:10px';
-
-  const hint = document.createElement('div');
-  hint.textContent = '向右拖动滑块，使其对准标记';
-  hint.setAttribute('aria-live', 'polite');
-  hint.style.cssText = 'font-size:13px;color:#666;text-align:center';
-
-  const track = document.createElement('div');
-  track.setAttribute('data-captcha-track', '');
-  track.style.cssText =
-    'position:relative;height:40px;border-radius:10px;background:#eef3f6;touch-action:none;user-select:none';
-
-  const mark = document.createElement('div');
-  mark.setAttribute('data-captcha-mark', '');
-  mark.style.cssText =
-    'position:absolute;top:4px;bottom:4px;width:4px;margin-left:-2px;border-radius:2px;background:#DC143C';
-
-  const knob = document.createElement('div');
-  knob.setAttribute('role', 'slider');
-  knob.setAttribute('aria-label', '验证滑块');
-  knob.setAttribute('aria-valuemin', '0');
-  knob.setAttribute('aria-valuemax', '100');
-  knob.tabIndex = 0;
-  knob.style.cssText =
-    'position:absolute;top:0;width:40px;height:40px;margin-left:-20px;border-radius:10px;background:#25D4D0;' +
-    'color:#fff;display:flex;align-items:center;justify-content:center;cursor:grab;font-size:18px';
-  knob.textContent = '→';
+  const origin = element('div', {
+    text: '第三方验证码 SDK 界面',
+    style: 'font-size:11px;color:#999;text-align:center',
+  });
+  const title = element('div', {
+    text: '安全验证',
+    style: 'font-size:18px;font-weight:bold;color:#25D4D0;text-align:center;padding:10px',
+  });
+  const hint = element('div', {
+    text: '向右拖动滑块，使其对准标记',
+    attrs: { 'aria-live': 'polite' },
+    style: 'font-size:13px;color:#666;text-align:center',
+  });
+  const mark = element('div', {
+    attrs: { 'data-captcha-mark': '' },
+    style:
+      'position:absolute;top:4px;bottom:4px;width:4px;margin-left:-2px;border-radius:2px;background:#DC143C',
+  });
+  const knob = element('div', {
+    text: '→',
+    attrs: {
+      role: 'slider',
+      'aria-label': '验证滑块',
+      'aria-valuemin': '0',
+      'aria-valuemax': '100',
+      tabindex: '0',
+    },
+    style:
+      'position:absolute;top:0;width:40px;height:40px;margin-left:-20px;border-radius:10px;background:#25D4D0;' +
+      'color:#fff;display:flex;align-items:center;justify-content:center;cursor:grab;font-size:18px',
+  });
+  const track = element(
+    'div',
+    {
+      attrs: { 'data-captcha-track': '' },
+      style:
+        'position:relative;height:40px;border-radius:10px;background:#eef3f6;touch-action:none;user-select:none',
+    },
+    mark,
+    knob,
+  );
 
   const paint = (): void => {
     mark.style.left = `${target}%`;
@@ -141,31 +136,47 @@ export function openCaptchaScreen(options: CaptchaScreenOptions): CaptchaScreenH
     paint();
   });
 
-  const closeButton = document.createElement('button');
-  closeButton.type = 'button';
-  closeButton.textContent = '关闭验证';
-  closeButton.style.cssText =
-    'align-self:center;border:0;background:none;color:#999;font-size:13px;padding:6px 12px;cursor:pointer';
-  closeButton.addEventListener('click', () => {
+  const userClose = (): void => {
     handle.close();
     options.onUserClose();
-  });
+  };
+  const closeButton = button(
+    {
+      text: '关闭验证',
+      style:
+        'align-self:center;border:0;background:none;color:#999;font-size:13px;padding:6px 12px;cursor:pointer',
+    },
+    userClose,
+  );
 
-  track.append(mark, knob);
   const parts: HTMLElement[] = [origin, title, hint, track];
   if (!options.hideCloseButton) {
     if (options.closeButtonAtBottom) parts.push(closeButton);
     else parts.unshift(closeButton);
   }
-  card.append(...parts);
-  overlay.append(card);
-  overlay.addEventListener('click', (event) => {
-    if (event.target !== overlay || !options.closeOnTouchOutside) return;
-    handle.close();
-    options.onUserClose();
-  });
+  const card = element(
+    'div',
+    {
+      attrs: modalAttrs('安全验证'),
+      style:
+        'width:310px;max-width:88vw;background:#fff;border:1px solid #25D4D0;border-radius:10px;' +
+        'padding:15px 16px;box-sizing:border-box;display:flex;flex-direction:column;gap:10px;color:#333',
+    },
+    ...parts,
+  );
   paint();
-  document.body.append(overlay);
+  const overlay = showOverlay(
+    {
+      attrs: { 'data-sdk-screen': 'captcha' },
+      style:
+        'display:flex;align-items:center;justify-content:center;' +
+        `background:rgba(0,0,0,${Math.min(1, Math.max(0, options.dimAmount))});font-family:sans-serif`,
+    },
+    card,
+  );
+  overlay.addEventListener('click', (event) => {
+    if (event.target === overlay && options.closeOnTouchOutside) userClose();
+  });
 
   const handle: CaptchaScreenHandle = {
     element: overlay,

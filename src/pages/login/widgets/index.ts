@@ -3,3 +3,12 @@ export { LoginAuthCodeTextView, type LoginAuthCodeTextViewProps } from './LoginA
 export { LoginPasswordTextView, type LoginPasswordTextViewProps } from './LoginPasswordTextView';
 export { LoginPhoneTextView, type LoginPhoneTextViewProps } from './LoginPhoneTextView';
 export { CodeCountdown } from './code_countdown';
+export { hideKeyboard } from './hide_keyboard';
+export { LoginScreenFrame, type LoginScreenFrameProps } from './LoginScreenFrame';
+export {
+  AgreementLine,
+  LoginSubmitButton,
+  NewPasswordField,
+  PhoneCodeSection,
+  type PhoneCodeForm,
+} from './LoginFormSections';

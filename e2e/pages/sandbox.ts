@@ -1,0 +1,78 @@
+import { expect, type APIRequestContext } from '@playwright/test';
+
+/** The sandbox's own endpoints on the suite's ports (see playwright.config.ts). */
+export const kSandbox = 'http://127.0.0.1:18301/sandbox';
+export const kDevice = 'http://127.0.0.1:18310/sandbox';
+
+export const kMember = { phone: '13800000000', password: 'Zarvel123' } as const;
+export const kUnverifiedMember = { phone: '13900000000', password: 'Zarvel123' } as const;
+
+interface Envelope<T> {
+  code: number;
+  message?: string;
+  data: T;
+}
+
+/** Drives the sandbox service and the sandbox device the way a test scenario needs. */
+export class Sandbox {
+  constructor(private readonly request: APIRequestContext) {}
+
+  private async get<T>(path: string): Promise<T> {
+    const answer = await this.request.get(`${kSandbox}${path}`);
+    expect(answer.ok(), `GET ${path}`).toBe(true);
+    const body = (await answer.json()) as Envelope<T>;
+    expect(body.code, `GET ${path}: ${body.message ?? ''}`).toBe(200);
+    return body.data;
+  }
+
+  private async post<T>(base: string, path: string, data: object): Promise<T> {
+    const answer = await this.request.post(`${base}${path}`, { data });
+    expect(answer.ok(), `POST ${path}`).toBe(true);
+    const body = (await answer.json()) as Partial<Envelope<T>>;
+    return body.data as T;
+  }
+
+  /** The last SMS code the service "sent" to `phone` for `purpose`. */
+  async smsCode(phone: string, purpose: 'login' | 'forget' | 'bind' | 'modify' | 'logoff'): Promise<string> {
+    return (await this.get<{ code: string }>(`/sms?phone=${phone}&purpose=${purpose}`)).code;
+  }
+
+  async unreleasedGrants(phone: string): Promise<number> {
+    return (await this.get<{ unreleased: number }>(`/grants?phone=${phone}`)).unreleased;
+  }
+
+  /** Back to the default switches; the rating pop-up stays away so it cannot cover a journey. */
+  async resetScenario(): Promise<void> {
+    await this.post(kSandbox, '/scenario/reset', {});
+    await this.post(kSandbox, '/scenario/good-popup', { mode: 'never' });
+  }
+
+  async engine(): Promise<{ running: boolean }> {
+    const answer = await this.request.get(`${kDevice}/engine`);
+    expect(answer.ok(), 'GET device engine').toBe(true);
+    const body = (await answer.json()) as { running?: boolean; result?: { running?: boolean } };
+    return { running: (body.result?.running ?? body.running) === true };
+  }
+
+  /** Ends the device's tunnel as the system would. */
+  async killEngine(): Promise<void> {
+    const answer = await this.request.post(`${kDevice}/engine/kill`, { data: {} });
+    expect(answer.ok(), 'POST device engine kill').toBe(true);
+  }
+
+  async setVpnPermission(granted: boolean): Promise<void> {
+    const answer = await this.request.post(`${kDevice}/vpn-permission`, { data: { granted } });
+    expect(answer.ok(), 'POST device vpn-permission').toBe(true);
+  }
+
+  /** Whether the service signs `phone` in with `password` (a captcha value is fetched first). */
+  async passwordAccepted(phone: string, password: string): Promise<boolean> {
+    const { validate } = await this.post<{ validate: string }>(kSandbox, '/captcha', {});
+    const answer = await this.request.post('http://127.0.0.1:18301/api/password-login', {
+      data: { phone, password, validate },
+      headers: { deviceId: 'e2e-password-check' },
+    });
+    const body = (await answer.json()) as Envelope<unknown>;
+    return body.code === 200;
+  }
+}
