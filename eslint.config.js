@@ -70,6 +70,22 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', noUiInLogic] },
   },
   {
+    // The logic layer never touches the page itself; the platform layer does that for it.
+    files: ['src/common/**/*.ts'],
+    ignores: ['src/common/**/*.test.ts', 'src/common/**/*.testing.ts'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...['document', 'window', 'localStorage', 'sessionStorage', 'navigator', 'location', 'history'].map(
+          (name) => ({
+            name,
+            message: 'Reach the page through src/platform/.',
+          }),
+        ),
+      ],
+    },
+  },
+  {
     // Screen controllers sit beside their screens but stay as free of React as the rest of the logic.
     files: ['src/pages/**/*.ts'],
     rules: {
