@@ -7,14 +7,16 @@ import { HomeScreen } from './pages/home';
 import { kMember, Sandbox } from './pages/sandbox';
 import { TabFrame } from './pages/tab_frame';
 
+const kSwitchQuestion = '是否断开当前连接，切换到此服务器？';
+
 test.beforeEach(async ({ request }) => {
   const sandbox = new Sandbox(request);
   await sandbox.resetScenario();
-  // The device's tunnel outlives the page: a journey starts without one.
+  // The device's tunnel outlives the page: every journey starts without one.
   await sandbox.killEngine();
 });
 
-/** First start, consent, and the seeded member signed in with the SIM's number. */
+/** First start with consent, then the seeded member signed in through the SIM's number. */
 async function openSignedIn(page: Page): Promise<HomeScreen> {
   await page.goto('/');
   const consent = new ConsentDialogs(page);
@@ -23,13 +25,25 @@ async function openSignedIn(page: Page): Promise<HomeScreen> {
   await new TabFrame(page).expectShown();
   const home = new HomeScreen(page);
   await home.expectIdle();
-  // A tap while signed out offers the one-click sheet.
+  // Signed out, a tap on the button offers the one-click sheet.
   await home.tapButton('点击连接');
   const sheet = new CarrierSheet(page);
   await sheet.expectShown('138****0000');
   await sheet.signIn();
   await expect(page.getByText('高级会员到期时间')).toBeVisible({ timeout: 10_000 });
+  await home.expectIdle();
   return home;
+}
+
+/** Opens "服务器选择" from the line panel and picks the line; the pick starts the connection. */
+async function pickLine(page: Page, home: HomeScreen, province: string, city: string, id: number) {
+  await home.openServerChoice();
+  const choice = new ServerChoiceScreen(page);
+  await choice.expectShown();
+  await choice.selectTier('基础会员');
+  await choice.selectProvince(province);
+  await choice.pickLine(city, id);
+  return choice;
 }
 
 test('a member picks a line, connects, the time counts, and a second tap disconnects', async ({
@@ -39,10 +53,77 @@ test('a member picks a line, connects, the time counts, and a second tap disconn
   const sandbox = new Sandbox(request);
   await sandbox.setVpnPermission(false);
   const home = await openSignedIn(page);
+  await home.expectCurrentLine('智能匹配');
+  await page.screenshot({ path: info.outputPath('1-home-signed-in.png') });
+
+  const choice = await pickLine(page, home, '江苏', '苏州', 7);
+  await choice.expectClosed();
+  // The first tunnel asks the system's VPN consent.
+  await new VpnConsentDialog(page).accept();
+  await home.expectConnected();
+  await home.expectCurrentLine('苏州');
+  await home.expectCurrentLine('#7');
+  const first = await home.connectedSeconds();
+  await home.expectTimeCountsPast(first);
+  await page.screenshot({ path: info.outputPath('2-connected.png') });
+  expect(await sandbox.unreleasedGrants(kMember.phone)).toBe(1);
+  expect((await sandbox.engine()).running).toBe(true);
+
+  await home.tapButton('断开连接');
+  await expect(home.accButton('正在断开连接')).toBeVisible();
+  await page.screenshot({ path: info.outputPath('3-disconnecting.png') });
   await home.expectIdle();
-  await page.screenshot({ path: info.outputPath('1-home.png') });
-  await home.openServerChoice();
-  const choice = new ServerChoiceScreen(page);
-  await choice.expectShown();
-  await page.screenshot({ path: info.outputPath('2-server-choice.png') });
+  await expect.poll(() => sandbox.unreleasedGrants(kMember.phone)).toBe(0);
+  expect((await sandbox.engine()).running).toBe(false);
+  await page.screenshot({ path: info.outputPath('4-idle.png') });
+});
+
+test('switching to another line while connected asks first and reconnects', async ({
+  page,
+  request,
+}, info) => {
+  const sandbox = new Sandbox(request);
+  await sandbox.setVpnPermission(true);
+  const home = await openSignedIn(page);
+  await pickLine(page, home, '江苏', '苏州', 7);
+  await home.expectConnected();
+
+  const choice = await pickLine(page, home, '江苏', '南京', 5);
+  const dialog = new ConfirmDialog(page);
+  await dialog.expectAsking(kSwitchQuestion);
+  await page.screenshot({ path: info.outputPath('1-switch-question.png') });
+  await dialog.press(kSwitchQuestion, '确定');
+  await choice.expectClosed();
+  // The running connection goes first; the new one starts a second later.
+  await expect(home.accButton('正在断开连接')).toBeVisible();
+  await home.expectConnected();
+  await home.expectCurrentLine('南京');
+  await home.expectCurrentLine('#5');
+  await page.screenshot({ path: info.outputPath('2-reconnected.png') });
+  await expect.poll(() => sandbox.unreleasedGrants(kMember.phone)).toBe(1);
+
+  await home.tapButton('断开连接');
+  await home.expectIdle();
+  await expect.poll(() => sandbox.unreleasedGrants(kMember.phone)).toBe(0);
+});
+
+test('a tunnel the system ends returns the button to idle within about 2 seconds', async ({
+  page,
+  request,
+}, info) => {
+  const sandbox = new Sandbox(request);
+  await sandbox.setVpnPermission(true);
+  const home = await openSignedIn(page);
+  await pickLine(page, home, '浙江', '杭州', 9);
+  await home.expectConnected();
+
+  await sandbox.killEngine();
+  const killedAt = Date.now();
+  await home.expectIdle(3000);
+  const took = Date.now() - killedAt;
+  info.annotations.push({ type: 'idle after kill', description: `${took} ms` });
+  console.log(`button idle ${took} ms after the engine was killed`);
+  expect(took).toBeLessThan(3000);
+  await page.screenshot({ path: info.outputPath('1-idle-after-kill.png') });
+  await expect.poll(() => sandbox.unreleasedGrants(kMember.phone)).toBe(0);
 });

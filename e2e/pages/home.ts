@@ -39,7 +39,10 @@ export class HomeScreen {
   async connectedSeconds(): Promise<number> {
     const text = (await this.connectedTime().textContent()) ?? '';
     const parts = text.trim().split(':').map(Number);
-    expect(parts.every((n) => Number.isFinite(n)), `connected time "${text}"`).toBe(true);
+    expect(
+      parts.every((n) => Number.isFinite(n)),
+      `connected time "${text}"`,
+    ).toBe(true);
     return parts.reduce((total, n) => total * 60 + n, 0);
   }
 

@@ -8,6 +8,10 @@ export class LoginScreen {
     await expect(this.page.getByText('首次验证码登录即注册账号')).toBeVisible();
   }
 
+  async expectClosed(): Promise<void> {
+    await expect(this.page.getByText('首次验证码登录即注册账号')).toBeHidden({ timeout: 10_000 });
+  }
+
   async fillPhone(phone: string): Promise<void> {
     await this.page.getByLabel('请输入手机号码').fill(phone);
   }
@@ -27,6 +31,20 @@ export class LoginScreen {
 
   async submit(): Promise<void> {
     await this.page.getByRole('button', { name: '登录', exact: true }).click();
+  }
+
+  async switchToPasswordForm(): Promise<void> {
+    await this.page.getByText('密码登录', { exact: true }).click();
+    await expect(this.page.getByLabel('请输入密码', { exact: true })).toBeVisible();
+  }
+
+  async fillPassword(password: string): Promise<void> {
+    await this.page.getByLabel('请输入密码', { exact: true }).fill(password);
+  }
+
+  /** "忘记密码" of the password form. */
+  async openForgetPassword(): Promise<void> {
+    await this.page.getByRole('button', { name: '忘记密码', exact: true }).click();
   }
 }
 

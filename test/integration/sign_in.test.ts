@@ -16,17 +16,16 @@ import { DeviceService } from '../../src/common/service/device_service';
 import { UserController } from '../../src/common/service/user_controller';
 import { persistOutput } from '../../src/common/utils/log';
 import { NetError } from '../../src/common/utils/net_error';
-import { ToastLoadingUtil } from '../../src/common/utils/toast_loading_util';
-import { LoginBinding, LoginDispose } from '../../src/pages/login/login_binding';
 import { LoginController } from '../../src/pages/login/login_controller';
 import {
-  LoginSetPwdBinding,
-  LoginSetPwdDispose,
-} from '../../src/pages/login/set_password/login_set_pwd_binding';
+  openTabFrameWithSignInRoutes,
+  pageNames,
+  tearDownSignIn,
+  toastTexts,
+} from '../../src/pages/login/login_fixture.testing';
 import { LoginSetPwdController } from '../../src/pages/login/set_password/login_set_pwd_controller';
 import {
   installPlatform,
-  resetPlatform,
   type CaptchaHandlers,
   type CaptchaSdk,
   type CarrierLoginAnswer,
@@ -104,23 +103,7 @@ beforeEach(() => {
   } as DeviceService);
   Registry.put(HttpManager, new HttpManager());
   user = Registry.put(UserController, new UserController());
-  Navigator.registerRoutes([
-    { name: RoutePages.main, page: null },
-    {
-      name: RoutePages.loginAndRegister,
-      page: null,
-      binding: LoginBinding,
-      dispose: LoginDispose,
-      canPop: false,
-    },
-    {
-      name: RoutePages.loginSetPassword,
-      page: null,
-      binding: LoginSetPwdBinding,
-      dispose: LoginSetPwdDispose,
-    },
-  ]);
-  void Navigator.offAllNamed(RoutePages.main);
+  openTabFrameWithSignInRoutes();
   lines = [];
   vi.spyOn(persistOutput, 'output').mockImplementation(
     (batch: readonly string[]) => void lines.push(...batch),
@@ -128,15 +111,7 @@ beforeEach(() => {
   vi.spyOn(NetError, 'errorHandleFunction').mockResolvedValue(undefined);
 });
 
-afterEach(() => {
-  Navigator.reset();
-  Registry.reset();
-  ToastLoadingUtil.removeAllToasts();
-  resetPlatform();
-  vi.restoreAllMocks();
-});
-
-const pages = () => Navigator.stack.filter((e) => e.kind === 'page').map((e) => e.name);
+afterEach(() => tearDownSignIn());
 
 describe('against the sandbox', () => {
   it('a new number registers with the SMS code it received and a password, and is signed in', async () => {
@@ -151,14 +126,14 @@ describe('against the sandbox', () => {
     const { code } = await sandbox<{ code: string }>(`/sms?phone=${phone}&purpose=login`);
     login.setCode(code);
     expect(await login.loginRequest()).toBe(true);
-    expect(pages()).toEqual([RoutePages.main, RoutePages.loginAndRegister, RoutePages.loginSetPassword]);
+    expect(pageNames()).toEqual([RoutePages.main, RoutePages.loginAndRegister, RoutePages.loginSetPassword]);
 
     const contextId = (Navigator.top?.args as { contextId: string }).contextId;
     const setPassword = new LoginSetPwdController(contextId);
     setPassword.setPassword('Newpass2024');
     expect(await setPassword.login()).toBe(true);
     expect(await loginResult).toBe(LoginResult.kLoginSuccess);
-    expect(pages()).toEqual([RoutePages.main]);
+    expect(pageNames()).toEqual([RoutePages.main]);
     expect(user.isLogin).toBe(true);
     // The token the registration handed out is accepted by the service.
     await vi.waitFor(() => expect(user.phone).toBe(phone), { timeout: 5000 });
@@ -192,7 +167,7 @@ describe('against the sandbox', () => {
     try {
       installPlatform({ carrierLogin: new SandboxCarrier('13800000000') });
       expect(await user.verifyOneKeyLogin()).toBe(LoginResult.kLoginFail);
-      expect(ToastLoadingUtil.layer.toasts.map((t) => t.text)).toEqual(['服务异常，请使用其他方式注册登录']);
+      expect(toastTexts()).toEqual(['服务异常，请使用其他方式注册登录']);
       expect(Navigator.currentRoute).toBe(RoutePages.loginAndRegister);
       expect(user.isLogin).toBe(false);
     } finally {

@@ -1,14 +1,11 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
 import type { PageProps } from '../../common/controls';
-import { LoginResult } from '../../common/models/user_login_type';
 import { Registry } from '../../common/registry';
-import { Navigator } from '../../common/routers/navigator';
 import { LoginController } from './login_controller';
 import { LoginEventType } from './login_event_type';
 import { LoginCode, LoginPassword } from './LoginForms';
 import { ThirdLoginType } from './third_login_type';
-import { hideKeyboard, LoginScreenFrame } from './widgets';
+import { LoginScreenFrame, useOptionalBack } from './widgets';
 import './login.css';
 
 const ThirdButtons = observer(function ThirdButtons({ controller }: { controller: LoginController }) {
@@ -39,18 +36,10 @@ const ThirdButtons = observer(function ThirdButtons({ controller }: { controller
 /** "/loginAndRegister": phone sign-in with an SMS code or a password; the first code sign-in registers. */
 export const LoginPage = observer(function LoginPage({ entry }: PageProps) {
   const controller = Registry.find(LoginController);
-  const showNavBack = controller.showNavBack;
-  useEffect(() => {
-    // The system back gesture is refused while the screen has no back button (the ban notice).
-    entry.setCanPop(showNavBack);
-  }, [entry, showNavBack]);
-
-  const back = () => {
-    hideKeyboard();
-    Navigator.close(entry, LoginResult.kLoginFail);
-  };
+  // No back button, nor the system back gesture, while the ban notice stands.
+  const back = useOptionalBack(entry, controller.showNavBack);
   return (
-    <LoginScreenFrame back={showNavBack ? { onClick: back } : undefined}>
+    <LoginScreenFrame back={back}>
       <h1 className="login-page__title">登录</h1>
       <p className="login-page__subtitle">首次验证码登录即注册账号</p>
       {controller.eventType === LoginEventType.phoneCodeLogin ? (

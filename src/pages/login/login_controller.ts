@@ -1,29 +1,34 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { CommonConfig } from '../../common/constance/common_config';
-import { HttpManager } from '../../common/http/http_manager';
 import { RequestType } from '../../common/http/result_data';
 import { tr } from '../../common/i18n/translation';
-import { readSignInAnswer } from '../../common/models/sign_in_answer';
-import { LoginResult, UserLoginType } from '../../common/models/user_login_type';
+import { LoginResult } from '../../common/models/user_login_type';
 import { Registry, type Lifecycle } from '../../common/registry';
 import { Navigator } from '../../common/routers/navigator';
 import { RoutePages } from '../../common/routers/route_pages';
 import { AppStartService } from '../../common/service/app_start_service';
 import { DeviceService } from '../../common/service/device_service';
-import { UserController } from '../../common/service/user_controller';
 import { CaptchaUtil } from '../../common/utils/captcha_util';
 import { logDebug, logE, logTrack } from '../../common/utils/log';
 import { NetError } from '../../common/utils/net_error';
 import { SignInVpnUtil } from '../../common/utils/sign_in_vpn_util';
-import { StringCheckUtil } from '../../common/utils/string_check_util';
 import { ToastLoadingUtil, ToastType } from '../../common/utils/toast_loading_util';
 import { platform } from '../../platform';
 import { MainController, MainTab } from '../main/main_controller';
-import { showLoginConsentDialog } from './login_consent';
 import { LoginEventType } from './login_event_type';
+import {
+  askAgreement,
+  checkPassword,
+  completeSignIn,
+  ensureAgreed,
+  kPasswordRuleText,
+  refuse,
+  requestSignIn,
+  requestSmsCode,
+} from './sign_in_requests';
 import type { ThirdLoginHandler, ThirdLoginType } from './third_login_type';
 
-export const kPasswordRuleText = '密码只支持8到20位的字母和数字组合';
+export { kPasswordRuleText };
 /** After a stopped tunnel, and between a sign-in and closing the screens. */
 const kSettleMs = 300;
 const kWeChatCheckDelayMs = 500;
@@ -129,26 +134,16 @@ export class LoginController implements Lifecycle {
   }
 
   /** The consent dialog; "同意" ticks the agreement box. */
-  async agreePolicy(): Promise<boolean> {
-    const agreed = await showLoginConsentDialog();
-    if (agreed) this.setAgree(true);
-    return agreed;
+  agreePolicy(): Promise<boolean> {
+    return askAgreement(this);
   }
 
   /** The first failing check shows its toast; a refused consent stops without one. */
   async isCanLogin(): Promise<boolean> {
-    if (!this.isAgree && !(await this.agreePolicy())) return false;
-    const refuse = (text: string): boolean => {
-      ToastLoadingUtil.showToast(text, { toastType: ToastType.warn });
-      return false;
-    };
+    if (!(await ensureAgreed(this))) return false;
     if (this.phone === '') return refuse(tr('login_error_phone'));
-    if (this.eventType === LoginEventType.phonePasswordLogin) {
-      if (this.password === '') return refuse(tr('login_error_password'));
-      if (!StringCheckUtil.isValidPassword(this.password)) return refuse(kPasswordRuleText);
-    } else if (this.code === '') {
-      return refuse(tr('login_error_code'));
-    }
+    if (this.eventType === LoginEventType.phonePasswordLogin) return checkPassword(this.password);
+    if (this.code === '') return refuse(tr('login_error_code'));
     return true;
   }
 
@@ -182,20 +177,16 @@ export class LoginController implements Lifecycle {
     const { path, type, body } = this._signInRequest(validate);
     ToastLoadingUtil.showLoading();
     if (await SignInVpnUtil.disconnectIfRunning()) await this._delay(kSettleMs);
-    const result = await HttpManager.getInstance().request(path, { type, body });
-    ToastLoadingUtil.removeAllToasts();
-    if (!result.success) {
+    const answer = await requestSignIn(path, { type, body }, () =>
       logTrack(
         registering
           ? `系统异常用户无法注册 手机号：${this.phone}，账号：${maskedContextId(this.contextId)}`
           : `系统异常用户无法登录 手机号：${this.phone}`,
         '注册/登录',
         { level: 'info' },
-      );
-      void NetError.errorHandleFunction(result, { domain: '/v2/token' });
-      return false;
-    }
-    const answer = readSignInAnswer(result.data);
+      ),
+    );
+    if (!answer) return false;
     if (!answer.register) {
       logDebug('新用户跳转注册页', '注册');
       void Navigator.toNamed(RoutePages.loginSetPassword, { contextId: answer.contextId ?? '' });
@@ -204,9 +195,7 @@ export class LoginController implements Lifecycle {
     logDebug('网络请求成功', '登录请求');
     logDebug('已注册用户', '登录方式');
     ToastLoadingUtil.showToast(tr('login_success'), { toastType: ToastType.success });
-    const user = Registry.find(UserController);
-    await user.setUserLoginType(UserLoginType.login);
-    await user.doActionAfterLogin(answer.token, answer.regionLimit, { popupImg: answer.popupImg });
+    await completeSignIn(answer, answer.popupImg);
     this._reportAttribution();
     await this._delay(kSettleMs);
     this._closeAfterSignIn(registering);
@@ -215,27 +204,16 @@ export class LoginController implements Lifecycle {
 
   /** Sends the login SMS code; `onSent` starts the code row's countdown once the code is out. */
   async sendCodeClick(onSent: () => void): Promise<void> {
-    if (!this.isAgree && !(await this.agreePolicy())) return;
+    if (!(await ensureAgreed(this))) return;
     if (this.phone === '') {
       ToastLoadingUtil.showToast(tr('login_error_phone'), { toastType: ToastType.normal });
       return;
     }
     const validate = await CaptchaUtil.showCaptcha();
     if (!validate) return;
-    ToastLoadingUtil.showLoading();
-    const result = await HttpManager.getInstance().request('/sms-code/login', {
-      type: RequestType.post,
-      body: { phone: this.phone, validate },
-    });
-    ToastLoadingUtil.removeAllToasts();
-    if (result.success) {
-      logDebug('验证码发送成功', '验证码');
-      ToastLoadingUtil.showToast(tr('request_SMSCode_success'), { toastType: ToastType.success });
-      onSent();
-    } else {
-      logTrack('验证码发送失败', 'user_login', { level: 'info' });
-      void NetError.errorHandleFunction(result, { domain: '/sms-code/login' });
-    }
+    const sent = await requestSmsCode('/sms-code/login', { phone: this.phone, validate }, onSent);
+    if (sent) logDebug('验证码发送成功', '验证码');
+    else logTrack('验证码发送失败', 'user_login', { level: 'info' });
   }
 
   // ---- private steps --------------------------------------------------------------------------

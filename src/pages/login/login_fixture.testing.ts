@@ -8,6 +8,7 @@ import { installFakePlatform } from '../../../test/fakes';
 import { Registry } from '../../common/registry';
 import { Navigator } from '../../common/routers/navigator';
 import { RoutePages } from '../../common/routers/route_pages';
+import type { RouteDefinition } from '../../common/routers/route_registry';
 import { ScriptedHttp } from '../../common/service/scripted_http.testing';
 import { UserController } from '../../common/service/user_controller';
 import { NetError } from '../../common/utils/net_error';
@@ -74,6 +75,15 @@ export function setUpSignIn(): SignInFixture {
   const http = ScriptedHttp.install();
   const user = Registry.put(UserController, new UserController());
   const errors = vi.spyOn(NetError, 'errorHandleFunction').mockResolvedValue(undefined);
+  openTabFrameWithSignInRoutes({ name: RoutePages.webPage, page: null });
+  return { http, captcha, carrier, user, errors };
+}
+
+/**
+ * Registers the tab frame, the login and the set-password screens (not drawn) and `extra`, and
+ * opens the tab frame.
+ */
+export function openTabFrameWithSignInRoutes(...extra: RouteDefinition[]): void {
   Navigator.registerRoutes([
     { name: RoutePages.main, page: null },
     {
@@ -89,10 +99,9 @@ export function setUpSignIn(): SignInFixture {
       binding: LoginSetPwdBinding,
       dispose: LoginSetPwdDispose,
     },
-    { name: RoutePages.webPage, page: null },
+    ...extra,
   ]);
   void Navigator.offAllNamed(RoutePages.main);
-  return { http, captcha, carrier, user, errors };
 }
 
 export function tearDownSignIn(): void {

@@ -1,17 +1,15 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import type { PageProps } from '../../../common/controls';
-import { LoginResult } from '../../../common/models/user_login_type';
 import { Registry } from '../../../common/registry';
-import { Navigator } from '../../../common/routers/navigator';
 import { contextIdOf } from '../context_id';
 import {
   AgreementLine,
-  hideKeyboard,
   LoginScreenFrame,
   LoginSubmitButton,
   NewPasswordField,
   PhoneCodeSection,
+  useOptionalBack,
 } from '../widgets';
 import { BindController } from './bind_controller';
 import '../login.css';
@@ -28,21 +26,10 @@ export const BindAccountPage = observer(function BindAccountPage({ args, entry }
       else controller.onClose();
     };
   }, [controller]);
-  const showNavBack = controller.showNavBack;
-  useEffect(() => {
-    // The system back gesture closes the screen without a result, once the screen has started.
-    entry.setCanPop(showNavBack);
-  }, [entry, showNavBack]);
-
-  const back = () => {
-    hideKeyboard();
-    Navigator.close(entry, LoginResult.kLoginFail);
-  };
+  // Back, and the system back gesture, once the screen has started.
+  const back = useOptionalBack(entry, controller.showNavBack);
   return (
-    <LoginScreenFrame
-      back={showNavBack ? { onClick: back } : undefined}
-      serviceClassName="bind-page__service"
-    >
+    <LoginScreenFrame back={back} serviceClassName="bind-page__service">
       <h1 className="login-page__title bind-page__title">绑定手机</h1>
       <PhoneCodeSection form={controller} onSend={(onSent) => controller.requestAuthCode(onSent)} />
       <NewPasswordField form={controller} />

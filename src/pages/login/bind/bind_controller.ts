@@ -1,21 +1,23 @@
 import { action, makeObservable, observable } from 'mobx';
 import { CommonConfig } from '../../../common/constance/common_config';
-import { HttpManager } from '../../../common/http/http_manager';
 import { RequestType } from '../../../common/http/result_data';
 import { tr } from '../../../common/i18n/translation';
 import { BindType, type SignInSteps } from '../../../common/manager/third_manager';
-import { readSignInAnswer } from '../../../common/models/sign_in_answer';
-import { LoginResult, UserLoginType } from '../../../common/models/user_login_type';
-import { Registry, type Lifecycle } from '../../../common/registry';
+import { LoginResult } from '../../../common/models/user_login_type';
+import type { Lifecycle } from '../../../common/registry';
 import { Navigator } from '../../../common/routers/navigator';
 import { RoutePages } from '../../../common/routers/route_pages';
-import { UserController } from '../../../common/service/user_controller';
 import { logE } from '../../../common/utils/log';
-import { NetError } from '../../../common/utils/net_error';
-import { StringCheckUtil } from '../../../common/utils/string_check_util';
 import { ToastLoadingUtil, ToastType } from '../../../common/utils/toast_loading_util';
-import { showLoginConsentDialog } from '../login_consent';
-import { kPasswordRuleText } from '../login_controller';
+import {
+  askAgreement,
+  checkPassword,
+  completeSignIn,
+  ensureAgreed,
+  refuse,
+  requestSignIn,
+  requestSmsCode,
+} from '../sign_in_requests';
 import { pageSignInSteps } from './sign_in_steps';
 
 /** The first tab shows at once; the bind screen closes this much later. */
@@ -80,24 +82,16 @@ export class BindController implements Lifecycle {
     this.password = text;
   }
 
-  async agreePolicy(): Promise<boolean> {
-    const agreed = await showLoginConsentDialog();
-    if (agreed) this.setAgree(true);
-    return agreed;
+  agreePolicy(): Promise<boolean> {
+    return askAgreement(this);
   }
 
   /** The first failing check shows its toast; a refused consent stops without one. */
   async isCanLogin(): Promise<boolean> {
-    if (!this.isAgree && !(await this.agreePolicy())) return false;
-    const refuse = (text: string): boolean => {
-      ToastLoadingUtil.showToast(text, { toastType: ToastType.warn });
-      return false;
-    };
+    if (!(await ensureAgreed(this))) return false;
     if (this.phone === '') return refuse('请输入手机号码');
     if (this.code === '') return refuse(tr('login_error_code'));
-    if (this.password === '') return refuse(tr('login_error_password'));
-    if (!StringCheckUtil.isValidPassword(this.password)) return refuse(kPasswordRuleText);
-    return true;
+    return checkPassword(this.password);
   }
 
   /** Yields the request's success flag, or false when nothing was sent. */
@@ -106,7 +100,7 @@ export class BindController implements Lifecycle {
     if (!(await this.isCanLogin())) return false;
     // The context id lets its holder bind the external account: only its start is logged.
     logE(`绑定需要的contextId:${maskId(this.contextId)}`);
-    const result = await HttpManager.getInstance().request('/tencent/bindUser', {
+    const answer = await requestSignIn('/tencent/bindUser', {
       type: RequestType.post,
       body: {
         code: this.code,
@@ -116,20 +110,13 @@ export class BindController implements Lifecycle {
         source: CommonConfig.getChannelShortLink(),
       },
     });
-    ToastLoadingUtil.removeAllToasts();
-    if (!result.success) {
-      void NetError.errorHandleFunction(result, { domain: '/v2/token' });
-      return false;
-    }
-    const answer = readSignInAnswer(result.data);
+    if (!answer) return false;
     if (!answer.register) {
       void Navigator.toNamed(RoutePages.loginSetPassword, { contextId: this.contextId });
       return true;
     }
     this._steps.resetConnection();
-    const user = Registry.find(UserController);
-    await user.setUserLoginType(UserLoginType.login);
-    await user.doActionAfterLogin(answer.token, answer.regionLimit, { popupImg: answer.popupImg });
+    await completeSignIn(answer, answer.popupImg);
     this._steps.showFirstTab();
     this._later(kCloseAfterBindMs, () => this._closeScreen(LoginResult.kLoginSuccess));
     return true;
@@ -137,23 +124,12 @@ export class BindController implements Lifecycle {
 
   /** Sends the bind SMS code; `onSent` starts the code row's countdown once the code is out. */
   async requestAuthCode(onSent: () => void): Promise<void> {
-    if (!this.isAgree && !(await this.agreePolicy())) return;
+    if (!(await ensureAgreed(this))) return;
     if (this.phone === '') {
       ToastLoadingUtil.showToast(tr('login_error_phone'), { toastType: ToastType.notice });
       return;
     }
-    ToastLoadingUtil.showLoading();
-    const result = await HttpManager.getInstance().request('/tencent/sms-code/modify', {
-      type: RequestType.post,
-      body: { phone: this.phone },
-    });
-    ToastLoadingUtil.removeAllToasts();
-    if (result.success) {
-      ToastLoadingUtil.showToast(tr('request_SMSCode_success'), { toastType: ToastType.success });
-      onSent();
-    } else {
-      void NetError.errorHandleFunction(result, { domain: '/tencent/sms-code/modify' });
-    }
+    await requestSmsCode('/tencent/sms-code/modify', { phone: this.phone }, onSent);
   }
 
   private _closeScreen(result: LoginResult): void {

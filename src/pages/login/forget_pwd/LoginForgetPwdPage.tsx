@@ -1,9 +1,13 @@
 import { observer } from 'mobx-react-lite';
 import type { PageProps } from '../../../common/controls';
-import { LoginResult } from '../../../common/models/user_login_type';
 import { Registry } from '../../../common/registry';
-import { Navigator } from '../../../common/routers/navigator';
-import { LoginScreenFrame, LoginSubmitButton, NewPasswordField, PhoneCodeSection } from '../widgets';
+import {
+  LoginScreenFrame,
+  smallBar,
+  LoginSubmitButton,
+  NewPasswordField,
+  PhoneCodeSection,
+} from '../widgets';
 import { LoginForgetPwdController } from './forget_pwd_controller';
 import '../login.css';
 import './forget_pwd.css';
@@ -12,13 +16,7 @@ import './forget_pwd.css';
 export const LoginForgetPwdPage = observer(function LoginForgetPwdPage({ entry }: PageProps) {
   const controller = Registry.find(LoginForgetPwdController);
   return (
-    <LoginScreenFrame
-      back={{
-        className: 'login-page__service',
-        onClick: () => Navigator.close(entry, LoginResult.kLoginFail),
-      }}
-      serviceClassName="login-page__service"
-    >
+    <LoginScreenFrame {...smallBar(entry)}>
       <h1 className="login-page__title forget-pwd__title">忘记密码</h1>
       <PhoneCodeSection
         form={controller}

@@ -2,19 +2,21 @@ import { action, makeObservable, observable } from 'mobx';
 import { HttpManager } from '../../../common/http/http_manager';
 import { RequestType } from '../../../common/http/result_data';
 import { tr } from '../../../common/i18n/translation';
-import { readSignInAnswer } from '../../../common/models/sign_in_answer';
-import { UserLoginType } from '../../../common/models/user_login_type';
-import { Registry } from '../../../common/registry';
 import { Navigator } from '../../../common/routers/navigator';
 import { RoutePages } from '../../../common/routers/route_pages';
-import { UserController } from '../../../common/service/user_controller';
 import { CaptchaUtil } from '../../../common/utils/captcha_util';
 import { logE } from '../../../common/utils/log';
 import { NetError } from '../../../common/utils/net_error';
 import { SignInVpnUtil } from '../../../common/utils/sign_in_vpn_util';
 import { StringCheckUtil } from '../../../common/utils/string_check_util';
 import { ToastLoadingUtil, ToastType } from '../../../common/utils/toast_loading_util';
-import { kPasswordRuleText } from '../login_controller';
+import {
+  completeSignIn,
+  kPasswordRuleText,
+  refuse,
+  requestSignIn,
+  requestSmsCode,
+} from '../sign_in_requests';
 
 /** Password recovery: the phone is proven by an SMS code, the new password set and signed in with. */
 export class LoginForgetPwdController {
@@ -57,18 +59,7 @@ export class LoginForgetPwdController {
     }
     const validate = await CaptchaUtil.showCaptcha();
     if (!validate) return;
-    ToastLoadingUtil.showLoading();
-    const result = await HttpManager.getInstance().request('/sms-code/forget', {
-      type: RequestType.post,
-      body: { phone: this.phone, validate },
-    });
-    ToastLoadingUtil.removeAllToasts();
-    if (result.success) {
-      ToastLoadingUtil.showToast(tr('request_SMSCode_success'), { toastType: ToastType.success });
-      onSent();
-    } else {
-      void NetError.errorHandleFunction(result, { domain: '/sms-code/forget' });
-    }
+    await requestSmsCode('/sms-code/forget', { phone: this.phone, validate }, onSent);
   }
 
   /** The reset, then the sign-in with the new password; one at a time. */
@@ -88,30 +79,22 @@ export class LoginForgetPwdController {
     if (!validate) return;
     // The old account's tunnel goes, but the request does not wait for its teardown.
     SignInVpnUtil.disconnectIfRunning().catch((error: unknown) => logE(`自动断开失败: ${String(error)}`));
-    const result = await HttpManager.getInstance().request('/password-login', {
+    const answer = await requestSignIn('/password-login', {
       type: RequestType.post,
       body: { phone: this.phone, password: this.password, validate },
     });
-    ToastLoadingUtil.removeAllToasts();
-    if (!result.success) {
-      void NetError.errorHandleFunction(result, { domain: '/v2/token' });
-      return;
-    }
-    const answer = readSignInAnswer(result.data);
-    const user = Registry.find(UserController);
-    await user.setUserLoginType(UserLoginType.login);
-    await user.doActionAfterLogin(answer.token, answer.regionLimit);
+    if (!answer) return;
+    // No picture after a recovery's sign-in.
+    await completeSignIn(answer);
     closePage(RoutePages.forgetPwdPage);
     closePage(RoutePages.loginAndRegister);
   }
 
   private async _reset(): Promise<void> {
-    const refuse = (text: string): void => {
-      ToastLoadingUtil.showToast(text, { toastType: ToastType.warn });
-    };
-    if (this.phone === '') return refuse('请输入手机号码');
-    if (this.code === '') return refuse('请输入验证码');
-    if (!StringCheckUtil.isValidPassword(this.password)) return refuse(kPasswordRuleText);
+    // An empty password gets the rule's toast here, not the login form's "请输入密码".
+    if (this.phone === '') return void refuse('请输入手机号码');
+    if (this.code === '') return void refuse('请输入验证码');
+    if (!StringCheckUtil.isValidPassword(this.password)) return void refuse(kPasswordRuleText);
     const result = await HttpManager.getInstance().request('/password-resting/forget', {
       type: RequestType.post,
       body: { code: this.code, password: this.password, phone: this.phone },

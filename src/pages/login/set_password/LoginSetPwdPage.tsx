@@ -1,11 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import type { PageProps } from '../../../common/controls';
-import { LoginResult } from '../../../common/models/user_login_type';
 import { Registry } from '../../../common/registry';
-import { Navigator } from '../../../common/routers/navigator';
 import { contextIdOf } from '../context_id';
-import { LoginScreenFrame, LoginSubmitButton, NewPasswordField } from '../widgets';
+import { LoginScreenFrame, smallBar, LoginSubmitButton, NewPasswordField } from '../widgets';
 import { LoginSetPwdController } from './login_set_pwd_controller';
 import '../login.css';
 
@@ -19,13 +17,7 @@ export const LoginSetPwdPage = observer(function LoginSetPwdPage({ args, entry }
     };
   }, [controller]);
   return (
-    <LoginScreenFrame
-      back={{
-        className: 'login-page__service',
-        onClick: () => Navigator.close(entry, LoginResult.kLoginFail),
-      }}
-      serviceClassName="login-page__service"
-    >
+    <LoginScreenFrame {...smallBar(entry)}>
       <h1 className="login-page__title">设置密码</h1>
       <p className="login-page__subtitle">请设置您的帐号密码</p>
       <NewPasswordField form={controller} />

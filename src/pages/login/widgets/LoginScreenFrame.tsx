@@ -1,4 +1,6 @@
-import type { MouseEvent, ReactNode } from 'react';
+import { useEffect, type MouseEvent, type ReactNode } from 'react';
+import { LoginResult } from '../../../common/models/user_login_type';
+import { Navigator, type RouteEntry } from '../../../common/routers/navigator';
 import { DialogUtil } from '../../../common/utils/dialog_util';
 import { hideKeyboard } from './hide_keyboard';
 import '../login.css';
@@ -66,4 +68,32 @@ export function LoginScreenFrame({ back, serviceClassName, children }: LoginScre
       </div>
     </div>
   );
+}
+
+/**
+ * The back button of a screen that shows it only at times (`shown`); the system back gesture is
+ * allowed exactly while it shows. It closes the screen as a failed sign-in.
+ */
+export function useOptionalBack(entry: RouteEntry, shown: boolean): LoginScreenFrameProps['back'] {
+  useEffect(() => {
+    entry.setCanPop(shown);
+  }, [entry, shown]);
+  if (!shown) return undefined;
+  return {
+    onClick: () => {
+      hideKeyboard();
+      Navigator.close(entry, LoginResult.kLoginFail);
+    },
+  };
+}
+
+/** The bar of the screens opened over the login screen: a small back button and customer service. */
+export function smallBar(entry: RouteEntry): Pick<LoginScreenFrameProps, 'back' | 'serviceClassName'> {
+  return {
+    back: {
+      className: 'login-page__service',
+      onClick: () => Navigator.close(entry, LoginResult.kLoginFail),
+    },
+    serviceClassName: 'login-page__service',
+  };
 }

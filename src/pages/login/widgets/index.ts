@@ -4,7 +4,7 @@ export { LoginPasswordTextView, type LoginPasswordTextViewProps } from './LoginP
 export { LoginPhoneTextView, type LoginPhoneTextViewProps } from './LoginPhoneTextView';
 export { CodeCountdown } from './code_countdown';
 export { hideKeyboard } from './hide_keyboard';
-export { LoginScreenFrame, type LoginScreenFrameProps } from './LoginScreenFrame';
+export { LoginScreenFrame, smallBar, useOptionalBack, type LoginScreenFrameProps } from './LoginScreenFrame';
 export {
   AgreementLine,
   LoginSubmitButton,

@@ -1,0 +1,115 @@
+import { expect, test, type Page } from '@playwright/test';
+import { CaptchaScreen } from './pages/captcha';
+import { CarrierSheet } from './pages/carrier_sheet';
+import { ConsentDialogs } from './pages/consent';
+import { ForgetPasswordScreen } from './pages/forget_pwd';
+import { HomeScreen } from './pages/home';
+import { readLogFiles, storedToken } from './pages/log_files';
+import { LoginScreen } from './pages/login';
+import { kMember, kUnverifiedMember, Sandbox } from './pages/sandbox';
+import { TabFrame } from './pages/tab_frame';
+
+test.beforeEach(async ({ request }) => {
+  const sandbox = new Sandbox(request);
+  await sandbox.resetScenario();
+  await sandbox.killEngine();
+});
+
+async function firstStart(page: Page): Promise<HomeScreen> {
+  await page.goto('/');
+  const consent = new ConsentDialogs(page);
+  await consent.expectAgreement();
+  await consent.press('同意');
+  await new TabFrame(page).expectShown();
+  const home = new HomeScreen(page);
+  await home.expectIdle();
+  return home;
+}
+
+/** No password, SMS code or token of the journey in the day's log file. */
+async function expectNoSecretsLogged(page: Page, secrets: readonly string[]): Promise<void> {
+  // Log lines reach the file in batches.
+  await expect.poll(async () => (await readLogFiles(page)).includes('登录'), { timeout: 5000 }).toBe(true);
+  const logText = await readLogFiles(page);
+  const token = await storedToken(page);
+  expect(token).toBeTruthy();
+  for (const secret of [...secrets, token!]) expect(logText).not.toContain(secret);
+}
+
+test('the seeded member signs in with the one-click sheet and connects', async ({ page, request }, info) => {
+  const sandbox = new Sandbox(request);
+  await sandbox.setVpnPermission(true);
+  const home = await firstStart(page);
+
+  // The carrier token set the sheet hands over is a credential too.
+  const carrierTokens: string[] = [];
+  page.on('request', (req) => {
+    if (!req.url().endsWith('/regAndLogin')) return;
+    const body = req.postDataJSON() as { mbToken?: string; opToken?: string };
+    for (const t of [body.mbToken, body.opToken]) if (t) carrierTokens.push(t);
+  });
+
+  // Signed out, the button's tap asks for a sign-in: the device's SIM answers 13800000000.
+  await home.tapButton('点击连接');
+  const sheet = new CarrierSheet(page);
+  await sheet.expectShown('138****0000');
+  await page.screenshot({ path: info.outputPath('1-one-click-sheet.png') });
+  await sheet.signIn();
+  await expect(page.getByText('高级会员到期时间')).toBeVisible({ timeout: 10_000 });
+  await home.expectIdle();
+  await page.screenshot({ path: info.outputPath('2-signed-in.png') });
+
+  await home.tapButton('点击连接');
+  await home.expectConnected();
+  await home.expectTimeCountsPast(await home.connectedSeconds());
+  expect(await sandbox.unreleasedGrants(kMember.phone)).toBe(1);
+  await page.screenshot({ path: info.outputPath('3-connected.png') });
+  await home.tapButton('断开连接');
+  await home.expectIdle();
+  await expect.poll(() => sandbox.unreleasedGrants(kMember.phone)).toBe(0);
+
+  expect(carrierTokens.length).toBeGreaterThan(0);
+  await expectNoSecretsLogged(page, carrierTokens);
+});
+
+test('a password reset with an SMS code signs in with the new password', async ({ page, request }, info) => {
+  const sandbox = new Sandbox(request);
+  const newPassword = `Reset${String(Date.now()).slice(-6)}`;
+  const home = await firstStart(page);
+
+  // The login screen, past the one-click sheet.
+  await page.getByRole('button', { name: '去购买' }).click();
+  const other = page.getByRole('button', { name: '其他方式登录' });
+  const login = new LoginScreen(page);
+  await expect(other.or(page.getByText('首次验证码登录即注册账号'))).toBeVisible();
+  if (await other.isVisible()) await new CarrierSheet(page).useOtherWay();
+  await login.expectShown();
+  await login.switchToPasswordForm();
+  await login.openForgetPassword();
+
+  const reset = new ForgetPasswordScreen(page);
+  await reset.expectShown();
+  await reset.fillPhone(kUnverifiedMember.phone);
+  await reset.sendCode();
+  const captcha = new CaptchaScreen(page);
+  await captcha.solve();
+  await expect(page.getByRole('button', { name: '60s' })).toBeDisabled({ timeout: 3000 });
+  const code = await sandbox.smsCode(kUnverifiedMember.phone, 'forget');
+  await reset.fillCode(code);
+  await reset.fillNewPassword(newPassword);
+  await page.screenshot({ path: info.outputPath('1-reset-filled.png') });
+  await reset.submit();
+  // The sign-in with the new password proves itself with a captcha too.
+  await captcha.solve();
+  await reset.expectClosed();
+  await login.expectClosed();
+  await expect(page.getByText('基础会员到期时间')).toBeVisible({ timeout: 10_000 });
+  // This member has not verified the identity: the home screen reminds at once.
+  await expect(page.getByText('实名提醒')).toBeVisible();
+  await home.expectIdle();
+  await page.screenshot({ path: info.outputPath('2-signed-in.png') });
+
+  expect(await sandbox.passwordAccepted(kUnverifiedMember.phone, newPassword)).toBe(true);
+  expect(await sandbox.passwordAccepted(kUnverifiedMember.phone, kUnverifiedMember.password)).toBe(false);
+  await expectNoSecretsLogged(page, [newPassword, code]);
+});
