@@ -52,6 +52,8 @@ test('a member picks a line, connects, the time counts, and a second tap disconn
 }, info) => {
   const sandbox = new Sandbox(request);
   await sandbox.setVpnPermission(false);
+  // A journey that failed earlier may have left a grant behind; count from here.
+  const before = await sandbox.unreleasedGrants(kMember.phone);
   const home = await openSignedIn(page);
   await home.expectCurrentLine('智能匹配');
   await page.screenshot({ path: info.outputPath('1-home-signed-in.png') });
@@ -61,19 +63,18 @@ test('a member picks a line, connects, the time counts, and a second tap disconn
   // The first tunnel asks the system's VPN consent.
   await new VpnConsentDialog(page).accept();
   await home.expectConnected();
-  await home.expectCurrentLine('苏州');
-  await home.expectCurrentLine('#7');
+  await home.expectCurrentLine(/苏州\S* #7(?!\d)/);
   const first = await home.connectedSeconds();
   await home.expectTimeCountsPast(first);
   await page.screenshot({ path: info.outputPath('2-connected.png') });
-  expect(await sandbox.unreleasedGrants(kMember.phone)).toBe(1);
+  expect(await sandbox.unreleasedGrants(kMember.phone)).toBe(before + 1);
   expect((await sandbox.engine()).running).toBe(true);
 
   await home.tapButton('断开连接');
   await expect(home.accButton('正在断开连接')).toBeVisible();
   await page.screenshot({ path: info.outputPath('3-disconnecting.png') });
   await home.expectIdle();
-  await expect.poll(() => sandbox.unreleasedGrants(kMember.phone)).toBe(0);
+  await expect.poll(() => sandbox.unreleasedGrants(kMember.phone)).toBe(before);
   expect((await sandbox.engine()).running).toBe(false);
   await page.screenshot({ path: info.outputPath('4-idle.png') });
 });
@@ -84,6 +85,8 @@ test('switching to another line while connected asks first and reconnects', asyn
 }, info) => {
   const sandbox = new Sandbox(request);
   await sandbox.setVpnPermission(true);
+  // A journey that failed earlier may have left a grant behind; count from here.
+  const before = await sandbox.unreleasedGrants(kMember.phone);
   const home = await openSignedIn(page);
   await pickLine(page, home, '江苏', '苏州', 7);
   await home.expectConnected();
@@ -97,14 +100,13 @@ test('switching to another line while connected asks first and reconnects', asyn
   // The running connection goes first; the new one starts a second later.
   await expect(home.accButton('正在断开连接')).toBeVisible();
   await home.expectConnected();
-  await home.expectCurrentLine('南京');
-  await home.expectCurrentLine('#5');
+  await home.expectCurrentLine(/南京\S* #5(?!\d)/);
   await page.screenshot({ path: info.outputPath('2-reconnected.png') });
-  await expect.poll(() => sandbox.unreleasedGrants(kMember.phone)).toBe(1);
+  await expect.poll(() => sandbox.unreleasedGrants(kMember.phone)).toBe(before + 1);
 
   await home.tapButton('断开连接');
   await home.expectIdle();
-  await expect.poll(() => sandbox.unreleasedGrants(kMember.phone)).toBe(0);
+  await expect.poll(() => sandbox.unreleasedGrants(kMember.phone)).toBe(before);
 });
 
 test('a tunnel the system ends returns the button to idle within about 2 seconds', async ({
@@ -113,6 +115,8 @@ test('a tunnel the system ends returns the button to idle within about 2 seconds
 }, info) => {
   const sandbox = new Sandbox(request);
   await sandbox.setVpnPermission(true);
+  // A journey that failed earlier may have left a grant behind; count from here.
+  const before = await sandbox.unreleasedGrants(kMember.phone);
   const home = await openSignedIn(page);
   await pickLine(page, home, '浙江', '杭州', 9);
   await home.expectConnected();
@@ -125,5 +129,5 @@ test('a tunnel the system ends returns the button to idle within about 2 seconds
   console.log(`button idle ${took} ms after the engine was killed`);
   expect(took).toBeLessThan(3000);
   await page.screenshot({ path: info.outputPath('1-idle-after-kill.png') });
-  await expect.poll(() => sandbox.unreleasedGrants(kMember.phone)).toBe(0);
+  await expect.poll(() => sandbox.unreleasedGrants(kMember.phone)).toBe(before);
 });

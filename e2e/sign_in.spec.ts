@@ -39,6 +39,7 @@ async function expectNoSecretsLogged(page: Page, secrets: readonly string[]): Pr
 test('the seeded member signs in with the one-click sheet and connects', async ({ page, request }, info) => {
   const sandbox = new Sandbox(request);
   await sandbox.setVpnPermission(true);
+  const before = await sandbox.unreleasedGrants(kMember.phone);
   const home = await firstStart(page);
 
   // The carrier token set the sheet hands over is a credential too.
@@ -62,11 +63,11 @@ test('the seeded member signs in with the one-click sheet and connects', async (
   await home.tapButton('点击连接');
   await home.expectConnected();
   await home.expectTimeCountsPast(await home.connectedSeconds());
-  expect(await sandbox.unreleasedGrants(kMember.phone)).toBe(1);
+  expect(await sandbox.unreleasedGrants(kMember.phone)).toBe(before + 1);
   await page.screenshot({ path: info.outputPath('3-connected.png') });
   await home.tapButton('断开连接');
   await home.expectIdle();
-  await expect.poll(() => sandbox.unreleasedGrants(kMember.phone)).toBe(0);
+  await expect.poll(() => sandbox.unreleasedGrants(kMember.phone)).toBe(before);
 
   expect(carrierTokens.length).toBeGreaterThan(0);
   await expectNoSecretsLogged(page, carrierTokens);

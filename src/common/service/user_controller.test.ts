@@ -15,6 +15,7 @@ import {
   ExpiryTextsPort,
   FavouriteLinesPort,
   HomeEntryPort,
+  LineCataloguePort,
   PurchasePagePort,
   TabFramePort,
 } from './ports';
@@ -239,6 +240,10 @@ describe('doActionAfterLogin', () => {
     Registry.put(ExpiryTextsPort, { getShowExpireTimeText: async () => void calls.push('expiry') });
     Registry.put(HomeEntryPort, { enterPage: (options) => void calls.push(options) });
     Registry.put(PurchasePagePort, { updateData: async () => void calls.push('updateData') });
+    Registry.put(LineCataloguePort, {
+      getArea: async () => {},
+      resetCurrent: async () => void calls.push('resetCurrent'),
+    });
     http.on('/getMineInfo', ok({})).on('/devices', ok([])).on('/proxy/getAppProxy/all', ok(null));
 
     await user.doActionAfterLogin('new-token', undefined, { popupImg: 'https://img/p.png' });
@@ -251,10 +256,24 @@ describe('doActionAfterLogin', () => {
     expect(calls).toEqual([
       'reloadUrl',
       'loadFavorite',
+      // the line was chosen before the memberships were known
+      'resetCurrent',
       'expiry',
       { popupImg: 'https://img/p.png', regionLimit: false },
       'updateData',
     ]);
+  });
+
+  it('keeps the selection of a running connection', async () => {
+    vi.useFakeTimers();
+    const user = await signedIn();
+    const resetCurrent = vi.fn(async () => {});
+    Registry.put(LineCataloguePort, { getArea: async () => {}, resetCurrent });
+    Registry.put(ConnectionPort, { isConnected: () => true, closeConnection: () => {} });
+    http.on('/getMineInfo', ok({})).on('/devices', ok([])).on('/proxy/getAppProxy/all', ok(null));
+    await user.doActionAfterLogin('t');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(resetCurrent).not.toHaveBeenCalled();
   });
 
   it('an empty token keeps the stored one and still reloads the user', async () => {

@@ -26,6 +26,7 @@ import {
   ExpiryTextsPort,
   FavouriteLinesPort,
   HomeEntryPort,
+  LineCataloguePort,
   PurchasePagePort,
   TabFramePort,
 } from './ports';
@@ -287,6 +288,12 @@ export class UserController implements Lifecycle {
     if (tabFrame) this._background(tabFrame.reloadUrl(), 'reloadUrl');
     const favourites = Registry.maybeFind(FavouriteLinesPort);
     if (favourites) this._background(favourites.loadFavorite(), 'loadFavorite');
+    // The line was chosen while nobody was signed in, so its tier ignored the memberships; now
+    // that they are known, choose again (never under a running connection).
+    const catalogue = Registry.maybeFind(LineCataloguePort);
+    if (catalogue && !Registry.maybeFind(ConnectionPort)?.isConnected()) {
+      this._background(catalogue.resetCurrent(), 'resetCurrent');
+    }
     const expiry = Registry.maybeFind(ExpiryTextsPort);
     if (expiry) this._background(expiry.getShowExpireTimeText(), 'getShowExpireTimeText');
     Registry.maybeFind(HomeEntryPort)?.enterPage({ popupImg, regionLimit });
