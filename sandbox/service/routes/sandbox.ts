@@ -7,6 +7,7 @@ import type { GoodPopUpMode, OriginState } from '../scenario_state';
 import { SEEDED_ACCOUNTS, SEEDED_WECHAT_OPENID } from '../store/seed';
 import { bool, integer, jsonBody, oneOf, phone, query, text, tier, type Fields } from '../validate';
 import type { SmsPurpose } from '../verification';
+import { SliderChallenges } from '../captcha_challenge';
 
 const PURPOSES: readonly SmsPurpose[] = ['login', 'bind', 'forget', 'modify', 'logoff'];
 const ORIGIN_STATES: readonly OriginState[] = ['ok', 'slow', 'fail', 'down'];
@@ -38,7 +39,21 @@ export function sandboxRoutes(control: ScenarioControl): Hono<AppEnv> {
     return ok(c, sent);
   });
 
+  // Test set-up takes a validate value directly; the captcha screen must solve a challenge.
   r.post('/captcha', (c) => ok(c, { validate: control.issueCaptcha() }));
+  const challenges = new SliderChallenges();
+  r.post('/captcha/challenge', (c) => ok(c, challenges.issue()));
+  r.post('/captcha/solve', async (c) => {
+    const b = await jsonBody(c);
+    const challengeId = text(b, 'challengeId', { max: 64 });
+    const position = b.position;
+    if (typeof position !== 'number' || !Number.isFinite(position)) {
+      throw new ApiError(Code.badInput, '"position" must be a number');
+    }
+    if (!challenges.solve(challengeId, position))
+      throw new ApiError(Code.captchaInvalid, '图形验证失败，请重试');
+    return ok(c, { validate: control.issueCaptcha() });
+  });
 
   r.get('/grants', (c) => ok(c, { unreleased: control.unreleasedGrants(phone(query(c))) }));
 

@@ -11,8 +11,35 @@ function handlers() {
   } satisfies CaptchaHandlers;
 }
 
-function issuing(validate: string) {
-  return vi.fn(async () => new Response(JSON.stringify({ code: 200, message: '', data: { validate } })));
+const envelope = (code: number, data: unknown = null, message = '') =>
+  new Response(JSON.stringify({ code, message, data }));
+
+/** A captcha service that places the marks at 60, 70, 80 ... and judges answers within 4. */
+function captchaService() {
+  let issued = 0;
+  const targets = new Map<string, number>();
+  const solveCalls: unknown[] = [];
+  const fetchImpl = vi.fn(async (url: string | URL | Request, init?: RequestInit) => {
+    // The layer posts JSON texts to plain URLs.
+    const path = url as string;
+    const body = JSON.parse((init?.body as string | undefined) ?? '{}') as { challengeId?: string; position?: number };
+    if (path.endsWith('/captcha/challenge')) {
+      const challengeId = `c${++issued}`;
+      targets.set(challengeId, 50 + issued * 10);
+      return envelope(200, { challengeId, target: 50 + issued * 10 });
+    }
+    if (path.endsWith('/captcha/solve')) {
+      solveCalls.push(body);
+      const target = targets.get(body.challengeId ?? '');
+      targets.delete(body.challengeId ?? '');
+      if (target === undefined || Math.abs((body.position ?? -99) - target) > 4) {
+        return envelope(10004, null, '图形验证失败，请重试');
+      }
+      return envelope(200, { validate: `v-${body.challengeId}` });
+    }
+    return envelope(404);
+  });
+  return { fetchImpl, solveCalls };
 }
 
 const knob = () => document.querySelector<HTMLElement>('[role="slider"]')!;
@@ -32,41 +59,41 @@ describe('the browser captcha screen', () => {
     await expect(new BrowserCaptchaSdk().show(handlers())).rejects.toThrow('before init');
   });
 
-  it('a solved slider yields the validate value the service issued', async () => {
-    const fetchImpl = issuing('v-77');
-    const sdk = new BrowserCaptchaSdk({ providerOrigin: 'http://sandbox.test/sandbox', fetchImpl });
+  it('draws the mark the service placed and yields the value the service issued for a solved slider', async () => {
+    const service = captchaService();
+    const sdk = new BrowserCaptchaSdk({
+      providerOrigin: 'http://sandbox.test/sandbox',
+      fetchImpl: service.fetchImpl,
+    });
     await sdk.init({ dimAmount: 0.8, failed_max_retry_count: 4, timeout: 8000 });
     const h = handlers();
     await sdk.show(h);
     expect(h.onLoaded).toHaveBeenCalled();
     expect(document.body.textContent).toContain('第三方验证码 SDK 界面');
+    expect(target()).toBe(60);
     slideTo(target());
-    await vi.waitFor(() => expect(h.onSuccess).toHaveBeenCalledWith({ validate: 'v-77' }));
-    expect(fetchImpl).toHaveBeenCalledWith(
-      'http://sandbox.test/sandbox/captcha',
-      expect.objectContaining({ method: 'POST' }),
-    );
+    await vi.waitFor(() => expect(h.onSuccess).toHaveBeenCalledWith({ validate: 'v-c1' }));
+    expect(service.solveCalls).toEqual([{ challengeId: 'c1', position: 60 }]);
     expect(document.querySelector('[data-sdk-screen]')).toBeNull();
   });
 
-  it('a miss asks again; too many misses end in an error without a validate request', async () => {
-    const fetchImpl = issuing('never');
-    const sdk = new BrowserCaptchaSdk({ fetchImpl, openScreen: undefined });
+  it('a miss the service refuses brings a fresh mark; too many misses end in an error', async () => {
+    const service = captchaService();
+    const sdk = new BrowserCaptchaSdk({ fetchImpl: service.fetchImpl });
     await sdk.init({ failed_max_retry_count: 2 });
     const h = handlers();
     await sdk.show(h);
-    const miss = () => (target() > 50 ? slideTo(0) : slideTo(100));
-    miss();
+    slideTo(0);
     await vi.waitFor(() => expect(document.body.textContent).toContain('请重试'));
+    expect(target()).toBe(70);
     expect(h.onError).not.toHaveBeenCalled();
-    miss();
+    slideTo(0);
     await vi.waitFor(() => expect(h.onError).toHaveBeenCalledTimes(1));
-    expect(fetchImpl).not.toHaveBeenCalled();
     expect(h.onSuccess).not.toHaveBeenCalled();
   });
 
   it('the close button reports a manual close', async () => {
-    const sdk = new BrowserCaptchaSdk({ fetchImpl: issuing('x') });
+    const sdk = new BrowserCaptchaSdk({ fetchImpl: captchaService().fetchImpl });
     await sdk.init({ is_close_button_bottom: true });
     const h = handlers();
     await sdk.show(h);
@@ -75,7 +102,7 @@ describe('the browser captcha screen', () => {
     expect(document.querySelector('[data-sdk-screen]')).toBeNull();
   });
 
-  it('a refused validate request is an error event', async () => {
+  it('a service that is down is an error event, and no screen opens', async () => {
     const fetchImpl = vi.fn(
       async () => new Response(JSON.stringify({ code: 500, message: 'down' }), { status: 500 }),
     );
@@ -83,10 +110,9 @@ describe('the browser captcha screen', () => {
     await sdk.init({});
     const h = handlers();
     await sdk.show(h);
-    slideTo(target());
-    await vi.waitFor(() => expect(h.onError).toHaveBeenCalledTimes(1));
     expect(h.onError).toHaveBeenCalledWith(
       expect.objectContaining({ message: expect.stringContaining('down') as unknown }),
     );
+    expect(document.querySelector('[data-sdk-screen]')).toBeNull();
   });
 });

@@ -2,8 +2,22 @@ import { Settings } from '../../settings';
 import type { CaptchaEventData, CaptchaHandlers, CaptchaSdk } from './captcha';
 import { openCaptchaScreen, type CaptchaScreenHandle, type CaptchaScreenOptions } from './captcha_screen';
 
-/** How close (percent of the track) the knob must be put to the mark. */
-export const kCaptchaTolerancePercent = 4;
+/** The captcha service's answer to a position off the mark. */
+const kOffTheMark = 10004;
+
+interface Challenge {
+  challengeId: string;
+  target: number;
+}
+
+class CaptchaRefused extends Error {
+  constructor(
+    message: string,
+    readonly code: unknown,
+  ) {
+    super(message);
+  }
+}
 
 export interface BrowserCaptchaOptions {
   /** Where validate values are issued: the sandbox's provider stand-in. */
@@ -18,13 +32,15 @@ function numberOf(value: unknown, fallback: number): number {
 
 /**
  * The captcha SDK of the browser build. The person solves a slider challenge on the SDK's own
- * screen; the validate value then comes from the sandbox, which accepts each value once, as the
- * captcha service would.
+ * screen; the sandbox's captcha service places the mark, judges the answer and issues the
+ * validate value, which it accepts once, as the real captcha service would.
  */
 export class BrowserCaptchaSdk implements CaptchaSdk {
   private _config: Record<string, unknown> | undefined;
   private _handlers: CaptchaHandlers | undefined;
   private _screen: CaptchaScreenHandle | undefined;
+  private _opening = false;
+  private _challenge: Challenge | undefined;
   private _failures = 0;
   private readonly _origin: string;
   private readonly _fetch: typeof fetch;
@@ -45,14 +61,28 @@ export class BrowserCaptchaSdk implements CaptchaSdk {
     if (!config) throw new Error('Captcha SDK used before init');
     // The handlers are global: a check already on screen now reports to the newest ones.
     this._handlers = handlers;
-    if (this._screen) return;
+    if (this._screen || this._opening) return;
     this._failures = 0;
+    this._opening = true;
+    try {
+      this._challenge = await this._newChallenge(numberOf(config.timeout, 8000));
+    } catch (error) {
+      this._emit('onError', {
+        code: 'SERVICE',
+        message: error instanceof Error ? error.message : String(error),
+      });
+      return;
+    } finally {
+      this._opening = false;
+    }
     this._screen = this._openScreen({
       dimAmount: numberOf(config.dimAmount, 0.8),
       closeOnTouchOutside: config.is_touch_outside_disappear !== false,
       closeButtonAtBottom: config.is_close_button_bottom === true,
       hideCloseButton: config.is_hide_close_button === true,
-      onRelease: (position, target) => this._release(position, target),
+      // The mark is where the captcha service put it; the service also judges the answer.
+      nextTarget: () => this._challenge?.target ?? 50,
+      onRelease: (position) => this._release(position),
       onUserClose: () => {
         this._screen = undefined;
         this._emit('onClose', { message: 'manual' });
@@ -61,20 +91,26 @@ export class BrowserCaptchaSdk implements CaptchaSdk {
     this._emit('onLoaded', {});
   }
 
-  private async _release(position: number, target: number): Promise<'solved' | 'retry' | 'over'> {
+  private async _release(position: number): Promise<'solved' | 'retry' | 'over'> {
     const config = this._config ?? {};
-    if (Math.abs(position - target) > kCaptchaTolerancePercent) {
+    const timeoutMs = numberOf(config.timeout, 8000);
+    const challenge = this._challenge;
+    try {
+      const validate = challenge ? await this._solve(challenge.challengeId, position, timeoutMs) : undefined;
+      if (validate !== undefined) {
+        this._closeScreen();
+        this._emit('onSuccess', { validate });
+        return 'solved';
+      }
       this._failures += 1;
-      if (this._failures < numberOf(config.failed_max_retry_count, 4)) return 'retry';
+      if (this._failures < numberOf(config.failed_max_retry_count, 4)) {
+        // A wrong answer uses the challenge up: the next try gets a fresh mark.
+        this._challenge = await this._newChallenge(timeoutMs);
+        return 'retry';
+      }
       this._closeScreen();
       this._emit('onError', { code: 'TOO_MANY_FAILURES', message: '验证失败次数过多' });
       return 'over';
-    }
-    try {
-      const validate = await this._issueValidate(numberOf(config.timeout, 8000));
-      this._closeScreen();
-      this._emit('onSuccess', { validate });
-      return 'solved';
     } catch (error) {
       this._closeScreen();
       this._emit('onError', {
@@ -85,22 +121,47 @@ export class BrowserCaptchaSdk implements CaptchaSdk {
     }
   }
 
-  private async _issueValidate(timeoutMs: number): Promise<string> {
-    const response = await this._fetch(`${this._origin}/captcha`, {
+  private async _newChallenge(timeoutMs: number): Promise<Challenge> {
+    const data = await this._post('/captcha/challenge', {}, timeoutMs);
+    const { challengeId, target } = (data ?? {}) as { challengeId?: unknown; target?: unknown };
+    if (typeof challengeId !== 'string' || typeof target !== 'number') {
+      throw new Error('captcha service sent no challenge');
+    }
+    return { challengeId, target };
+  }
+
+  /** The validate value, or undefined when the answer was off the mark. */
+  private async _solve(
+    challengeId: string,
+    position: number,
+    timeoutMs: number,
+  ): Promise<string | undefined> {
+    try {
+      const data = await this._post('/captcha/solve', { challengeId, position }, timeoutMs);
+      const validate = (data as { validate?: unknown } | undefined)?.validate;
+      if (typeof validate !== 'string' || validate === '') throw new Error('captcha service sent no value');
+      return validate;
+    } catch (error) {
+      if (error instanceof CaptchaRefused && error.code === kOffTheMark) return undefined;
+      throw error;
+    }
+  }
+
+  private async _post(path: string, body: unknown, timeoutMs: number): Promise<unknown> {
+    const response = await this._fetch(`${this._origin}${path}`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: '{}',
+      body: JSON.stringify(body),
       signal: AbortSignal.timeout(timeoutMs),
     });
-    const body = (await response.json().catch(() => undefined)) as
-      { code?: unknown; message?: unknown; data?: { validate?: unknown } } | undefined;
-    const validate = body?.data?.validate;
-    if (!response.ok || body?.code !== 200 || typeof validate !== 'string' || validate === '') {
+    const answer = (await response.json().catch(() => undefined)) as
+      { code?: unknown; message?: unknown; data?: unknown } | undefined;
+    if (!response.ok || answer?.code !== 200) {
       const message =
-        typeof body?.message === 'string' && body.message ? body.message : `status ${response.status}`;
-      throw new Error(`captcha service refused: ${message}`);
+        typeof answer?.message === 'string' && answer.message ? answer.message : `status ${response.status}`;
+      throw new CaptchaRefused(`captcha service refused: ${message}`, answer?.code);
     }
-    return validate;
+    return answer.data;
   }
 
   private _closeScreen(): void {
