@@ -1,3 +1,7 @@
+import { ConfigProvider } from 'antd-mobile';
+import enUS from 'antd-mobile/es/locales/en-US';
+import zhCN from 'antd-mobile/es/locales/zh-CN';
+import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { NavigatorView, OverlayView, setupAntdMobile } from './common/controls';
 import { Translation } from './common/i18n/translation';
@@ -24,17 +28,20 @@ export function installShell(): void {
   document.title = 'Zarvel加速';
 }
 
-/** The root of the UI. */
-export function MyApp() {
+/** The root of the UI; the controls' own texts follow the app's language. */
+export const MyApp = observer(function MyApp() {
   useEffect(() => {
     if (Navigator.stack.length === 0) void Navigator.offAllNamed(RoutePages.splash);
   }, []);
+  const english = Translation.state.locale.startsWith('en');
   return (
     <ErrorBoundary>
-      <div className="app-frame">
-        <NavigatorView />
-        <OverlayView />
-      </div>
+      <ConfigProvider locale={english ? enUS : zhCN}>
+        <div className="app-frame">
+          <NavigatorView />
+          <OverlayView />
+        </div>
+      </ConfigProvider>
     </ErrorBoundary>
   );
-}
+});
