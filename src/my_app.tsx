@@ -3,12 +3,18 @@ import enUS from 'antd-mobile/es/locales/en-US';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
-import { NavigatorView, OverlayView, setupAntdMobile } from './common/controls';
+import {
+  ErrorBoundary,
+  NavigatorView,
+  OverlayView,
+  setRenderErrorReporter,
+  setupAntdMobile,
+} from './common/controls';
 import { Translation } from './common/i18n/translation';
 import { Navigator, installSystemBack } from './common/routers/navigator';
 import { RoutePages } from './common/routers/route_pages';
 import { LogNavigatorObserver } from './common/utils/log_navigator_observer';
-import { ErrorBoundary } from './error_boundary';
+import { reportUncaught } from './guarded_zone';
 import { routeTable } from './pages/route_table';
 import { platform } from './platform';
 import './my_app.css';
@@ -20,6 +26,7 @@ export function installShell(): void {
   if (shellInstalled) return;
   shellInstalled = true;
   setupAntdMobile();
+  setRenderErrorReporter((error, stack) => reportUncaught(error, stack));
   Navigator.registerRoutes(routeTable);
   Navigator.addObserver(new LogNavigatorObserver());
   installSystemBack();

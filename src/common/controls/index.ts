@@ -23,3 +23,4 @@ export {
 } from './text_fields';
 export { ToggleTab, ButtonsTab, type ToggleTabProps, type ButtonsTabProps } from './toggle_tab';
 export { GeneralSwiperPaginationBuilder, SwiperDots, type SwiperPaginationLook } from './swiper_pagination';
+export { ErrorBoundary, setRenderErrorReporter } from './error_boundary';

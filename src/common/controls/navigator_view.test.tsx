@@ -7,6 +7,7 @@ import { ToastLoadingUtil, ToastType } from '../utils/toast_loading_util';
 import { NavigatorView, useRouteArgs, type PageRoute } from './navigator_view';
 import { OverlayView } from './overlay_view';
 import { setupAntdMobile } from './setup';
+import { setRenderErrorReporter } from './error_boundary';
 
 function Echo() {
   const args = useRouteArgs<{ title: string }>();
@@ -108,5 +109,30 @@ describe('OverlayView', () => {
     act(() => ToastLoadingUtil.removeAllToasts());
     expect(screen.queryByRole('status')).toBeNull();
     expect(screen.queryByTestId('loading-mask')).toBeNull();
+  });
+});
+
+describe('a page that fails to draw', () => {
+  it('is reported, drawn again, and after repeated failures left empty while the page below stands', async () => {
+    vi.useFakeTimers();
+    const reported: unknown[] = [];
+    setRenderErrorReporter((error) => reported.push(error));
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    Navigator.registerRoutes([
+      {
+        name: '/broken',
+        page: () => {
+          throw new Error('cannot draw');
+        },
+      },
+    ]);
+    render(<NavigatorView />);
+    act(() => void Navigator.toNamed('/broken'));
+    for (let i = 0; i < 5; i++) await act(() => vi.advanceTimersByTimeAsync(0));
+    // the first failure and three retries, then no more redrawing
+    expect(reported).toHaveLength(4);
+    expect(screen.getByText('home')).toBeTruthy();
+    act(() => void Navigator.back());
+    expect(Navigator.currentRoute).toBe('/');
   });
 });

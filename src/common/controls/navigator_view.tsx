@@ -3,6 +3,7 @@ import { createContext, Suspense, useContext, type ComponentType, type MouseEven
 import { Navigator, type AppNavigator, type RouteEntry } from '../routers/navigator';
 import type { RouteDefinition } from '../routers/route_registry';
 import { renderDialogView } from './dialog_views';
+import { ErrorBoundary } from './error_boundary';
 import './controls.css';
 
 /** What every page component receives. */
@@ -33,7 +34,10 @@ function PageLayer({ entry, animate }: { entry: RouteEntry; animate: boolean }) 
   return (
     <RouteEntryContext.Provider value={entry}>
       <section className={animate ? 'nav-page nav-page--slide' : 'nav-page'} data-route={entry.name}>
-        <Suspense fallback={null}>{Page ? <Page args={entry.args} entry={entry} /> : null}</Suspense>
+        {/* A page that fails to draw leaves the rest of the stack standing. */}
+        <ErrorBoundary>
+          <Suspense fallback={null}>{Page ? <Page args={entry.args} entry={entry} /> : null}</Suspense>
+        </ErrorBoundary>
       </section>
     </RouteEntryContext.Provider>
   );
