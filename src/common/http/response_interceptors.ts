@@ -27,7 +27,8 @@ function isJsonObject(value: unknown): value is Record<string, unknown> {
 
 function readEnvelope(body: unknown): ResultData {
   if (!isJsonObject(body)) throw new EnvelopeError('response body is not a JSON object');
-  const code = body.code ?? 200;
+  // Only an absent "code" defaults to 200: a null one is no integer, and must not read as success.
+  const code = body.code === undefined ? 200 : body.code;
   if (typeof code !== 'number' || !Number.isInteger(code)) {
     throw new EnvelopeError(`envelope "code" is not an integer: ${JSON.stringify(code)}`);
   }

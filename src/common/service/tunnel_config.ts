@@ -28,9 +28,13 @@ export class TunnelConfigError extends Error {
 }
 
 // The format has no quoting: a comma ends a field and a line break starts a new line, so a
-// value holding one could add proxy entries or rules of its own. Such a grant is refused.
+// value holding one could add proxy entries or rules of its own. Such a grant is refused. The
+// Unicode line and paragraph separators count as line breaks too: readers that follow Unicode
+// (the engine's "key = value" reader among them) end a line there and refuse the whole text.
 function field(name: string, value: string): string {
-  if (/[,\r\n]/.test(value)) throw new TunnelConfigError(`${name} contains a comma or a line break`);
+  if (/[,\r\n\u2028\u2029]/.test(value)) {
+    throw new TunnelConfigError(`${name} contains a comma or a line break`);
+  }
   return value;
 }
 
