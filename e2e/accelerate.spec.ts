@@ -1,30 +1,29 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { CarrierSheet } from './pages/carrier_sheet';
 import { ServerChoiceScreen } from './pages/choose_router';
-import { ConsentDialogs } from './pages/consent';
 import { ConfirmDialog, VpnConsentDialog } from './pages/dialogs';
 import { HomeScreen } from './pages/home';
+import { firstStart, prepareSandbox } from './pages/journey';
 import { kMember, Sandbox } from './pages/sandbox';
-import { TabFrame } from './pages/tab_frame';
 
 const kSwitchQuestion = '是否断开当前连接，切换到此服务器？';
 
 test.beforeEach(async ({ request }) => {
-  const sandbox = new Sandbox(request);
-  await sandbox.resetScenario();
-  // The device's tunnel outlives the page: every journey starts without one.
-  await sandbox.killEngine();
+  await prepareSandbox(request);
 });
+
+/** The sandbox with the VPN permission as given, and the member's grants counted from here. */
+async function sandboxFor(request: APIRequestContext, vpnGranted: boolean) {
+  const sandbox = new Sandbox(request);
+  await sandbox.setVpnPermission(vpnGranted);
+  // A journey that failed earlier may have left a grant behind; count from here.
+  const before = await sandbox.unreleasedGrants(kMember.phone);
+  return { sandbox, before };
+}
 
 /** First start with consent, then the seeded member signed in through the SIM's number. */
 async function openSignedIn(page: Page): Promise<HomeScreen> {
-  await page.goto('/');
-  const consent = new ConsentDialogs(page);
-  await consent.expectAgreement();
-  await consent.press('同意');
-  await new TabFrame(page).expectShown();
-  const home = new HomeScreen(page);
-  await home.expectIdle();
+  const home = await firstStart(page);
   // Signed out, a tap on the button offers the one-click sheet.
   await home.tapButton('点击连接');
   const sheet = new CarrierSheet(page);
@@ -50,10 +49,7 @@ test('a member picks a line, connects, the time counts, and a second tap disconn
   page,
   request,
 }, info) => {
-  const sandbox = new Sandbox(request);
-  await sandbox.setVpnPermission(false);
-  // A journey that failed earlier may have left a grant behind; count from here.
-  const before = await sandbox.unreleasedGrants(kMember.phone);
+  const { sandbox, before } = await sandboxFor(request, false);
   const home = await openSignedIn(page);
   await home.expectCurrentLine('智能匹配');
   await page.screenshot({ path: info.outputPath('1-home-signed-in.png') });
@@ -83,10 +79,7 @@ test('switching to another line while connected asks first and reconnects', asyn
   page,
   request,
 }, info) => {
-  const sandbox = new Sandbox(request);
-  await sandbox.setVpnPermission(true);
-  // A journey that failed earlier may have left a grant behind; count from here.
-  const before = await sandbox.unreleasedGrants(kMember.phone);
+  const { sandbox, before } = await sandboxFor(request, true);
   const home = await openSignedIn(page);
   await pickLine(page, home, '江苏', '苏州', 7);
   await home.expectConnected();
@@ -113,10 +106,7 @@ test('a tunnel the system ends returns the button to idle within about 2 seconds
   page,
   request,
 }, info) => {
-  const sandbox = new Sandbox(request);
-  await sandbox.setVpnPermission(true);
-  // A journey that failed earlier may have left a grant behind; count from here.
-  const before = await sandbox.unreleasedGrants(kMember.phone);
+  const { sandbox, before } = await sandboxFor(request, true);
   const home = await openSignedIn(page);
   await pickLine(page, home, '浙江', '杭州', 9);
   await home.expectConnected();

@@ -1,21 +1,15 @@
 import { expect, test } from '@playwright/test';
 import { CaptchaScreen } from './pages/captcha';
-import { ConsentDialogs } from './pages/consent';
+import { expectNoSecretsLogged, firstStart } from './pages/journey';
 import { LoginScreen, SetPasswordScreen } from './pages/login';
-import { TabFrame } from './pages/tab_frame';
-
-const SANDBOX = 'http://127.0.0.1:18301/sandbox';
+import { Sandbox } from './pages/sandbox';
 
 test('a new user registers with an SMS code and a password and is signed in', async ({
   page,
   request,
 }, info) => {
   const phone = `136${String(Date.now()).slice(-8)}`;
-  await page.goto('/');
-  const consent = new ConsentDialogs(page);
-  await consent.expectAgreement();
-  await consent.press('同意');
-  await new TabFrame(page).expectShown();
+  await firstStart(page);
 
   // Signed out, the home screen invites to buy; the tap needs a signed-in user and offers the
   // carrier sheet first. A device without a SIM answer fails the sheet, and the login screen opens.
@@ -33,10 +27,8 @@ test('a new user registers with an SMS code and a password and is signed in', as
   await captcha.solve();
   await expect(page.getByRole('button', { name: '60s' })).toBeDisabled({ timeout: 3000 });
 
-  const sms = (await (await request.get(`${SANDBOX}/sms?phone=${phone}&purpose=login`)).json()) as {
-    data: { code: string };
-  };
-  await login.fillCode(sms.data.code);
+  const code = await new Sandbox(request).smsCode(phone, 'login');
+  await login.fillCode(code);
   await login.submit();
   await captcha.solve();
   const setPassword = new SetPasswordScreen(page);
@@ -51,41 +43,5 @@ test('a new user registers with an SMS code and a password and is signed in', as
   await page.screenshot({ path: info.outputPath('2-signed-in.png') });
 
   // The day's log file lives in the browser's store of application files.
-  await page.waitForTimeout(1500);
-  const logText = await page.evaluate(readLogFiles);
-  expect(logText).toContain('登录');
-  for (const secret of ['Journey2024', sms.data.code]) expect(logText).not.toContain(secret);
-  const token = await page.evaluate(() => localStorage.getItem('CapacitorStorage.NIVIO_USER_TOKEN'));
-  expect(token).toBeTruthy();
-  expect(logText).not.toContain(token!);
+  await expectNoSecretsLogged(page, ['Journey2024', code]);
 });
-
-/** Every file under the log folder of the web file store (Capacitor keeps them in IndexedDB). */
-function readLogFiles(): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const open = indexedDB.open('Disc');
-    open.onerror = () => reject(new Error('no file store'));
-    open.onsuccess = () => {
-      const all = open.result.transaction('FileStorage', 'readonly').objectStore('FileStorage').getAll();
-      all.onerror = () => reject(new Error('file store unreadable'));
-      all.onsuccess = () => {
-        const entries = all.result as { path?: string; content?: unknown }[];
-        resolve(
-          entries
-            .filter(
-              (e) => typeof e.path === 'string' && e.path.includes('/.log/') && typeof e.content === 'string',
-            )
-            .map((e) => {
-              const content = e.content as string;
-              try {
-                return decodeURIComponent(escape(atob(content)));
-              } catch {
-                return content;
-              }
-            })
-            .join('\n'),
-        );
-      };
-    };
-  });
-}

@@ -1,40 +1,14 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { CaptchaScreen } from './pages/captcha';
 import { CarrierSheet } from './pages/carrier_sheet';
-import { ConsentDialogs } from './pages/consent';
 import { ForgetPasswordScreen } from './pages/forget_pwd';
-import { HomeScreen } from './pages/home';
-import { readLogFiles, storedToken } from './pages/log_files';
+import { expectNoSecretsLogged, firstStart, prepareSandbox } from './pages/journey';
 import { LoginScreen } from './pages/login';
 import { kMember, kUnverifiedMember, Sandbox } from './pages/sandbox';
-import { TabFrame } from './pages/tab_frame';
 
 test.beforeEach(async ({ request }) => {
-  const sandbox = new Sandbox(request);
-  await sandbox.resetScenario();
-  await sandbox.killEngine();
+  await prepareSandbox(request);
 });
-
-async function firstStart(page: Page): Promise<HomeScreen> {
-  await page.goto('/');
-  const consent = new ConsentDialogs(page);
-  await consent.expectAgreement();
-  await consent.press('同意');
-  await new TabFrame(page).expectShown();
-  const home = new HomeScreen(page);
-  await home.expectIdle();
-  return home;
-}
-
-/** No password, SMS code or token of the journey in the day's log file. */
-async function expectNoSecretsLogged(page: Page, secrets: readonly string[]): Promise<void> {
-  // Log lines reach the file in batches.
-  await expect.poll(async () => (await readLogFiles(page)).includes('登录'), { timeout: 5000 }).toBe(true);
-  const logText = await readLogFiles(page);
-  const token = await storedToken(page);
-  expect(token).toBeTruthy();
-  for (const secret of [...secrets, token!]) expect(logText).not.toContain(secret);
-}
 
 test('the seeded member signs in with the one-click sheet and connects', async ({ page, request }, info) => {
   const sandbox = new Sandbox(request);
