@@ -7,7 +7,8 @@ import { releaseGrantsWhere } from '../grants';
 import { hashPassword } from '../secrets';
 import { tx } from '../store/db';
 import { jsonBody, oneOf, password, phone, query, text } from '../validate';
-import { consumeCaptcha, sendSmsCode, spendSmsCode, verifySmsCode, type SmsPurpose } from '../verification';
+import { captchaGuardedSmsRequest } from './sms_request';
+import { spendSmsCode, verifySmsCode, type SmsPurpose } from '../verification';
 
 /** Account management of the signed-in user: bindings, phone, password, deletion. */
 export const accountManage = new Hono<AppEnv>();
@@ -100,13 +101,7 @@ accountManage.post('/v2/phone/rebinding', async (c) => {
 
 accountManage.post('/sms-code/modify', async (c) => {
   requireUser(c);
-  const body = await jsonBody(c);
-  const p = phone(body);
-  const validate = text(body, 'validate');
-  const ctx = svc(c);
-  consumeCaptcha(ctx, validate);
-  sendSmsCode(ctx, p, 'modify');
-  return ok(c);
+  return captchaGuardedSmsRequest(c, 'modify');
 });
 
 accountManage.post('/password-resting/modify', async (c) => {
@@ -130,14 +125,7 @@ accountManage.post('/password-resting/modify', async (c) => {
 
 accountManage.post('/sms-code/logoff', async (c) => {
   const user = requireUser(c);
-  const body = await jsonBody(c);
-  const p = phone(body);
-  const validate = text(body, 'validate');
-  const ctx = svc(c);
-  ownPhone(user, p);
-  consumeCaptcha(ctx, validate);
-  sendSmsCode(ctx, p, 'logoff');
-  return ok(c);
+  return captchaGuardedSmsRequest(c, 'logoff', { beforeCaptcha: (_ctx, p) => ownPhone(user, p) });
 });
 
 accountManage.post('/logoffByCode', async (c) => {

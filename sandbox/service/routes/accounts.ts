@@ -16,6 +16,7 @@ import { hashPassword, verifyPassword } from '../secrets';
 import { tx } from '../store/db';
 import { jsonBody, oneOf, password, phone, text } from '../validate';
 import { consumeCaptcha, sendSmsCode, spendSmsCode, verifySmsCode } from '../verification';
+import { captchaGuardedSmsRequest } from './sms_request';
 
 /** Sign-in, registration and password recovery: everything that works without a token. */
 export const accounts = new Hono<AppEnv>();
@@ -51,15 +52,7 @@ function createUser(ctx: ServiceContext, phoneNumber: string, passwordHash: stri
   return findUser(ctx, Number(r.lastInsertRowid))!;
 }
 
-accounts.post('/sms-code/login', async (c) => {
-  const body = await jsonBody(c);
-  const p = phone(body);
-  const validate = text(body, 'validate');
-  const ctx = svc(c);
-  consumeCaptcha(ctx, validate);
-  sendSmsCode(ctx, p, 'login');
-  return ok(c);
-});
+accounts.post('/sms-code/login', (c) => captchaGuardedSmsRequest(c, 'login'));
 
 accounts.post('/sms-login', async (c) => {
   const body = await jsonBody(c);
@@ -191,16 +184,13 @@ accounts.post('/tencent/bindUser', async (c) => {
   return signedIn(c, token, user);
 });
 
-accounts.post('/sms-code/forget', async (c) => {
-  const body = await jsonBody(c);
-  const p = phone(body);
-  const validate = text(body, 'validate');
-  const ctx = svc(c);
-  consumeCaptcha(ctx, validate);
-  if (!findUserByPhone(ctx, p)) throw new ApiError(Code.refused, '该手机号尚未注册');
-  sendSmsCode(ctx, p, 'forget');
-  return ok(c);
-});
+accounts.post('/sms-code/forget', (c) =>
+  captchaGuardedSmsRequest(c, 'forget', {
+    afterCaptcha: (ctx, p) => {
+      if (!findUserByPhone(ctx, p)) throw new ApiError(Code.refused, '该手机号尚未注册');
+    },
+  }),
+);
 
 accounts.post('/password-resting/forget', async (c) => {
   const body = await jsonBody(c);
