@@ -10,7 +10,7 @@ import type { TunnelStartResult } from '../../common/service/accelerate_service'
 import { ExpiryTextsPort, FavouriteLinesPort, LineCataloguePort } from '../../common/service/ports';
 import { MainController, MainTab } from '../main/main_controller';
 import { SpeedConnection } from './speed/connection';
-import { connectionRestart } from './choose_router/line_switch';
+import { connectionRestart } from './speed/connection_restart';
 import { ExpiryTexts } from './speed/expiry_texts';
 import { LineCatalogue } from './speed/line_catalogue';
 import { LineFavourites } from './speed/line_favourites';

@@ -10,71 +10,19 @@ import type { MealType } from '../../../common/models/meal_type';
 import { Registry } from '../../../common/registry';
 import { UserController } from '../../../common/service/user_controller';
 import { DialogUtil } from '../../../common/utils/dialog_util';
-import { logI } from '../../../common/utils/log';
-import { accKey, type AccClickOptions } from '../acc_key';
 import type { HomeSpeedController } from '../home_speed_controller';
-import { runInBackground } from '../speed/speed_support';
 
 export const kSwitchLineQuestion = '是否断开当前连接，切换到此服务器？';
 export const kSwitchSmartQuestion = '是否断开当前连接，切换到智能匹配？';
 
-/** Between the disconnecting tap and the connecting one (the teardown takes 500 ms). */
-export const kRestartDelayMs = 1000;
-/** Progress time of the disconnecting tap of a restart. */
-const kRestartClickTime = 100;
+import { clickAccButton, connectionRestart, currentConnectState } from '../speed/connection_restart';
 
-/** The connection state as the line taps see it. */
-export function currentConnectState(speed: HomeSpeedController): ConnectState {
-  return speed.speedState.connectState;
-}
-
-/**
- * Presses the accelerate button. Without a button on screen the tap action itself runs, so a
- * pick still connects.
- */
-export function clickAccButton(speed: HomeSpeedController, options?: AccClickOptions): void {
-  const button = accKey.currentState;
-  if (button) {
-    button.onClick(options);
-    return;
-  }
-  if (options?.isCall === false) return;
-  runInBackground(speed.speedClick(), 'speedClick');
-}
-
-/**
- * The pending reconnect of a restart. It outlives the screens that start it (they close at once),
- * so it has an owner of its own; a newer restart replaces an older one.
- */
-class ConnectionRestart {
-  private _timer: ReturnType<typeof setTimeout> | undefined;
-
-  /** Disconnects now (when connected) and connects again a second later. */
-  run(speed: HomeSpeedController): void {
-    this.cancel();
-    if (currentConnectState(speed) === ConnectState.connected) {
-      clickAccButton(speed, { time: kRestartClickTime });
-    }
-    this._timer = setTimeout(() => {
-      this._timer = undefined;
-      const state = currentConnectState(speed);
-      // Clicking a running or starting connection would stop it instead of starting the new one.
-      if (state === ConnectState.unConnect || state === ConnectState.connectFailed) clickAccButton(speed);
-      else logI(`切换线路：当前状态 ${state}，不再重新连接`);
-    }, kRestartDelayMs);
-  }
-
-  get isPending(): boolean {
-    return this._timer !== undefined;
-  }
-
-  cancel(): void {
-    if (this._timer !== undefined) clearTimeout(this._timer);
-    this._timer = undefined;
-  }
-}
-
-export const connectionRestart = new ConnectionRestart();
+export {
+  clickAccButton,
+  connectionRestart,
+  currentConnectState,
+  kRestartDelayMs,
+} from '../speed/connection_restart';
 
 export interface LineTapOptions {
   /** The row counts as the current selection (tapping it while connected only closes). */
