@@ -26,6 +26,7 @@ import {
   requestSignIn,
   requestSmsCode,
 } from './sign_in_requests';
+import { PhoneFormFields } from './phone_form_fields';
 import type { ThirdLoginHandler, ThirdLoginType } from './third_login_type';
 
 export { kPasswordRuleText };
@@ -42,7 +43,7 @@ function maskedContextId(contextId: string): string {
  * The login screen's form state and its requests. Registered while the login screen exists;
  * the set-password screen registers one of its own when it opens without a login screen.
  */
-export class LoginController implements Lifecycle {
+export class LoginController extends PhoneFormFields implements Lifecycle {
   /**
    * The external sign-in (WeChat, QQ, Apple), installed by its own module; the screen shows
    * the external buttons only while one is installed.
@@ -51,11 +52,6 @@ export class LoginController implements Lifecycle {
 
   eventType = LoginEventType.phoneCodeLogin;
   showNavBack = false;
-  phone = '';
-  /** Never logged. */
-  password = '';
-  /** Never logged. */
-  code = '';
   /** Non-empty only while the set-password screen completes a registration. */
   contextId = '';
   isWeChatInstalled = false;
@@ -70,19 +66,14 @@ export class LoginController implements Lifecycle {
    * a login screen; it leaves the ban notice to the login screen and asks nothing of WeChat.
    */
   constructor(options: { forLoginScreen?: boolean } = {}) {
+    super();
     this._forLoginScreen = options.forLoginScreen ?? true;
     makeObservable(this, {
       eventType: observable,
       showNavBack: observable,
-      phone: observable,
-      password: observable,
-      code: observable,
       isWeChatInstalled: observable,
       isAgree: observable,
       changeEventType: action,
-      setPhone: action,
-      setPassword: action,
-      setCode: action,
       setAgree: action,
     });
   }
@@ -115,18 +106,6 @@ export class LoginController implements Lifecycle {
     this.eventType = type;
     this.password = '';
     this.code = '';
-  }
-
-  setPhone(text: string): void {
-    this.phone = text;
-  }
-
-  setPassword(text: string): void {
-    this.password = text;
-  }
-
-  setCode(text: string): void {
-    this.code = text;
   }
 
   setAgree(agree: boolean): void {

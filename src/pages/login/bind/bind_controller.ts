@@ -18,22 +18,18 @@ import {
   requestSignIn,
   requestSmsCode,
 } from '../sign_in_requests';
+import { PhoneFormFields } from '../phone_form_fields';
 import { pageSignInSteps } from './sign_in_steps';
 
 /** The first tab shows at once; the bind screen closes this much later. */
 const kCloseAfterBindMs = 300;
 
 /** The bind screen: links an external account without a phone number to one, and signs in. */
-export class BindController implements Lifecycle {
+export class BindController extends PhoneFormFields implements Lifecycle {
   bindType = BindType.BindPhone;
   /** Back button shown and system back allowed; true once the screen has started. */
   showNavBack = false;
   isAgree = false;
-  phone = '';
-  /** Never logged. */
-  code = '';
-  /** Never logged. */
-  password = '';
 
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
 
@@ -42,18 +38,13 @@ export class BindController implements Lifecycle {
     readonly contextId: string,
     private readonly _steps: SignInSteps = pageSignInSteps,
   ) {
+    super();
     makeObservable(this, {
       bindType: observable,
       showNavBack: observable,
       isAgree: observable,
-      phone: observable,
-      code: observable,
-      password: observable,
       start: action,
       setAgree: action,
-      setPhone: action,
-      setCode: action,
-      setPassword: action,
     });
   }
 
@@ -68,18 +59,6 @@ export class BindController implements Lifecycle {
 
   setAgree(agree: boolean): void {
     this.isAgree = agree;
-  }
-
-  setPhone(text: string): void {
-    this.phone = text;
-  }
-
-  setCode(text: string): void {
-    this.code = text;
-  }
-
-  setPassword(text: string): void {
-    this.password = text;
   }
 
   agreePolicy(): Promise<boolean> {

@@ -1,4 +1,3 @@
-import { action, makeObservable, observable } from 'mobx';
 import { HttpManager } from '../../../common/http/http_manager';
 import { RequestType } from '../../../common/http/result_data';
 import { tr } from '../../../common/i18n/translation';
@@ -17,39 +16,12 @@ import {
   requestSignIn,
   requestSmsCode,
 } from '../sign_in_requests';
+import { PhoneFormFields } from '../phone_form_fields';
 
 /** Password recovery: the phone is proven by an SMS code, the new password set and signed in with. */
-export class LoginForgetPwdController {
-  phone = '';
-  /** Never logged. */
-  code = '';
-  /** Never logged. */
-  password = '';
+export class LoginForgetPwdController extends PhoneFormFields {
   /** A reset is under way; a second tap meanwhile sends nothing. */
   isSubmitting = false;
-
-  constructor() {
-    makeObservable(this, {
-      phone: observable,
-      code: observable,
-      password: observable,
-      setPhone: action,
-      setCode: action,
-      setPassword: action,
-    });
-  }
-
-  setPhone(text: string): void {
-    this.phone = text;
-  }
-
-  setCode(text: string): void {
-    this.code = text;
-  }
-
-  setPassword(text: string): void {
-    this.password = text;
-  }
 
   /** Sends the recovery SMS code; `onSent` starts the code row's countdown once the code is out. */
   async requestSMSCodeWithForgetPassword(onSent: () => void): Promise<void> {
