@@ -4,10 +4,9 @@ import { nowSeconds, svc, type AppEnv, type ServiceContext } from '../context';
 import { ApiError, Code, ok } from '../envelope';
 import { bindExternal, verifyExternal, type ExternalType } from '../external';
 import { releaseGrantsWhere } from '../grants';
-import { hashPassword } from '../secrets';
 import { tx } from '../store/db';
 import { jsonBody, oneOf, password, phone, query, text } from '../validate';
-import { captchaGuardedSmsRequest } from './sms_request';
+import { captchaGuardedSmsRequest, setPasswordWithSmsCode } from './sms_request';
 import { spendSmsCode, verifySmsCode, type SmsPurpose } from '../verification';
 
 /** Account management of the signed-in user: bindings, phone, password, deletion. */
@@ -112,14 +111,7 @@ accountManage.post('/password-resting/modify', async (c) => {
   const pwd = password(body);
   const ctx = svc(c);
   ownPhone(user, p);
-  const codeId = verifySmsCode(ctx, p, code, ['modify']);
-  const hash = await hashPassword(pwd);
-  tx(ctx.db, () => {
-    spendSmsCode(ctx, codeId);
-    ctx.db
-      .prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?')
-      .run(hash, nowSeconds(ctx), user.id);
-  });
+  await setPasswordWithSmsCode(ctx, user.id, { phone: p, code, purpose: 'modify' }, pwd);
   return ok(c);
 });
 

@@ -16,7 +16,7 @@ import { hashPassword, verifyPassword } from '../secrets';
 import { tx } from '../store/db';
 import { jsonBody, oneOf, password, phone, text } from '../validate';
 import { consumeCaptcha, sendSmsCode, spendSmsCode, verifySmsCode } from '../verification';
-import { captchaGuardedSmsRequest } from './sms_request';
+import { captchaGuardedSmsRequest, setPasswordWithSmsCode } from './sms_request';
 
 /** Sign-in, registration and password recovery: everything that works without a token. */
 export const accounts = new Hono<AppEnv>();
@@ -200,13 +200,6 @@ accounts.post('/password-resting/forget', async (c) => {
   const ctx = svc(c);
   const user = findUserByPhone(ctx, p);
   if (!user) throw new ApiError(Code.refused, '该手机号尚未注册');
-  const codeId = verifySmsCode(ctx, p, code, ['forget']);
-  const hash = await hashPassword(pwd);
-  tx(ctx.db, () => {
-    spendSmsCode(ctx, codeId);
-    ctx.db
-      .prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?')
-      .run(hash, nowSeconds(ctx), user.id);
-  });
+  await setPasswordWithSmsCode(ctx, user.id, { phone: p, code, purpose: 'forget' }, pwd);
   return ok(c);
 });

@@ -1,8 +1,10 @@
 import type { Context } from 'hono';
-import { svc, type AppEnv, type ServiceContext } from '../context';
+import { nowSeconds, svc, type AppEnv, type ServiceContext } from '../context';
 import { ok } from '../envelope';
 import { jsonBody, phone, text } from '../validate';
-import { consumeCaptcha, sendSmsCode, type SmsPurpose } from '../verification';
+import { hashPassword } from '../secrets';
+import { tx } from '../store/db';
+import { consumeCaptcha, sendSmsCode, spendSmsCode, verifySmsCode, type SmsPurpose } from '../verification';
 
 type PhoneCheck = (ctx: ServiceContext, phone: string) => void;
 
@@ -24,4 +26,21 @@ export async function captchaGuardedSmsRequest(
   checks.afterCaptcha?.(ctx, p);
   sendSmsCode(ctx, p, purpose);
   return ok(c);
+}
+
+/** Sets a new password once the SMS code of `purpose` proves the phone; the code is spent with it. */
+export async function setPasswordWithSmsCode(
+  ctx: ServiceContext,
+  userId: number,
+  proof: { phone: string; code: string; purpose: SmsPurpose },
+  newPassword: string,
+): Promise<void> {
+  const codeId = verifySmsCode(ctx, proof.phone, proof.code, [proof.purpose]);
+  const hash = await hashPassword(newPassword);
+  tx(ctx.db, () => {
+    spendSmsCode(ctx, codeId);
+    ctx.db
+      .prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?')
+      .run(hash, nowSeconds(ctx), userId);
+  });
 }
