@@ -83,6 +83,7 @@ export class UserController implements Lifecycle {
       currentVersion: observable,
       unreadMessageCount: observable,
       updateAreaCode: action,
+      clearProfile: action,
       setUnreadMessageCount: action,
       refreshVipStatus: action,
     });
@@ -318,7 +319,7 @@ export class UserController implements Lifecycle {
     }
     this.preVerify();
     runInAction(() => {
-      this.mineInfo = MineInfo.empty();
+      this.clearProfile();
       this.devicesCount = 0;
     });
     const expiry = Registry.maybeFind(ExpiryTextsPort);
@@ -343,6 +344,11 @@ export class UserController implements Lifecycle {
       },
       () => dialog?.close(),
     );
+  }
+
+  /** A signed-out user has no profile: an empty one replaces whatever was shown. */
+  clearProfile(): void {
+    this.mineInfo = MineInfo.empty();
   }
 
   updateAreaCode(code: string): void {

@@ -1,6 +1,5 @@
-import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { action, makeObservable, observable, observableRef } from 'mobx';
 import { Registry } from '../../common/registry';
-import { MineInfo } from '../../common/models/mine_info';
 import { UserController } from '../../common/service/user_controller';
 import { TabFramePort } from '../../common/service/ports';
 import { HomeSpeedController } from '../home/home_speed_controller';
@@ -73,7 +72,7 @@ export class MainController {
     const user = Registry.maybeFind(UserController);
     if (user) {
       if (user.isLogin) void user.requestUserInfo();
-      else runInAction(() => (user.mineInfo = MineInfo.empty()));
+      else user.clearProfile();
     }
     this.selectTab(index);
     switch (index) {
