@@ -2,6 +2,7 @@ import { defineConfig } from '@playwright/test';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { kE2ePorts } from './e2e/ports';
 
 // The browser suite runs the whole stack that `npm start` runs, on a fresh sandbox store.
 const chromium = process.env.CHROME_PATH;
@@ -10,17 +11,8 @@ if (!chromium)
 
 const dataDir = process.env.SANDBOX_DATA ?? mkdtempSync(join(tmpdir(), 'zarvel-e2e-'));
 // Ports of their own, so the suite runs beside a developer's `npm start`.
-const clientPort = Number(process.env.E2E_CLIENT_PORT ?? 18080);
-const ports = {
-  CLIENT_PORT: String(clientPort),
-  SANDBOX_API1_PORT: '18301',
-  SANDBOX_API2_PORT: '18302',
-  SANDBOX_OAUTH_PORT: '18303',
-  SANDBOX_PREMIUM_PORT: '18304',
-  SANDBOX_HEARTBEAT_PORT: '18305',
-  SANDBOX_SOCKS_PORT: '11080',
-  DEVICE_PORT: '18310',
-};
+const clientPort = kE2ePorts.CLIENT_PORT;
+const ports = Object.fromEntries(Object.entries(kE2ePorts).map(([name, port]) => [name, String(port)]));
 
 export default defineConfig({
   testDir: 'e2e',

@@ -1,8 +1,10 @@
 import { expect, type APIRequestContext } from '@playwright/test';
+import { kE2ePorts } from '../ports';
 
 /** The sandbox's own endpoints on the suite's ports (see playwright.config.ts). */
-export const kSandbox = 'http://127.0.0.1:18301/sandbox';
-export const kDevice = 'http://127.0.0.1:18310/sandbox';
+export const kSandboxApi = `http://127.0.0.1:${kE2ePorts.SANDBOX_API1_PORT}`;
+export const kSandbox = `${kSandboxApi}/sandbox`;
+export const kDevice = `http://127.0.0.1:${kE2ePorts.DEVICE_PORT}/sandbox`;
 
 export const kMember = { phone: '13800000000', password: 'Zarvel123' } as const;
 export const kUnverifiedMember = { phone: '13900000000', password: 'Zarvel123' } as const;
@@ -68,7 +70,7 @@ export class Sandbox {
   /** Whether the service signs `phone` in with `password` (a captcha value is fetched first). */
   async passwordAccepted(phone: string, password: string): Promise<boolean> {
     const { validate } = await this.post<{ validate: string }>(kSandbox, '/captcha', {});
-    const answer = await this.request.post('http://127.0.0.1:18301/api/password-login', {
+    const answer = await this.request.post(`${kSandboxApi}/api/password-login`, {
       data: { phone, password, validate },
       headers: { deviceId: 'e2e-password-check' },
     });
