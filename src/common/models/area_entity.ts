@@ -1,4 +1,4 @@
-import { FieldReader, JsonFormatError } from './json_fields';
+import { JsonFormatError, isJsonObject, looseString } from './json_fields';
 import { LineEntity } from './line_entity';
 import type { MealType } from './meal_type';
 
@@ -13,34 +13,28 @@ export class AreaEntity {
   ) {}
 
   /**
-   * Reads an area record of the given tier. Every field is required: "province", "abbreviate",
-   * "count" (an integer, read and discarded) and "lineVos" (a list of line records). A record
-   * with a field missing or wrongly typed, or with a broken line, is refused with a
-   * JsonFormatError, so the caller can treat the tier's whole answer as failed instead of
-   * showing a catalogue with holes in it.
+   * Reads an area record of the given tier. "province", "abbreviate" and "lineVos" (a list) are
+   * required: without them the area cannot be shown, and the record is refused with a
+   * JsonFormatError. "count" is discarded unread. A line without a usable id is left out and
+   * named in `problems`; the area keeps its other lines.
    */
-  static fromJson(json: unknown, tier: MealType): AreaEntity {
-    const r = FieldReader.of(json, 'area');
-    for (const key of ['province', 'abbreviate', 'count', 'lineVos']) r.require(key);
-    const province = r.string('province');
-    const abbreviate = r.string('abbreviate');
-    r.integer('count');
-    const records = r.list('lineVos');
-    if (
-      r.problems.length > 0 ||
-      province === undefined ||
-      abbreviate === undefined ||
-      records === undefined
-    ) {
-      throw new JsonFormatError(`area ${province ?? '?'}: ${r.problems.join(', ')}`);
+  static fromJson(json: unknown, tier: MealType): { area: AreaEntity; problems: string[] } {
+    if (!isJsonObject(json)) throw new JsonFormatError('area: not an object');
+    const province = looseString(json.province);
+    const abbreviate = looseString(json.abbreviate);
+    const records = Array.isArray(json.lineVos) ? (json.lineVos as unknown[]) : undefined;
+    const missing = [
+      province === undefined ? '"province"' : '',
+      abbreviate === undefined ? '"abbreviate"' : '',
+      records === undefined ? '"lineVos"' : '',
+    ].filter((name) => name !== '');
+    if (province === undefined || abbreviate === undefined || records === undefined) {
+      throw new JsonFormatError(`area ${province ?? '?'}: ${missing.join(', ')} missing or unusable`);
     }
-    const lines = records.map((record, index) => {
-      try {
-        return LineEntity.fromServer(record, tier);
-      } catch (error) {
-        throw new JsonFormatError(`area ${province}, line ${index}: ${(error as Error).message}`);
-      }
-    });
-    return new AreaEntity(province, abbreviate, lines);
+    const { lines, problems } = LineEntity.listFromServer(records, tier);
+    return {
+      area: new AreaEntity(province, abbreviate, lines),
+      problems: problems.map((problem) => `area ${province}, ${problem}`),
+    };
   }
 }

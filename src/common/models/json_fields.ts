@@ -88,3 +88,27 @@ export class FieldReader {
     return undefined;
   }
 }
+
+/**
+ * Lenient readings for fields whose value only decorates a record: the service's records are
+ * loosely typed (a flag sent as 1, a tag sent as a number), and one odd decoration must not cost
+ * the record. A value that cannot be read reasonably counts as absent.
+ */
+export function looseString(value: unknown): string | undefined {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return undefined;
+}
+
+export function looseInteger(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : undefined;
+  if (typeof value === 'string' && /^-?\d{1,15}$/.test(value.trim())) return Number(value.trim());
+  return undefined;
+}
+
+export function looseBoolean(value: unknown): boolean | undefined {
+  if (typeof value === 'boolean') return value;
+  if (value === 1 || value === '1' || value === 'true') return true;
+  if (value === 0 || value === '0' || value === 'false') return false;
+  return undefined;
+}

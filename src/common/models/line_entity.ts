@@ -1,4 +1,4 @@
-import { FieldReader, JsonFormatError } from './json_fields';
+import { JsonFormatError, isJsonObject, looseBoolean, looseInteger, looseString } from './json_fields';
 import type { MealType } from './meal_type';
 
 export interface LineFields {
@@ -43,30 +43,51 @@ export class LineEntity implements Readonly<LineFields> {
   }
 
   /**
-   * Reads a line record. A record that is not an object or has a wrongly typed field is refused
-   * with a JsonFormatError; a "mealType" on the wire is ignored (the tier comes from the request).
+   * Reads a line record. Only "lineId" is required (an integer, also when sent as decimal text):
+   * without it the line cannot be chosen. Every other field is read leniently and an unusable
+   * value counts as absent. A record that is not an object or has no usable id is refused with a
+   * JsonFormatError; a "mealType" on the wire is ignored (the tier comes from the request).
    */
   static fromJson(json: unknown): LineEntity {
-    const r = FieldReader.of(json, 'line');
-    const line = new LineEntity({
-      city: r.string('city'),
-      lineId: r.integer('lineId'),
-      operator: r.integer('operator'),
-      province: r.string('province'),
-      proxyIP: r.string('proxyIP'),
-      proxyPort: r.integer('proxyPort'),
-      occupancy: r.integer('occupancy'),
-      udpAble: r.boolean('udpAble'),
-      resProvider: r.integer('resProvider'),
-      label: r.string('label'),
+    if (!isJsonObject(json)) throw new JsonFormatError('line: not an object');
+    const lineId = looseInteger(json.lineId);
+    if (lineId === undefined) {
+      throw new JsonFormatError(`line: "lineId" ${json.lineId == null ? 'is missing' : 'is not an integer'}`);
+    }
+    return new LineEntity({
+      city: looseString(json.city),
+      lineId,
+      operator: looseInteger(json.operator),
+      province: looseString(json.province),
+      proxyIP: looseString(json.proxyIP),
+      proxyPort: looseInteger(json.proxyPort),
+      occupancy: looseInteger(json.occupancy),
+      udpAble: looseBoolean(json.udpAble),
+      resProvider: looseInteger(json.resProvider),
+      label: looseString(json.label),
     });
-    if (r.problems.length > 0) throw new JsonFormatError(`line: ${r.problems.join(', ')}`);
-    return line;
   }
 
   /** A server record read as a line of the tier of the request that returned it. */
   static fromServer(json: unknown, tier: MealType): LineEntity {
     return LineEntity.fromJson(json).copyWith({ mealType: tier });
+  }
+
+  /**
+   * Server records read as lines of the tier; a record without a usable id is left out and
+   * named in `problems` (with its position), so one broken line never costs the others.
+   */
+  static listFromServer(records: readonly unknown[], tier: MealType): { lines: LineEntity[]; problems: string[] } {
+    const lines: LineEntity[] = [];
+    const problems: string[] = [];
+    records.forEach((record, index) => {
+      try {
+        lines.push(LineEntity.fromServer(record, tier));
+      } catch (error) {
+        problems.push(`line ${index}: ${(error as Error).message}`);
+      }
+    });
+    return { lines, problems };
   }
 
   get isEmpty(): boolean {

@@ -3,7 +3,9 @@ import { MealType } from '../../../common/models/meal_type';
 import { Registry } from '../../../common/registry';
 import { deferred, fail, ok } from '../../../common/service/scripted_http.testing';
 import { LineCataloguePort } from '../../../common/service/ports';
-import { resetPlatform } from '../../../platform';
+import { installPlatform, resetPlatform } from '../../../platform';
+import { FakeConnectivity } from '../../../../test/fakes/connectivity';
+import { persistOutput } from '../../../common/utils/log';
 import type { ResultData } from '../../../common/http/result_data';
 import { HomeSpeedController } from '../home_speed_controller';
 import { basicAreas, premiumAreas, setUpSpeed } from './speed_fixture.testing';
@@ -42,41 +44,120 @@ describe('stored history', () => {
   });
 });
 
+const tierOf = (o: { body?: unknown }) => (o.body as { type: MealType }).type;
+
+/** The tracked lines of one type written while the test ran. */
+function trackedLines(type: string) {
+  const output = vi.spyOn(persistOutput, 'output');
+  return () =>
+    output.mock.calls
+      .flatMap(([lines]) => lines)
+      .map((line) => JSON.parse(line) as Record<string, string>)
+      .filter((line) => line.type === type);
+}
+
 describe('getArea', () => {
-  it('shows the tier that loaded, retries every 3 s while the other fails, and stops once both load', async () => {
+  it('shows the tier that loaded and retries the other, waiting longer each time, until both load', async () => {
     vi.useFakeTimers();
     const { speed, http, errors } = await setUpSpeed();
-    http.on('/accelerate/getArea', (o) =>
-      (o.body as { type: MealType }).type === MealType.static ? ok(basicAreas) : fail(500, 'down'),
-    );
+    http.on('/accelerate/getArea', (o) => (tierOf(o) === MealType.static ? ok(basicAreas) : fail(500, 'down')));
     await speed.getArea();
     expect(speed.getLines(MealType.static)).toHaveLength(4);
     expect(speed.getLines(MealType.dynamic)).toHaveLength(0);
-    expect(errors).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(3000);
     expect(http.callsTo('/accelerate/getArea')).toHaveLength(4);
+    await vi.advanceTimersByTimeAsync(5999);
+    expect(http.callsTo('/accelerate/getArea')).toHaveLength(4);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(http.callsTo('/accelerate/getArea')).toHaveLength(6);
+    // One outage, one report: the user is told once, not at every retry.
+    expect(errors).toHaveBeenCalledTimes(1);
 
-    http.on('/accelerate/getArea', (o) =>
-      ok((o.body as { type: MealType }).type === MealType.static ? basicAreas : premiumAreas),
-    );
-    await vi.advanceTimersByTimeAsync(3000);
+    http.on('/accelerate/getArea', (o) => ok(tierOf(o) === MealType.static ? basicAreas : premiumAreas));
+    await vi.advanceTimersByTimeAsync(12_000);
     expect(speed.getLines(MealType.dynamic)).toHaveLength(3);
+    expect(vi.getTimerCount()).toBe(0);
+
+    // A new outage is reported again and starts again at 3 s.
+    http.on('/accelerate/getArea', fail(999));
+    await speed.getArea();
+    expect(errors).toHaveBeenCalledTimes(2);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(http.callsTo('/accelerate/getArea')).toHaveLength(12);
+    speed.catalogue.close();
+  });
+
+  it('offline: the wait doubles up to 60 s, and drops back to 3 s when the network returns', async () => {
+    vi.useFakeTimers();
+    const connectivity = new FakeConnectivity('none');
+    const { speed, http, errors } = await setUpSpeed();
+    installPlatform({ connectivity });
+    http.on('/accelerate/getArea', fail(999));
+    await speed.getArea();
+    const loadTimes: number[] = [];
+    for (let second = 1; second <= 250; second++) {
+      const before = http.callsTo('/accelerate/getArea').length;
+      await vi.advanceTimersByTimeAsync(1000);
+      if (http.callsTo('/accelerate/getArea').length > before) loadTimes.push(second);
+    }
+    expect(loadTimes).toEqual([3, 9, 21, 45, 93, 153, 213]);
+    expect(errors).toHaveBeenCalledTimes(1);
+
+    connectivity.set('wifi');
+    await vi.advanceTimersByTimeAsync(2999);
+    const before = http.callsTo('/accelerate/getArea').length;
+    await vi.advanceTimersByTimeAsync(1);
+    expect(http.callsTo('/accelerate/getArea').length).toBe(before + 2);
+    speed.catalogue.close();
+    expect(connectivity.listenerCount).toBe(0);
+  });
+
+  it.each([
+    { what: 'data null', data: null },
+    { what: 'data not a list', data: { province: '广东' } },
+  ])('an answer with $what fails its tier and is retried', async ({ data }) => {
+    vi.useFakeTimers();
+    const { speed, http } = await setUpSpeed();
+    http.on('/accelerate/getArea', (o) => ok(tierOf(o) === MealType.static ? data : premiumAreas));
+    const logged = trackedLines('线路数据错误');
+    await speed.getArea();
+    expect(speed.getLines(MealType.static)).toHaveLength(0);
+    expect(logged()).toHaveLength(1);
+    http.on('/accelerate/getArea', (o) => ok(tierOf(o) === MealType.static ? basicAreas : premiumAreas));
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(speed.getLines(MealType.static)).toHaveLength(4);
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it('a malformed area record fails its tier (and retries) instead of leaving a gap', async () => {
+  it('an oddly typed field is read leniently; only a line or area that cannot be used is dropped, logged once', async () => {
     vi.useFakeTimers();
     const { speed, http } = await setUpSpeed();
-    const broken = [basicAreas[0], { province: '浙江', count: 1, lineVos: [] }];
-    const brokenLine = [{ ...premiumAreas[0], lineVos: [{ lineId: '5' }] }];
-    http.on('/accelerate/getArea', (o) =>
-      ok((o.body as { type: MealType }).type === MealType.static ? broken : brokenLine),
-    );
+    const [guangdong, zhejiang] = basicAreas;
+    const odd = [
+      {
+        ...guangdong,
+        lineVos: [
+          { lineId: 7, udpAble: 1, label: 5, occupancy: '3', operator: 'x', city: '广州' },
+          { lineId: 'seven', city: '广州' },
+          { city: '广州' },
+          { lineId: '12', udpAble: 'yes', city: '广州' },
+        ],
+      },
+      { ...zhejiang, count: 'many' },
+      { abbreviate: '沪', count: 0, lineVos: [] },
+    ];
+    http.on('/accelerate/getArea', (o) => ok(tierOf(o) === MealType.static ? odd : premiumAreas));
+    const logged = trackedLines('线路数据错误');
     await speed.getArea();
-    expect(speed.areas[MealType.static]).toEqual([]);
-    expect(speed.areas[MealType.dynamic]).toEqual([]);
-    expect(vi.getTimerCount()).toBe(1);
-    speed.catalogue.close();
+    expect(speed.getLines(MealType.static).map((l) => [l.lineId, l.udpAble, l.label, l.occupancy, l.operator])).toEqual([
+      [7, true, '5', 3, undefined],
+      [12, undefined, undefined, undefined, undefined],
+      [5, undefined, undefined, undefined, undefined],
+    ]);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(logged()).toHaveLength(3);
+    await speed.getArea();
+    expect(logged()).toHaveLength(3);
   });
 
   it('stops retrying when its owner closes, even with a load in flight', async () => {
@@ -88,7 +169,7 @@ describe('getArea', () => {
     await vi.advanceTimersByTimeAsync(3000);
     Registry.delete(HomeSpeedController, { force: true });
     pending.resolve(fail(500));
-    await vi.advanceTimersByTimeAsync(10_000);
+    await vi.advanceTimersByTimeAsync(100_000);
     expect(http.callsTo('/accelerate/getArea')).toHaveLength(4);
     expect(Registry.isRegistered(LineCataloguePort)).toBe(false);
   });
@@ -113,6 +194,26 @@ describe('favourites', () => {
       [7, 2, MealType.static],
       [404, undefined, MealType.static],
     ]);
+  });
+
+  it('a load still in flight at sign-out, or overtaken by a newer load, writes nothing', async () => {
+    const { speed, http } = await setUpSpeed();
+    await speed.getArea();
+    const oldAccount = deferred<ResultData>();
+    http.on('/accelerate/getFavoriteLines', oldAccount.promise, ok([{ lineId: 12 }]));
+    const first = speed.loadFavorite();
+    speed.favourites.clearFavorites();
+    oldAccount.resolve(ok([{ lineId: 7 }]));
+    await first;
+    expect(speed.favoriteLines[MealType.static]).toEqual([]);
+
+    const slow = deferred<ResultData>();
+    http.on('/accelerate/getFavoriteLines', slow.promise, ok([{ lineId: 12 }]));
+    const older = speed.loadFavorite();
+    await speed.loadFavorite();
+    slow.resolve(ok([{ lineId: 7 }]));
+    await older;
+    expect(speed.favoriteLines[MealType.static].map((l) => l.lineId)).toEqual([12]);
   });
 
   it('are empty and not requested while signed out', async () => {

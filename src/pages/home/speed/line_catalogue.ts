@@ -5,11 +5,16 @@ import { AreaEntity } from '../../../common/models/area_entity';
 import { GroupedAreaEntity } from '../../../common/models/grouped_area_entity';
 import { LineEntity } from '../../../common/models/line_entity';
 import { MealType, mealTypes, perMealType } from '../../../common/models/meal_type';
+import { platform } from '../../../platform';
+import type { Unsubscribe } from '../../../platform/contracts';
+import type { ResultData } from '../../../common/http/result_data';
 import { logTrack } from '../../../common/utils/log';
 import { handleNetError, runInBackground, speedDebug } from './speed_support';
 
-/** A failed tier load is tried again after this long, until both tiers load. */
+/** A failed tier load is tried again after this long at first, until both tiers load. */
 export const kCatalogueRetryMs = 3000;
+/** Each further failure doubles the wait, up to this. */
+export const kCatalogueRetryMaxMs = 60_000;
 
 /** Province shown for a line that belongs to no area of its tier. */
 export const kAllLinesTitle = '全部线路';
@@ -58,12 +63,25 @@ export interface LineCatalogueOptions {
   afterLoad?: () => Promise<void>;
 }
 
-/** The client's copy of the proxy lines of both tiers, with the 3-second retry of a failed load. */
+/** How one tier's request ended: its areas, or the failure (a refusal carries its result). */
+type TierLoad = { areas: AreaEntity[] } | { failed: ResultData | string };
+
+/**
+ * The client's copy of the proxy lines of both tiers. A failed load is retried with a growing
+ * wait (3 s, doubling, at most 60 s; 3 s again once the network comes back), and the user hears
+ * of the failure once per outage instead of at every retry.
+ */
 export class LineCatalogue {
   areas: Record<MealType, readonly AreaEntity[]> = perMealType(() => []);
 
   private _index: Record<MealType, TierIndex> = perMealType(() => new TierIndex([]));
   private _retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private _retryDelayMs = kCatalogueRetryMs;
+  /** Set once the current outage was reported; a load of both tiers ends the outage. */
+  private _outageReported = false;
+  private _networkWatch: Unsubscribe | undefined;
+  /** Problems of broken records already logged: the same broken line comes back at every load. */
+  private readonly _loggedProblems = new Set<string>();
   private _closed = false;
 
   constructor(private readonly _options: LineCatalogueOptions = {}) {
@@ -74,26 +92,35 @@ export class LineCatalogue {
     });
   }
 
-  /** Loads both tiers, then history and favourites; retries 3 seconds later while a tier failed. */
+  /** Loads both tiers, then history and favourites; retries with back-off while a tier failed. */
   async getArea(): Promise<void> {
     speedDebug('getArea');
-    const [basic, premium] = await Promise.all(mealTypes.map((tier) => this._requestTier(tier)));
-    const loaded: Record<MealType, AreaEntity[] | undefined> = {
-      [MealType.static]: basic,
-      [MealType.dynamic]: premium,
-    };
-    const areas = perMealType((tier) => loaded[tier] ?? []);
+    const [basic, premium] = await Promise.all([
+      this._requestTier(MealType.static),
+      this._requestTier(MealType.dynamic),
+    ]);
+    const loaded: Record<MealType, TierLoad> = { [MealType.static]: basic, [MealType.dynamic]: premium };
+    const areas = perMealType((tier) => {
+      const load = loaded[tier];
+      return 'areas' in load ? load.areas : [];
+    });
     runInAction(() => {
       this.areas = areas;
       this._index = perMealType((tier) => new TierIndex(areas[tier]));
     });
     await this._options.afterLoad?.();
-    if (basic === undefined || premium === undefined) {
-      speedDebug('getArea: 获取线路失败，3秒后重试');
-      this.scheduleReload(kCatalogueRetryMs);
+    const failures = mealTypes.flatMap((tier) => {
+      const load = loaded[tier];
+      return 'failed' in load ? [{ tier, failed: load.failed }] : [];
+    });
+    if (failures.length > 0) {
+      this._reportOutage(failures);
+      speedDebug(`getArea: 获取线路失败，${this._retryDelayMs / 1000}秒后重试`);
+      this._scheduleRetry();
     } else {
-      // A load that found both tiers ends the retry chain, whoever started it.
+      // A load that found both tiers ends the retry chain and the outage, whoever started it.
       this._cancelReload();
+      this._endOutage();
     }
   }
 
@@ -111,6 +138,7 @@ export class LineCatalogue {
   close(): void {
     this._closed = true;
     this._cancelReload();
+    this._endOutage();
   }
 
   /** All lines of the tier: every area's lines, areas in order, lines in order. */
@@ -150,13 +178,8 @@ export class LineCatalogue {
     });
     if (!result.success) return { success: false, lines: [] };
     const records: unknown[] = Array.isArray(result.data) ? result.data : [];
-    let found: LineEntity[];
-    try {
-      found = records.map((record) => LineEntity.fromServer(record, tier));
-    } catch (error) {
-      logTrack(`/accelerate/getLines: ${(error as Error).message}`, '线路数据错误', { level: 'error' });
-      return { success: false, lines: [] };
-    }
+    // Only the ids matter here; a record without one cannot match a catalogue line anyway.
+    const found = LineEntity.listFromServer(records, tier).lines;
     return { success: true, lines: this.catalogueLinesFor(tier, found) };
   }
 
@@ -173,28 +196,75 @@ export class LineCatalogue {
     return lines;
   }
 
-  /** The tier's areas, or undefined when the tier failed (request refused or a record broken). */
-  private async _requestTier(tier: MealType): Promise<AreaEntity[] | undefined> {
+  /**
+   * The tier's areas, or its failure: a refusal, an answer without a list (also `data: null`,
+   * which leaves the user with no lines at all). A broken area or line is left out and logged;
+   * the rest of the tier stays.
+   */
+  private async _requestTier(tier: MealType): Promise<TierLoad> {
     const result = await HttpManager.getInstance().request('/accelerate/getArea', {
       type: RequestType.post,
       body: { type: tier },
     });
-    if (!result.success) {
-      handleNetError(result, '/accelerate/getArea');
-      return undefined;
+    if (!result.success) return { failed: result };
+    if (!Array.isArray(result.data)) {
+      return { failed: `data is ${result.data === null || result.data === undefined ? 'missing' : 'not a list'}` };
     }
-    if (result.data === undefined || result.data === null) return [];
-    try {
-      if (!Array.isArray(result.data)) throw new Error('data is not a list');
-      return result.data.map((record) => AreaEntity.fromJson(record, tier));
-    } catch (error) {
-      // A catalogue with holes would hide lines without a word; the tier counts as failed and
-      // the retry asks again.
-      logTrack(`/accelerate/getArea type ${tier}: ${(error as Error).message}`, '线路数据错误', {
-        level: 'error',
-      });
-      return undefined;
+    const areas: AreaEntity[] = [];
+    for (const record of result.data as unknown[]) {
+      try {
+        const { area, problems } = AreaEntity.fromJson(record, tier);
+        areas.push(area);
+        for (const problem of problems) this._logProblemOnce(tier, problem);
+      } catch (error) {
+        this._logProblemOnce(tier, (error as Error).message);
+      }
     }
+    return { areas };
+  }
+
+  private _logProblemOnce(tier: MealType, problem: string): void {
+    const text = `/accelerate/getArea type ${tier}: ${problem}`;
+    if (this._loggedProblems.has(text)) return;
+    // Bounded: a service that sends ever new broken records must not grow this for ever.
+    if (this._loggedProblems.size >= 200) this._loggedProblems.clear();
+    this._loggedProblems.add(text);
+    logTrack(text, '线路数据错误', { level: 'error' });
+  }
+
+  /** The first failure of an outage reaches the user (one toast, one report); later ones do not. */
+  private _reportOutage(failures: readonly { tier: MealType; failed: ResultData | string }[]): void {
+    if (this._outageReported) return;
+    this._outageReported = true;
+    const refused = failures.find((f) => typeof f.failed !== 'string');
+    if (refused && typeof refused.failed !== 'string') {
+      handleNetError(refused.failed, '/accelerate/getArea');
+    }
+    for (const { tier, failed } of failures) {
+      if (typeof failed === 'string') {
+        logTrack(`/accelerate/getArea type ${tier}: ${failed}`, '线路数据错误', { level: 'error' });
+      }
+    }
+  }
+
+  private _endOutage(): void {
+    this._outageReported = false;
+    this._retryDelayMs = kCatalogueRetryMs;
+    this._networkWatch?.();
+    this._networkWatch = undefined;
+  }
+
+  private _scheduleRetry(): void {
+    if (this._closed) return;
+    this.scheduleReload(this._retryDelayMs);
+    this._retryDelayMs = Math.min(this._retryDelayMs * 2, kCatalogueRetryMaxMs);
+    // When the network comes back, a long wait would keep the user looking at an empty list.
+    this._networkWatch ??= platform().connectivity.onChange((kind) => {
+      if (kind === 'none' || this._retryTimer === undefined) return;
+      this._retryDelayMs = kCatalogueRetryMs;
+      this.scheduleReload(kCatalogueRetryMs);
+      this._retryDelayMs = Math.min(kCatalogueRetryMs * 2, kCatalogueRetryMaxMs);
+    });
   }
 
   private _cancelReload(): void {

@@ -12,6 +12,11 @@ import { handleNetError, speedDebug } from './speed_support';
 /** The user's favourite lines per tier, newest first. */
 export class LineFavourites {
   favoriteLines: Record<MealType, readonly LineEntity[]> = perMealType(() => []);
+  /**
+   * Counts loads and clears: only the newest may write, so a load still in flight when the user
+   * signs out (or signs in as someone else) cannot bring the old account's favourites back.
+   */
+  private _generation = 0;
 
   constructor(private readonly _catalogue: LineCatalogue) {
     makeObservable(this, { favoriteLines: observableRef });
@@ -25,7 +30,9 @@ export class LineFavourites {
       this.clearFavorites();
       return;
     }
+    const generation = ++this._generation;
     const [basic, premium] = await Promise.all(mealTypes.map((tier) => this._requestTier(tier)));
+    if (generation !== this._generation) return;
     const loaded: Record<MealType, LineEntity[]> = {
       [MealType.static]: basic ?? [],
       [MealType.dynamic]: premium ?? [],
@@ -39,6 +46,7 @@ export class LineFavourites {
   }
 
   clearFavorites(): void {
+    this._generation++;
     runInAction(() => (this.favoriteLines = perMealType(() => [])));
   }
 
@@ -91,13 +99,12 @@ export class LineFavourites {
       return undefined;
     }
     if (!Array.isArray(result.data)) return [];
-    try {
-      return result.data.map((record) => LineEntity.fromServer(record, tier));
-    } catch (error) {
-      logTrack(`/accelerate/getFavoriteLines type ${tier}: ${(error as Error).message}`, '线路数据错误', {
+    const { lines, problems } = LineEntity.listFromServer(result.data as unknown[], tier);
+    if (problems.length > 0) {
+      logTrack(`/accelerate/getFavoriteLines type ${tier}: ${problems.join('; ')}`, '线路数据错误', {
         level: 'error',
       });
-      return undefined;
     }
+    return lines;
   }
 }
