@@ -13,6 +13,9 @@ import { bindRoute } from './login/bind/bind_route';
 import { forgetPwdRoute } from './login/forget_pwd/forget_pwd_route';
 import { selectCountryRoute } from './login/select_country/select_country_route';
 
+const WebViewPage = lazy(() =>
+  import('../common/webview/WebViewPage').then((m) => ({ default: m.WebViewPage })),
+);
 const MainPage = lazy(() => import('./main/MainPage').then((m) => ({ default: m.MainPage })));
 const HomeChooseRouterPage = lazy(() =>
   import('./home/choose_router/HomeChooseRouterPage').then((m) => ({ default: m.HomeChooseRouterPage })),
@@ -60,4 +63,6 @@ export const routeTable: PageRoute[] = [
   forgetPwdRoute,
   selectCountryRoute,
   bindRoute,
+  // The screen registers its own controller: several web pages may be open at once.
+  { name: RoutePages.webPage, page: WebViewPage },
 ];

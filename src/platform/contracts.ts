@@ -116,6 +116,8 @@ export interface PickedImage {
   name: string;
   mimeType: string;
   bytes: Uint8Array;
+  /** The picked file's address ("file:" URI) where the platform has one (not in a browser). */
+  uri?: string;
 }
 
 export interface ImagePicker {
@@ -169,4 +171,6 @@ export type {
   WebViewHost,
   WebViewOptions,
   NavigationDecision,
+  ChannelMessageSource,
+  EvaluateOptions,
 } from './sdk/web_view';

@@ -64,3 +64,31 @@ export interface EnterPageOptions {
 export abstract class HomeEntryPort {
   abstract enterPage(options?: EnterPageOptions): void;
 }
+
+/**
+ * The purchase flow (BuyController) as the H5 pages reach it through the web bridge. While it is
+ * not registered the bridge does none of this and says so in the log.
+ */
+export abstract class PurchaseBridgePort {
+  /** The purchase data document as JSON text, "" when one of its requests failed ("onEnterBuyPage"). */
+  abstract dataRequest(): Promise<string>;
+  /** Keeps the package the page selected and starts buying it ("selectedPackage"). */
+  abstract selectedPackage(message: Record<string, unknown>): Promise<void>;
+  /** Restores the store purchases of the account ("restorePurchases"). */
+  abstract restorePurchases(): Promise<void>;
+  /** Readies the purchase tab's page before the bridge switches to that tab ("toBuy"). */
+  abstract reloadUrl(): Promise<void>;
+}
+
+/** Feedback with log upload, as the feedback H5 page reaches it through the web bridge. */
+export abstract class FeedbackBridgePort {
+  /** Uploads the form's fields together with the zipped logs ("submitFeedback"). */
+  abstract submitFeedback(fields: Record<string, unknown>): Promise<void>;
+  /** The confirmation dialog after a sent feedback ("showFeedbackSuccess"). */
+  abstract showFeedbackSuccess(): Promise<void>;
+}
+
+/** Selects a tab of the tab frame: 0 home, 1 purchase, 2 member centre (MainController). */
+export abstract class TabSelectionPort {
+  abstract changeSelectIndexClick(index: number): Promise<void>;
+}

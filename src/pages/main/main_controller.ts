@@ -1,7 +1,7 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { Registry } from '../../common/registry';
 import { UserController } from '../../common/service/user_controller';
-import { TabFramePort } from '../../common/service/ports';
+import { TabFramePort, TabSelectionPort } from '../../common/service/ports';
 import { HomeSpeedController } from '../home/home_speed_controller';
 
 export enum UpdateStatus {
@@ -50,13 +50,19 @@ export class MainController {
 
   // A port object of its own: registering the controller itself again would rerun its hooks.
   private readonly _port: TabFramePort = { reloadUrl: () => this.reloadUrl() };
+  private readonly _tabSelection: TabSelectionPort = {
+    changeSelectIndexClick: (index: number) => this.changeSelectIndexClick(index),
+  };
 
   onInit(): void {
     Registry.put(TabFramePort, this._port);
+    Registry.put(TabSelectionPort, this._tabSelection);
   }
 
   onClose(): void {
     if (Registry.maybeFind(TabFramePort) === this._port) Registry.delete(TabFramePort, { force: true });
+    if (Registry.maybeFind(TabSelectionPort) === this._tabSelection)
+      Registry.delete(TabSelectionPort, { force: true });
   }
 
   setUpdateProgress(progress: UpdateProgress): void {

@@ -1,44 +1,87 @@
 import { rejectUnavailable } from './unavailable';
 
+/**
+ * The web view that shows H5 pages: JavaScript, named message channels, script evaluation,
+ * history and a navigation delegate.
+ *
+ * Two kinds of engine stand behind this contract: a native web view (Android WebView with
+ * `addJavascriptInterface`/`WebMessageListener`, WKWebView with script message handlers) and
+ * the browser layer, an `<iframe>` whose pages load the service's bridge script. The contract
+ * therefore only promises what both can keep:
+ * - every channel message carries the origin of the page that posted it, as the engine saw it
+ *   (never as the page claims it), so the app decides whom it answers;
+ * - an evaluation can be bound to an origin, and is then dropped (rejected) when the view no
+ *   longer shows a page of that origin, so a reply never lands in a page that navigated away;
+ * - history is the view's own list of the pages it showed, walked with canGoBack/goBack.
+ */
+
 export type NavigationDecision = 'navigate' | 'prevent';
+
+/** Where a channel message came from, as the engine saw it. */
+export interface ChannelMessageSource {
+  /** Origin ("scheme://host:port") of the page that posted; "null" for opaque origins. */
+  origin: string;
+  /** Address of that page when the engine knows it. */
+  url?: string;
+}
 
 /** What the web view reports while it shows pages. All handlers are optional. */
 export interface WebViewEvents {
-  /** Load progress 0 to 100. */
+  /** Load progress 0 to 100 of the page being loaded. */
   onProgress?(progress: number): void;
   onPageStarted?(url: string): void;
   onPageFinished?(url: string): void;
+  /** A failed load of the page or of one of its resources, where the engine can tell. */
   onResourceError?(description: string): void;
-  /** Asked before every navigation; "prevent" keeps the current page. */
+  /**
+   * Asked before the page navigates to another address (link, form, script); "prevent" keeps
+   * the current page. Loads started by the app through loadUrl are not asked.
+   */
   onNavigationRequest?(url: string): NavigationDecision;
+  /** The address of the shown page changed (navigation, redirect, history). */
   onUrlChange?(url: string): void;
   /** A text posted by the page on one of the named channels. */
-  onChannelMessage?(channel: string, text: string): void;
-  /** A file input of the page; yields the addresses of the chosen files (empty: nothing chosen). */
+  onChannelMessage?(channel: string, text: string, source: ChannelMessageSource): void;
+  /**
+   * A file input of the page, on engines that hand file choosing to the app (Android). Yields
+   * the addresses of the chosen files; empty means nothing was chosen. Engines that show their
+   * own picker (the browser layer, iOS) never call it.
+   */
   onFileChooser?(acceptTypes: string[]): Promise<string[]>;
 }
 
 export interface WebViewOptions {
-  /** The element the view is placed in. */
+  /** The element the view is placed in; the view fills it. */
   container: HTMLElement;
   /** Names of the message channels the page sees as global objects (e.g. "HostJsBridge"). */
   channels: string[];
   events: WebViewEvents;
 }
 
+export interface EvaluateOptions {
+  /** Evaluate only while the view shows a page of this origin; otherwise reject. */
+  origin?: string;
+}
+
 export interface WebViewController {
+  /** Loads an address as a new entry of the view's history. */
   loadUrl(url: string): Promise<void>;
-  /** Evaluates a script in the page and yields its result. */
-  evaluate(script: string): Promise<unknown>;
-  /** The document title; null when the page has none. */
+  /**
+   * Evaluates a script in the shown page and yields its result (JSON-like values). Rejects
+   * when the script throws, when the page cannot run scripts for the app, or when
+   * `options.origin` is given and the page is of another origin.
+   */
+  evaluate(script: string, options?: EvaluateOptions): Promise<unknown>;
+  /** The document title; null when the page has none or the view cannot read it. */
   getTitle(): Promise<string | null>;
   canGoBack(): Promise<boolean>;
+  /** Shows the previous entry of the history; nothing when there is none. */
   goBack(): Promise<void>;
-  /** Removes the view and its listeners. */
+  /** Removes the view and its listeners; later calls reject or do nothing. */
   dispose(): void;
 }
 
-/** A web view with JavaScript, named message channels, script evaluation and a navigation delegate. */
+/** Makes web views. `available` is false where the build has no engine. */
 export interface WebViewHost {
   readonly available: boolean;
   create(options: WebViewOptions): Promise<WebViewController>;
