@@ -1,11 +1,12 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import pxToViewport from 'postcss-px-to-viewport-8-plugin';
+import { productionSettingsCheck } from './scripts/production_settings.ts';
 
 // Sizes in the stylesheets are written in design units of the 375 × 667 design;
 // the plugin turns them into viewport widths so they scale with the phone.
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), productionSettingsCheck()],
   server: { host: '127.0.0.1', port: Number(process.env.CLIENT_PORT ?? 8080), strictPort: true },
   preview: { host: '127.0.0.1', port: Number(process.env.CLIENT_PORT ?? 8080), strictPort: true },
   css: {

@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { startSandboxDevice } from './device/index';
 import { startSandboxService } from './service/index';
 import { SEEDED_ACCOUNTS } from './service/store/seed';
+import { tunnelCurlCommand } from './tunnel_hint';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const host = '127.0.0.1';
@@ -126,7 +127,7 @@ async function main(): Promise<void> {
     tunnelPort = port;
     if (port !== null) {
       console.log(
-        `Tunnel running: curl --proxy socks5h://${host}:${port} ${clientOrigin}/   (HTTP proxy on the same port)`,
+        `Tunnel running: ${tunnelCurlCommand(host, port, urls.reachability)}   (HTTP proxy on the same port)`,
       );
     } else {
       console.log(`Tunnel stopped (${status.lastEnd?.reason ?? 'stopped'}).`);

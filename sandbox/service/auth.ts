@@ -29,8 +29,23 @@ export interface DeviceHeaders {
   cid: string;
 }
 
+/**
+ * A header value as the client meant it. The client percent-encodes values that are not plain
+ * printable ASCII or that hold "%" (fetch refuses anything outside Latin-1), so every value is
+ * percent-decoded; one that does not decode is kept as sent.
+ */
+export function clientHeader(c: Context, name: string): string | undefined {
+  const raw = c.req.header(name);
+  if (raw === undefined) return undefined;
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    return raw;
+  }
+}
+
 export function deviceHeaders(c: Context): DeviceHeaders {
-  const h = (name: string): string => (c.req.header(name) ?? '').slice(0, 200);
+  const h = (name: string): string => (clientHeader(c, name) ?? '').slice(0, 200);
   return {
     deviceId: h('deviceId'),
     deviceName: h('deviceName'),
@@ -97,7 +112,7 @@ interface TokenRow {
 
 function lookup(c: Context<AppEnv>): { user: UserRow } | ApiError {
   const ctx = svc(c);
-  const token = c.req.header('APP-TOKEN') ?? '';
+  const token = clientHeader(c, 'APP-TOKEN') ?? '';
   if (token === '') return new ApiError(Code.tokenInvalid, '请先登录');
   const row = ctx.db
     .prepare('SELECT user_id, expires_at, revoked_at FROM tokens WHERE hash = ?')

@@ -69,4 +69,22 @@ describe('HttpManager against the sandbox', () => {
     expect(mine.success).toBe(true);
     expect((mine.data as { phone?: string }).phone).toContain('138');
   });
+
+  it.each(['HUAWEI 畅享20 Android 10', 'Café 50% Ünïcode', 'Plain Phone Android 14'])(
+    'sends the device name "%s" so that the service reads it back unchanged',
+    async (deviceName) => {
+      pointAtSandbox();
+      Object.assign(Registry.find(DeviceService), { deviceName });
+      const http = await new HttpManager().init();
+      const user = new UserController();
+      user.token = await sandbox.signIn();
+      Registry.put(UserController, user);
+      const devices = await http.request('/devices', { type: RequestType.get });
+      expect(devices.code).toBe(200);
+      const mine = (devices.data as { deviceId: string; deviceName: string }[]).find(
+        (d) => d.deviceId === 'it-device-1',
+      );
+      expect(mine?.deviceName).toBe(deviceName);
+    },
+  );
 });

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import { Hono, type Context } from 'hono';
-import { deviceHeaders, optionalUser } from '../auth';
+import { clientHeader, deviceHeaders, optionalUser } from '../auth';
 import { Limits } from '../config';
 import { nowSeconds, requestOrigin, svc, type AppEnv } from '../context';
 import { ApiError, Code, ok } from '../envelope';
@@ -55,7 +55,7 @@ misc.get('/getVersionApp', (c) => {
     db.prepare("SELECT * FROM versions WHERE channel = ''").get()) as
     { version: string; force_upgrade: number; content: string; address: string } | undefined;
   if (!row) return ok(c, null);
-  const client = c.req.header('AppVersion') ?? '';
+  const client = clientHeader(c, 'AppVersion') ?? '';
   return ok(c, {
     existNewVersion: client !== '' && newer(row.version, client),
     forceUpgrade: row.force_upgrade === 1,

@@ -56,7 +56,8 @@ function isJsonObject(value: unknown): value is Record<string, unknown> {
 /** What an envelope means, read independently of the client: success only for code 200 (or no code). */
 function expectedFor(body: unknown): ResultData | undefined {
   if (!isJsonObject(body)) return undefined;
-  const code = 'code' in body ? body.code : 200;
+  if (!('code' in body)) return undefined;
+  const code = body.code;
   const message = body.message ?? '';
   if (typeof code !== 'number' || !Number.isInteger(code) || typeof message !== 'string') return undefined;
   return new ResultData(body.data, code === 200, code, message);

@@ -194,11 +194,11 @@ describe('request', () => {
       undefined,
     ],
     [
-      'an envelope without "code"',
-      json(200, { data: [1, 2] }),
+      'a gateway\'s JSON without "code"',
+      json(200, { error: 'upstream timeout', data: [1, 2] }),
       undefined,
-      new ResultData([1, 2], true, 200, ''),
-      undefined,
+      new ResultData({ error: 'upstream timeout', data: [1, 2] }, false, 200, ''),
+      '网络请求错误onResponse',
     ],
     [
       'a business failure',

@@ -42,6 +42,16 @@ export interface HttpManagerOptions {
   timeouts?: Partial<HttpTimeouts>;
 }
 
+/**
+ * A header value as it can travel. fetch refuses any value outside Latin-1 (a device name such as
+ * "HUAWEI 畅享20" would fail every call), and bytes above ASCII are read differently by different
+ * servers; such values, and values holding "%" (so that decoding is never ambiguous), are sent
+ * percent-encoded as UTF-8. The service percent-decodes the identity headers.
+ */
+export function headerValueForWire(value: string): string {
+  return /^[\x20-\x7E]*$/.test(value) && !value.includes('%') ? value : encodeURIComponent(value);
+}
+
 /** Ordered header list whose names compare case-insensitively, as they do on the wire. */
 class HeaderList {
   private readonly entries: [string, string][] = [];
@@ -59,7 +69,7 @@ class HeaderList {
   }
 
   toArray(): [string, string][] {
-    return this.entries.map(([n, v]) => [n, v]);
+    return this.entries.map(([n, v]) => [n, headerValueForWire(v)]);
   }
 }
 

@@ -27,8 +27,10 @@ function isJsonObject(value: unknown): value is Record<string, unknown> {
 
 function readEnvelope(body: unknown): ResultData {
   if (!isJsonObject(body)) throw new EnvelopeError('response body is not a JSON object');
-  // Only an absent "code" defaults to 200: a null one is no integer, and must not read as success.
-  const code = body.code === undefined ? 200 : body.code;
+  // Success needs the service to say so: a gateway's or proxy's own JSON ({"error": ...}) carries
+  // no "code", and reading it as success would report a call that never reached the service as done.
+  if (!('code' in body)) throw new EnvelopeError('envelope has no "code"');
+  const code = body.code;
   if (typeof code !== 'number' || !Number.isInteger(code)) {
     throw new EnvelopeError(`envelope "code" is not an integer: ${JSON.stringify(code)}`);
   }

@@ -51,6 +51,19 @@ describe('FormatStringUtil.getRequestUrl', () => {
   });
 });
 
+describe('FormatStringUtil.urlAddCompnentForValue', () => {
+  it.each([
+    ['https://h5.example/p', 'token', 'a&b=c#d+e f', 'https://h5.example/p?token=a%26b%3Dc%23d%2Be%20f'],
+    ['https://h5.example/p?x=1#/pay', 'token', 't#1', 'https://h5.example/p?x=1&token=t%231#/pay'],
+    ['https://h5.example/p#top', 'name', 'HUAWEI 畅享20', 'https://h5.example/p?name=HUAWEI%20%E7%95%85%E4%BA%AB20#top'],
+    ['https://h5.example/p?#a?b', 'k', 'v', 'https://h5.example/p?k=v#a?b'],
+  ])('adds to %s the member %s=%s, encoded and before the fragment', (url, key, value, expected) => {
+    expect(FormatStringUtil.urlAddCompnentForValue(url, key, value)).toBe(expected);
+    const parsed = new URL(expected);
+    expect(parsed.searchParams.get(key)).toBe(value);
+  });
+});
+
 describe('FormatStringUtil helpers', () => {
   it.each([
     ['1381234567', ''],

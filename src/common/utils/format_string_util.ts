@@ -29,13 +29,18 @@ export class FormatStringUtil {
   }
 
   /**
-   * Appends one query member as it is: the values used here (device ids, tokens, timestamps,
-   * fixed words) contain nothing that needs percent-encoding, and the H5 pages read them raw.
+   * Appends one query member, key and value percent-encoded: a token or a name holding "&", "#"
+   * or "+" would otherwise split or corrupt the address. The member goes into the query, before
+   * any fragment, where the page reads it.
    */
   static urlAddCompnentForValue(url: string, key: string, value: string): string {
-    if (!url.includes('?')) return `${url}?${key}=${value}`;
-    if (url.endsWith('?') || url.endsWith('&')) return `${url}${key}=${value}`;
-    return `${url}&${key}=${value}`;
+    const hashAt = url.indexOf('#');
+    const base = hashAt < 0 ? url : url.slice(0, hashAt);
+    const fragment = hashAt < 0 ? '' : url.slice(hashAt);
+    const member = `${encodeURIComponent(key)}=${encodeURIComponent(value)}`;
+    if (!base.includes('?')) return `${base}?${member}${fragment}`;
+    if (base.endsWith('?') || base.endsWith('&')) return `${base}${member}${fragment}`;
+    return `${base}&${member}${fragment}`;
   }
 
   /** "138****5678"; texts shorter than 11 characters yield "". */

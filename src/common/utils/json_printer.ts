@@ -5,7 +5,7 @@ export interface LogEvent {
   time: string;
   userId?: string;
   type: string;
-  /** The caller's message as given; JsonPrinter turns it into text (or splices a map). */
+  /** The caller's message as given; JsonPrinter turns it into text (a map into its JSON). */
   message: unknown;
   appVersion?: string;
 }
@@ -40,15 +40,24 @@ function mapEntries(value: Record<string, unknown> | Map<unknown, unknown>): [st
   return Object.entries(value);
 }
 
+function jsonOf(value: unknown): string {
+  const json = JSON.stringify(value, (_key, v: unknown) =>
+    v instanceof Map ? Object.fromEntries(mapEntries(v)) : v,
+  ) as string | undefined;
+  return json ?? String(value);
+}
+
 /** The text form of any value; never throws (a value whose conversion fails gets a marker). */
 export function textOf(value: unknown): string {
   try {
     if (typeof value === 'string') return value;
     if (value instanceof Error) return String(value);
-    if (Array.isArray(value) || isMap(value)) {
-      const json = JSON.stringify(value instanceof Map ? Object.fromEntries(mapEntries(value)) : value);
-      return json;
+    if (value instanceof Map) {
+      // By hand: a plain object would move integer-like keys in front of the others.
+      const members = mapEntries(value).map(([k, v]) => `${JSON.stringify(k)}:${jsonOf(v)}`);
+      return `{${members.join(',')}}`;
     }
+    if (Array.isArray(value) || isMap(value)) return jsonOf(value);
     return String(value);
   } catch {
     return '<unprintable>';
@@ -60,8 +69,6 @@ function stackText(stackTrace: unknown): string {
   return full.split(/\r?\n/).slice(0, STACK_LINES).join('\n');
 }
 
-const FIXED = new Set(['logLevel', 'time', 'userId', 'type', 'message', 'appVersion', 'stackTrace']);
-
 /** Turns one event into its single JSON line: logLevel, the event's members, then stackTrace. */
 export class JsonPrinter {
   static print(level: LogLevel, event: LogEvent, stackTrace?: unknown): string {
@@ -70,15 +77,9 @@ export class JsonPrinter {
     out.set('time', event.time);
     if (event.userId !== undefined) out.set('userId', event.userId);
     out.set('type', event.type);
-    if (isMap(event.message)) {
-      // A map message is written as its members so that support staff can filter on them; a member
-      // that shares a name with the line's own members keeps its value under a "message." prefix.
-      for (const [key, value] of mapEntries(event.message)) {
-        out.set(FIXED.has(key) ? `message.${key}` : key, textOf(value));
-      }
-    } else {
-      out.set('message', textOf(event.message));
-    }
+    // A map is written whole as its JSON text: spread into the line, its members could collide
+    // with the line's own and the line would have no "message" at all.
+    out.set('message', textOf(event.message));
     if (event.appVersion !== undefined) out.set('appVersion', event.appVersion);
     if (stackTrace !== undefined && stackTrace !== null) out.set('stackTrace', stackText(stackTrace));
     // Serialised by hand: a plain object would move integer-like member names to the front.

@@ -68,27 +68,22 @@ describe('log lines', () => {
     expect(fileText().split('\n')).toHaveLength(3);
   });
 
-  it('spreads a map message into the line with its values as text', async () => {
+  it('writes a map message as its JSON text under "message"', async () => {
     const run = await newRun();
     await run.logInit();
-    run.logI({ code: 500, ok: false, detail: { a: 1 }, type: 'caller', 1: 'one' });
+    run.logI({ code: 500, ok: false, detail: { a: 1 }, type: 'caller' });
+    run.logI(new Map<unknown, unknown>([['uri', 'http://x/a'], [7, 'seven']]));
     run.logE(42);
     await run.flushLog();
 
-    const text = fileText().split('\n')[0] ?? '';
-    const [map, plain] = lines();
+    const [map, realMap, plain] = lines();
     expect(map).toEqual({
       logLevel: 'info',
       time: map?.time,
       type: '其他',
-      1: 'one',
-      code: '500',
-      ok: 'false',
-      detail: '{"a":1}',
-      'message.type': 'caller',
+      message: '{"code":500,"ok":false,"detail":{"a":1},"type":"caller"}',
     });
-    // the integer-like member keeps its place after the fixed members
-    expect(text.indexOf('"1":')).toBeGreaterThan(text.indexOf('"type":'));
+    expect(realMap?.message).toBe('{"uri":"http://x/a","7":"seven"}');
     expect(plain).toMatchObject({ logLevel: 'error', type: '其他', message: '42' });
   });
 
