@@ -12,6 +12,8 @@ import { LoginSetPwdBinding, LoginSetPwdDispose } from './login/set_password/log
 import { bindRoute } from './login/bind/bind_route';
 import { forgetPwdRoute } from './login/forget_pwd/forget_pwd_route';
 import { selectCountryRoute } from './login/select_country/select_country_route';
+import { accountRoutes } from './mine/account_info/account_routes';
+import { verifyRoute } from './mine/verify/verify_route';
 
 const WebViewPage = lazy(() =>
   import('../common/webview/WebViewPage').then((m) => ({ default: m.WebViewPage })),
@@ -65,4 +67,6 @@ export const routeTable: PageRoute[] = [
   bindRoute,
   // The screen registers its own controller: several web pages may be open at once.
   { name: RoutePages.webPage, page: WebViewPage },
+  ...accountRoutes,
+  verifyRoute,
 ];

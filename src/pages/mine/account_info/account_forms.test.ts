@@ -1,0 +1,174 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MineInfo } from '../../../common/models/mine_info';
+import { Registry } from '../../../common/registry';
+import { Navigator } from '../../../common/routers/navigator';
+import { RoutePages } from '../../../common/routers/route_pages';
+import { AccelerateConnectionPort, AccelerateService } from '../../../common/service/accelerate_service';
+import { FakeTunnel } from '../../../common/service/fake_tunnel.testing';
+import { ConnectionPort } from '../../../common/service/ports';
+import { fail, ok } from '../../../common/service/scripted_http.testing';
+import {
+  pageNames,
+  setUpSignIn,
+  tearDownSignIn,
+  toastTexts,
+  type SignInFixture,
+} from '../../login/login_fixture.testing';
+import { accountRoutes } from './account_routes';
+import { AccountInfoController } from './account_info_controller';
+import { BindPhoneController } from './bind_phone_controller';
+import { ChangePwdController, kPasswordRuleText } from './change_pwd_controller';
+import { DeleteAccountController } from './delete_account_controller';
+
+let fx: SignInFixture;
+beforeEach(() => {
+  fx = setUpSignIn();
+  Navigator.registerRoutes(accountRoutes.map((route) => ({ ...route, page: null })));
+  const { info } = MineInfo.fromJson({ phone: '13800000000' });
+  fx.user.mineInfo = info;
+  fx.user.phone = '13800000000';
+  fx.user.hiddenPhone = '138****0000';
+  fx.user.token = 'tok-account';
+});
+afterEach(() => tearDownSignIn());
+
+function profileReloads(): void {
+  fx.http
+    .on('/getMineInfo', ok({ phone: '13800000000' }))
+    .on('/proxy/getAppProxy/all', ok(null))
+    .on('/devices', ok([]));
+}
+
+describe('password change', () => {
+  it.each([
+    ['', 'abc12345', '请输入验证码'],
+    ['123456', '', '请输入密码'],
+    ['123456', 'abc123', kPasswordRuleText],
+    ['123456', '12345678', kPasswordRuleText],
+    ['123456', 'abcdefgh', kPasswordRuleText],
+    ['123456', 'abc_12345', kPasswordRuleText],
+    ['123456', 'abcdefghij1234567890x', kPasswordRuleText],
+  ])('code "%s", password "%s" is refused with %s before any request', async (code, password, toast) => {
+    const controller = new ChangePwdController(fx.user);
+    controller.setCode(code);
+    controller.setPassword(password);
+    await controller.changeSubmitPassword();
+    expect(toastTexts()).toEqual([toast]);
+    expect(fx.http.calls).toHaveLength(0);
+  });
+
+  it('eight letters and digits pass; the sign-in with the new password replaces the token', async () => {
+    fx.http
+      .on('/password-resting/modify', ok(null))
+      .on('/password-login', ok({ register: true, token: 'tok-new' }));
+    profileReloads();
+    void Navigator.toNamed(RoutePages.changePwdPage);
+    const controller = new ChangePwdController(fx.user);
+    controller.setCode('123456');
+    controller.setPassword('abcd1234');
+    await controller.changeSubmitPassword();
+    expect(fx.http.callsTo('/password-resting/modify')[0]?.body).toEqual({
+      code: '123456',
+      password: 'abcd1234',
+      phone: '13800000000',
+    });
+    expect(fx.http.callsTo('/password-login')[0]?.body).toMatchObject({
+      phone: '13800000000',
+      password: 'abcd1234',
+    });
+    expect(fx.user.token).toBe('tok-new');
+    expect(pageNames()).toEqual([RoutePages.main]);
+  });
+});
+
+describe('account deletion', () => {
+  it('an empty code never reaches the service', async () => {
+    const controller = new DeleteAccountController(fx.user);
+    await controller.deleteAccountAction();
+    expect(toastTexts()).toEqual(['请输入验证码']);
+    expect(fx.http.calls).toHaveLength(0);
+  });
+
+  it.each([
+    ['a success whose data is not true', ok(false)],
+    ['a success without data', ok(null)],
+    ['a refusal', fail(10005, '验证码错误')],
+  ])('%s is a refusal: still signed in, screens stay', async (_, reply) => {
+    fx.http.on('/logoffByCode', reply);
+    void Navigator.toNamed(RoutePages.mineAccountInfo);
+    void Navigator.toNamed(RoutePages.deleteAccountPage);
+    const controller = new DeleteAccountController(fx.user);
+    controller.setCode('123456');
+    await controller.deleteAccountAction();
+    expect(fx.errors).toHaveBeenCalledTimes(1);
+    expect(fx.errors).toHaveBeenCalledWith(expect.objectContaining({ success: false }), expect.anything());
+    expect(fx.user.token).toBe('tok-account');
+    expect(pageNames()).toEqual([RoutePages.main, RoutePages.mineAccountInfo, RoutePages.deleteAccountPage]);
+  });
+
+  it('with a running tunnel: the tunnel stops and its grant is released with the account token before the deletion', async () => {
+    const tunnel = new FakeTunnel();
+    tunnel.running = true;
+    const service = Registry.put(AccelerateService, new AccelerateService({ channel: tunnel }));
+    const onlyIds = ['grant-1'];
+    let connected = true;
+    Registry.put(AccelerateConnectionPort, { onlyIds, disConnect: () => {}, changeAniUnConnect: () => {} });
+    Registry.put(ConnectionPort, {
+      isConnected: () => connected,
+      closeConnection: () => {
+        connected = false;
+        void service.disconnect();
+      },
+    });
+    const order: string[] = [];
+    fx.http
+      .on('/accelerate/breakLine', (options) => {
+        order.push(
+          `release ${JSON.stringify(options.body)} tunnel ${tunnel.running ? 'up' : 'down'} with ${fx.user.token}`,
+        );
+        return ok(null);
+      })
+      .on('/logoffByCode', () => {
+        order.push(`delete with ${fx.user.token}`);
+        return ok(true);
+      });
+    void Navigator.toNamed(RoutePages.mineAccountInfo);
+    void Navigator.toNamed(RoutePages.deleteAccountPage);
+    const controller = new DeleteAccountController(fx.user);
+    controller.setCode('123456');
+    await controller.deleteAccountAction();
+    expect(order).toEqual([
+      'release {"onlyId":"grant-1"} tunnel down with tok-account',
+      'delete with tok-account',
+    ]);
+    expect(onlyIds).toEqual([]);
+    expect(fx.user.token).toBe('');
+    expect(fx.user.isLogin).toBe(false);
+    expect(toastTexts()).toContain('注销成功');
+    expect(pageNames()).toEqual([RoutePages.main]);
+  });
+});
+
+describe('phone binding', () => {
+  it('a change binds the new number with both codes and closes both phone screens', async () => {
+    fx.http.on('/v2/phone/rebinding', ok(null));
+    profileReloads();
+    void Navigator.toNamed(RoutePages.mineAccountInfo);
+    void Navigator.toNamed(RoutePages.mineAccountInfoChangeBindPhone);
+    void Navigator.toNamed(RoutePages.mineAccountInfoBindPhone);
+    const info = Registry.find(AccountInfoController);
+    const controller = new BindPhoneController({ oldCode: '111111' });
+    controller.setPhone('13700000000');
+    controller.setCode('222222');
+    await controller.bindPhoneSubmit();
+    expect(fx.http.callsTo('/v2/phone/rebinding')[0]?.body).toEqual({
+      area: '86',
+      rebindCode: '222222',
+      unbindCode: '111111',
+      phone: '13700000000',
+    });
+    expect(info.phoneText).toBe('138****0000');
+    expect(toastTexts()).toContain('绑定成功');
+    expect(pageNames()).toEqual([RoutePages.main]);
+  });
+});

@@ -1,0 +1,15 @@
+import { lazy } from 'react';
+import type { PageRoute } from '../../../common/controls';
+import { Registry } from '../../../common/registry';
+import { RoutePages } from '../../../common/routers/route_pages';
+import { MineVerifyController } from './mine_verify_controller';
+
+const MineVerifyPage = lazy(() => import('./MineVerifyPage').then((m) => ({ default: m.MineVerifyPage })));
+
+/** "/mineVertify": the controller leaves with the screen, and its close stops the polling. */
+export const verifyRoute: PageRoute = {
+  name: RoutePages.mineVertify,
+  page: MineVerifyPage,
+  binding: () => void Registry.put(MineVerifyController, new MineVerifyController()),
+  dispose: () => void Registry.delete(MineVerifyController),
+};
