@@ -41,7 +41,12 @@ export const Settings = {
   packageName: text('PACKAGE_NAME', 'com.zarvel.accelerate'),
   appGroupId: text('APP_GROUP_ID', 'group.com.zarvel.accelerate'),
   appName: 'Zarvel加速',
-  icpNumber: text('ICP_NUMBER', '沪ICP备00000000号-1A'),
+  /** The operator's ICP filing number, shown on the About screen. */
+  icpFilingNumber: text('ICP_FILING_NUMBER', '沪ICP备00000000号-1A'),
+  /** The ICP filing lookup site opened by the filing number (the sandbox serves a stand-in). */
+  icpLookupUrl: text('ICP_LOOKUP_URL', 'http://127.0.0.1:8301/icp-lookup'),
+  /** The WeChat official account's name, copied by the official-account sheet. */
+  officialAccountName: text('OFFICIAL_ACCOUNT_NAME', 'Zarvel加速'),
   crashReportAppId: text('CRASH_REPORT_APP_ID', 'sandbox-crash-app'),
   analyticsAppId: text('ANALYTICS_APP_ID', '0123456789ABCDEF0123456789ABCDEF'),
   analyticsFallbackChannel: text('ANALYTICS_FALLBACK_CHANNEL', 'Gw_Android'),
@@ -55,7 +60,11 @@ export const Settings = {
   qqAppKey: text('QQ_APP_KEY', 'sandbox-qq-key'),
   shareAppKey: text('SHARE_APP_KEY', 'sandbox-share-key'),
   shareAppSecret: text('SHARE_APP_SECRET', 'sandbox-share-secret'),
-  chatAppKey: text('CHAT_APP_KEY', 'sandbox-chat-key'),
+  /** Customer-service chat app key, 32 hexadecimal characters. */
+  supportChatAppKey: text('SUPPORT_CHAT_APP_KEY', '5a1d0c3e8b7f4a2d9e6c1b0a3f5d7e9c'),
+  /** QQ app id (9 digits) and key (16 letters and digits) of the share SDK's QQ platform. */
+  shareQqAppId: text('SHARE_QQ_APP_ID', '102000001'),
+  shareQqAppKey: text('SHARE_QQ_APP_KEY', 'ZarvelShareQQ001'),
   oneClickAppId: text('ONE_CLICK_APP_ID', 'sandbox-one-click'),
   oneClickAppKey: text('ONE_CLICK_APP_KEY', 'sandbox-one-click-key'),
   vivoSrcId: text('VIVO_SRC_ID', 'ds-000000000000'),
@@ -66,6 +75,15 @@ export const Settings = {
   /** Navigation prefix that web views refuse to open. */
   blockedNavigationPrefix: text('BLOCKED_NAVIGATION_PREFIX', 'https://blocked.zarvel.example/'),
   appStoreLink: text('APP_STORE_LINK', 'https://apps.apple.com/app/id0000000000'),
+  /** Web details links of two stores; the package identifier is appended. */
+  googlePlayDetailsPrefix: text(
+    'GOOGLE_PLAY_DETAILS_PREFIX',
+    'https://play.google.com/store/apps/details?id=',
+  ),
+  samsungDetailsPrefix: text(
+    'SAMSUNG_DETAILS_PREFIX',
+    'https://apps.samsung.com/appquery/appDetail.as?appId=',
+  ),
   googlePlayLink: text(
     'GOOGLE_PLAY_LINK',
     'https://play.google.com/store/apps/details?id=com.zarvel.accelerate',

@@ -20,6 +20,8 @@ export function createDeviceApp(options: {
   channels: Record<string, Record<string, (args: Record<string, unknown>) => unknown>>;
   engine: TunnelEngine;
   records: DeviceRecords;
+  /** More development endpoints under "/sandbox" (same dev-mode rule). */
+  sandboxExtras?: Hono[];
 }): Hono {
   const { clientOrigin, devMode, channels, engine, records } = options;
   const app = new Hono();
@@ -89,6 +91,7 @@ export function createDeviceApp(options: {
   sandbox.get('/analytics', (c) =>
     c.json({ calls: records.analytics, identityRegistered: records.identityRegistered }),
   );
+  for (const extra of options.sandboxExtras ?? []) sandbox.route('/', extra);
   app.route('/sandbox', sandbox);
 
   app.notFound((c) => c.json({ error: 'not found' }, 404));

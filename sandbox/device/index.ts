@@ -4,6 +4,7 @@ import { getRequestListener } from '@hono/node-server';
 import { createChannels, type DeviceRecords } from './channels';
 import { TunnelEngine } from './engine/engine';
 import { createDeviceApp } from './http_app';
+import { createInstaller, type InstallRecord } from './installer';
 import { envDeviceSettings, type DeviceSettings } from './settings';
 
 export type { DeviceSettings } from './settings';
@@ -18,6 +19,8 @@ export interface SandboxDevice {
   url: string;
   engine: TunnelEngine;
   records: DeviceRecords;
+  /** Packages the installer stand-in received from the in-app update. */
+  installs: InstallRecord[];
   close(): Promise<void>;
 }
 
@@ -50,12 +53,14 @@ export async function startSandboxDevice(
   };
   const engine = new TunnelEngine(settings.engine, log);
   const records: DeviceRecords = { intents: [], crashes: [], analytics: [], identityRegistered: false };
+  const installer = createInstaller({ settings, log });
   const app = createDeviceApp({
     clientOrigin: options.clientOrigin ?? process.env.CLIENT_ORIGIN ?? DEFAULT_CLIENT_ORIGIN,
     devMode: options.devMode ?? defaultDevMode(),
-    channels: createChannels({ settings, engine, records, log }),
+    channels: { ...createChannels({ settings, engine, records, log }), ...installer.channels },
     engine,
     records,
+    sandboxExtras: [installer.routes],
   });
   const host = options.host ?? '127.0.0.1';
   const listener = getRequestListener(app.fetch);
@@ -74,6 +79,7 @@ export async function startSandboxDevice(
     url,
     engine,
     records,
+    installs: installer.records,
     async close() {
       await engine.stopProxy();
       await new Promise<void>((resolve) => {

@@ -13,6 +13,9 @@ import { misc } from './routes/misc';
 import { oppo } from './routes/oppo';
 import { purchase } from './routes/purchase';
 import { sandboxRoutes } from './routes/sandbox';
+import { icpLookup } from './icp_lookup';
+import { supportChatRoutes } from './support_chat';
+import { updateDownloads, updateScenarioRoutes } from './update_packages';
 import type { ScenarioControl } from './scenario';
 
 /** Headers the client sends (Part of its fixed header set) and those of the Oppo upload. */
@@ -108,7 +111,11 @@ export function createOriginApp({ ctx, origin, control, clientOrigin }: OriginAp
   app.use('*', corsFor(clientOrigin, ctx.devMode));
 
   if (origin === 1) {
-    if (ctx.devMode) app.route('/sandbox', sandboxRoutes(control));
+    if (ctx.devMode) {
+      app.route('/sandbox', sandboxRoutes(control));
+      app.route('/sandbox/chat', supportChatRoutes());
+      app.route('/sandbox/update', updateScenarioRoutes());
+    }
     app.get('/reachability', (c) => c.text('ok'));
     app.route('/oppo', oppo);
   }
@@ -119,6 +126,8 @@ export function createOriginApp({ ctx, origin, control, clientOrigin }: OriginAp
   app.all('/api/*', (c) => c.json(envelope(Code.notFound, `接口不存在: ${c.req.path}`, null), 404));
 
   app.use('*', originBehaviour(ctx, origin));
+  app.route('/', updateDownloads);
+  app.route('/', icpLookup);
   app.route('/', h5);
   app.notFound((c) => c.text('Not Found', 404));
   return app;

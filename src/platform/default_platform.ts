@@ -34,6 +34,8 @@ import { BrowserCarrierLoginSdk } from './sdk/carrier_login_browser';
 import { BrowserWeChatSdk } from './sdk/wechat_browser';
 import { BrowserShareSdk } from './sdk/share_browser';
 import { BrowserAppleIdCredentials } from './sdk/apple_id_browser';
+import { ChannelInAppUpdater } from './sdk/app_updater_channel';
+import { BrowserSupportChatSdk } from './sdk/support_chat_browser';
 
 /**
  * Native (Capacitor) adapters on a phone, browser layers otherwise. Both share the Capacitor
@@ -59,6 +61,8 @@ export function createDefaultPlatform(): Platform {
     imagePicker: lazy(() => new BrowserImagePicker()),
     locale: lazy(() => new BrowserLocale()),
     ...unavailableSdks(),
+    // The package is fetched by the page on both; the installer is the phone's (or the sandbox device's).
+    appUpdater: new ChannelInAppUpdater({ call }),
   };
   if (native) {
     return {
@@ -87,6 +91,7 @@ export function createDefaultPlatform(): Platform {
     wechat: lazy(() => new BrowserWeChatSdk()),
     share: lazy(() => new BrowserShareSdk()),
     appleId: lazy(() => new BrowserAppleIdCredentials()),
+    supportChat: lazy(() => new BrowserSupportChatSdk()),
   };
 }
 

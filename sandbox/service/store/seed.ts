@@ -201,13 +201,9 @@ export function seedIfEmpty(db: Database.Database, nowMs: number): void {
       'INSERT INTO versions (channel, version, force_upgrade, content, address) VALUES (?, ?, ?, ?, ?)',
     );
     insVersion.run('', '1.0.0', 0, '', '/h5/download/zarvel-1.0.0.apk');
-    insVersion.run(
-      'Gw_Android',
-      '1.2.0',
-      0,
-      '1. 新增高级会员北京线路\n2. 优化连接速度',
-      '/h5/download/zarvel-1.2.0.apk',
-    );
+    // The default channel offers the running client's own version, so a plain start shows no
+    // update dialog; "/sandbox/update/version" offers a newer one.
+    insVersion.run('Gw_Android', '1.0.0', 0, '', '/h5/download/zarvel-1.0.0.apk');
     insVersion.run(
       'Huawei',
       '1.2.0',

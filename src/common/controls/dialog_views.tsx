@@ -2,6 +2,7 @@ import { createElement, type ComponentType, type ReactNode } from 'react';
 import type { OverlayContent, RouteEntry } from '../routers/navigator';
 import { logE } from '../utils/log';
 import { FrameDialogView } from './dialogs/frame_dialog_view';
+import { UpdateDialogView } from './dialogs/update_dialog_view';
 import {
   GoodPopUpDialogView,
   LogoutDialogView,
@@ -22,6 +23,7 @@ const builtIn: Record<string, AnyDialogView> = {
   logout: LogoutDialogView as unknown as AnyDialogView,
   goodPopUp: GoodPopUpDialogView as unknown as AnyDialogView,
   officialAccount: OfficialAccountSheetView as unknown as AnyDialogView,
+  update: UpdateDialogView as unknown as AnyDialogView,
 };
 
 const registered = new Map<string, AnyDialogView>();

@@ -14,7 +14,7 @@ import { LoginResult, UserLoginType } from '../models/user_login_type';
 import { Registry } from '../registry';
 import { Navigator } from '../routers/navigator';
 import { RoutePages } from '../routers/route_pages';
-import { registerSdkInstall } from '../service/app_start_service';
+import { registerSdkInstall, SdkInstallOrder } from '../service/app_start_service';
 import { UserController } from '../service/user_controller';
 import { logDebug, logE, logI, logTrack } from '../utils/log';
 import { NetError } from '../utils/net_error';
@@ -238,4 +238,4 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-registerSdkInstall(() => ThirdManager.getInstance().install());
+registerSdkInstall(() => ThirdManager.getInstance().install(), SdkInstallOrder.externalSignIn);

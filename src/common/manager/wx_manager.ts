@@ -5,7 +5,7 @@
 import { platform, type WeChatPayRequest, type WeChatResponse, type WeChatSdk } from '../../platform';
 import { Settings } from '../../settings';
 import { tr } from '../i18n/translation';
-import { registerSdkInstall } from '../service/app_start_service';
+import { registerSdkInstall, SdkInstallOrder } from '../service/app_start_service';
 import { logE, logI } from '../utils/log';
 import { ToastLoadingUtil, ToastType } from '../utils/toast_loading_util';
 
@@ -227,4 +227,4 @@ function errorName(error: unknown): string {
   return error instanceof Error ? error.name : typeof error;
 }
 
-registerSdkInstall(() => WXManager.getInstance().install());
+registerSdkInstall(() => WXManager.getInstance().install(), SdkInstallOrder.wechat);

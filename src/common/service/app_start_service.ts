@@ -17,11 +17,25 @@ import type { UserController } from './user_controller';
 /** An SDK manager's start; each is started without waiting for the previous one. */
 export type SdkInstall = () => Promise<void>;
 
-const sdkInstalls: SdkInstall[] = [];
+/**
+ * Start-up positions of the SDK managers. Their modules load in whatever order the imports
+ * happen to give, so each names its place instead.
+ */
+export const SdkInstallOrder = {
+  externalSignIn: 3,
+  supportChat: 4,
+  share: 5,
+  wechat: 6,
+  realNameVerification: 7,
+} as const;
+
+const sdkInstalls: { install: SdkInstall; order: number }[] = [];
 
 /** SDK managers (external sign-in, chat, share, WeChat, certification) add their start here. */
-export function registerSdkInstall(install: SdkInstall): void {
-  sdkInstalls.push(install);
+export function registerSdkInstall(install: SdkInstall, order: number = Number.MAX_SAFE_INTEGER): void {
+  sdkInstalls.push({ install, order });
+  // A stable sort keeps managers of the same position in their registration order.
+  sdkInstalls.sort((a, b) => a.order - b.order);
 }
 
 function background(task: Promise<unknown>, what: string): void {
@@ -45,7 +59,7 @@ export class AppStartService {
   private async _initThirdLins(): Promise<void> {
     background(platform().crashReports.init(Settings.crashReportAppId), 'crash reports');
     void this._initAdvance();
-    for (const install of sdkInstalls) background(install(), 'SDK');
+    for (const { install } of sdkInstalls) background(install(), 'SDK');
     background(platform().carrierLogin.submitPrivacyGrant(true), 'one-click privacy grant');
     background(Point.init(), 'analytics');
   }

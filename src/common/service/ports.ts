@@ -6,6 +6,7 @@
  * itself under its port as well as under its own class; a port that is not registered means
  * that part of the app is not there, and the caller skips the step.
  */
+import type { UpdateProgress } from '../models/update_progress';
 
 export abstract class LineCataloguePort {
   /** Reloads both tiers' areas and lines. */
@@ -91,4 +92,10 @@ export abstract class FeedbackBridgePort {
 /** Selects a tab of the tab frame: 0 home, 1 purchase, 2 member centre (MainController). */
 export abstract class TabSelectionPort {
   abstract changeSelectIndexClick(index: number): Promise<void>;
+}
+
+/** The in-app update progress, kept by the tab frame (MainController) and drawn by the update dialog. */
+export abstract class UpdateProgressPort {
+  abstract readonly updateProgress: UpdateProgress;
+  abstract setUpdateProgress(progress: UpdateProgress): void;
 }

@@ -1,20 +1,12 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { Registry } from '../../common/registry';
 import { UserController } from '../../common/service/user_controller';
-import { TabFramePort, TabSelectionPort } from '../../common/service/ports';
+import { TabFramePort, TabSelectionPort, UpdateProgressPort } from '../../common/service/ports';
+import { kIdleUpdateProgress, type UpdateProgress } from '../../common/models/update_progress';
+import { CheckVersionUtil } from '../../common/utils/check_version_util';
 import { HomeSpeedController } from '../home/home_speed_controller';
 
-export enum UpdateStatus {
-  idle = 'idle',
-  downloading = 'downloading',
-  done = 'done',
-  failed = 'failed',
-}
-
-export interface UpdateProgress {
-  status: UpdateStatus;
-  value: string;
-}
+export { UpdateStatus, type UpdateProgress } from '../../common/models/update_progress';
 
 export enum MainTab {
   home = 0,
@@ -36,8 +28,10 @@ export interface TabRefreshers {
 /** The tab frame's state: the selected tab and the in-app update progress. */
 export class MainController {
   selectIndex: MainTab = MainTab.home;
-  updateProgress: UpdateProgress = { status: UpdateStatus.idle, value: '' };
-  readonly refreshers: TabRefreshers = {};
+  updateProgress: UpdateProgress = kIdleUpdateProgress;
+  readonly refreshers: TabRefreshers = {
+    checkUpdate: () => CheckVersionUtil.checkUpdate({ responsive: false }),
+  };
 
   constructor() {
     makeObservable(this, {
@@ -54,15 +48,20 @@ export class MainController {
     changeSelectIndexClick: (index: number) => this.changeSelectIndexClick(index),
   };
 
+  private readonly _progressPort: UpdateProgressPort = new TabFrameUpdateProgress(this);
+
   onInit(): void {
     Registry.put(TabFramePort, this._port);
     Registry.put(TabSelectionPort, this._tabSelection);
+    Registry.put(UpdateProgressPort, this._progressPort);
   }
 
   onClose(): void {
     if (Registry.maybeFind(TabFramePort) === this._port) Registry.delete(TabFramePort, { force: true });
     if (Registry.maybeFind(TabSelectionPort) === this._tabSelection)
       Registry.delete(TabSelectionPort, { force: true });
+    if (Registry.maybeFind(UpdateProgressPort) === this._progressPort)
+      Registry.delete(UpdateProgressPort, { force: true });
   }
 
   setUpdateProgress(progress: UpdateProgress): void {
@@ -101,6 +100,17 @@ export class MainController {
   /** Reloads the purchase screen's web page when it exists (after a sign-out). */
   async reloadUrl(): Promise<void> {
     await this.refreshers.reloadPurchasePage?.();
+  }
+}
+
+/** The tab frame's update progress as the update dialog reads it (live, so the dialog follows it). */
+class TabFrameUpdateProgress implements UpdateProgressPort {
+  constructor(private readonly _main: MainController) {}
+  get updateProgress(): UpdateProgress {
+    return this._main.updateProgress;
+  }
+  setUpdateProgress(progress: UpdateProgress): void {
+    this._main.setUpdateProgress(progress);
   }
 }
 

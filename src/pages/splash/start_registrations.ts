@@ -1,3 +1,6 @@
+// The chat and share managers join the SDK start-up as their modules load.
+import '../../common/manager/meiqia_manager';
+import '../../common/manager/mivo_share_manager';
 import { Registry } from '../../common/registry';
 import { AccelerateService } from '../../common/service/accelerate_service';
 import { HomeEntryPort } from '../../common/service/ports';

@@ -1,6 +1,7 @@
 import { Registry } from '../../../common/registry';
 import { ExpiryTextsPort, type EnterPageOptions } from '../../../common/service/ports';
 import { UserController } from '../../../common/service/user_controller';
+import { CheckVersionUtil } from '../../../common/utils/check_version_util';
 import { DialogUtil } from '../../../common/utils/dialog_util';
 import { runInBackground, speedDebug } from './speed_support';
 
@@ -17,8 +18,7 @@ export function enterPage({
   speedDebug(`enterPage: popupImg: ${popupImg}, regionLimit: ${regionLimit}, checkUpdate: ${checkUpdate}`);
   const expiry = Registry.maybeFind(ExpiryTextsPort);
   if (expiry) runInBackground(expiry.getShowExpireTimeText(), 'getShowExpireTimeText');
-  // With checkUpdate the automatic version check (responsive false) runs here, once the
-  // version-check utility exists; until then there is no check to call.
+  if (checkUpdate) runInBackground(CheckVersionUtil.checkUpdate({ responsive: false }), 'checkUpdate');
   if (regionLimit) {
     DialogUtil.showRegionLimitDialog();
     return;

@@ -1,0 +1,76 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { installFakePlatform } from '../../../test/fakes';
+import { installPlatform, resetPlatform } from '../../platform';
+import type { SupportChatSdk, SupportChatStyle } from '../../platform/sdk/support_chat';
+import { MineInfo } from '../models/mine_info';
+import { Registry } from '../registry';
+import { DeviceService } from '../service/device_service';
+import { UserController } from '../service/user_controller';
+import { DialogUtil } from '../utils/dialog_util';
+import { MeiQiaManager } from './meiqia_manager';
+
+function fakeChat(unread = 0) {
+  const calls: string[] = [];
+  const info: Record<string, string>[] = [];
+  const styles: SupportChatStyle[] = [];
+  const chat: SupportChatSdk = {
+    init: async (key) => void calls.push(`init ${key.length}`),
+    setClientInfo: async (i, update) => {
+      calls.push(`info ${update}`);
+      info.push(i);
+    },
+    setStyle: async (s) => {
+      calls.push('style');
+      styles.push(s);
+    },
+    show: async () => void calls.push('show'),
+    getUnreadCount: async () => unread,
+  };
+  installFakePlatform();
+  installPlatform({ supportChat: chat });
+  return { calls, info, styles };
+}
+
+function signedInUser(id: number | undefined): void {
+  const user = new UserController();
+  user.mineInfo = id === undefined ? MineInfo.empty() : MineInfo.empty().copyWith({ id });
+  Registry.put(UserController, user);
+  const device = new DeviceService();
+  device.appVersion = '1.0.0';
+  Registry.put(DeviceService, device);
+}
+
+afterEach(() => {
+  Registry.reset();
+  resetPlatform();
+});
+
+describe('MeiQiaManager', () => {
+  it.each([
+    [10086, '10086'],
+    [undefined, ' '],
+  ])(
+    'opens the chat for profile id %s as client %j, after the client info and the style',
+    async (id, name) => {
+      const { calls, info, styles } = fakeChat();
+      signedInUser(id);
+      DialogUtil.openCustomerService();
+      await new Promise((r) => setTimeout(r, 0));
+      expect(calls).toEqual(['info true', 'style', 'show']);
+      expect(info).toEqual([{ name, comment: '1.0.0' }]);
+      expect(styles).toEqual([
+        { enableShowClientAvatar: false, enableSendVoiceMessage: true, enablePhotoLibraryEdit: false },
+      ]);
+    },
+  );
+
+  it('installs with the app key and hands the unread count to its receiver', async () => {
+    const { calls } = fakeChat(3);
+    await MeiQiaManager.getInstance().install();
+    expect(calls).toEqual(['init 32']);
+    const count = await new Promise<number>((resolve) =>
+      MeiQiaManager.getInstance().showUnreadCount(resolve),
+    );
+    expect(count).toBe(3);
+  });
+});

@@ -1,0 +1,26 @@
+import { platform } from '../../platform';
+import { Settings } from '../../settings';
+import { registerSdkInstall, SdkInstallOrder } from '../service/app_start_service';
+import { logE } from '../utils/log';
+
+/** The share SDK's own QQ registration and its restore receiver. */
+export class MivoShareManager {
+  private static _instance: MivoShareManager | undefined;
+
+  static getInstance(): MivoShareManager {
+    return (MivoShareManager._instance ??= new MivoShareManager());
+  }
+
+  /** Runs after the external sign-in's QQ registration, so the share SDK's keys are the ones kept. */
+  async install(): Promise<void> {
+    const share = platform().share;
+    await share.registerQQ({ appId: Settings.shareQqAppId, appKey: Settings.shareQqAppKey });
+    share.addRestoreReceiver(
+      // A restored scene carries only a path, and the app opens nothing for one.
+      (event) => void event.path,
+      (error) => logE(`>>>>>>>>>>>>>>>>>>>>>>>>>>>onError:${error}`),
+    );
+  }
+}
+
+registerSdkInstall(() => MivoShareManager.getInstance().install(), SdkInstallOrder.share);

@@ -1,0 +1,155 @@
+import semverLt from 'semver/functions/lt';
+import semverValid from 'semver/functions/valid';
+import { platform } from '../../platform';
+import { FLAG_ACTIVITY_NEW_TASK } from '../../platform/contracts';
+import { Settings } from '../../settings';
+import { PrefKeys } from '../constance/pref_keys';
+import { HttpManager } from '../http/http_manager';
+import { RequestType } from '../http/result_data';
+import { CheckVersionModel } from '../models/check_version_model';
+import { UpdateStatus } from '../models/update_progress';
+import { Registry } from '../registry';
+import { DeviceService } from '../service/device_service';
+import { DateStringUtil } from './date_string_util';
+import { DialogUtil } from './dialog_util';
+import { localDateTimeText } from './json_printer';
+import { logE, logI } from './log';
+import { SharedPreferencesUtil } from './shared_preferences_util';
+import { ToastLoadingUtil, ToastType } from './toast_loading_util';
+import { UpdateDialog, type UpdateActions } from './update_dialog';
+import { kXiaomiChannel, marketOfChannel } from './update_markets';
+
+export const kUpdateHintTitle = '更新提示';
+export const kLatestVersionText = '已经是最新版本';
+export const kCheckFailedText = '检查更新失败，请检查网络';
+
+/** A version text as semantic-versioning precedence reads it; a bad text is a failure of the check. */
+function parseVersion(text: string): string {
+  const valid = semverValid(text.trim());
+  if (!valid) throw new Error(`unreadable version "${text}"`);
+  return valid;
+}
+
+function channel(): string {
+  return Registry.maybeFind(DeviceService)?.channel ?? '';
+}
+
+/** The version check and the start of an update (market, Xiaomi link or in-app download). */
+export class CheckVersionUtil {
+  private static _dialog: UpdateDialog | undefined;
+
+  /** The update dialog on the stack, if any. */
+  static get openDialog(): UpdateDialog | undefined {
+    return CheckVersionUtil._dialog?.isOpen ? CheckVersionUtil._dialog : undefined;
+  }
+
+  /**
+   * Asks for the newest version and offers the update. `responsive` (a check the user asked for)
+   * always answers; automatic checks stay silent unless there is something to offer and it was
+   * not turned down today.
+   */
+  static async checkUpdate({ responsive = true }: { responsive?: boolean } = {}): Promise<void> {
+    try {
+      const request = () =>
+        HttpManager.getInstance().request('/getVersionApp', {
+          type: RequestType.get,
+          params: { type: channel() },
+        });
+      const result = await ToastLoadingUtil.actionWithLoading(request, responsive);
+      if (!result.success) throw new Error(`version check failed: ${result.code} ${result.message}`);
+      const model = CheckVersionModel.fromJson(result.data);
+      const forced = model.forceUpgrade === true;
+      const jumpDate = await SharedPreferencesUtil.getString(PrefKeys.jumpUpdateDate);
+      const running = parseVersion(Registry.find(DeviceService).appVersion);
+      if (model.version === undefined) {
+        if (responsive) CheckVersionUtil._showLatest();
+        return;
+      }
+      const offered = parseVersion(model.version);
+      if (!semverLt(running, offered)) {
+        if (responsive) CheckVersionUtil._showLatest();
+        return;
+      }
+      if (jumpDate && !forced && !responsive) {
+        const today = localDateTimeText(new Date(), ' ');
+        if (!DateStringUtil.isDateAfterOtherDate(today, jumpDate)) return;
+      }
+      CheckVersionUtil._showUpdateDialog(model);
+    } catch (e) {
+      logE(`检查更新失败: ${String(e)}`);
+      if (responsive) ToastLoadingUtil.showToast(kCheckFailedText, { toastType: ToastType.warn });
+    }
+  }
+
+  private static _showLatest(): void {
+    DialogUtil.showConfirmDialog({ title: kUpdateHintTitle, content: kLatestVersionText });
+  }
+
+  private static _showUpdateDialog(model: CheckVersionModel): void {
+    // One update dialog at a time: a tab switch while it is open must not stack a second one.
+    if (CheckVersionUtil.openDialog) return;
+    CheckVersionUtil._dialog = new UpdateDialog(model, kUpdateActions).open();
+  }
+
+  /** Starts the update: the channel's market when it is installed, else the in-app download. */
+  static async startUpdate(dialog: UpdateDialog): Promise<void> {
+    const name = channel();
+    if (name === kXiaomiChannel) {
+      if (await CheckVersionUtil._openXiaomiMarket()) return;
+    } else {
+      const market = marketOfChannel(name);
+      if (market && (await CheckVersionUtil._openMarket(market.pkg, market.link))) return;
+    }
+    await CheckVersionUtil._inAppUpdate(dialog);
+  }
+
+  private static async _openMarket(pkg: string, link: string): Promise<boolean> {
+    if (!(await Registry.find(DeviceService).isPkgAlive(pkg))) return false;
+    try {
+      await platform().links.sendIntent({
+        action: 'action_view',
+        flags: FLAG_ACTIVITY_NEW_TASK,
+        data: `${link}${Settings.packageName}`,
+        package: pkg,
+      });
+      return true;
+    } catch (e) {
+      logE(`应用市场打开失败 ${pkg}: ${String(e)}`);
+      return false;
+    }
+  }
+
+  private static async _openXiaomiMarket(): Promise<boolean> {
+    const result = await HttpManager.getInstance().request('/xiaomi/getPitchString', {
+      type: RequestType.get,
+    });
+    const link = result.data;
+    if (!result.success || typeof link !== 'string' || link === '') return false;
+    try {
+      const links = platform().links;
+      return (await links.canOpen(link)) && (await links.open(link));
+    } catch (e) {
+      logE(`小米应用市场打开失败: ${String(e)}`);
+      return false;
+    }
+  }
+
+  private static async _inAppUpdate(dialog: UpdateDialog): Promise<void> {
+    dialog.setProgress({ status: UpdateStatus.downloading, value: '0' });
+    const address = dialog.model.address ?? '';
+    logI(`应用内更新开始: ${address}`);
+    try {
+      await platform().appUpdater.start(address, (event) => {
+        if (dialog.isOpen) dialog.setProgress({ status: event.status as UpdateStatus, value: event.value });
+      });
+    } catch (e) {
+      // Errors while starting are the component's; the dialog keeps what it last reported.
+      logE(`应用内更新启动失败: ${String(e)}`);
+    }
+  }
+}
+
+const kUpdateActions: UpdateActions = {
+  startUpdate: (dialog) => CheckVersionUtil.startUpdate(dialog),
+  cancelDownload: () => platform().appUpdater.cancel(),
+};

@@ -1,0 +1,140 @@
+import { action, computed, makeObservable, observableRef } from 'mobx';
+import { PrefKeys } from '../constance/pref_keys';
+import type { CheckVersionModel } from '../models/check_version_model';
+import { kIdleUpdateProgress, UpdateStatus, type UpdateProgress } from '../models/update_progress';
+import { Registry } from '../registry';
+import { Navigator } from '../routers/navigator';
+import { UpdateProgressPort } from '../service/ports';
+import { OverlayModel } from './dialog_models';
+import { localDateTimeText } from './json_printer';
+import { SharedPreferencesUtil } from './shared_preferences_util';
+
+export const kUpdateDialogView = 'update';
+export const kUpdatingLine = '正在努力更新中，请稍后';
+export const kPermissionTitle = '无设备读写权限';
+export const kPermissionText =
+  '由于Zarvel加速没有获取到读写权限，无法进行下载更新，请在手机设置中开启权限后重试';
+export const kDownloadErrorTitle = '网络异常，更新中断';
+
+/** What the dialog's card shows for the current progress. */
+export type UpdateDialogContent =
+  | { kind: 'downloading'; title: string; notes: string; progress: number }
+  | { kind: 'permission'; title: string; text: string; button: string }
+  | { kind: 'downloadError'; title: string; button: string }
+  | { kind: 'default'; title: string; notes: string; buttons: readonly ('取消' | '立即更新')[] };
+
+/** Where the progress lives when no tab frame is registered (tests, start-up before the frame). */
+class LocalUpdateProgress implements UpdateProgressPort {
+  updateProgress: UpdateProgress = kIdleUpdateProgress;
+  constructor() {
+    makeObservable(this, { updateProgress: observableRef, setUpdateProgress: action });
+  }
+  setUpdateProgress(progress: UpdateProgress): void {
+    this.updateProgress = progress;
+  }
+}
+
+/** What starting the update does (the market or the in-app download); given by CheckVersionUtil. */
+export interface UpdateActions {
+  startUpdate(dialog: UpdateDialog): Promise<void>;
+  cancelDownload(): Promise<void>;
+}
+
+/**
+ * The update dialog: its content follows the in-app update's progress. A non-forced update can
+ * be turned down (cancel, a tap beside the card, the back key), which is remembered for the day;
+ * a forced one can only be left by installing.
+ */
+export class UpdateDialog extends OverlayModel {
+  readonly view = kUpdateDialogView;
+  readonly forced: boolean;
+  readonly progressSource: UpdateProgressPort;
+
+  constructor(
+    readonly model: CheckVersionModel,
+    private readonly _actions: UpdateActions,
+  ) {
+    super();
+    this.forced = model.forceUpgrade === true;
+    this.progressSource = Registry.maybeFind(UpdateProgressPort) ?? new LocalUpdateProgress();
+    makeObservable(this, { content: computed });
+  }
+
+  get title(): string {
+    return `${this.model.version ?? ''}更新提示`;
+  }
+
+  get progress(): UpdateProgress {
+    return this.progressSource.updateProgress;
+  }
+
+  get content(): UpdateDialogContent {
+    const { status, value } = this.progress;
+    const notes = this.model.content ?? '';
+    switch (status) {
+      case UpdateStatus.downloading: {
+        const percent = Number(value);
+        const progress = Number.isFinite(percent) ? Math.min(1, Math.max(0, percent / 100)) : 0;
+        return { kind: 'downloading', title: this.title, notes, progress };
+      }
+      case UpdateStatus.permissionNotGranted:
+        return { kind: 'permission', title: kPermissionTitle, text: kPermissionText, button: '继续更新' };
+      case UpdateStatus.downloadError:
+        return { kind: 'downloadError', title: kDownloadErrorTitle, button: '继续更新' };
+      default:
+        return {
+          kind: 'default',
+          title: this.title,
+          notes,
+          buttons: this.forced ? ['立即更新'] : ['取消', '立即更新'],
+        };
+    }
+  }
+
+  /** Opens the dialog on the stack; the back key turns a non-forced update down. */
+  open(): this {
+    this.closed = Navigator.openDialog(this, {
+      dismissible: !this.forced,
+      willPop: async () => {
+        await this.turnDown();
+        return false;
+      },
+    });
+    return this;
+  }
+
+  setProgress(progress: UpdateProgress): void {
+    this.progressSource.setUpdateProgress(progress);
+    // Without force the system installer takes over from here, and the dialog goes.
+    if (progress.status === UpdateStatus.installing && !this.forced) {
+      this.progressSource.setUpdateProgress(kIdleUpdateProgress);
+      this.close();
+    }
+  }
+
+  /** "立即更新" and "继续更新". */
+  tapUpdate(): Promise<void> {
+    return this._actions.startUpdate(this);
+  }
+
+  /** "取消". */
+  tapCancel(): Promise<void> {
+    return this.turnDown();
+  }
+
+  tapOutside(): void {
+    void this.turnDown();
+  }
+
+  /** Remembers the turn-down for today, resets the progress, stops a download and closes. */
+  async turnDown(): Promise<void> {
+    if (this.forced) return;
+    await SharedPreferencesUtil.setString(
+      PrefKeys.jumpUpdateDate,
+      localDateTimeText(new Date(), ' ').slice(0, 19),
+    );
+    this.progressSource.setUpdateProgress(kIdleUpdateProgress);
+    await this._actions.cancelDownload().catch(() => undefined);
+    this.close();
+  }
+}

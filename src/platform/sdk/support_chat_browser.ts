@@ -1,0 +1,124 @@
+import { Settings } from '../../settings';
+import { postProvider } from './auth_screen';
+import type { SupportChatSdk, SupportChatStyle } from './support_chat';
+import {
+  openSupportChatScreen,
+  type ChatMessage,
+  type SupportChatScreenOptions,
+} from './support_chat_screen';
+
+const VISITOR_KEY = 'sandbox.chat.visitor';
+
+export interface BrowserSupportChatOptions {
+  /** The chat provider's stand-in in the sandbox. */
+  providerOrigin?: string;
+  fetchImpl?: typeof fetch;
+  openScreen?: (options: SupportChatScreenOptions) => () => void;
+  storage?: Pick<Storage, 'getItem' | 'setItem'> | undefined;
+}
+
+/**
+ * The customer-service chat SDK of the browser build. The SDK's visitor (one per installation)
+ * lives at the sandbox's chat provider, which stores the messages and lets a support agent
+ * answer; the chat screen is the SDK's own, drawn over the app and saying what it stands for.
+ */
+export class BrowserSupportChatSdk implements SupportChatSdk {
+  private _visitorId: string | undefined;
+  private _style: SupportChatStyle = {};
+  private _closeScreen: (() => void) | undefined;
+  private readonly _origin: string;
+  private readonly _fetch: typeof fetch;
+  private readonly _openScreen: (options: SupportChatScreenOptions) => () => void;
+  private readonly _storage: Pick<Storage, 'getItem' | 'setItem'> | undefined;
+
+  constructor(options: BrowserSupportChatOptions = {}) {
+    this._origin = (options.providerOrigin ?? `${Settings.apiHost1}/sandbox/chat`).replace(/\/+$/, '');
+    this._fetch = options.fetchImpl ?? ((input, init) => fetch(input, init));
+    this._openScreen = options.openScreen ?? openSupportChatScreen;
+    this._storage = 'storage' in options ? options.storage : globalThis.localStorage;
+  }
+
+  async init(appKey: string): Promise<void> {
+    const kept = this._storage?.getItem(VISITOR_KEY) ?? undefined;
+    const data = await postProvider(this._fetch, `${this._origin}/init`, {
+      appKey,
+      ...(kept ? { visitorId: kept } : {}),
+    });
+    if (typeof data.visitorId !== 'string') throw new Error('chat provider gave no visitor');
+    this._visitorId = data.visitorId;
+    try {
+      this._storage?.setItem(VISITOR_KEY, data.visitorId);
+    } catch {
+      // Without storage the next run is a new visitor, as after reinstalling the SDK.
+    }
+  }
+
+  async setClientInfo(clientInfo: Record<string, string>, update: boolean): Promise<void> {
+    await postProvider(this._fetch, `${this._origin}/client`, {
+      visitorId: this._visitor(),
+      clientInfo,
+      update,
+    });
+  }
+
+  async setStyle(style: SupportChatStyle): Promise<void> {
+    this._style = { ...style };
+  }
+
+  async show(): Promise<void> {
+    const visitorId = this._visitor();
+    this._closeScreen?.();
+    const close = this._openScreen({
+      style: this._style,
+      load: () => this._messages(visitorId),
+      send: async (text) => {
+        await postProvider(this._fetch, `${this._origin}/messages`, { visitorId, text });
+      },
+      markRead: async () => {
+        await postProvider(this._fetch, `${this._origin}/read`, { visitorId });
+      },
+      onClosed: () => {
+        if (this._closeScreen === close) this._closeScreen = undefined;
+      },
+    });
+    this._closeScreen = close;
+  }
+
+  async getUnreadCount(): Promise<number> {
+    const url = `${this._origin}/unread?visitorId=${encodeURIComponent(this._visitor())}`;
+    const data = await this._get(url);
+    const count = (data as { count?: unknown } | null)?.count;
+    if (typeof count !== 'number' || !Number.isInteger(count) || count < 0)
+      throw new Error('chat provider gave no unread count');
+    return count;
+  }
+
+  private _visitor(): string {
+    if (!this._visitorId) throw new Error('customer-service chat is not initialised');
+    return this._visitorId;
+  }
+
+  private async _messages(visitorId: string): Promise<ChatMessage[]> {
+    const data = await this._get(`${this._origin}/messages?visitorId=${encodeURIComponent(visitorId)}`);
+    if (!Array.isArray(data)) throw new Error('chat provider gave no message list');
+    return data.flatMap((m: unknown) => {
+      const item = m as { id?: unknown; sender?: unknown; text?: unknown };
+      return typeof item.id === 'number' &&
+        (item.sender === 'visitor' || item.sender === 'agent') &&
+        typeof item.text === 'string'
+        ? [{ id: item.id, sender: item.sender, text: item.text }]
+        : [];
+    });
+  }
+
+  private async _get(url: string): Promise<unknown> {
+    const response = await this._fetch(url, { signal: AbortSignal.timeout(15_000) });
+    const envelope = (await response.json().catch(() => undefined)) as
+      { code?: unknown; message?: unknown; data?: unknown } | undefined;
+    if (!response.ok || envelope?.code !== 200) {
+      const message = typeof envelope?.message === 'string' ? envelope.message : `status ${response.status}`;
+      throw new Error(`chat provider refused: ${message}`);
+    }
+    return envelope.data;
+  }
+}
