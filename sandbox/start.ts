@@ -2,6 +2,8 @@
  * `npm start`: the whole product on loopback. The sandbox service (both API origins and its
  * helpers), the sandbox device (the phone's native side with the tunnel engine) and the client's
  * Vite dev server, on fixed ports that the environment can override. Ctrl-C stops all three.
+ * `npm start -- --preview` serves a production build (`vite build`, then `vite preview`) instead
+ * of the dev server: what the benchmarks measure.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
@@ -37,6 +39,19 @@ async function waitForHttp(url: string, child: ChildProcess, timeoutMs: number):
   throw new Error(`the client's dev server did not answer at ${url}`);
 }
 
+/** The production build, with the settings pointing at this sandbox. */
+async function buildClient(viteBin: string, env: NodeJS.ProcessEnv): Promise<void> {
+  const build = spawn(process.execPath, [viteBin, 'build', '--logLevel', 'warn'], {
+    cwd: repoRoot,
+    stdio: ['ignore', 'inherit', 'inherit'],
+    // A development NODE_ENV (the browser suite sets one for the sandbox) would build React's
+    // development bundle.
+    env: { ...env, NODE_ENV: 'production' },
+  });
+  const code = await new Promise<number | null>((resolve) => build.on('exit', resolve));
+  if (code !== 0) throw new Error(`the client's build failed (code ${code ?? 'none'})`);
+}
+
 /** Set once something runs; stops whatever has been started so far. */
 let shutdown: (code: number) => Promise<void> = async (code) => process.exit(code);
 
@@ -67,31 +82,25 @@ async function main(): Promise<void> {
 
   // The client's settings are build-time values; handing them to Vite keeps the client pointed
   // at whatever ports were chosen here.
+  const viteEnv = {
+    ...process.env,
+    CLIENT_PORT: String(clientPort),
+    VITE_API_HOST_1: urls.origin1,
+    VITE_API_HOST_2: urls.origin2,
+    VITE_REACHABILITY_URL: process.env.VITE_REACHABILITY_URL ?? urls.reachability,
+    VITE_WECHAT_OAUTH_ORIGIN: urls.oauth,
+    VITE_OPPO_API_ORIGIN: process.env.VITE_OPPO_API_ORIGIN ?? urls.oppo,
+    VITE_DEVICE_ORIGIN: device.url,
+  };
+  const viteBin = path.join(repoRoot, 'node_modules/vite/bin/vite.js');
+  const preview = process.argv.includes('--preview');
+  if (preview) await buildClient(viteBin, viteEnv);
   const vite = spawn(
     process.execPath,
     // The browser suite runs its own stack beside a developer's: Vite's one-server-per-project lock
     // would refuse it, while --strictPort still refuses a port that is taken.
-    [
-      path.join(repoRoot, 'node_modules/vite/bin/vite.js'),
-      '--port',
-      String(clientPort),
-      '--strictPort',
-      '--bypass-lock',
-    ],
-    {
-      cwd: repoRoot,
-      stdio: ['ignore', 'pipe', 'inherit'],
-      env: {
-        ...process.env,
-        CLIENT_PORT: String(clientPort),
-        VITE_API_HOST_1: urls.origin1,
-        VITE_API_HOST_2: urls.origin2,
-        VITE_REACHABILITY_URL: process.env.VITE_REACHABILITY_URL ?? urls.reachability,
-        VITE_WECHAT_OAUTH_ORIGIN: urls.oauth,
-        VITE_OPPO_API_ORIGIN: process.env.VITE_OPPO_API_ORIGIN ?? urls.oppo,
-        VITE_DEVICE_ORIGIN: device.url,
-      },
-    },
+    [viteBin, ...(preview ? ['preview'] : []), '--port', String(clientPort), '--strictPort', '--bypass-lock'],
+    { cwd: repoRoot, stdio: ['ignore', 'pipe', 'inherit'], env: viteEnv },
   );
   // Vite's own banner would repeat the address; its later output (reloads, errors) is shown.
   let ready = false;

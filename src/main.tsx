@@ -3,6 +3,9 @@ import { Global } from './global';
 import { installGuardedZone } from './guarded_zone';
 import { installShell, MyApp } from './my_app';
 import { onAppExit } from './platform/browser/lifecycle';
+import { prefetchAfterStartUp } from './pages/lazy_route';
+import { Navigator } from './common/routers/navigator';
+import { RoutePages } from './common/routers/route_pages';
 
 installGuardedZone();
 
@@ -15,6 +18,10 @@ async function main(): Promise<void> {
   // Ending the app in the browser build: the UI goes and nothing more is shown.
   onAppExit(() => root.unmount());
   root.render(<MyApp />);
+  prefetchAfterStartUp(() => {
+    const route = Navigator.currentRoute;
+    return route === undefined || route === RoutePages.splash;
+  });
 }
 
 void main();

@@ -1,36 +1,24 @@
-import { lazy } from 'react';
 import type { PageRoute } from '../common/controls';
 import { RoutePages } from '../common/routers/route_pages';
 import { MainBinding } from './main/main_controller';
+import { MainPage } from './main/MainPage';
 import { SplashPage } from './splash/SplashPage';
 import { Registry } from '../common/registry';
 import { SplashController } from './splash/splash_controller';
-import { HomeChooseRouterController } from './home/choose_router/home_choose_router_controller';
 import { HomePage } from './home/register_home_tab';
-import { LoginBinding, LoginDispose } from './login/login_binding';
-import { LoginSetPwdBinding, LoginSetPwdDispose } from './login/set_password/login_set_pwd_binding';
-import { bindRoute } from './login/bind/bind_route';
-import { forgetPwdRoute } from './login/forget_pwd/forget_pwd_route';
-import { selectCountryRoute } from './login/select_country/select_country_route';
 import { accountRoutes } from './mine/account_info/account_routes';
 import { verifyRoute } from './mine/verify/verify_route';
+import { lazyRoute } from './lazy_route';
 
-const WebViewPage = lazy(() =>
-  import('../common/webview/WebViewPage').then((m) => ({ default: m.WebViewPage })),
-);
-const MainPage = lazy(() => import('./main/MainPage').then((m) => ({ default: m.MainPage })));
-const HomeChooseRouterPage = lazy(() =>
-  import('./home/choose_router/HomeChooseRouterPage').then((m) => ({ default: m.HomeChooseRouterPage })),
-);
-const HomeSearchRouterPage = lazy(() =>
-  import('./home/search_router/HomeSearchRouterPage').then((m) => ({ default: m.HomeSearchRouterPage })),
-);
-const LoginPage = lazy(() => import('./login/LoginPage').then((m) => ({ default: m.LoginPage })));
-const LoginSetPwdPage = lazy(() =>
-  import('./login/set_password/LoginSetPwdPage').then((m) => ({ default: m.LoginSetPwdPage })),
-);
-
-/** The screens that exist, by route name (see RoutePages for every name). */
+/**
+ * The screens that exist, by route name (see RoutePages for every name).
+ *
+ * The start-up path (splash, tab frame, home) is imported here and so part of the first
+ * download. Every other screen is one line: `lazyRoute(name, () => import('./x/x_route'))`, with
+ * its page, controller and set-up in that route module (`export default { page, binding,
+ * dispose }`). Importing such a screen or its controller from here or from the start-up path
+ * would pull it into the first download again.
+ */
 export const routeTable: PageRoute[] = [
   { name: RoutePages.main, page: MainPage, binding: MainBinding },
   {
@@ -40,33 +28,18 @@ export const routeTable: PageRoute[] = [
     dispose: () => void Registry.delete(SplashController),
   },
   { name: RoutePages.homeIndex, page: HomePage },
-  {
-    name: RoutePages.homeChooseRouter,
-    page: HomeChooseRouterPage,
-    binding: () => void Registry.put(HomeChooseRouterController, new HomeChooseRouterController()),
-    dispose: () => void Registry.delete(HomeChooseRouterController),
-  },
-  // The search screen registers its own controller: it needs the tier the route was opened with.
-  { name: RoutePages.homeSearchRouter, page: HomeSearchRouterPage },
-  // The login screen decides itself when the back key may close it (not while the ban notice shows).
-  {
-    name: RoutePages.loginAndRegister,
-    page: LoginPage,
-    binding: LoginBinding,
-    dispose: LoginDispose,
-    canPop: false,
-  },
-  {
-    name: RoutePages.loginSetPassword,
-    page: LoginSetPwdPage,
-    binding: LoginSetPwdBinding,
-    dispose: LoginSetPwdDispose,
-  },
-  forgetPwdRoute,
-  selectCountryRoute,
-  bindRoute,
+  lazyRoute(RoutePages.homeChooseRouter, () => import('./home/choose_router/choose_router_route')),
+  lazyRoute(RoutePages.homeSearchRouter, () => import('./home/search_router/search_router_route')),
+  lazyRoute(RoutePages.loginAndRegister, () => import('./login/login_route'), { canPop: false }),
+  lazyRoute(RoutePages.loginSetPassword, () => import('./login/set_password/login_set_pwd_route')),
+  lazyRoute(RoutePages.forgetPwdPage, () => import('./login/forget_pwd/forget_pwd_route')),
+  lazyRoute(RoutePages.selectCountryPage, () => import('./login/select_country/select_country_route')),
+  // The page allows the system back gesture once it has started.
+  lazyRoute(RoutePages.bind, () => import('./login/bind/bind_route'), { canPop: false }),
   // The screen registers its own controller: several web pages may be open at once.
-  { name: RoutePages.webPage, page: WebViewPage },
+  lazyRoute(RoutePages.webPage, () =>
+    import('../common/webview/WebViewPage').then((m) => ({ default: { page: m.WebViewPage } })),
+  ),
   ...accountRoutes,
   verifyRoute,
 ];

@@ -121,6 +121,19 @@ describe('AccelerateService', () => {
     expect(tunnel.starts[0]?.config).toContain('Socks = socks,nowhere.example,8080,');
   });
 
+  it('asks for the proxy host and the heartbeat host at the same time', async () => {
+    const answers: (() => void)[] = [];
+    const lookup = dns.lookup.bind(dns);
+    vi.spyOn(dns, 'lookup').mockImplementation(
+      (host) => new Promise((resolve) => answers.push(() => resolve(lookup(host)))),
+    );
+    const started = service.connectAndroid(grant({ heartbeat: 'hb.example:9000' }));
+    await vi.waitFor(() => expect(answers).toHaveLength(2));
+    for (const answer of answers) answer();
+    expect(await started).toBe(0);
+    expect(tunnel.starts[0]?.config).toContain('heartbeat-addr = 10.0.0.1:9000\n');
+  });
+
   it('fails the start when the heartbeat host does not resolve', async () => {
     await expect(service.connectAndroid(grant({ heartbeat: 'gone.example:9000' }))).rejects.toThrow();
     expect(tunnel.starts).toHaveLength(0);

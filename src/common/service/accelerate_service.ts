@@ -90,8 +90,11 @@ export class AccelerateService implements Lifecycle {
         .map(([k]) => k);
       throw new GrantError(`grant lacks ${missing.join(', ')}`);
     }
-    const server = await this._resolveProxy(proxyIP);
-    const heartbeatAddress = grant.heartbeat ? await this._resolveHeartbeat(grant.heartbeat) : undefined;
+    // Two lookups on the way to the tunnel: asked together, they cost one round trip.
+    const [server, heartbeatAddress] = await Promise.all([
+      this._resolveProxy(proxyIP),
+      grant.heartbeat ? this._resolveHeartbeat(grant.heartbeat) : undefined,
+    ]);
     const port = Math.trunc(proxyPort);
     logTrack(
       { mtu: this.mtu, vpnName: this.vpnName, server, port, username: acc, dnsServer: this._dnsServers },

@@ -45,11 +45,22 @@ beforeEach(() => {
 });
 
 describe('AccButton', () => {
-  it('shows "点击连接" and passes one tap through the gate', () => {
+  it('starts no animation for a button that is gone before the player arrives', async () => {
+    renderButton().unmount();
+    await import('lottie-web/build/player/lottie_light');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(loaded).toEqual([]);
+  });
+
+  it('shows "点击连接" and passes one tap through the gate', async () => {
     const { onTap, key } = renderButton();
     expect(screen.getByText('点击连接')).toBeTruthy();
     expect(key.currentState).toBeDefined();
-    expect(loaded).toEqual(['/assets/power.json', '/assets/disconnect.json', '/assets/check.json']);
+    // The player arrives after the first frame; until it has drawn, the still power symbol shows.
+    await vi.waitFor(() =>
+      expect(loaded).toEqual(['/assets/power.json', '/assets/disconnect.json', '/assets/check.json']),
+    );
+    expect(document.querySelector('.acc-button__power')?.classList.contains('lottie-clip--drawn')).toBe(false);
 
     fireEvent.click(screen.getByRole('button', { name: '点击连接' }));
     fireEvent.click(screen.getByRole('button', { name: '正在连接...' }));

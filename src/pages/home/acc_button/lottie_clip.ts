@@ -1,5 +1,22 @@
-import lottie from 'lottie-web/build/player/lottie_light';
-import type { AnimationItem } from 'lottie-web';
+import { logE } from '../../../common/utils/log';
+import type { AnimationItem, LottiePlayer } from 'lottie-web';
+
+let player: Promise<LottiePlayer> | undefined;
+
+/**
+ * The vector player is not part of the first download: the button's first frame is drawn
+ * without it (see the still pictures in the button's stylesheet), and the player arrives right
+ * after.
+ */
+export function loadLottiePlayer(): Promise<LottiePlayer> {
+  return (player ??= import('lottie-web/build/player/lottie_light').then(
+    (module) => module.default,
+    (error: unknown) => {
+      player = undefined;
+      throw error;
+    },
+  ));
+}
 
 /** once: plays from the start each time it is shown; loop: repeats while shown; driven: shows
  * the frame it is told. */
@@ -10,7 +27,8 @@ export type ClipKind = 'once' | 'loop' | 'driven';
  * kept here and applied as soon as the file has loaded, so the looks can change before that.
  */
 export class LottieClip {
-  private readonly _item: AnimationItem;
+  private _item: AnimationItem | undefined;
+  private _destroyed = false;
   private _loaded = false;
   private _shown = false;
   private _active = false;
@@ -22,20 +40,30 @@ export class LottieClip {
     path: string,
     private readonly _kind: ClipKind,
   ) {
-    this._item = lottie.loadAnimation({
-      container,
-      renderer: 'svg',
-      loop: _kind === 'loop',
-      autoplay: false,
-      path,
-    });
-    this._item.addEventListener('DOMLoaded', () => {
-      this._loaded = true;
-      this._apply();
-    });
-    this._item.addEventListener('complete', () => {
-      this._finished = true;
-    });
+    loadLottiePlayer().then(
+      (lottie) => {
+        if (this._destroyed) return;
+        const item = lottie.loadAnimation({
+          container,
+          renderer: 'svg',
+          loop: _kind === 'loop',
+          autoplay: false,
+          path,
+        });
+        this._item = item;
+        item.addEventListener('DOMLoaded', () => {
+          this._loaded = true;
+          // The still picture gives way to the animation's own drawing.
+          container.classList.add('lottie-clip--drawn');
+          this._apply();
+        });
+        item.addEventListener('complete', () => {
+          this._finished = true;
+        });
+      },
+      // Without the player the still pictures stay: the button still works.
+      (error: unknown) => logE(`animation player: ${String(error)}`),
+    );
   }
 
   setShown(shown: boolean): void {
@@ -60,17 +88,18 @@ export class LottieClip {
   }
 
   destroy(): void {
-    this._item.destroy();
+    this._destroyed = true;
+    this._item?.destroy();
   }
 
   private _restart(): void {
     this._finished = false;
-    if (this._loaded && this._kind !== 'driven') this._item.goToAndStop(0, true);
+    if (this._loaded && this._kind !== 'driven') this._item?.goToAndStop(0, true);
   }
 
   private _apply(): void {
-    if (!this._loaded) return;
     const item = this._item;
+    if (!this._loaded || !item) return;
     if (this._kind === 'driven') {
       item.goToAndStop(this._fraction * Math.max(0, item.totalFrames - 1), true);
       return;

@@ -1,5 +1,4 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
-import { pinyin } from 'pinyin-pro';
 import { PrefKeys } from '../../../common/constance/pref_keys';
 import { CountryModel, kOtherTag } from '../../../common/models/country_model';
 import { Registry, type Lifecycle } from '../../../common/registry';
@@ -21,8 +20,10 @@ async function loadAreaAsset(): Promise<unknown> {
   return response.json() as Promise<unknown>;
 }
 
-function toPinyin(text: string): string {
-  return pinyin(text, { toneType: 'none', type: 'string' });
+/** pinyin-pro builds its large dictionary when loaded, so it is fetched when the picker opens. */
+async function loadToPinyin(): Promise<(text: string) => string> {
+  const { pinyin } = await import('pinyin-pro');
+  return (text) => pinyin(text, { toneType: 'none', type: 'string' });
 }
 
 /** Blanks are removed the way the search has always compared names. */
@@ -61,8 +62,9 @@ export class SelectCountryController implements Lifecycle {
   async onInit(): Promise<void> {
     this.currentLanguage = (await SharedPreferencesUtil.getInt(PrefKeys.currentLanguage)) ?? 0;
     let json: unknown;
+    let toPinyin: (text: string) => string;
     try {
-      json = await this._loadAreas();
+      [json, toPinyin] = await Promise.all([this._loadAreas(), loadToPinyin()]);
     } catch (error) {
       logE(`国家/地区列表读取失败: ${String(error)}`);
       return;

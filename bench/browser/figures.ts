@@ -1,0 +1,80 @@
+/** Small helpers shared by the browser benchmarks: medians, printing, in-page marks. */
+import { gzipSync } from 'node:zlib';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+const printed: string[] = [];
+
+/** One row of the issue's table: the figure, its reference and the goal. */
+export function printFigure(measure: string, figure: string, detail: string, goal: string): void {
+  const line = `${measure.padEnd(58)} ${figure.padStart(10)}   goal ${goal.padEnd(10)} ${detail}`;
+  printed.push(line);
+  console.log(line);
+}
+
+export function printedFigures(): readonly string[] {
+  return printed;
+}
+
+/**
+ * The JavaScript a first load fetches before anything runs: the entry script of index.html and
+ * the chunks it preloads (its static imports), gzip-compressed as a server would send them.
+ */
+export function initialJsGzip(distDir: string): { bytes: number; files: string[] } {
+  const html = readFileSync(path.join(distDir, 'index.html'), 'utf8');
+  const files = [
+    ...html.matchAll(/<script[^>]+src="([^"]+\.js)"/g),
+    ...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+\.js)"/g),
+  ].map((m) => m[1]!);
+  let bytes = 0;
+  for (const file of files) bytes += gzipSync(readFileSync(path.join(distDir, file)), { level: 9 }).length;
+  return { bytes, files };
+}
+
+/**
+ * Installed before the app's scripts: records when the given condition first holds (checked on
+ * every DOM change), at the start of the frame that draws it, in `window.__benchMarks[name]`.
+ */
+export function markScript(): string {
+  return `(() => {
+    const marks = (window.__benchMarks = {});
+    const longTasks = (window.__benchLongTasks = []);
+    try {
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) longTasks.push({ start: e.startTime, duration: e.duration });
+      }).observe({ type: 'longtask', buffered: true });
+    } catch {}
+    const text = (sel) => document.querySelector(sel)?.textContent?.trim() ?? '';
+    const conditions = {
+      // The launch picture with its pictures decoded: drawn by the page or by the splash screen.
+      splash: () =>
+        [...document.querySelectorAll('.launch-picture, .splash')].some((el) => {
+          const images = [...el.querySelectorAll('img')];
+          return images.length > 0 && images.every((img) => img.complete && img.naturalWidth > 0);
+        }),
+      homeReady: () => text('.acc-button__label') === '点击连接' && text('[data-testid="current-line"]') !== '',
+      connected: () => text('.acc-button__label') === '断开连接' && !!document.querySelector('.acc-button__time'),
+      idle: () => text('.acc-button__label') === '点击连接',
+      provinces: () => document.querySelectorAll('section.router-tier .province-entry').length > 0,
+    };
+    window.__benchWatch = (name) => {
+      delete marks[name];
+      const check = () => {
+        if (marks[name] !== undefined || !conditions[name]()) return;
+        marks[name] = -1;
+        requestAnimationFrame((t) => { marks[name] = t; });
+      };
+      const observer = new MutationObserver(check);
+      observer.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
+      document.addEventListener('load', check, true);
+      check();
+    };
+    for (const name of ['splash', 'homeReady']) window.__benchWatch(name);
+  })();`;
+}

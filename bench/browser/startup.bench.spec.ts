@@ -1,0 +1,161 @@
+/**
+ * The start-up figures of the production build, as ratios within one run:
+ * - initial JavaScript (entry and its static imports), gzip;
+ * - first start: the first frame with the splash, over the chain of requests it waited for;
+ * - signed-in start: reload → home ready, over the chain of requests it waited for;
+ * - tap → connected look, beyond the button's 1,000 ms ring.
+ * "The chain of requests" is the time before the moment measured during which at least one
+ * request (document, scripts, styles, images, API answers) was in flight: the wait that the
+ * network alone would cause, however the requests overlap; the rest is the app's own time.
+ */
+import { expect, test, type Page } from '@playwright/test';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { CarrierSheet } from '../../e2e/pages/carrier_sheet';
+import { ConsentDialogs } from '../../e2e/pages/consent';
+import { HomeScreen } from '../../e2e/pages/home';
+import { kBenchPorts } from './playwright.config';
+import { initialJsGzip, markScript, median, printFigure } from './figures';
+
+const kRuns = Number(process.env.BENCH_RUNS ?? 7);
+const distDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../dist');
+const kDevice = `http://127.0.0.1:${kBenchPorts.DEVICE_PORT}/sandbox`;
+const kSandbox = `http://127.0.0.1:${kBenchPorts.SANDBOX_API1_PORT}/sandbox`;
+
+interface BenchWindow {
+  __benchMarks: Record<string, number>;
+  __benchWatch: (name: string) => void;
+}
+
+/** The moment recorded for `mark`, and the end of the last response that arrived before it. */
+async function markAndChain(page: Page, mark: string): Promise<{ at: number; chain: number }> {
+  await page.waitForFunction((m) => ((window as unknown as BenchWindow).__benchMarks[m] ?? 0) > 0, mark, {
+    timeout: 20_000,
+  });
+  const result = await page.evaluate((m) => {
+    const at = (window as unknown as BenchWindow).__benchMarks[m] ?? 0;
+    const entries = [
+      ...performance.getEntriesByType('navigation'),
+      ...performance.getEntriesByType('resource'),
+    ] as PerformanceResourceTiming[];
+    // The time during which at least one request was in flight: what the network alone makes
+    // the app wait for, however the requests overlap.
+    const spans = entries
+      .map((e) => [e.startTime, Math.min(e.responseEnd, at)] as const)
+      .filter(([start, end]) => end > start && start < at)
+      .sort((a, b) => a[0] - b[0]);
+    let chain = 0;
+    let reached = 0;
+    for (const [start, end] of spans) {
+      if (end <= reached) continue;
+      chain += end - Math.max(start, reached);
+      reached = end;
+    }
+    const listing = entries.map((e) => `${e.startTime.toFixed(0)}–${e.responseEnd.toFixed(0)} ${e.name}`);
+    return { at, chain, listing };
+  }, mark);
+  if (process.env.BENCH_DEBUG)
+    console.log(`${mark} at ${result.at.toFixed(0)}\n${result.listing.join('\n')}`);
+  return { at: result.at, chain: result.chain };
+}
+
+test('start-up figures', async ({ browser, request }) => {
+  await request.post(`${kSandbox}/scenario/reset`, { data: {} });
+  await request.post(`${kSandbox}/scenario/good-popup`, { data: { mode: 'never' } });
+  await request.post(`${kDevice}/engine/kill`, { data: {} });
+  await request.post(`${kDevice}/vpn-permission`, { data: { granted: true } });
+
+  const js = initialJsGzip(distDir);
+  printFigure(
+    'initial JS (entry + static imports), gzip',
+    `${(js.bytes / 1024).toFixed(1)} KB`,
+    `${js.files.length} files`,
+    '≤ 250 KB',
+  );
+
+  // First start: a fresh profile each time; the splash is the first thing drawn.
+  const firstRuns: { at: number; chain: number }[] = [];
+  for (let i = 0; i < kRuns; i++) {
+    const context = await browser.newContext();
+    await context.addInitScript(markScript());
+    const page = await context.newPage();
+    await page.goto('/');
+    firstRuns.push(await markAndChain(page, 'splash'));
+    await context.close();
+  }
+  const first = median(firstRuns.map((r) => r.at / r.chain));
+  printFigure(
+    'first start: first frame with the splash / its request chain',
+    `${first.toFixed(2)} ×`,
+    `${median(firstRuns.map((r) => r.at)).toFixed(0)} ms vs ${median(firstRuns.map((r) => r.chain)).toFixed(0)} ms`,
+    '≤ 1.10 ×',
+  );
+
+  // Signed in with the SIM's number once; then each reload starts signed in.
+  const context = await browser.newContext();
+  await context.addInitScript(markScript());
+  const page = await context.newPage();
+  await page.goto('/');
+  const consent = new ConsentDialogs(page);
+  await consent.expectAgreement();
+  await consent.press('同意');
+  const home = new HomeScreen(page);
+  await home.expectIdle(20_000);
+  await home.tapButton('点击连接');
+  const sheet = new CarrierSheet(page);
+  await sheet.expectShown('138****0000');
+  await sheet.signIn();
+  await expect(page.getByText('高级会员到期时间')).toBeVisible({ timeout: 10_000 });
+  await home.expectIdle();
+
+  const signedInRuns: { at: number; chain: number }[] = [];
+  for (let i = 0; i < kRuns; i++) {
+    await page.reload();
+    signedInRuns.push(await markAndChain(page, 'homeReady'));
+    // Let the start's background work settle before the next reload.
+    await page.waitForTimeout(1500);
+  }
+  const signedIn = median(signedInRuns.map((r) => r.at / r.chain));
+  printFigure(
+    'signed-in start: reload → home ready / its request chain',
+    `${signedIn.toFixed(2)} ×`,
+    `${median(signedInRuns.map((r) => r.at)).toFixed(0)} ms vs ${median(signedInRuns.map((r) => r.chain)).toFixed(0)} ms`,
+    '≤ 1.10 ×',
+  );
+
+  // Tap → connected look; the ring takes 1,000 ms by design, the rest is the connect path.
+  const beyond: number[] = [];
+  for (let i = 0; i < Math.min(kRuns, 5); i++) {
+    await page.evaluate(() => (window as unknown as BenchWindow).__benchWatch('connected'));
+    const tapAt = await page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          const button = document.querySelector<HTMLElement>(
+            '[role="button"][aria-label="点击连接"], button[aria-label="点击连接"]',
+          );
+          window.addEventListener('click', () => resolve(performance.now()), { capture: true, once: true });
+          if (!button) throw new Error('no idle accelerate button');
+          button.click();
+        }),
+    );
+    await page.waitForFunction(
+      () => ((window as unknown as BenchWindow).__benchMarks.connected ?? 0) > 0,
+      null,
+      { timeout: 20_000 },
+    );
+    const connectedAt = await page.evaluate(
+      () => (window as unknown as BenchWindow).__benchMarks.connected ?? 0,
+    );
+    beyond.push(connectedAt - tapAt - 1000);
+    await home.tapButton('断开连接');
+    await home.expectIdle();
+    await page.waitForTimeout(500);
+  }
+  printFigure(
+    'tap → connected look, beyond the 1,000 ms ring',
+    `${median(beyond).toFixed(0)} ms`,
+    `runs ${beyond.map((b) => b.toFixed(0)).join(', ')}`,
+    '≤ 50 ms',
+  );
+  await context.close();
+});
