@@ -41,7 +41,9 @@ async function waitForHttp(url: string, child: ChildProcess, timeoutMs: number):
 
 /** The production build, with the settings pointing at this sandbox. */
 async function buildClient(viteBin: string, env: NodeJS.ProcessEnv): Promise<void> {
-  const build = spawn(process.execPath, [viteBin, 'build', '--logLevel', 'warn'], {
+  // Mode "sandbox": a production bundle that keeps the sandbox's settings, which a build for an
+  // installation ("production" mode) refuses.
+  const build = spawn(process.execPath, [viteBin, 'build', '--mode', 'sandbox', '--logLevel', 'warn'], {
     cwd: repoRoot,
     stdio: ['ignore', 'inherit', 'inherit'],
     // A development NODE_ENV (the browser suite sets one for the sandbox) would build React's

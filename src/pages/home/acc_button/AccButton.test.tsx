@@ -60,7 +60,9 @@ describe('AccButton', () => {
     await vi.waitFor(() =>
       expect(loaded).toEqual(['/assets/power.json', '/assets/disconnect.json', '/assets/check.json']),
     );
-    expect(document.querySelector('.acc-button__power')?.classList.contains('lottie-clip--drawn')).toBe(false);
+    expect(document.querySelector('.acc-button__power')?.classList.contains('lottie-clip--drawn')).toBe(
+      false,
+    );
 
     fireEvent.click(screen.getByRole('button', { name: '点击连接' }));
     fireEvent.click(screen.getByRole('button', { name: '正在连接...' }));
