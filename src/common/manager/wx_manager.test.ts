@@ -36,7 +36,8 @@ const payRequest = {
   timeStamp: 1700000000,
   sign: 's',
 };
-const toasts = () => ToastLoadingUtil.layer.toasts.map((t) => t.text);
+/** Shown and waiting toasts, in the order the user reads them. */
+const toasts = () => [...ToastLoadingUtil.layer.toasts, ...ToastLoadingUtil.layer.queued].map((t) => t.text);
 
 let sdk: FakeWeChat;
 let wx: WXManager;
@@ -80,6 +81,6 @@ describe('WeChat responses', () => {
     expect(toasts()).toEqual(['微信授权出错,请换用其他登录方式']);
     sdk.installed = false;
     expect(await wx.payWithWeChat(payRequest, () => undefined)).toBe(false);
-    expect(toasts()).toEqual(['尚未安装微信客户端']);
+    expect(toasts()).toEqual(['微信授权出错,请换用其他登录方式', '尚未安装微信客户端']);
   });
 });

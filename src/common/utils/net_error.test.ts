@@ -63,6 +63,36 @@ describe('the handler of failed calls', () => {
     expect(t.requests).toEqual([]);
   });
 
+  it('signs out once for answers that refuse the same token together', async () => {
+    const t = setUp();
+    const user = Registry.find(UserController) as unknown as { token: string; logout: () => Promise<void> };
+    user.token = 'tok-a';
+    // The sign-out clears the token, as the real account state does.
+    t.user.logout.mockImplementation(async () => void (user.token = ''));
+    await Promise.all([
+      NetError.errorHandleFunction(fail(10002)),
+      NetError.errorHandleFunction(fail(401, '', { code: 20003 })),
+    ]);
+    await NetError.errorHandleFunction(fail(10002));
+    expect(t.user.logout).toHaveBeenCalledTimes(1);
+    expect(t.user.verifyOneKeyLogin).toHaveBeenCalledTimes(1);
+
+    // A new sign-in brings a new token, and its refusal signs out again.
+    user.token = 'tok-b';
+    await NetError.errorHandleFunction(fail(10002));
+    expect(t.user.logout).toHaveBeenCalledTimes(2);
+  });
+
+  it('shows the failure toast before the network diagnosis, which may hang', async () => {
+    const t = setUp();
+    const hanging = new Promise<ResultData>(() => undefined);
+    t.http.request.mockImplementation(() => hanging);
+    void NetError.errorHandleFunction(fail(999));
+    await Promise.resolve();
+    expect(t.toastTexts()).toEqual(['网络不给力，请稍后重试']);
+    expect(t.http.request).toHaveBeenCalledTimes(1);
+  });
+
   it('signs out and shows nothing else while a sheet is open', async () => {
     const t = setUp();
     const sheet: OverlayContent = { view: 'sheet', tapOutside: () => undefined };

@@ -45,6 +45,8 @@ export class NetError {
   static networkCheckCount = 0;
   /** Set when the block notice must wait for the login screen to open; the login screen clears it. */
   static pendingBanNotice = false;
+  /** The account state and token last signed out here (see _isSignOutDone). */
+  private static _signedOut: { user: object | undefined; token: string } | undefined;
 
   static async errorHandleFunction(result: ResultData, options: { domain?: string } = {}): Promise<void> {
     logTrack(
@@ -67,14 +69,36 @@ export class NetError {
         nextTurn(() => DialogUtil.showRegionLimitDialog(result.message || undefined));
         break;
       default:
+        // The user hears of the failure at once; the diagnosis on a hanging network can take
+        // half a minute and only writes log lines.
+        NetError._toast(result);
         await NetError._diagnose();
+        return;
     }
+    NetError._toast(result);
+  }
+
+  private static _toast(result: ResultData): void {
     ToastLoadingUtil.showToast(result.message || DEFAULT_FAILURE_TEXT, { toastType: ToastType.notice });
   }
 
+  /**
+   * Several calls made with one token fail together when it is refused; only the first signs
+   * out (one sign-out, one notice or one-click sheet). A refusal that arrives with the token
+   * already signed out, or after the sign-out cleared it, belongs to that same token.
+   */
+  private static _isSignOutDone(user: UserController | undefined): boolean {
+    const token = user?.token ?? '';
+    const last = NetError._signedOut;
+    if (last && last.user === user && (token === last.token || token === '')) return true;
+    NetError._signedOut = { user, token };
+    return false;
+  }
+
   private static async _signOut(code: number): Promise<void> {
-    logTrack(`检测到 token 过期或未授权: 错误码: ${code}`, 'Token 过期', { level: 'warning' });
     const user = Registry.maybeFind(UserController);
+    if (NetError._isSignOutDone(user)) return;
+    logTrack(`检测到 token 过期或未授权: 错误码: ${code}`, 'Token 过期', { level: 'warning' });
     await user?.logout();
     if (Navigator.isDialogOpen || Navigator.isBottomSheetOpen) return;
     if (Registry.isRegistered(LoginScreenPort)) {

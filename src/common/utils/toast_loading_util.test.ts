@@ -28,19 +28,39 @@ describe('ToastLoadingUtil', () => {
     expect(layer.toasts).toHaveLength(0);
   });
 
-  it('lets a new toast take the place of the shown one and cancels its timer', () => {
+  it('queues toasts: each shows for its own duration, in order, identical consecutive texts once', () => {
     vi.useFakeTimers();
-    ToastLoadingUtil.showToast('a');
-    const b = ToastLoadingUtil.showToast('b', { duration: 3000, toastType: ToastType.success });
-    expect(layer.toasts).toEqual([b]);
-    expect(b.look).toEqual({
+    const shown = () => layer.toasts.map((t) => t.text);
+    ToastLoadingUtil.showToast('服务器不存在，请重新选择服务器', { toastType: ToastType.notice });
+    const failure = ToastLoadingUtil.showToast('网络不给力，请稍后重试', { duration: 3000 });
+    expect(ToastLoadingUtil.showToast('网络不给力，请稍后重试')).toBe(failure);
+    const done = ToastLoadingUtil.showToast('b', { toastType: ToastType.success });
+    expect(shown()).toEqual(['服务器不存在，请重新选择服务器']);
+    vi.advanceTimersByTime(1500);
+    expect(shown()).toEqual(['网络不给力，请稍后重试']);
+    vi.advanceTimersByTime(2999);
+    expect(shown()).toEqual(['网络不给力，请稍后重试']);
+    vi.advanceTimersByTime(1);
+    expect(layer.toasts).toEqual([done]);
+    expect(done.look).toEqual({
       icon: '/images/icon_toast_right.webp',
       textColor: 0xff0cc857,
       background: 0xffe7faee,
     });
-    expect(vi.getTimerCount()).toBe(1);
-    vi.advanceTimersByTime(3000);
+    vi.advanceTimersByTime(1500);
     expect(layer.toasts).toHaveLength(0);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('a toast that stays until removed gives way to the next one; removing all empties the queue', () => {
+    vi.useFakeTimers();
+    ToastLoadingUtil.showToast('当前网络不可用，请检查网络', { duration: 999999999 });
+    ToastLoadingUtil.showToast('a');
+    expect(layer.toasts.map((t) => t.text)).toEqual(['a']);
+    ToastLoadingUtil.showToast('b');
+    ToastLoadingUtil.removeAllToasts();
+    expect([layer.toasts, layer.queued]).toEqual([[], []]);
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('shows loading for its duration, or until all toasts are removed', () => {

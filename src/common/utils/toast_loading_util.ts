@@ -48,37 +48,52 @@ export interface Toast {
   readonly look: ToastLook;
 }
 
+interface QueuedToast {
+  readonly toast: Toast;
+  readonly duration: number;
+}
+
+/**
+ * Toasts show one at a time, in the order they were asked for, each for its own duration: two
+ * messages of one turn (a server-gone notice and the failure toast after it) must both be read.
+ * A text identical to the one just before it (shown or waiting) is shown once. A toast that stays
+ * until removed gives way as soon as another one is asked for, so it cannot hold up the queue.
+ */
 class ToastLayer {
+  /** The toast on screen (at most one). */
   toasts: Toast[] = [];
   loading = false;
   private _nextId = 1;
-  private readonly _toastTimers = new Map<number, ReturnType<typeof setTimeout>>();
+  private _queue: QueuedToast[] = [];
+  private _toastTimer: ReturnType<typeof setTimeout> | undefined;
   private _loadingTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
-    makeObservable<ToastLayer, '_removeToast'>(this, {
+    makeObservable<ToastLayer, '_showNext'>(this, {
       toasts: observableRef,
       loading: observable,
       showToast: action,
       showLoading: action,
       hideLoading: action,
       removeAllToasts: action,
-      _removeToast: action,
+      _showNext: action,
     });
   }
 
   showToast(text: string, duration: number, toastType: ToastType): Toast {
-    // One toast at a time: a new one takes the place of the one on screen.
-    for (const toast of this.toasts) this._removeToast(toast.id);
+    const last = this._queue.at(-1)?.toast ?? this.toasts.at(-1);
+    if (last && last.text === text) return last;
     const toast: Toast = { id: this._nextId++, text, toastType, look: toastLooks[toastType] };
-    this.toasts = [...this.toasts, toast];
-    if (duration < kToastUntilRemoved) {
-      this._toastTimers.set(
-        toast.id,
-        setTimeout(() => this._removeToast(toast.id), Math.max(0, duration)),
-      );
-    }
+    this._queue.push({ toast, duration });
+    const shown = this.toasts[0];
+    if (!shown) this._showNext();
+    else if (this._toastTimer === undefined) this._showNext(); // a sticky toast gives way
     return toast;
+  }
+
+  /** The toasts waiting for their turn, oldest first. */
+  get queued(): readonly Toast[] {
+    return this._queue.map((entry) => entry.toast);
   }
 
   showLoading(duration: number | undefined): void {
@@ -95,15 +110,25 @@ class ToastLayer {
   }
 
   removeAllToasts(): void {
-    for (const toast of [...this.toasts]) this._removeToast(toast.id);
+    this._queue = [];
+    this._cancelToastTimer();
+    this.toasts = [];
     this.hideLoading();
   }
 
-  private _removeToast(id: number): void {
-    const timer = this._toastTimers.get(id);
-    if (timer !== undefined) clearTimeout(timer);
-    this._toastTimers.delete(id);
-    this.toasts = this.toasts.filter((t) => t.id !== id);
+  /** Replaces the shown toast with the next waiting one, or clears the screen when none waits. */
+  private _showNext(): void {
+    this._cancelToastTimer();
+    const next = this._queue.shift();
+    this.toasts = next ? [next.toast] : [];
+    if (next && next.duration < kToastUntilRemoved) {
+      this._toastTimer = setTimeout(() => this._showNext(), Math.max(0, next.duration));
+    }
+  }
+
+  private _cancelToastTimer(): void {
+    if (this._toastTimer !== undefined) clearTimeout(this._toastTimer);
+    this._toastTimer = undefined;
   }
 
   private _cancelLoadingTimer(): void {
@@ -116,7 +141,7 @@ const layer = new ToastLayer();
 
 export class ToastLoadingUtil {
   /** The observable layer; the overlay renderer and tests read `toasts` and `loading`. */
-  static get layer(): Pick<ToastLayer, 'toasts' | 'loading'> {
+  static get layer(): Pick<ToastLayer, 'toasts' | 'loading' | 'queued'> {
     return layer;
   }
 
