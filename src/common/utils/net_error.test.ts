@@ -85,7 +85,7 @@ describe('the handler of failed calls', () => {
 
   it('shows the failure toast before the network diagnosis, which may hang', async () => {
     const t = setUp();
-    const hanging = new Promise<ResultData>(() => undefined);
+    const hanging = new Promise<never>(() => undefined);
     t.http.request.mockImplementation(() => hanging);
     void NetError.errorHandleFunction(fail(999));
     await Promise.resolve();

@@ -113,8 +113,10 @@ export function tearDownSignIn(): void {
   vi.restoreAllMocks();
 }
 
+/** The toast on screen and those waiting for their turn, in the order the user reads them. */
 export function toastTexts(): string[] {
-  return ToastLoadingUtil.layer.toasts.map((t) => t.text);
+  const { toasts, queued } = ToastLoadingUtil.layer;
+  return [...toasts, ...queued].map((t) => t.text);
 }
 
 export const pageNames = (): (string | undefined)[] =>
