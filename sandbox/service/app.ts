@@ -4,6 +4,7 @@ import { cors } from 'hono/cors';
 import type { AppEnv, ServiceContext } from './context';
 import { ApiError, Code, envelope } from './envelope';
 import { h5 } from './h5';
+import { h5Purchase } from './h5_purchase';
 import { accelerate } from './routes/accelerate';
 import { accountManage } from './routes/account_manage';
 import { accounts } from './routes/accounts';
@@ -11,6 +12,7 @@ import { catalogue } from './routes/catalogue';
 import { member } from './routes/member';
 import { misc } from './routes/misc';
 import { oppo } from './routes/oppo';
+import { payProviderRoutes } from './routes/pay_providers';
 import { purchase } from './routes/purchase';
 import { sandboxRoutes } from './routes/sandbox';
 import { icpLookup } from './icp_lookup';
@@ -113,6 +115,7 @@ export function createOriginApp({ ctx, origin, control, clientOrigin }: OriginAp
   if (origin === 1) {
     if (ctx.devMode) {
       app.route('/sandbox', sandboxRoutes(control));
+      app.route('/sandbox', payProviderRoutes(control));
       app.route('/sandbox/chat', supportChatRoutes());
       app.route('/sandbox/update', updateScenarioRoutes());
     }
@@ -128,6 +131,7 @@ export function createOriginApp({ ctx, origin, control, clientOrigin }: OriginAp
   app.use('*', originBehaviour(ctx, origin));
   app.route('/', updateDownloads);
   app.route('/', icpLookup);
+  app.route('/', h5Purchase);
   app.route('/', h5);
   app.notFound((c) => c.text('Not Found', 404));
   return app;

@@ -42,4 +42,5 @@ export const routeTable: PageRoute[] = [
   ),
   ...accountRoutes,
   verifyRoute,
+  lazyRoute(RoutePages.payResultPage, () => import('./buy/pay_result_route')),
 ];

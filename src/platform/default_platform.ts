@@ -36,6 +36,8 @@ import { BrowserShareSdk } from './sdk/share_browser';
 import { BrowserAppleIdCredentials } from './sdk/apple_id_browser';
 import { ChannelInAppUpdater } from './sdk/app_updater_channel';
 import { BrowserSupportChatSdk } from './sdk/support_chat_browser';
+import { BrowserAlipaySdk } from './sdk/alipay_browser';
+import { BrowserBillingClient } from './sdk/billing_browser';
 
 /**
  * Native (Capacitor) adapters on a phone, browser layers otherwise. Both share the Capacitor
@@ -92,6 +94,8 @@ export function createDefaultPlatform(): Platform {
     share: lazy(() => new BrowserShareSdk()),
     appleId: lazy(() => new BrowserAppleIdCredentials()),
     supportChat: lazy(() => new BrowserSupportChatSdk()),
+    alipay: lazy(() => new BrowserAlipaySdk()),
+    billing: lazy(() => new BrowserBillingClient()),
   };
 }
 

@@ -198,6 +198,7 @@ export class WXManager {
     const callback = this.payCallback;
     if (!callback) return;
     if (response.errCode === 0) {
+      logI('用户同意授权成功');
       callback(MivoPayResult.success);
       ToastLoadingUtil.showToast(tr('common_pay_success'), { toastType: ToastType.success });
     } else if (response.errCode === -2) {

@@ -9,6 +9,7 @@ import { logE } from '../../common/utils/log';
 import { HomeController } from '../home/home_controller';
 import { HomeSpeedController } from '../home/home_speed_controller';
 import { MainController } from '../main/main_controller';
+import { BuyController } from '../buy/buy_controller';
 
 /**
  * The long-lived controllers, permanent and in their fixed order; a screen's controller joins
@@ -19,6 +20,7 @@ export function registerLongLivedControllers(): UserController {
   Registry.put(MainController, new MainController(), { permanent: true });
   Registry.put(HomeController, new HomeController(), { permanent: true });
   Registry.put(HomeSpeedController, new HomeSpeedController(), { permanent: true });
+  Registry.put(BuyController, new BuyController(), { permanent: true });
   Registry.put(AccelerateService, new AccelerateService());
   return user;
 }

@@ -10,8 +10,8 @@ import {
   type AuthScreenAnswer,
   type AuthScreenOptions,
 } from './auth_screen';
-import { rejectUnavailable } from './unavailable';
-import type { WeChatResponse, WeChatSdk } from './wechat';
+import { postStandIn, showPaySheet } from './pay_sheet';
+import type { WeChatPayRequest, WeChatResponse, WeChatSdk } from './wechat';
 
 /** The WeChat app's package on Android; its presence is what "installed" means. */
 export const kWeChatPackage = 'com.tencent.mm';
@@ -24,12 +24,17 @@ export interface BrowserWeChatOptions {
   /** Defaults to the device's installed-package list. */
   isPackageInstalled?: (pkg: string) => Promise<boolean>;
   showScreen?: (options: AuthScreenOptions) => Promise<AuthScreenAnswer>;
+  showPaySheet?: (request: WeChatPayRequest) => Promise<WeChatPayAnswer>;
 }
+
+export type WeChatPayAnswer = 'paid' | 'cancelled' | 'failed';
 
 /**
  * WeChat of the browser build. The authorisation is a screen that stands in for the WeChat app;
  * "允许" obtains a one-time code from the sandbox, which its OAuth endpoint later exchanges, and
- * the code arrives as an "auth" response, as the SDK delivers it. Payment is not carried here.
+ * the code arrives as an "auth" response, as the SDK delivers it. Payment is a sheet that stands
+ * in for WeChat's cashier: the sandbox's WeChat Pay stand-in checks the request's signature and
+ * records the order's outcome, which arrives as a "pay" response (errCode 0, -2 or -1).
  */
 export class BrowserWeChatSdk implements WeChatSdk {
   private readonly _listeners = new Set<(response: WeChatResponse) => void>();
@@ -39,6 +44,7 @@ export class BrowserWeChatSdk implements WeChatSdk {
   private readonly _fetch: typeof fetch;
   private readonly _isPackageInstalled: (pkg: string) => Promise<boolean>;
   private readonly _showScreen: (options: AuthScreenOptions) => Promise<AuthScreenAnswer>;
+  private readonly _showPaySheet: (request: WeChatPayRequest) => Promise<WeChatPayAnswer>;
 
   constructor(options: BrowserWeChatOptions = {}) {
     this._origin = (options.providerOrigin ?? `${Settings.apiHost1}/sandbox`).replace(/\/+$/, '');
@@ -47,6 +53,7 @@ export class BrowserWeChatSdk implements WeChatSdk {
       options.isPackageInstalled ??
       (async (pkg) => (await platform().deviceQuestions.isPkgAlive({ pkg })).value);
     this._showScreen = options.showScreen ?? showAuthScreen;
+    this._showPaySheet = options.showPaySheet ?? showWeChatPaySheet;
   }
 
   async register(options: { appId: string; universalLink: string }): Promise<void> {
@@ -77,8 +84,25 @@ export class BrowserWeChatSdk implements WeChatSdk {
     return true;
   }
 
-  pay(): Promise<boolean> {
-    return rejectUnavailable('WeChat Pay');
+  /** As the SDK: false when the app is not registered, WeChat is missing or already asking. */
+  async pay(request: WeChatPayRequest): Promise<boolean> {
+    if (this._appId === undefined || this._asking) return false;
+    if (!(await this.isInstalled())) return false;
+    this._asking = true;
+    this._pay(request)
+      .catch((error: unknown) => this._emit({ kind: 'pay', errCode: -1, errStr: errorText(error) }))
+      .finally(() => {
+        this._asking = false;
+      });
+    return true;
+  }
+
+  private async _pay(request: WeChatPayRequest): Promise<void> {
+    const answer = await this._showPaySheet(request);
+    await postStandIn(this._fetch, `${this._origin}/wechat/pay`, { ...request, outcome: answer });
+    if (answer === 'paid') this._emit({ kind: 'pay', errCode: 0 });
+    else if (answer === 'cancelled') this._emit({ kind: 'pay', errCode: -2, errStr: '用户取消' });
+    else this._emit({ kind: 'pay', errCode: -1, errStr: '支付未完成' });
   }
 
   private async _authorise(state: string): Promise<void> {
@@ -110,6 +134,25 @@ export class BrowserWeChatSdk implements WeChatSdk {
   private _emit(response: WeChatResponse): void {
     for (const listener of [...this._listeners]) listener(response);
   }
+}
+
+function showWeChatPaySheet(request: WeChatPayRequest): Promise<WeChatPayAnswer> {
+  return showPaySheet<WeChatPayAnswer>({
+    sdk: 'wechat-pay',
+    systemLabel: '微信支付（沙盒中的微信收银台）',
+    title: '微信支付',
+    details: [
+      ['收款方', Settings.appName],
+      ['商户号', request.partnerId],
+      ['预支付单', request.prepayId],
+    ],
+    choices: [
+      { answer: 'paid', label: '立即支付', primary: true },
+      { answer: 'failed', label: '支付失败（模拟）' },
+    ],
+    closeAnswer: 'cancelled',
+    accent: '#07c160',
+  });
 }
 
 function errorText(error: unknown): string {

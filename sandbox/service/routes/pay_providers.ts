@@ -1,0 +1,100 @@
+import { Hono } from 'hono';
+import { findUserByPhone } from '../auth';
+import { svc, type AppEnv, type ServiceContext } from '../context';
+import { ApiError, Code, ok } from '../envelope';
+import type { ScenarioControl } from '../scenario';
+import { hmacHex, safeEqualText } from '../secrets';
+import { integer, jsonBody, oneOf, phone, query, text } from '../validate';
+
+type Outcome = 'paid' | 'cancelled' | 'failed';
+const OUTCOMES: readonly Outcome[] = ['paid', 'cancelled', 'failed'];
+
+/**
+ * The payment systems' side of a payment, as their sheets in the browser build reach it: each
+ * checks what the real system checks (the merchant's signature over the order) before the
+ * order's outcome is written, so only an order the service really issued can be paid.
+ */
+export function payProviderRoutes(control: ScenarioControl): Hono<AppEnv> {
+  const r = new Hono<AppEnv>();
+
+  // Alipay: the signed order text of /proxy/renewProxy ("...&sign=<hmac of the rest>").
+  r.post('/alipay/pay', async (c) => {
+    const body = await jsonBody(c);
+    const orderText = text(body, 'orderText', { max: 4000 });
+    const outcome = oneOf(body, 'outcome', OUTCOMES);
+    const orderNo = readAlipayOrder(svc(c), orderText);
+    control.finishOrder(orderNo, outcome);
+    return ok(c, { orderNo, outcome });
+  });
+
+  // WeChat Pay: the fields of the pay request, signed in the order the service signed them.
+  r.post('/wechat/pay', async (c) => {
+    const body = await jsonBody(c);
+    const fields = {
+      appid: text(body, 'appId'),
+      partnerid: text(body, 'partnerId'),
+      prepayId: text(body, 'prepayId'),
+      payPackage: text(body, 'packageValue'),
+      timestamp: String(integer(body, 'timeStamp', { min: 0 })),
+      nonceStr: text(body, 'nonceStr'),
+    };
+    const sign = text(body, 'sign');
+    const outcome = oneOf(body, 'outcome', OUTCOMES);
+    const signed = Object.entries(fields)
+      .map(([k, v]) => `${k}=${v}`)
+      .join('&');
+    if (
+      !safeEqualText(sign, hmacHex(svc(c).secrets.signingKey, signed)) ||
+      !fields.prepayId.startsWith('wx')
+    ) {
+      throw new ApiError(Code.refused, '支付参数签名错误');
+    }
+    const orderNo = fields.prepayId.slice(2);
+    control.finishOrder(orderNo, outcome);
+    return ok(c, { orderNo, outcome });
+  });
+
+  // Every order of one account, oldest first: what a journey made and how each ended.
+  r.get('/orders', (c) => {
+    const ctx = svc(c);
+    const user = findUserByPhone(ctx, phone(query(c)));
+    if (!user) throw new ApiError(Code.notFound, '没有该手机号的账号');
+    const rows = ctx.db
+      .prepare(
+        'SELECT order_no, meal_id, pay_type, state, created_at, finished_at FROM orders WHERE user_id = ? ORDER BY created_at, rowid',
+      )
+      .all(user.id) as {
+      order_no: string;
+      meal_id: number;
+      pay_type: number;
+      state: string;
+      created_at: number;
+      finished_at: number | null;
+    }[];
+    return ok(
+      c,
+      rows.map((row) => ({
+        orderNo: row.order_no,
+        mealId: row.meal_id,
+        payType: row.pay_type,
+        state: row.state,
+        createdAt: row.created_at,
+        finishedAt: row.finished_at,
+      })),
+    );
+  });
+
+  return r;
+}
+
+function readAlipayOrder(ctx: ServiceContext, orderText: string): string {
+  const at = orderText.lastIndexOf('&sign=');
+  const order = at < 0 ? '' : orderText.slice(0, at);
+  const signature = at < 0 ? '' : orderText.slice(at + '&sign='.length);
+  if (!order || !safeEqualText(signature, hmacHex(ctx.secrets.signingKey, order))) {
+    throw new ApiError(Code.refused, '订单签名错误');
+  }
+  const orderNo = new URLSearchParams(order).get('out_trade_no');
+  if (!orderNo) throw new ApiError(Code.refused, '订单缺少商户订单号');
+  return orderNo;
+}

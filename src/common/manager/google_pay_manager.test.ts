@@ -1,0 +1,81 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installFakePlatform } from '../../../test/fakes';
+import {
+  installPlatform,
+  resetPlatform,
+  type BillingClient,
+  type BillingPurchaseUpdate,
+} from '../../platform';
+import { GooglePayManager } from './google_pay_manager';
+import { MivoPayResult } from './wx_manager';
+
+class FakeBilling implements BillingClient {
+  ready = true;
+  requests: string[] = [];
+  refuse = false;
+  private listener: ((u: BillingPurchaseUpdate) => void) | undefined;
+  async isReady() {
+    return this.ready;
+  }
+  async requestPurchase(productId: string) {
+    this.requests.push(productId);
+    if (this.refuse) throw new Error('store busy');
+  }
+  onPurchaseUpdate(listener: (u: BillingPurchaseUpdate) => void) {
+    this.listener = listener;
+    return () => (this.listener = undefined);
+  }
+  emit(update: BillingPurchaseUpdate) {
+    this.listener?.(update);
+  }
+}
+
+let billing: FakeBilling;
+let results: [MivoPayResult, string | undefined][];
+const completion = (result: MivoPayResult, data?: string) => void results.push([result, data]);
+
+beforeEach(() => {
+  installFakePlatform();
+  billing = new FakeBilling();
+  installPlatform({ billing });
+  results = [];
+});
+afterEach(() => {
+  GooglePayManager.getInstance().uninstall();
+  GooglePayManager._instance = undefined;
+  resetPlatform();
+  vi.useRealTimers();
+});
+
+describe('Google Play purchases', () => {
+  it.each([
+    [{ state: 'purchased', purchaseToken: 'tok' }, [MivoPayResult.success, 'tok']],
+    [{ state: 'cancelled' }, [MivoPayResult.cancel, undefined]],
+    [{ state: 'failed', error: 'declined' }, [MivoPayResult.failed, 'declined']],
+  ] as const)('the update %j reaches the completion once', async (update, expected) => {
+    const paying = GooglePayManager.getInstance().payOrder({ productId: 'p1' }, completion);
+    await vi.waitFor(() => expect(billing.requests).toEqual(['p1']));
+    billing.emit({ productId: 'other', state: 'purchased', purchaseToken: 'x' });
+    billing.emit({ productId: 'p1', state: 'pending' });
+    expect(results).toEqual([]);
+    billing.emit({ productId: 'p1', ...update });
+    billing.emit({ productId: 'p1', ...update });
+    await paying;
+    expect(results).toEqual([expected]);
+  });
+
+  it.each([
+    ['not ready', () => (billing.ready = false), { productId: 'p1' }],
+    ['no product id', () => undefined, { productId: '' }],
+  ])('%s: nothing is requested and nothing is told', async (_, arrange, pkg) => {
+    arrange();
+    await GooglePayManager.getInstance().payOrder(pkg, completion);
+    expect([billing.requests, results]).toEqual([[], []]);
+  });
+
+  it('a request the store refuses ends as failed', async () => {
+    billing.refuse = true;
+    await GooglePayManager.getInstance().payOrder({ productId: 'p1' }, completion);
+    expect(results).toEqual([[MivoPayResult.failed, 'Error: store busy']]);
+  });
+});

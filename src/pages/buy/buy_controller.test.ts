@@ -1,0 +1,302 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installFakePlatform } from '../../../test/fakes';
+import { GooglePayManager } from '../../common/manager/google_pay_manager';
+import { MivoPayType, PayManager } from '../../common/manager/pay_manager';
+import { MivoPayResult } from '../../common/manager/wx_manager';
+import { MealType } from '../../common/models/meal_type';
+import { Registry } from '../../common/registry';
+import { Navigator } from '../../common/routers/navigator';
+import { RoutePages } from '../../common/routers/route_pages';
+import { AppStartService } from '../../common/service/app_start_service';
+import { DeviceService } from '../../common/service/device_service';
+import { ScriptedHttp, deferred, fail, ok } from '../../common/service/scripted_http.testing';
+import { UserController } from '../../common/service/user_controller';
+import { FrameDialog } from '../../common/utils/dialog_util';
+import { NetError } from '../../common/utils/net_error';
+import { ToastLoadingUtil } from '../../common/utils/toast_loading_util';
+import { MivoPay, type MivoPayPlugin } from '../../mivo_pay';
+import type { WebViewController } from '../../platform';
+import { HomeSpeedController } from '../home/home_speed_controller';
+import { BuyController } from './buy_controller';
+
+const NOW_S = Math.floor(Date.now() / 1000);
+
+class FakeStore implements MivoPayPlugin {
+  calls: [string, unknown][] = [];
+  answer: string | null = 'receipt';
+  restorable: string | null = '1000,1001';
+  async purchaseItem(o: { productId: string }) {
+    this.calls.push(['purchaseItem', o]);
+    return { value: this.answer };
+  }
+  async subscribeItem(o: { productId: string; buyModel: string }) {
+    this.calls.push(['subscribeItem', o]);
+    return { value: this.answer };
+  }
+  async restorepurchase() {
+    return { value: this.restorable };
+  }
+  async requestTranslationID() {
+    return { value: 'T1' };
+  }
+}
+
+let http: ScriptedHttp;
+let store: FakeStore;
+let buy: BuyController;
+let user: {
+  isLogin: boolean;
+  verifyOneKeyLogin: ReturnType<typeof vi.fn>;
+  requestUserInfo: ReturnType<typeof vi.fn>;
+};
+let device: { channel: string; appVersion: string; deviceId: string };
+let evaluate: ReturnType<typeof vi.fn<(script: string) => Promise<unknown>>>;
+let loadUrl: ReturnType<typeof vi.fn<(url: string) => Promise<void>>>;
+let payOrder: ReturnType<typeof vi.fn<PayManager['payOrder']>>;
+
+const toasts = () => ToastLoadingUtil.layer.toasts.map((t) => [t.text, t.toastType]);
+const topDialog = () => (Navigator.top?.content instanceof FrameDialog ? Navigator.top.content : undefined);
+
+function setUp(token: string | undefined) {
+  installFakePlatform({ preferences: token === undefined ? {} : { NIVIO_USER_TOKEN: `s:${token}` } });
+  http = ScriptedHttp.install();
+  http
+    .on(
+      '/meal/getAppMeal/all',
+      ok({ '1': [{ mealId: 1001 }], '2': [{ mealId: 2001 }], '3': [{ mealId: 3 }] }),
+    )
+    .on('/getMineInfo', ok({ phone: '13800000000', isVip: true }))
+    .on(
+      '/proxy/getAppProxy/all',
+      ok({ '1': { endTime: NOW_S - 60 }, '2': { endTime: NOW_S + 3600 }, '9': { endTime: NOW_S + 3600 } }),
+    )
+    .on('/errorInfo/save', ok())
+    .on('/pay/applePay', ok())
+    .on('/pay/restoreIos', ok({ restored: 2 }));
+  user = {
+    isLogin: true,
+    verifyOneKeyLogin: vi.fn(async () => undefined),
+    requestUserInfo: vi.fn(async () => true),
+  };
+  device = { channel: 'Gw_Android', appVersion: '1.0.0', deviceId: 'dev-1' };
+  Registry.put(UserController, user as unknown as UserController);
+  Registry.put(DeviceService, device as unknown as DeviceService);
+  Registry.put(HomeSpeedController, { currentMealType: MealType.dynamic } as unknown as HomeSpeedController);
+  Navigator.registerRoutes([
+    { name: RoutePages.main, page: 'main' },
+    { name: RoutePages.payResultPage, page: 'result' },
+  ]);
+  void Navigator.toNamed(RoutePages.main);
+  store = new FakeStore();
+  buy = new BuyController(new MivoPay(() => store));
+  evaluate = vi.fn(async () => 1);
+  loadUrl = vi.fn(async () => undefined);
+  buy.webController = { evaluate, loadUrl } as unknown as WebViewController;
+  payOrder = vi.fn<PayManager['payOrder']>(async () => undefined);
+  PayManager.getInstance().payOrder = payOrder;
+}
+
+let debugLines: string[];
+beforeEach(() => {
+  debugLines = [];
+  vi.spyOn(console, 'debug').mockImplementation(
+    (...parts: unknown[]) => void debugLines.push(parts.join(' ')),
+  );
+  setUp('tok-1');
+});
+
+afterEach(() => {
+  ToastLoadingUtil.removeAllToasts();
+  PayManager._instance = undefined;
+  GooglePayManager._instance = undefined;
+  Registry.reset();
+  Navigator.reset();
+  vi.restoreAllMocks();
+});
+
+describe('the purchase data document', () => {
+  it('keeps tier entries only, unexpired memberships only, and its members in order', async () => {
+    const document = await buy.dataRequest();
+    expect(document).toBe(
+      JSON.stringify({
+        prices: { static: [{ mealId: 1001 }], dynamic: [{ mealId: 2001 }] },
+        myself_info: { phone: '13800000000', isVip: true },
+        myself_member: { dynamic: { endTime: NOW_S + 3600 } },
+        query: { token: 'tok-1', appVersion: '1.0.0', uuid: 'dev-1', isGoogle: false, tabIndex: 'dynamic' },
+      }),
+    );
+    expect(debugLines.join('\n')).toContain('"token":"***"');
+    expect(debugLines.join('\n')).not.toContain('tok-1');
+  });
+
+  it('without a token: no profile requests, empty maps and a null token, still pushed', async () => {
+    setUp(undefined);
+    device.channel = 'Google';
+    await buy.updateData();
+    expect(http.callsTo('/getMineInfo')).toEqual([]);
+    expect(http.callsTo('/proxy/getAppProxy/all')).toEqual([]);
+    const pushed = evaluate.mock.calls[0]![0];
+    expect(pushed).toMatch(/^updateBuyData\(/);
+    const doc = JSON.parse(pushed.slice('updateBuyData('.length, -1)) as Record<string, unknown>;
+    expect(doc).toMatchObject({ myself_info: {}, myself_member: {}, query: { token: null, isGoogle: true } });
+  });
+
+  it.each(['/getMineInfo', '/proxy/getAppProxy/all'])(
+    'a failed %s: "" and nothing is pushed',
+    async (path) => {
+      http.on(path, fail(500));
+      expect(await buy.dataRequest()).toBe('');
+      await buy.updateData();
+      expect(evaluate).not.toHaveBeenCalled();
+    },
+  );
+
+  it('a failed price fetch leaves prices empty but the document stands', async () => {
+    http.on('/meal/getAppMeal/all', fail(500));
+    expect(JSON.parse(await buy.dataRequest())).toMatchObject({ prices: {} });
+  });
+
+  it.each([
+    ['the number 1', async () => 1, 0],
+    ['the text "1"', async () => '1', 1],
+    ['a thrown evaluation', async () => Promise.reject(new Error('page gone')), 1],
+  ])('a page answering %s is reloaded as often as it refused', async (_, answer, reloads) => {
+    evaluate.mockImplementation(answer);
+    await buy.updateData();
+    expect(loadUrl).toHaveBeenCalledTimes(reloads);
+    if (reloads) expect(loadUrl.mock.calls[0]![0]).toMatch(/\/purchase-page-new\?ts=\d+$/);
+  });
+});
+
+describe('before a purchase', () => {
+  const select = (payMethod: unknown = 'alipay') =>
+    buy.selectedPackage({ mealId: 1001, limitNo: 1, payMethod });
+
+  it('not signed in: the one-click sign-in starts and no payment', async () => {
+    user.isLogin = false;
+    await select();
+    expect(user.verifyOneKeyLogin).toHaveBeenCalledOnce();
+    expect(payOrder).not.toHaveBeenCalled();
+  });
+
+  it('channel Oppo: the notice comes before every purchase; only its button goes on', async () => {
+    device.channel = 'Oppo';
+    const first = select();
+    await vi.waitFor(() => expect(topDialog()).toBeDefined());
+    expect(payOrder).not.toHaveBeenCalled();
+    topDialog()!.buttons[0]!.onTap();
+    await first;
+    expect(payOrder).toHaveBeenCalledOnce();
+    const second = select();
+    await vi.waitFor(() => expect(topDialog()).toBeDefined());
+    topDialog()!.tapClose();
+    await second;
+    expect(payOrder).toHaveBeenCalledOnce();
+  });
+
+  it('no notice on other channels', async () => {
+    await select();
+    expect(topDialog()).toBeUndefined();
+    expect(payOrder).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['alipay', MivoPayType.MivoAliPay],
+    ['wechat', MivoPayType.MivoWechatpay],
+  ])('"%s" pays by %s with the selected package', async (method, type) => {
+    await select(method);
+    expect(payOrder).toHaveBeenCalledWith(type, { mealId: 1001, limitNo: 1, payMethod: method });
+  });
+
+  it.each([['paypal'], [undefined], [3]])('pay method %j: nothing at all', async (method) => {
+    await buy.selectedPackage({ mealId: 1001, limitNo: 1, payMethod: method });
+    expect([payOrder.mock.calls.length, store.calls.length, toasts().length]).toEqual([0, 0, 0]);
+  });
+
+  it('a second selection while a purchase is under way is ignored, package and all', async () => {
+    const paid = deferred<void>();
+    payOrder.mockImplementation(() => paid.promise);
+    const first = buy.selectedPackage({ mealId: 1001, limitNo: 1, payMethod: 'alipay', time: 2592000 });
+    await vi.waitFor(() => expect(payOrder).toHaveBeenCalledOnce());
+    await buy.selectedPackage({ mealId: 2002, limitNo: 1, payMethod: 'wechat', time: 31536000 });
+    expect(buy.buyState.message.time).toBe(2592000);
+    paid.resolve();
+    await first;
+    await select('wechat');
+    expect(payOrder).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('store purchases', () => {
+  const buyFromStore = (extra: Record<string, unknown>) =>
+    buy.selectedPackage({ payMethod: 'apple_in_app', productId: 'zarvel.basic.month', ...extra });
+
+  it.each([
+    [{}, 'purchaseItem'],
+    [{ nextProductId: '' }, 'purchaseItem'],
+    [{ nextProductId: 'zarvel.basic.month.next' }, 'subscribeItem'],
+  ])('%j uses %s', async (extra, method) => {
+    await buyFromStore(extra);
+    expect(store.calls.map((c) => c[0])).toEqual([method]);
+    if (method === 'subscribeItem') {
+      const { buyModel } = store.calls[0]![1] as { buyModel: string };
+      expect(JSON.parse(buyModel)).toMatchObject({ productId: 'zarvel.basic.month', ...extra });
+    }
+  });
+
+  it('sends the receipt without any white space, with the transaction id, then opens the result', async () => {
+    store.answer = ' MIIB a\tb\nc \r\n';
+    await buyFromStore({});
+    expect(http.callsTo('/pay/applePay')[0]?.body).toEqual({ receipt: 'MIIBabc', transactionId: 'T1' });
+    expect(Navigator.currentRoute).toBe(RoutePages.payResultPage);
+    expect(user.requestUserInfo).toHaveBeenCalledOnce();
+  });
+
+  it('"cancel" sends nothing and offers help', async () => {
+    store.answer = 'cancel';
+    await buyFromStore({});
+    expect(http.callsTo('/pay/applePay')).toEqual([]);
+    expect(topDialog()).toBeDefined();
+    expect(
+      http.callsTo('/errorInfo/save').map((o) => (o.body as { errorContent: string }).errorContent),
+    ).toEqual(['苹果支付失败']);
+  });
+
+  it('a refused receipt is told by the error handler and no result screen opens', async () => {
+    const handled = vi.spyOn(NetError, 'errorHandleFunction').mockResolvedValue(undefined);
+    http.on('/pay/applePay', fail(10010, '该购买凭证已使用'));
+    await buyFromStore({});
+    expect(handled).toHaveBeenCalledOnce();
+    expect(Navigator.currentRoute).toBe(RoutePages.main);
+  });
+
+  it.each([
+    [ok({ restored: 2 }), '恢复购买成功', 1],
+    [fail(10010, '没有可恢复的购买'), '未查询到有效订单', 0],
+  ])('restore: toast %s (warn)', async (reply, text, refreshed) => {
+    http.on('/pay/restoreIos', reply);
+    await buy.restorePurchases();
+    expect(http.callsTo('/pay/restoreIos')[0]?.body).toEqual({ transactionIds: '1000,1001' });
+    expect(toasts()).toEqual([[text, 'warn']]);
+    expect(evaluate.mock.calls.filter((c) => c[0] === 'getUserInfo()')).toHaveLength(refreshed);
+  });
+});
+
+describe('Google Play', () => {
+  it.each([
+    [MivoPayResult.success, [['支付成功', 'success']], 1],
+    [MivoPayResult.cancel, [['取消支付', 'warn']], 0],
+    [MivoPayResult.failed, [['支付失败', 'notice']], 0],
+  ])('the completion for %s', async (result, shown, refreshed) => {
+    const postToVivo = vi.fn(async () => undefined);
+    Registry.put(AppStartService, { postToVivo, postToOppo: vi.fn() } as unknown as AppStartService);
+    vi.spyOn(GooglePayManager.getInstance(), 'payOrder').mockImplementation(async (_pkg, completion) => {
+      await completion(result);
+    });
+    await buy.selectedPackage({ payMethod: 'GP_IN_APP', productId: 'zarvel.basic.month' });
+    expect(toasts()).toEqual(shown);
+    expect(user.requestUserInfo).toHaveBeenCalledTimes(refreshed);
+    expect(evaluate.mock.calls.filter((c) => c[0] === 'getUserInfo()')).toHaveLength(refreshed);
+    expect(postToVivo).toHaveBeenCalledTimes(refreshed);
+  });
+});

@@ -1,0 +1,290 @@
+import { getCurrentH5Base } from '../../common/http/current_base';
+import { GooglePayManager } from '../../common/manager/google_pay_manager';
+import { MivoPayType, PayManager } from '../../common/manager/pay_manager';
+import { MivoPayResult } from '../../common/manager/wx_manager';
+import { mealTypeName, MealType } from '../../common/models/meal_type';
+import { Registry, type ClassKey, type Lifecycle } from '../../common/registry';
+import { Navigator } from '../../common/routers/navigator';
+import { AppStartService } from '../../common/service/app_start_service';
+import { DeviceService } from '../../common/service/device_service';
+import { PurchasePagePort } from '../../common/service/ports';
+import { UserController } from '../../common/service/user_controller';
+import { DialogUtil } from '../../common/utils/dialog_util';
+import { logDebug, logE, logTrack } from '../../common/utils/log';
+import { ToastLoadingUtil, ToastType } from '../../common/utils/toast_loading_util';
+import type { WebViewController } from '../../platform';
+import { MivoPay, MivoPayChannel } from '../../mivo_pay';
+import { HomeSpeedController } from '../home/home_speed_controller';
+import { MainController } from '../main/main_controller';
+import { BuyState } from './buy_state';
+import {
+  encodeDocument,
+  fetchMemberships,
+  fetchPrices,
+  fetchProfile,
+  storedToken,
+  type JsonMap,
+} from './purchase_document';
+import { buyFromStore, restoreFromStore } from './store_purchase';
+
+export const kPurchasePagePath = '/purchase-page-new';
+const kOppoNotice = 'Zarvel加速仅支持加速境内网络，访问法律法规允许的内容，无翻墙功能，是否确认购买？';
+
+/** The purchase page's address; the time stamp keeps a reload from showing a cached page. */
+export function purchasePageUrl(now: number = Date.now()): string {
+  return `${getCurrentH5Base()}${kPurchasePagePath}?ts=${now}`;
+}
+
+/**
+ * The purchase tab's logic for the whole run: it feeds the H5 purchase page with its data
+ * document, takes the package the page selected, runs the checks before a purchase and starts
+ * the payment channel the page named.
+ */
+export class BuyController implements Lifecycle {
+  readonly buyState = new BuyState();
+  myselfInfo: JsonMap = {};
+  myselfMember: JsonMap = {};
+  /** The purchase page's web view; set by the purchase tab when it is built. */
+  webController: WebViewController | undefined;
+
+  /** The purchase under way: further selections wait for nothing and are ignored until it ends. */
+  private _purchase: Promise<void> | undefined;
+  private readonly _ports = new Map<ClassKey<unknown>, unknown>();
+  private readonly _updateData = (): Promise<void> => this.updateData();
+  private readonly _reloadPage = (): Promise<void> => this.reloadPage();
+
+  constructor(readonly pay: MivoPay = new MivoPay(() => MivoPayChannel)) {}
+
+  onInit(): void {
+    // Port objects of their own: registering the controller itself again would rerun its hooks.
+    this._putPort(PurchasePagePort, { updateData: this._updateData });
+    const main = Registry.maybeFind(MainController);
+    if (main) {
+      main.refreshers.updatePurchaseData = this._updateData;
+      main.refreshers.reloadPurchasePage = this._reloadPage;
+    }
+  }
+
+  onClose(): void {
+    for (const [key, port] of this._ports) {
+      if (Registry.maybeFind(key) === port) Registry.delete(key, { force: true });
+    }
+    this._ports.clear();
+    const main = Registry.maybeFind(MainController);
+    if (main?.refreshers.updatePurchaseData === this._updateData)
+      main.refreshers.updatePurchaseData = undefined;
+    if (main?.refreshers.reloadPurchasePage === this._reloadPage)
+      main.refreshers.reloadPurchasePage = undefined;
+  }
+
+  get isPurchasing(): boolean {
+    return this._purchase !== undefined;
+  }
+
+  // ---- the page's data -------------------------------------------------------------------------
+
+  /** The purchase data document as JSON text; "" when the profile or memberships failed. */
+  async dataRequest(): Promise<string> {
+    this.myselfMember = {};
+    const [prices, profile, members] = await Promise.all([fetchPrices(), fetchProfile(), fetchMemberships()]);
+    this.buyState.setPrices(prices);
+    if (profile.value) this.myselfInfo = profile.value;
+    if (members.value) this.myselfMember = members.value;
+    if (!profile.success || !members.success) return '';
+    const device = Registry.maybeFind(DeviceService);
+    const document = encodeDocument(this.buyState.prices, this.myselfInfo, this.myselfMember, {
+      token: (await storedToken()) ?? null,
+      appVersion: device?.appVersion ?? '',
+      uuid: device?.deviceId ?? '',
+      isGoogle: this._channel() === 'Google',
+      tabIndex: mealTypeName(Registry.maybeFind(HomeSpeedController)?.currentMealType ?? MealType.static),
+    });
+    // The debug console may be read over a cable or in a bug report: the token stays out of it.
+    console.debug(document.replace(/"token":"(?:[^"\\]|\\.)*"/g, '"token":"***"'));
+    return document;
+  }
+
+  /** Pushes a fresh document into the page; a page that does not take it is reloaded. */
+  async updateData(): Promise<void> {
+    this.refreshReceipt();
+    const document = await this.dataRequest();
+    if (document === '') return;
+    const web = this.webController;
+    if (!web) return;
+    let accepted = false;
+    try {
+      accepted = (await web.evaluate(`updateBuyData(${document})`)) === 1;
+    } catch (error) {
+      logE(`updateBuyData failed: ${String(error)}`);
+    }
+    if (!accepted) await this.reloadPage();
+  }
+
+  /** Loads the purchase page again (tab switches, a page that refused its data). */
+  async reloadPage(): Promise<void> {
+    try {
+      await this.webController?.loadUrl(purchasePageUrl());
+    } catch (error) {
+      logE(`purchase page reload failed: ${String(error)}`);
+    }
+  }
+
+  /** Receipts are redeemed when they arrive; nothing is left to refresh. */
+  refreshReceipt(): void {}
+
+  reloadUrl(): void {
+    console.debug('reloadUrl-----', '');
+  }
+
+  // ---- buying --------------------------------------------------------------------------------
+
+  /**
+   * Keeps the page's package and buys it. While a purchase is under way a second selection
+   * (a double tap on the page's button) is ignored, package and all: it would charge twice.
+   */
+  async selectedPackage(message: Record<string, unknown>): Promise<void> {
+    if (this._purchase) {
+      logDebug('购买进行中，忽略重复的购买请求', '支付方式');
+      return;
+    }
+    this.buyState.setMessage(message);
+    await this.gotoBuy();
+  }
+
+  async gotoBuy(): Promise<void> {
+    if (this._purchase) {
+      logDebug('购买进行中，忽略重复的购买请求', '支付方式');
+      return;
+    }
+    const purchase = this._runPurchase().finally(() => {
+      if (this._purchase === purchase) this._purchase = undefined;
+    });
+    this._purchase = purchase;
+    await purchase;
+  }
+
+  /** Calls `onAllowed(true)` when the purchase may go on; resolves once that is decided. */
+  async judgeCanBuy(onAllowed: (allowed: boolean) => void): Promise<void> {
+    const user = Registry.maybeFind(UserController);
+    if (!user?.isLogin) {
+      if (user) {
+        user
+          .verifyOneKeyLogin()
+          .catch((error: unknown) => logE(`verifyOneKeyLogin failed: ${String(error)}`));
+      }
+      return;
+    }
+    if (this._channel() !== 'Oppo') {
+      onAllowed(true);
+      return;
+    }
+    await new Promise<void>((resolve) => {
+      const dialog = DialogUtil.showConfirmDialog({
+        title: '提示',
+        content: kOppoNotice,
+        confirmText: '确定',
+        onConfirm: () => {
+          dialog.close();
+          onAllowed(true);
+          resolve();
+        },
+      });
+      void dialog.closed.then(() => resolve());
+    });
+  }
+
+  async restorePurchases(): Promise<void> {
+    if (await restoreFromStore(this.pay)) await this._evaluateGetUserInfo();
+  }
+
+  private async _runPurchase(): Promise<void> {
+    let allowed = false;
+    await this.judgeCanBuy((value) => (allowed = value));
+    if (!allowed) return;
+    const message = this.buyState.message;
+    const payMethod = message.payMethod;
+    if (typeof payMethod !== 'string') return;
+    try {
+      switch (payMethod) {
+        case 'alipay':
+          logDebug('支付宝', '支付方式');
+          await PayManager.getInstance().payOrder(MivoPayType.MivoAliPay, message);
+          break;
+        case 'wechat':
+          logDebug('微信', '支付方式');
+          await PayManager.getInstance().payOrder(MivoPayType.MivoWechatpay, message);
+          break;
+        case 'apple_in_app':
+          logDebug('苹果内购', '支付方式');
+          await this._gotoBuyApple();
+          break;
+        case 'GP_IN_APP':
+          logDebug('谷歌内购', '支付方式');
+          await GooglePayManager.getInstance().payOrder(message, (result) => this._onGooglePayResult(result));
+          break;
+        default:
+          break;
+      }
+    } catch (error) {
+      // A channel that broke down mid-way: the user hears of it and can try again.
+      logTrack(`支付异常: ${String(error)}`, '支付出错', { level: 'error' });
+      ToastLoadingUtil.showToast('支付失败', { toastType: ToastType.notice });
+    }
+  }
+
+  async _gotoBuyApple(): Promise<void> {
+    await buyFromStore(this.pay, this.buyState.message);
+  }
+
+  /** The Google Play completion: every purchase update of the billing client ends here. */
+  async _onGooglePayResult(result: MivoPayResult): Promise<void> {
+    switch (result) {
+      case MivoPayResult.success:
+        logDebug('谷歌支付成功', '支付成功');
+        ToastLoadingUtil.showToast('支付成功', { toastType: ToastType.success });
+        await this._doActionAfterPurchase();
+        void Registry.maybeFind(AppStartService)?.postToVivo('PAY');
+        break;
+      case MivoPayResult.cancel:
+        logTrack('用户取消支付', '取消支付');
+        ToastLoadingUtil.showToast('取消支付', { toastType: ToastType.warn });
+        break;
+      case MivoPayResult.failed:
+        ToastLoadingUtil.showToast('支付失败', { toastType: ToastType.notice });
+        logTrack('谷歌支付失败', '支付失败');
+        break;
+    }
+  }
+
+  async _doActionAfterPurchase(): Promise<void> {
+    Navigator.closeAllOverlays();
+    Navigator.back();
+    const user = Registry.maybeFind(UserController);
+    if (user)
+      user.requestUserInfo().catch((error: unknown) => logE(`requestUserInfo failed: ${String(error)}`));
+    await this._evaluateGetUserInfo();
+    const channel = this._channel();
+    const start = Registry.maybeFind(AppStartService);
+    if (channel === 'Vivo') void start?.postToVivo('PAY');
+    else if (channel === 'Oppo') void start?.postToOppo('7');
+  }
+
+  // ---- helpers -------------------------------------------------------------------------------
+
+  private async _evaluateGetUserInfo(): Promise<void> {
+    try {
+      await this.webController?.evaluate('getUserInfo()');
+    } catch (error) {
+      logE(`getUserInfo failed: ${String(error)}`);
+    }
+  }
+
+  private _channel(): string {
+    return Registry.maybeFind(DeviceService)?.channel ?? '';
+  }
+
+  private _putPort<T>(key: ClassKey<T>, port: T): void {
+    Registry.put(key, port);
+    this._ports.set(key, port);
+  }
+}

@@ -1,0 +1,39 @@
+import { action, makeObservable, observable, observableRef } from 'mobx';
+
+/** The purchase page is loading (0) or has finished loading (1). */
+export enum BuyPageState {
+  loading = 0,
+  finished = 1,
+}
+
+/** The purchase tab's state: the page's load state, the package last selected, the prices. */
+export class BuyState {
+  pageState: BuyPageState = BuyPageState.loading;
+  /** The package the page selected last ("selectedPackage"), passed on untouched. */
+  message: Record<string, unknown> = {};
+  /** Price data keyed by tier name ("static", "dynamic"). */
+  prices: Record<string, unknown> = {};
+
+  constructor() {
+    makeObservable(this, {
+      pageState: observable,
+      message: observableRef,
+      prices: observableRef,
+      setPageState: action,
+      setMessage: action,
+      setPrices: action,
+    });
+  }
+
+  setPageState(state: BuyPageState): void {
+    this.pageState = state;
+  }
+
+  setMessage(message: Record<string, unknown>): void {
+    this.message = message;
+  }
+
+  setPrices(prices: Record<string, unknown>): void {
+    this.prices = prices;
+  }
+}
