@@ -10,11 +10,13 @@ import { payResultDays } from './pay_result';
 import { PayResultPage } from './PayResultPage';
 
 let buy: BuyController;
+let updateData: ReturnType<typeof vi.fn<() => Promise<void>>>;
 let main: MainController;
 
 beforeEach(() => {
   buy = new BuyController();
-  buy.updateData = vi.fn(async () => undefined);
+  updateData = vi.fn(async () => undefined);
+  buy.updateData = updateData;
   Registry.put(BuyController, buy);
   Registry.put(UserController, {
     hiddenPhone: '138****0000',
@@ -69,7 +71,7 @@ describe('the purchase result', () => {
     render(<PayResultPage />);
     fireEvent.click(screen.getByLabelText('返回'));
     await vi.waitFor(() => expect(Navigator.currentRoute).toBe(RoutePages.main));
-    expect(buy.updateData).toHaveBeenCalledOnce();
+    expect(updateData).toHaveBeenCalledOnce();
     expect(main.selectIndex).toBe(MainTab.buy);
   });
 });

@@ -7,7 +7,7 @@ import { Registry, type ClassKey, type Lifecycle } from '../../common/registry';
 import { Navigator } from '../../common/routers/navigator';
 import { AppStartService } from '../../common/service/app_start_service';
 import { DeviceService } from '../../common/service/device_service';
-import { PurchasePagePort } from '../../common/service/ports';
+import { PurchaseBridgePort, PurchasePagePort } from '../../common/service/ports';
 import { UserController } from '../../common/service/user_controller';
 import { DialogUtil } from '../../common/utils/dialog_util';
 import { logDebug, logE, logTrack } from '../../common/utils/log';
@@ -58,6 +58,12 @@ export class BuyController implements Lifecycle {
   onInit(): void {
     // Port objects of their own: registering the controller itself again would rerun its hooks.
     this._putPort(PurchasePagePort, { updateData: this._updateData });
+    this._putPort(PurchaseBridgePort, {
+      dataRequest: () => this.dataRequest(),
+      selectedPackage: (message) => this.selectedPackage(message),
+      restorePurchases: () => this.restorePurchases(),
+      reloadUrl: async () => this.reloadUrl(),
+    });
     const main = Registry.maybeFind(MainController);
     if (main) {
       main.refreshers.updatePurchaseData = this._updateData;
