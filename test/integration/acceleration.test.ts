@@ -9,7 +9,8 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startSandboxDevice, type SandboxDevice } from '../../sandbox/device';
 import { startSandboxService, type RunningService } from '../../sandbox/service';
 import { PrefKeys } from '../../src/common/constance/pref_keys';
-import { setCurrentBases } from '../../src/common/http/current_base';
+import { getCurrentApiBase, setCurrentBases } from '../../src/common/http/current_base';
+import { MivoUrlPath } from '../../src/common/http/domain_config';
 import { HttpManager } from '../../src/common/http/http_manager';
 import { RequestType } from '../../src/common/http/result_data';
 import { ConnectState } from '../../src/common/models/connect_state';
@@ -21,6 +22,7 @@ import { AccelerateService } from '../../src/common/service/accelerate_service';
 import { DeviceService } from '../../src/common/service/device_service';
 import { UserController } from '../../src/common/service/user_controller';
 import { ErrorReportUtil } from '../../src/common/utils/error_report_util';
+import { SignInVpnUtil } from '../../src/common/utils/sign_in_vpn_util';
 import { HomeSpeedController } from '../../src/pages/home/home_speed_controller';
 import { accKey } from '../../src/pages/home/acc_key';
 import { RecordingButton } from '../../src/pages/home/speed/connection_fixture.testing';
@@ -32,13 +34,41 @@ import { FakePreferenceStore } from '../fakes/preferences';
 import { startLoopbackServer, type LoopbackServer } from '../helpers/loopback_http_server';
 
 const PHONE = '13800000000';
+const OTHER_PHONE = '13900000000';
 const QUIET = () => undefined;
 
 let service: RunningService;
 let device: SandboxDevice;
 let target: LoopbackServer;
 let speed: HomeSpeedController;
+let user: UserController;
 let detachButton: () => void;
+
+/** Signs `phone` in through the API, as the password login completes. */
+async function signIn(phone: string): Promise<void> {
+  const captcha = (await (await fetch(`${service.urls.sandbox}/captcha`, { method: 'POST' })).json()) as {
+    data: { validate: string };
+  };
+  const login = await HttpManager.getInstance().request<{ token: string }>('/password-login', {
+    type: RequestType.post,
+    body: { phone, password: 'Zarvel123', validate: captcha.data.validate },
+  });
+  expect(login.success, login.message).toBe(true);
+  await user.setUserServiceInfo(PrefKeys.userToken, login.data?.token ?? '');
+  await user.setUserLoginType(UserLoginType.login);
+  expect(await user.requestUserInfo()).toBe(true);
+}
+
+async function connected(): Promise<void> {
+  await speed.speedClick();
+  await untilState(ConnectState.connected, 15_000);
+  expect(service.scenario.unreleasedGrants(PHONE)).toBe(1);
+}
+
+async function noGrantLeftOf(phone: string): Promise<void> {
+  await untilState(ConnectState.unConnect, 3000);
+  await vi.waitFor(() => expect(service.scenario.unreleasedGrants(phone)).toBe(0), { timeout: 5000 });
+}
 
 async function untilState(state: ConnectState, withinMs: number): Promise<number> {
   const start = Date.now();
@@ -91,20 +121,9 @@ beforeAll(async () => {
   } as DeviceService);
   Registry.put(HttpManager, new HttpManager());
 
-  // Sign in through the API, as the password login completes.
-  const captcha = (await (await fetch(`${service.urls.sandbox}/captcha`, { method: 'POST' })).json()) as {
-    data: { validate: string };
-  };
-  const login = await HttpManager.getInstance().request<{ token: string }>('/password-login', {
-    type: RequestType.post,
-    body: { phone: PHONE, password: 'Zarvel123', validate: captcha.data.validate },
-  });
-  expect(login.success, login.message).toBe(true);
-  const user = new UserController();
+  user = new UserController();
   Registry.put(UserController, user);
-  await user.setUserServiceInfo(PrefKeys.userToken, login.data?.token ?? '');
-  await user.setUserLoginType(UserLoginType.login);
-  expect(await user.requestUserInfo()).toBe(true);
+  await signIn(PHONE);
 
   speed = new HomeSpeedController();
   Registry.put(HomeSpeedController, speed);
@@ -180,4 +199,41 @@ describe('acceleration on loopback', () => {
     expect(reports.mock.calls.filter((c) => c[1] === '加速自动中断')).toHaveLength(1);
     reports.mockRestore();
   }, 30_000);
+
+  it('connected, then signed out: the grant is released with the token that obtained it', async () => {
+    await connected();
+    await user.logout();
+    await noGrantLeftOf(PHONE);
+    await signIn(PHONE);
+  }, 30_000);
+
+  it("connected, then another account signs in: the first account's grant is released", async () => {
+    await connected();
+    await SignInVpnUtil.disconnectIfRunning();
+    await signIn(OTHER_PHONE);
+    await noGrantLeftOf(PHONE);
+    await signIn(PHONE);
+  }, 30_000);
+
+  it.each([['fail' as const], ['down' as const]])(
+    'domain 1 goes %s while connected: the release finds domain 2 through a new race',
+    async (state) => {
+      vi.spyOn(MivoUrlPath, 'getDomainConfigs').mockReturnValue([
+        { apiUrl: service.urls.apiBase1, h5Url: service.urls.origin1 },
+        { apiUrl: service.urls.apiBase2, h5Url: service.urls.origin2 },
+      ]);
+      await connected();
+      service.scenario.setOrigin(1, state);
+      try {
+        await speed.speedClick();
+        await noGrantLeftOf(PHONE);
+        expect(getCurrentApiBase()).toBe(service.urls.apiBase2);
+      } finally {
+        service.scenario.setOrigin(1, 'ok');
+        setCurrentBases(service.urls.apiBase1, service.urls.origin1);
+        vi.restoreAllMocks();
+      }
+    },
+    30_000,
+  );
 });

@@ -23,6 +23,8 @@ export const PrefKeys = {
   lineId: 'NIVIO_LINE_ID',
   /** text: grant id of the current connection; "" when none. */
   onlyId: 'NIVIO_ONLY_ID',
+  /** list of texts: ids of grants not yet released, oldest first; written as soon as each arrives. */
+  pendingOnlyIds: 'NIVIO_PENDING_ONLY_IDS',
   /** bool: written false when a connection ends. */
   userIsOpenVpn: 'NIVIO_USER_IS_OPEN_VPN',
   /** bool: the hidden debug-log switch. */

@@ -21,6 +21,11 @@ export interface RequestOptions {
   /** Query parameters, for every method. */
   params?: Record<string, unknown>;
   type?: RequestType;
+  /**
+   * The account token sent with this call instead of the signed-in user's: a grant is released
+   * with the token of the account that obtained it, which may have signed out meanwhile.
+   */
+  token?: string;
 }
 
 export interface HttpTimeouts {
@@ -193,6 +198,7 @@ function originOf(url: string): string | undefined {
 /** The single client of the service's API. */
 export class HttpManager {
   private readonly _timeouts: HttpTimeouts;
+  private _reselection: Promise<void> | undefined;
 
   constructor(options: HttpManagerOptions = {}) {
     this._timeouts = { ...defaultHttpTimeouts, ...options.timeouts };
@@ -208,11 +214,22 @@ export class HttpManager {
     return this;
   }
 
+  /**
+   * Runs the domain race once more, for a caller whose call failed because its domain did not
+   * answer. Overlapping callers share one race.
+   */
+  selectDomainAgain(): Promise<void> {
+    this._reselection ??= this._selectBestDomain().finally(() => {
+      this._reselection = undefined;
+    });
+    return this._reselection;
+  }
+
   /** Never throws for transport failures: they come back as a failed ResultData. */
   async request<T = unknown>(path: string, options: RequestOptions = {}): Promise<ResultData<T>> {
     const type = options.type ?? RequestType.post;
     const url = appendQuery((options.baseUrl ?? getCurrentApiBase()) + path, options.params);
-    const headers = this._buildHeaders(options.header, url);
+    const headers = this._buildHeaders(options.header, url, options.token);
     const body = type === RequestType.get ? undefined : encodeBody(options.body, headers);
     const method = type.toUpperCase();
     const context: RequestContext = { method, url, contentType: headers.get('content-type') };
@@ -245,7 +262,11 @@ export class HttpManager {
     return this.request('/appLog/feedback', { body: form, type: RequestType.post });
   }
 
-  private _buildHeaders(callerHeaders: Record<string, HeaderValue> | undefined, url: string): HeaderList {
+  private _buildHeaders(
+    callerHeaders: Record<string, HeaderValue> | undefined,
+    url: string,
+    tokenOfCall: string | undefined,
+  ): HeaderList {
     const headers = new HeaderList();
     for (const [name, value] of Object.entries(callerHeaders ?? {})) headers.set(name, value);
     const device = Registry.maybeFind(DeviceService);
@@ -256,7 +277,7 @@ export class HttpManager {
       headers.set('AppVersion', device.appVersion);
       headers.set('cid', device.cid);
     }
-    const token = Registry.maybeFind(UserController)?.token;
+    const token = tokenOfCall ?? Registry.maybeFind(UserController)?.token;
     if (token && this._isServiceUrl(url)) headers.set('APP-TOKEN', token);
     return headers;
   }

@@ -46,10 +46,29 @@ export const noResponseCode = 999;
 /** Status used for a connect or receive time-out. */
 export const timeoutCode = -2;
 
+/**
+ * Failed results whose domain itself was unusable: nothing answered in time, or a gateway or
+ * server failure. Kept beside the results rather than in them, so ResultData stays the four
+ * fields every caller knows.
+ */
+const domainFailures = new WeakSet<ResultData>();
+
 /** Turns a transport failure into the failed result that callers receive. */
 export function resultError(error: HttpTransportError): ResultData {
   let status = error.response?.status ?? noResponseCode;
   if (error.isTimeout) status = timeoutCode;
   logTrack(error, '网络请求错误resultError', { level: 'error' });
-  return new ResultData(error.response?.data, false, status, '');
+  const result = new ResultData(error.response?.data, false, status, '');
+  const unusable =
+    error.kind === 'connectionError' || error.isTimeout || (error.kind === 'badResponse' && status >= 500);
+  if (unusable) domainFailures.add(result);
+  return result;
+}
+
+/**
+ * Whether a failed call says that its domain is unusable rather than that the service refused
+ * the request; another domain may well answer such a call.
+ */
+export function isDomainFailure(result: ResultData): boolean {
+  return domainFailures.has(result);
 }

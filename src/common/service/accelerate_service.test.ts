@@ -5,11 +5,13 @@ import { AccelerateEntity } from '../models/accelerate_entity';
 import { Registry } from '../registry';
 import { LogSwitch, persistOutput } from '../utils/log';
 import { installPlatform, resetPlatform } from '../../platform';
-import { AccelerateConnectionPort, AccelerateService, GrantError } from './accelerate_service';
+import { PrefKeys } from '../constance/pref_keys';
+import { SharedPreferencesUtil } from '../utils/shared_preferences_util';
+import { AccelerateService, GrantError } from './accelerate_service';
 import { CheckVpnConnection } from './check_vpn_connection';
 import { DeviceService } from './device_service';
 import { FakeTunnel } from './fake_tunnel.testing';
-import { ScriptedHttp, fail, ok } from './scripted_http.testing';
+import { ScriptedHttp, fail, ok, unreachable } from './scripted_http.testing';
 import { buildTunnelConfig, TunnelConfigError, type TunnelConfigInput } from './tunnel_config';
 
 const base: TunnelConfigInput = {
@@ -173,48 +175,81 @@ describe('AccelerateService', () => {
   });
 
   describe('releasing grants', () => {
-    const ledger = (ids: string[]) => {
-      const port = { onlyIds: ids, disConnect: vi.fn(), changeAniUnConnect: vi.fn() };
-      Registry.put(AccelerateConnectionPort, port);
-      return port;
-    };
+    const claim = (onlyId: string, owner = 1, token = `token-of-${onlyId}`) =>
+      service.grants.add({ onlyId, token, owner });
+    const released = (http: ScriptedHttp) =>
+      http.callsTo('/accelerate/breakLine').map((o) => [(o.body as { onlyId: string }).onlyId, o.token]);
+    const stored = () => SharedPreferencesUtil.getStringList(PrefKeys.pendingOnlyIds);
 
     it('with no pending id yields success without a request', async () => {
       const http = ScriptedHttp.install();
-      ledger([]);
       const result = await service.looseConnectRequest();
       expect([result.success, result.code, result.message]).toEqual([true, 200, '']);
       expect(http.calls).toHaveLength(0);
     });
 
-    it('retries a failed release once, then drops the id', async () => {
-      const http = ScriptedHttp.install().on('/accelerate/breakLine', fail(500), fail(500), ok());
-      const ids = ['a', 'b'];
-      ledger(ids);
-      expect((await service.looseConnectRequest()).success).toBe(false);
-      expect(http.callsTo('/accelerate/breakLine').map((o) => o.body)).toEqual([
-        { onlyId: 'a' },
-        { onlyId: 'a' },
-      ]);
-      expect(ids).toEqual(['b']);
+    it('stores each id as it is claimed and forgets it once released', async () => {
+      ScriptedHttp.install().on('/accelerate/breakLine', ok());
+      await claim('a');
+      await claim('b', 2);
+      expect(await stored()).toEqual(['a', 'b']);
+      await service.releaseGrantsOf(2);
+      expect(await stored()).toEqual(['a']);
     });
 
-    it('overlapping teardowns release each grant once, oldest first', async () => {
+    it.each([
+      ['refused twice by the service: dropped', [fail(10010), fail(10010)], 0, []],
+      ['a domain that did not answer, then done on the newly chosen one', [unreachable(), ok()], 1, []],
+      ['no domain answered: kept for the next start', [unreachable(), unreachable()], 1, ['a']],
+    ])('retries once, %s', async (_, answers, races, kept) => {
+      const http = ScriptedHttp.install().on('/accelerate/breakLine', ...answers);
+      await claim('a');
+      await service.looseConnectRequest();
+      expect(released(http)).toEqual([
+        ['a', 'token-of-a'],
+        ['a', 'token-of-a'],
+      ]);
+      expect(http.domainRaces).toBe(races);
+      expect(await stored()).toEqual(kept);
+      expect(service.grants.ownedBy(1)).toEqual([]);
+    });
+
+    it("a teardown releases its own attempt's grants, oldest first, each with its own token", async () => {
       vi.useFakeTimers();
       const http = ScriptedHttp.install().on('/accelerate/breakLine', ok());
-      const ids = ['a', 'b'];
-      const port = ledger(ids);
+      await claim('older attempt', 1);
+      await claim('a', 2);
+      await claim('b', 2);
       await service.connectAndroid(grant());
-      void service.disconnect();
-      void service.disconnect();
+      void service.disconnect(2);
+      void service.disconnect(2);
       await vi.advanceTimersByTimeAsync(500);
-      expect(http.callsTo('/accelerate/breakLine').map((o) => o.body)).toEqual([
-        { onlyId: 'a' },
-        { onlyId: 'b' },
+      expect(released(http)).toEqual([
+        ['a', 'token-of-a'],
+        ['b', 'token-of-b'],
       ]);
-      expect(ids).toEqual([]);
+      expect(service.grants.onlyIds).toEqual(['older attempt']);
       expect(tunnel.stops).toBe(2);
-      expect(port.disConnect).toHaveBeenCalledTimes(2);
+      vi.useRealTimers();
+    });
+
+    it("at start releases what an earlier run stored, except the running tunnel's grant", async () => {
+      const http = ScriptedHttp.install().on('/accelerate/breakLine', ok());
+      await SharedPreferencesUtil.setStringList(PrefKeys.pendingOnlyIds, ['left', 'tunnel', 'also left']);
+      await service.releaseStoredGrants('now', 'tunnel');
+      expect(released(http)).toEqual([
+        ['left', 'now'],
+        ['also left', 'now'],
+      ]);
+      expect(await stored()).toEqual(['tunnel']);
+    });
+
+    it('at start without a token forgets the stored ids (the service ends those grants itself)', async () => {
+      const http = ScriptedHttp.install();
+      await SharedPreferencesUtil.setStringList(PrefKeys.pendingOnlyIds, ['left']);
+      await service.releaseStoredGrants('');
+      expect(http.calls).toHaveLength(0);
+      expect(await stored()).toEqual([]);
     });
   });
 });

@@ -1,12 +1,13 @@
-import { HttpManager } from '../http/http_manager';
-import { RequestType, ResultData } from '../http/result_data';
+import { ResultData } from '../http/result_data';
 import type { AccelerateEntity } from '../models/accelerate_entity';
 import { Registry, type Lifecycle } from '../registry';
-import { logDebug, logE, logTrack } from '../utils/log';
+import { logDebug, logE, logI, logTrack } from '../utils/log';
 import { platform } from '../../platform';
 import type { S5PluginPlugin } from '../../s5_plugin';
 import { Settings } from '../../settings';
 import { DeviceService } from './device_service';
+import { GrantLedger } from './grant_ledger';
+import { releaseClaim } from './grant_release';
 import { S5Plugin } from './s5_plugin_client';
 
 export const kAccelerateTag = '调试加速';
@@ -22,12 +23,10 @@ export enum TunnelStartResult {
 }
 
 /**
- * The connection that owns the grants, as the teardown sees it. The connection lives beside the
- * home screen and registers this port; the teardown reaches it without importing screen code.
+ * The connection, as the teardown sees it. The connection lives beside the home screen and
+ * registers this port; the teardown reaches it without importing screen code.
  */
 export abstract class AccelerateConnectionPort {
-  /** Grant ids not yet released, oldest first. The live list: the teardown removes from it. */
-  abstract readonly onlyIds: string[];
   /** Stops the connected-time ticker. */
   abstract disConnect(): void;
   /** Puts the accelerate button back to idle and stops every connection timer. */
@@ -54,13 +53,15 @@ export class AccelerateService implements Lifecycle {
   readonly mtu = kTunnelMtu;
   readonly vpnName = kVpnName;
   readonly plugin: S5Plugin;
+  /** Grants not yet released, each with the token and the connection attempt that obtained it. */
+  readonly grants = new GrantLedger();
   private readonly _dnsServers: readonly string[];
   private readonly _delays = new Set<{
     timer: ReturnType<typeof setTimeout>;
     done: (ran: boolean) => void;
   }>();
-  // Releases run one after another: two overlapping teardowns would otherwise both take the
-  // same oldest id, release it twice and drop the next one unreleased.
+  // Releases run one after another, oldest first: two overlapping teardowns would otherwise both
+  // take the same id, release it twice and leave another one unreleased.
   private _releases: Promise<unknown> = Promise.resolve();
 
   constructor(options: AccelerateServiceOptions = {}) {
@@ -119,8 +120,11 @@ export class AccelerateService implements Lifecycle {
     return TunnelStartResult.failed;
   }
 
-  /** Stops the tunnel, then releases the oldest grant in the background. */
-  async disconnect(): Promise<void> {
+  /**
+   * Stops the tunnel, then releases in the background the grants of the connection attempt
+   * `owner` (without an owner: the oldest grant).
+   */
+  async disconnect(owner?: number): Promise<void> {
     logDebug('disconnect', kAccelerateTag);
     try {
       await this.plugin.stopProxy();
@@ -130,37 +134,53 @@ export class AccelerateService implements Lifecycle {
     }
     Registry.maybeFind(AccelerateConnectionPort)?.disConnect();
     if (!(await this._delay(RELEASE_DELAY_MS))) return;
-    this.looseConnectRequest().catch((error: unknown) =>
-      logE(`looseConnectRequest failed: ${String(error)}`),
-    );
+    const release = owner === undefined ? this.looseConnectRequest() : this.releaseGrantsOf(owner);
+    release.catch((error: unknown) => logE(`looseConnectRequest failed: ${String(error)}`));
   }
 
   /** Releases the oldest unreleased grant; success without a request when there is none. */
   looseConnectRequest(): Promise<ResultData> {
-    const run = this._releases.then(() => this._releaseOldest());
-    this._releases = run.catch(() => undefined);
-    return run;
+    return this._serial(async () => {
+      const claim = this.grants.oldest();
+      if (!claim) return new ResultData(undefined, true, 200, '');
+      return releaseClaim(this.grants, claim);
+    });
   }
 
-  private async _releaseOldest(): Promise<ResultData> {
-    const ids = Registry.maybeFind(AccelerateConnectionPort)?.onlyIds;
-    const onlyId = ids?.[0];
-    if (!ids || onlyId === undefined) return new ResultData(undefined, true, 200, '');
-    const send = () =>
-      HttpManager.getInstance().request('/accelerate/breakLine', {
-        type: RequestType.post,
-        body: { onlyId },
-      });
-    let result = await send();
-    logDebug(`looseConnectRequest: ${describe(result)}`, kAccelerateTag);
-    if (!result.success) {
-      logDebug('looseConnectRequest: 下线失败，重试', kAccelerateTag);
-      result = await send();
-    }
-    // Dropped whatever the outcome: the service also ends grants whose heartbeat stops.
-    const at = ids.indexOf(onlyId);
-    if (at >= 0) ids.splice(at, 1);
-    return result;
+  /**
+   * Releases every grant that the attempt `owner` obtained, oldest first. A grant that reaches
+   * an attempt after it ended is released by calling this again.
+   */
+  releaseGrantsOf(owner: number): Promise<void> {
+    return this._serial(async () => {
+      for (const claim of this.grants.ownedBy(owner)) await releaseClaim(this.grants, claim);
+    });
+  }
+
+  /**
+   * At start: releases, with `token`, every grant id an earlier run stored, except `keep` (the
+   * grant of the tunnel found running, or of one that may be running). Without a token nothing
+   * can be released; the service ends those grants itself once their tunnel is silent.
+   */
+  releaseStoredGrants(token: string, keep?: string): Promise<void> {
+    return this._serial(async () => {
+      const carried = await this.grants.loadStored(token);
+      for (const claim of carried) {
+        if (claim.onlyId === keep) continue;
+        if (token === '') {
+          logI('未登录，无法释放上次留下的加速授权');
+          await this.grants.remove(claim.onlyId);
+          continue;
+        }
+        await releaseClaim(this.grants, claim);
+      }
+    });
+  }
+
+  private _serial<T>(work: () => Promise<T>): Promise<T> {
+    const run = this._releases.then(work);
+    this._releases = run.catch(() => undefined);
+    return run;
   }
 
   private async _resolveProxy(host: string): Promise<string> {
@@ -198,8 +218,4 @@ export class AccelerateService implements Lifecycle {
       this._delays.add(entry);
     });
   }
-}
-
-function describe(result: ResultData): string {
-  return JSON.stringify({ success: result.success, code: result.code, message: result.message });
 }

@@ -2,20 +2,28 @@ import { Registry } from '../registry';
 import { logE } from '../utils/log';
 import { AccelerateService } from './accelerate_service';
 
+/** What the tunnel channel said: it runs, it does not, or it gave no answer at all. */
+export type TunnelState = 'running' | 'stopped' | 'unknown';
+
 /** The one way the client asks whether the tunnel runs. */
 export class CheckVpnConnection {
-  /**
-   * A channel that cannot answer counts as a tunnel that is not running: the periodic checks
-   * must not fail, and a tunnel nobody can see is of no use to the user.
-   */
+  /** Whether the tunnel is known to run; a channel that cannot answer does not say so. */
   static async isVpnActive(): Promise<boolean> {
+    return (await CheckVpnConnection.tunnelState()) === 'running';
+  }
+
+  /**
+   * The channel's answer. A failed channel call is no answer: only "stopped" means that the
+   * tunnel is gone, so one lost reply cannot tear down a live connection.
+   */
+  static async tunnelState(): Promise<TunnelState> {
     const service = Registry.maybeFind(AccelerateService);
-    if (!service) return false;
+    if (!service) return 'unknown';
     try {
-      return await service.plugin.isRunning();
+      return (await service.plugin.isRunning()) ? 'running' : 'stopped';
     } catch (error) {
       logE(`isRunning failed: ${String(error)}`);
-      return false;
+      return 'unknown';
     }
   }
 }

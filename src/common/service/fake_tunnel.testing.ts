@@ -12,6 +12,8 @@ export class FakeTunnel implements S5PluginPlugin {
   isRunningCalls = 0;
   /** isRunning answers nothing (null) while set. */
   answerAbsent = false;
+  /** isRunning fails (the channel call itself) while set. */
+  failIsRunning = false;
   private _answers: (string | null)[] = [];
   private _held: (() => void)[] | undefined;
 
@@ -56,6 +58,7 @@ export class FakeTunnel implements S5PluginPlugin {
   async isRunning(options: { name: string }): Promise<{ value: boolean | null }> {
     this.isRunningCalls++;
     if (this._held) await new Promise<void>((go) => this._held?.push(go));
+    if (this.failIsRunning) throw new Error('channel not answering');
     if (this.answerAbsent) return { value: null };
     return { value: this.running && options.name !== '' };
   }

@@ -13,6 +13,11 @@ export abstract class LineCataloguePort {
   abstract getArea(): Promise<void>;
   /** Chooses the current line again from history or the service's pick. */
   abstract resetCurrent(): Promise<void>;
+  /**
+   * resetCurrent only while no connection runs or starts and the user has not picked a line
+   * (after a sign-in, when the memberships are known). Optional for small stand-ins of the port.
+   */
+  resetCurrentIfUntouched?(): Promise<void>;
 }
 
 export abstract class MemberCentrePort {
@@ -38,8 +43,17 @@ export abstract class PurchasePagePort {
 /** The acceleration connection, so that a sign-out while connected disconnects first. */
 export abstract class ConnectionPort {
   abstract isConnected(): boolean;
-  /** Moves a running connection to closing; the connection then tears the tunnel down. */
+  /**
+   * Moves a running connection, or an attempt under way, to closing; the connection then tears
+   * the tunnel down and releases its grants with the token that obtained them.
+   */
   abstract closeConnection(): void;
+  /**
+   * closeConnection, resolving once the attempt has stopped and its grants' releases were
+   * answered: for callers that are about to make the account's token useless. (Optional so that
+   * small stand-ins of the port need not offer it; the connection itself always does.)
+   */
+  endConnection?(): Promise<void>;
 }
 
 /** The user's favourite lines in the line catalogue. */

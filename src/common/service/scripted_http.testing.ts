@@ -5,6 +5,7 @@
 import type { RequestOptions } from '../http/http_manager';
 import { HttpManager } from '../http/http_manager';
 import { ResultData } from '../http/result_data';
+import { HttpTransportError, resultError } from '../http/result_error';
 import { Registry } from '../registry';
 
 export type Reply =
@@ -24,8 +25,14 @@ export function deferred<T>(): Deferred<T> {
   return { promise, resolve };
 }
 
+/** A failed result whose domain did not answer at all (as the real client marks it). */
+export const unreachable = (): ResultData =>
+  resultError(new HttpTransportError('connectionError', 'connection error: ECONNREFUSED'));
+
 export class ScriptedHttp {
   readonly calls: { path: string; options: RequestOptions }[] = [];
+  /** How often the domain race was run again. */
+  domainRaces = 0;
   private readonly _replies = new Map<string, Reply[]>();
 
   /** Registers this fake as the app's HttpManager. */
@@ -39,6 +46,11 @@ export class ScriptedHttp {
   on(path: string, ...replies: Reply[]): this {
     this._replies.set(path, replies);
     return this;
+  }
+
+  selectDomainAgain(): Promise<void> {
+    this.domainRaces++;
+    return Promise.resolve();
   }
 
   callsTo(path: string): RequestOptions[] {

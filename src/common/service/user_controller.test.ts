@@ -242,7 +242,8 @@ describe('doActionAfterLogin', () => {
     Registry.put(PurchasePagePort, { updateData: async () => void calls.push('updateData') });
     Registry.put(LineCataloguePort, {
       getArea: async () => {},
-      resetCurrent: async () => void calls.push('resetCurrent'),
+      resetCurrent: async () => void calls.push('unguarded resetCurrent'),
+      resetCurrentIfUntouched: async () => void calls.push('resetCurrent'),
     });
     http.on('/getMineInfo', ok({})).on('/devices', ok([])).on('/proxy/getAppProxy/all', ok(null));
 
@@ -262,18 +263,6 @@ describe('doActionAfterLogin', () => {
       { popupImg: 'https://img/p.png', regionLimit: false },
       'updateData',
     ]);
-  });
-
-  it('keeps the selection of a running connection', async () => {
-    vi.useFakeTimers();
-    const user = await signedIn();
-    const resetCurrent = vi.fn(async () => {});
-    Registry.put(LineCataloguePort, { getArea: async () => {}, resetCurrent });
-    Registry.put(ConnectionPort, { isConnected: () => true, closeConnection: () => {} });
-    http.on('/getMineInfo', ok({})).on('/devices', ok([])).on('/proxy/getAppProxy/all', ok(null));
-    await user.doActionAfterLogin('t');
-    await vi.advanceTimersByTimeAsync(500);
-    expect(resetCurrent).not.toHaveBeenCalled();
   });
 
   it('an empty token keeps the stored one and still reloads the user', async () => {

@@ -289,11 +289,12 @@ export class UserController implements Lifecycle {
     if (tabFrame) this._background(tabFrame.reloadUrl(), 'reloadUrl');
     const favourites = Registry.maybeFind(FavouriteLinesPort);
     if (favourites) this._background(favourites.loadFavorite(), 'loadFavorite');
-    // The line was chosen while nobody was signed in, so its tier ignored the memberships; now
-    // that they are known, choose again (never under a running connection).
+    // The start-up line was chosen while nobody was signed in, so its tier ignored the
+    // memberships; now that they are known, choose again, unless the user picked a line or a
+    // connection runs or starts (the catalogue checks that itself, also after its requests).
     const catalogue = Registry.maybeFind(LineCataloguePort);
-    if (catalogue && !Registry.maybeFind(ConnectionPort)?.isConnected()) {
-      this._background(catalogue.resetCurrent(), 'resetCurrent');
+    if (catalogue?.resetCurrentIfUntouched) {
+      this._background(catalogue.resetCurrentIfUntouched(), 'resetCurrent');
     }
     const expiry = Registry.maybeFind(ExpiryTextsPort);
     if (expiry) this._background(expiry.getShowExpireTimeText(), 'getShowExpireTimeText');
@@ -303,8 +304,8 @@ export class UserController implements Lifecycle {
   }
 
   async logout(): Promise<void> {
-    const connection = Registry.maybeFind(ConnectionPort);
-    if (connection?.isConnected()) connection.closeConnection();
+    // Also ends an attempt under way: a signed-out user is never left connected.
+    Registry.maybeFind(ConnectionPort)?.closeConnection();
     const tokenCleared = await this.setUserServiceInfo(PrefKeys.userToken, '');
     const visitorCleared = await this.setUserServiceInfo(PrefKeys.visitorToken, '');
     const typeCleared = await this.setUserLoginType(UserLoginType.unLogin);

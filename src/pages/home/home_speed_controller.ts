@@ -1,7 +1,7 @@
 import type { AccelerateEntity } from '../../common/models/accelerate_entity';
 import type { AreaEntity } from '../../common/models/area_entity';
 import type { CityEntity } from '../../common/models/city_entity';
-import type { ConnectState, SpeedState } from '../../common/models/connect_state';
+import { ConnectState, type SpeedState } from '../../common/models/connect_state';
 import type { GroupedAreaEntity } from '../../common/models/grouped_area_entity';
 import type { LineEntity } from '../../common/models/line_entity';
 import type { MealType } from '../../common/models/meal_type';
@@ -35,6 +35,8 @@ export class HomeSpeedController implements Lifecycle {
 
   /** Port entries this controller put into the registry; removed again by onClose. */
   private readonly _ports = new Map<ClassKey<unknown>, unknown>();
+  /** The first catalogue load of the run; a restored connection waits for it to find its line. */
+  private _firstCatalogueLoad: Promise<void> | undefined;
 
   constructor() {
     this.catalogue = new LineCatalogue({
@@ -59,6 +61,7 @@ export class HomeSpeedController implements Lifecycle {
     this._putPort(LineCataloguePort, {
       getArea: () => this.getArea(),
       resetCurrent: () => this.resetCurrent(),
+      resetCurrentIfUntouched: () => this.resetCurrentIfUntouched(),
     });
     this._putPort(FavouriteLinesPort, {
       loadFavorite: () => this.loadFavorite(),
@@ -101,7 +104,9 @@ export class HomeSpeedController implements Lifecycle {
   }
 
   getArea(): Promise<void> {
-    return this.catalogue.getArea();
+    const load = this.catalogue.getArea();
+    this._firstCatalogueLoad ??= load;
+    return load;
   }
 
   loadFavorite(): Promise<void> {
@@ -193,12 +198,30 @@ export class HomeSpeedController implements Lifecycle {
     return this.selection.resetCurrent();
   }
 
+  /**
+   * resetCurrent, but only while nothing connects and nobody has picked a line, checked again
+   * after each of its requests: a line picked before a sign-in, or one a connection runs on,
+   * stays selected.
+   */
+  resetCurrentIfUntouched(): Promise<void> {
+    return this.selection.resetCurrent(
+      () => this.connectState === ConnectState.unConnect && this.selection.isStartDefault,
+    );
+  }
+
   setLine(tier: MealType): Promise<void> {
     return this.selection.setLine(tier);
   }
 
-  _setLineFirst(tier: MealType): Promise<void> {
+  _setLineFirst(tier: MealType): Promise<boolean> {
     return this.selection._setLineFirst(tier);
+  }
+
+  /** Selects the line of a tunnel found running at start, once the first catalogue load is done. */
+  async restoreLine(lineId: number | undefined): Promise<void> {
+    if (lineId === undefined) return;
+    await (this._firstCatalogueLoad ?? this.getArea());
+    this.selection.restoreLine(lineId);
   }
 
   useSmartLine(tier: MealType): Promise<boolean> {

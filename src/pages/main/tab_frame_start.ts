@@ -13,11 +13,14 @@ export function startTabFrame(): void {
   started = true;
   const speed = Registry.maybeFind(HomeSpeedController);
   if (!speed) return;
-  void speed.setAppStartSpeedConnectState();
+  const catalogue = speed.getArea();
+  // The restore selects the running tunnel's own line once the catalogue is there; the reset
+  // then leaves that selection alone.
+  speed.setAppStartSpeedConnectState().catch((e: unknown) => logE(`恢复连接失败: ${String(e)}`));
   void (async () => {
     try {
-      await speed.getArea();
-      await speed.resetCurrent();
+      await catalogue;
+      await speed.resetCurrentIfUntouched();
     } catch (e) {
       logE(`线路加载失败: ${String(e)}`);
     }

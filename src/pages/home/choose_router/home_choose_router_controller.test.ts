@@ -235,6 +235,18 @@ describe('picking a line', () => {
     expect(connection?.clicks).toEqual([]);
   });
 
+  it('while closing: selects it, closes the screen and connects once the connection is idle', async () => {
+    const { controller, speed } = await openScreen();
+    connection?.set(ConnectState.closing);
+    await controller.tapLine(lineOf(speed, B, 8), B);
+    expect(speed.currentLine.lineId).toBe(8);
+    expect(openPages()).toEqual([RoutePages.main]);
+    expect(connection?.clicks).toEqual([]);
+    connection?.set(ConnectState.unConnect);
+    expect(connection?.clicks).toEqual([{ isCall: true }]);
+    expect(connection?.state).toBe(ConnectState.connected);
+  });
+
   it('while connected, the selected line only closes the screen', async () => {
     const { controller, speed } = await openScreen();
     await controller.tapLine(lineOf(speed, B, 8), B);

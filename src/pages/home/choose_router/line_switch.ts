@@ -102,7 +102,7 @@ export async function tapLine(
   if (currentConnectState(speed) === ConnectState.connecting) return;
   selectLine(speed, line, tier);
   options.closeAfterSwitch();
-  clickAccButton(speed, { isCall: true });
+  connectionRestart.clickWhenIdle(speed);
 }
 
 /** A tap on the smart row of tier T. */
@@ -119,7 +119,7 @@ export function tapSmart(speed: HomeSpeedController, tier: MealType, options: Li
   }
   selectSmart(speed, tier);
   options.closeAfterSwitch();
-  clickAccButton(speed, { isCall: true });
+  connectionRestart.clickWhenIdle(speed);
 }
 
 /** The favourite icon: sign in first, else toggle the line in the tier's favourites. */

@@ -180,7 +180,7 @@ describe('the tier mismatch dialog', () => {
     expect(fx.speed.currentLine.lineId).toBe(5);
     expect(fx.button.calls).toContain('click(check=true,isCall=true,time=1000)');
     expect(fx.http.callsTo('/accelerate/accelerate')).toEqual([
-      { type: 'post', params: { id: 5, mealType: MealType.dynamic } },
+      { type: 'post', params: { id: 5, mealType: MealType.dynamic }, token: 'tok' },
     ]);
     expect(fx.trace).toEqual([connectFailed, unConnect, connecting, connected]);
     fx.close();

@@ -6,20 +6,17 @@ import { AccelerateEntity } from '../../../common/models/accelerate_entity';
 import { ConnectState, SpeedState } from '../../../common/models/connect_state';
 import type { LineEntity } from '../../../common/models/line_entity';
 import { MealType } from '../../../common/models/meal_type';
-import { UserLoginType } from '../../../common/models/user_login_type';
 import { Registry, type ClassKey } from '../../../common/registry';
-import { Navigator } from '../../../common/routers/navigator';
 import {
   AccelerateConnectionPort,
   AccelerateService,
   kAccelerateTag,
   TunnelStartResult,
 } from '../../../common/service/accelerate_service';
-import { CheckVpnConnection } from '../../../common/service/check_vpn_connection';
 import { DeviceService } from '../../../common/service/device_service';
 import { ConnectionPort } from '../../../common/service/ports';
 import { UserController } from '../../../common/service/user_controller';
-import { DialogUtil, type FrameDialog } from '../../../common/utils/dialog_util';
+import type { FrameDialog } from '../../../common/utils/dialog_util';
 import { ErrorCategory, ErrorReportUtil } from '../../../common/utils/error_report_util';
 import { logDebug, logE, logTrack } from '../../../common/utils/log';
 import { NetError } from '../../../common/utils/net_error';
@@ -33,12 +30,9 @@ import {
   startSpeedTimer,
   type ConnectionWatch,
 } from './connection_timers';
-import {
-  checkGoodPopUp,
-  isDeviceBanned,
-  showMismatchDialog,
-  showVpnPermissionDialog,
-} from './connection_dialogs';
+import { checkGoodPopUp, isDeviceBanned, showVpnPermissionDialog } from './connection_dialogs';
+import { restoreRunningTunnel } from './connection_restore';
+import { checkTap } from './connection_tap';
 import { fetchPremiumGrant, grantTrackLog, plainGet, type PlainGet } from './premium_grant';
 
 export type { ConnectionSelection, ConnectionUser, SpeedConnectionOptions } from './connection_options';
@@ -46,8 +40,13 @@ export type { ConnectionSelection, ConnectionUser, SpeedConnectionOptions } from
 const TAG = kAccelerateTag;
 /** The disconnecting look stays this long before the button returns to idle. */
 const CLOSING_MS = 500;
-/** The restored connection's button runs its progress for this long. */
-const RESTORE_PROGRESS_MS = 500;
+
+/** The grant id of an answer, read before the rest of the answer is checked. */
+function grantIdOf(data: unknown): string | undefined {
+  if (typeof data !== 'object' || data === null) return undefined;
+  const onlyId = (data as { onlyId?: unknown }).onlyId;
+  return typeof onlyId === 'string' && onlyId !== '' ? onlyId : undefined;
+}
 
 /**
  * The acceleration connection: takes the tap on the accelerate button, checks the account,
@@ -59,8 +58,6 @@ const RESTORE_PROGRESS_MS = 500;
 export class SpeedConnection {
   readonly speedState = new SpeedState();
   accelerateEntity = AccelerateEntity.empty();
-  /** Grant ids not yet released, oldest first; AccelerateService releases from the front. */
-  readonly onlyIds: string[] = [];
   /** The running connection was made by the user in this run (not found running at start). */
   isUserConnect = false;
   /** Epoch milliseconds at which the running connection started. */
@@ -89,6 +86,16 @@ export class SpeedConnection {
   private _unsubscribe: (() => void) | undefined;
   /** Counts state changes, so an asynchronous step can tell that the state moved on meanwhile. */
   private _stateVersion = 0;
+  /**
+   * Number of the connection attempt that owns the running (or starting) connection. Each grant
+   * is claimed by its attempt, and the end of an attempt releases exactly its own grants.
+   */
+  private _attempt = 0;
+  private _attemptCount = 0;
+  /** The permission dialog the running attempt opened; the attempt's end closes it. */
+  private _attemptDialog: FrameDialog | undefined;
+  /** Settles when the running attempt's _connect has returned. */
+  private _attemptDone: Promise<void> = Promise.resolve();
 
   constructor(options: SpeedConnectionOptions) {
     this._selection = options.selection;
@@ -106,6 +113,11 @@ export class SpeedConnection {
     return this.speedState.connectState;
   }
 
+  /** Grant ids not yet released, oldest first. */
+  get onlyIds(): readonly string[] {
+    return Registry.maybeFind(AccelerateService)?.grants.onlyIds ?? [];
+  }
+
   setConnectState(state: ConnectState): void {
     if (state !== this.connectState) this._stateVersion++;
     this.speedState.setConnectState(state);
@@ -118,14 +130,33 @@ export class SpeedConnection {
       );
     });
     this._putPort(AccelerateConnectionPort, {
-      onlyIds: this.onlyIds,
       disConnect: () => this.disConnect(),
       changeAniUnConnect: () => this.changeAniUnConnect(),
     });
     this._putPort(ConnectionPort, {
       isConnected: () => this.connectState === ConnectState.connected,
-      closeConnection: () => this.setConnectState(ConnectState.closing),
+      closeConnection: () => this.closeConnection(),
+      endConnection: () => this.endConnection(),
     });
+  }
+
+  /** Ends a running connection, or the attempt under way (a sign-out must not leave one behind). */
+  closeConnection(): void {
+    const state = this.connectState;
+    if (state === ConnectState.connected || state === ConnectState.connecting) {
+      this.setConnectState(ConnectState.closing);
+    }
+  }
+
+  /**
+   * closeConnection, then waits until the attempt has stopped and its grants were released
+   * (with the token that obtained them), e.g. before the account itself goes away.
+   */
+  async endConnection(): Promise<void> {
+    const attempt = this._attempt;
+    this.closeConnection();
+    await this._attemptDone;
+    await Registry.maybeFind(AccelerateService)?.releaseGrantsOf(attempt);
   }
 
   /** Cancels every timer of the connection and withdraws its ports. */
@@ -150,41 +181,13 @@ export class SpeedConnection {
       if (state === ConnectState.connected) this.setConnectState(ConnectState.closing);
       return;
     }
-    const user = this._user();
-    if (user.loginType === UserLoginType.unLogin) {
-      logDebug('speedClick: 未登录', TAG);
-      this.setConnectState(ConnectState.connectFailed);
-      await user.verifyOneKeyLogin();
-      return;
-    }
-    if (user.mineInfo.isIdentityAuth !== true) {
-      logDebug('speedClick: 未实名认证', TAG);
-      this.setConnectState(ConnectState.connectFailed);
-      DialogUtil.showMustRealNameDialog();
-      return;
-    }
-    user.refreshVipStatus();
-    const { _isVip: isVip, _isSvip: isSvip } = user.mineInfo;
-    if (!isVip && !isSvip) {
-      logDebug('speedClick: 当前无会员', TAG);
-      this.setConnectState(ConnectState.connectFailed);
-      this._openPurchaseTab();
-      return;
-    }
-    const tier = this._selection.currentMealType;
-    if (tier === MealType.static && !isVip) {
-      logDebug('speedClick: 选择基础线路，有高级会员', TAG);
-      this.setConnectState(ConnectState.connectFailed);
-      this._showMismatchDialog('购买基础会员', MealType.dynamic);
-      return;
-    }
-    if (tier === MealType.dynamic && !isSvip) {
-      logDebug('speedClick: 选择高级线路，有基础会员', TAG);
-      this.setConnectState(ConnectState.connectFailed);
-      this._showMismatchDialog('购买高级会员', MealType.static);
-      return;
-    }
-    this.setConnectState(ConnectState.connecting);
+    await checkTap({
+      user: () => this._user(),
+      selection: this._selection,
+      setConnectState: (next) => this.setConnectState(next),
+      openPurchaseTab: () => this._openPurchaseTab(),
+      button: () => this._button(),
+    });
   }
 
   // ---- state handling ------------------------------------------------------------------------
@@ -209,8 +212,8 @@ export class SpeedConnection {
         this.changeAniUnConnect();
         this._teardown();
         this.setConnectState(ConnectState.unConnect);
-        // Closes what the failed attempt left on top (a dialog or a pushed page), never the tab frame.
-        Navigator.back();
+        // Only what the attempt itself opened goes; a screen the user opened meanwhile stays.
+        this._closeAttemptDialog();
         break;
     }
   }
@@ -255,6 +258,7 @@ export class SpeedConnection {
     logTrack('加速结束', '加速状态', { level: 'info' });
     this._button()?.disconnect();
     this._timers.cancelAll();
+    this._closeAttemptDialog();
     this._teardown();
     void SharedPreferencesUtil.setBool(PrefKeys.userIsOpenVpn, false);
     void this._delays.wait(CLOSING_MS).then((ran) => {
@@ -262,52 +266,110 @@ export class SpeedConnection {
     });
   }
 
-  /** Stops the tunnel and releases a grant in the background. */
+  /** Stops the tunnel and releases the running attempt's grants in the background. */
   private _teardown(): void {
     const service = Registry.maybeFind(AccelerateService);
     if (!service) {
       logE('AccelerateService is not registered; nothing to tear down');
       return;
     }
-    service.disconnect().catch((error: unknown) => logE(`disconnect failed: ${String(error)}`));
+    service.disconnect(this._attempt).catch((error: unknown) => logE(`disconnect failed: ${String(error)}`));
+  }
+
+  private _closeAttemptDialog(): void {
+    const dialog = this._attemptDialog;
+    this._attemptDialog = undefined;
+    if (dialog?.isOpen) dialog.close();
   }
 
   // ---- connecting ----------------------------------------------------------------------------
 
   async _connect(): Promise<void> {
+    const attempt = ++this._attemptCount;
+    this._attempt = attempt;
+    let done = (): void => undefined;
+    this._attemptDone = new Promise((resolve) => (done = resolve));
+    try {
+      await this._runAttempt(attempt);
+    } finally {
+      done();
+    }
+  }
+
+  /** The steps of one attempt; after each wait it stops when the attempt was ended meanwhile. */
+  private async _runAttempt(attempt: number): Promise<void> {
     logDebug('connect', TAG);
     this._button()?.onProgress('正在连接...', 0.4);
+    const live = (): boolean => this._isLive(attempt);
     try {
       const tier = this._selection.currentMealType;
-      if (this._selection.isSmartLine[tier] && !(await this._selection.useSmartLine(tier))) {
-        logDebug('connect: 智能选线失败', TAG);
-        this.setConnectState(ConnectState.connectFailed);
-        return;
+      if (this._selection.isSmartLine[tier]) {
+        const picked = await this._selection.useSmartLine(tier);
+        if (!live()) return this._abandon(attempt, false);
+        if (!picked) {
+          logDebug('connect: 智能选线失败', TAG);
+          this.setConnectState(ConnectState.connectFailed);
+          return;
+        }
       }
-      if (!(await this._selection.canChooseLine(this._selection.currentLine))) {
+      const usable = await this._selection.canChooseLine(this._selection.currentLine);
+      if (!live()) return this._abandon(attempt, false);
+      if (!usable) {
         logDebug('connect: 线路不可选', TAG);
         this.setConnectState(ConnectState.connectFailed);
         return;
       }
-      if (tier === MealType.static) {
-        if (!(await this.accelerateStatic())) {
-          logDebug('connect: 基础线路加速失败', TAG);
-          this.setConnectState(ConnectState.connectFailed);
-          return;
-        }
-      } else if (!(await this.accelerateDynamic())) {
-        logDebug('connect: 高级线路加速失败', TAG);
+      const granted =
+        tier === MealType.static ? await this.accelerateStatic() : await this.accelerateDynamic();
+      if (!live()) return this._abandon(attempt, false);
+      if (!granted) {
+        logDebug(tier === MealType.static ? 'connect: 基础线路加速失败' : 'connect: 高级线路加速失败', TAG);
         this.setConnectState(ConnectState.connectFailed);
         return;
       }
-      await this.connectVpn((result) => this._onConnectResult(result));
+      // Stored before the start: a run that ends while the tunnel starts still knows its grant.
+      await this._storeTunnelGrant(attempt);
+      await this.connectVpn((result) => this._onConnectResult(result, attempt));
     } catch (error) {
+      if (!live()) return this._abandon(attempt, false);
       this._failWithError(error);
     }
   }
 
-  private _onConnectResult(result: TunnelStartResult): void {
+  /** The attempt is still the one under way. */
+  private _isLive(attempt: number): boolean {
+    return attempt === this._attempt && this.connectState === ConnectState.connecting;
+  }
+
+  /**
+   * An attempt ended from outside (a sign-out) while it waited. Whatever it obtained after its
+   * teardown started is released here; a tunnel it started is stopped unless a newer attempt
+   * owns the tunnel by now.
+   */
+  private _abandon(attempt: number, tunnelStarted: boolean): void {
+    logDebug('connect: 连接已取消', TAG);
+    const service = Registry.maybeFind(AccelerateService);
+    if (!service) return;
+    const tunnelIsOurs = attempt === this._attempt && this.connectState !== ConnectState.connecting;
+    const stop = tunnelStarted && tunnelIsOurs ? service.plugin.stopProxy() : Promise.resolve();
+    stop
+      .catch((error: unknown) => logE(`stopProxy failed: ${String(error)}`))
+      .then(() => service.releaseGrantsOf(attempt))
+      .catch((error: unknown) => logE(`release failed: ${String(error)}`));
+  }
+
+  private async _storeTunnelGrant(attempt: number): Promise<void> {
+    const own = Registry.maybeFind(AccelerateService)?.grants.ownedBy(attempt) ?? [];
+    const newest = own[own.length - 1];
+    if (newest) await SharedPreferencesUtil.setString(PrefKeys.onlyId, newest.onlyId);
+  }
+
+  private _onConnectResult(result: TunnelStartResult, attempt: number): void {
     logDebug(`connect: 连接结果: ${result}`, TAG);
+    if (!this._isLive(attempt)) {
+      this._abandon(attempt, result === TunnelStartResult.started);
+      return;
+    }
     if (result === TunnelStartResult.started) {
       this.isUserConnect = true;
       this.setConnectState(ConnectState.connected);
@@ -336,7 +398,6 @@ export class SpeedConnection {
     }
     const grant = AccelerateEntity.fromJson(result.data);
     this.accelerateEntity = grant;
-    this._remember(grant);
     grantTrackLog(line, true);
     return true;
   }
@@ -351,7 +412,6 @@ export class SpeedConnection {
       return false;
     }
     const first = AccelerateEntity.fromJson(result.data);
-    this._remember(first);
     const cid = Registry.maybeFind(DeviceService)?.cid ?? '';
     const grant = await fetchPremiumGrant(first, line, cid, this._plainGet);
     if (!grant) return false;
@@ -370,12 +430,19 @@ export class SpeedConnection {
     }
     if (result === TunnelStartResult.unauthorized) {
       void ErrorReportUtil.reportError(ErrorCategory.acceleration, '未开启VPN授权', '加速');
-      showVpnPermissionDialog({
+      const attempt = this._attempt;
+      this._attemptDialog = showVpnPermissionDialog({
         // The same grant is used again: the service already counts it.
         onRetry: () => {
-          this.connectVpn(callback).catch((error: unknown) => this._failWithError(error));
+          this._attemptDialog = undefined;
+          if (!this._isLive(attempt)) return;
+          this.connectVpn(callback).catch((error: unknown) => {
+            if (this._isLive(attempt)) this._failWithError(error);
+          });
         },
         onCancel: () => {
+          this._attemptDialog = undefined;
+          if (!this._isLive(attempt)) return;
           this.setConnectState(ConnectState.connectFailed);
           logTrack('未开启VPN授权', '加速失败', { level: 'info' });
         },
@@ -387,45 +454,29 @@ export class SpeedConnection {
     void ErrorReportUtil.reportError(ErrorCategory.acceleration, 'VPN连接失败', '加速');
   }
 
-  private _requestGrant(line: LineEntity, tier: MealType): Promise<ResultData> {
-    return HttpManager.getInstance().request('/accelerate/accelerate', {
+  /**
+   * Asks for a grant with the token of the moment and claims its id for the running attempt as
+   * soon as the answer names one, before the rest of the answer is read: a grant whose answer
+   * turns out malformed is still released. The claim keeps that token for the release.
+   */
+  private async _requestGrant(line: LineEntity, tier: MealType): Promise<ResultData> {
+    const attempt = this._attempt;
+    const token = this._user().token;
+    const result = await HttpManager.getInstance().request('/accelerate/accelerate', {
       type: RequestType.post,
       params: { id: line.lineId, mealType: tier },
+      token,
     });
-  }
-
-  private _remember(grant: AccelerateEntity): void {
-    // A grant without an id cannot be released; there is nothing to remember.
-    if (grant.onlyId !== undefined && grant.onlyId !== '') this.onlyIds.push(grant.onlyId);
+    const onlyId = result.success ? grantIdOf(result.data) : undefined;
+    const service = Registry.maybeFind(AccelerateService);
+    if (onlyId !== undefined && service) await service.grants.add({ onlyId, token, owner: attempt });
+    return result;
   }
 
   private _handOver(result: ResultData): void {
     NetError.errorHandleFunction(result).catch((error: unknown) =>
       logE(`errorHandleFunction failed: ${String(error)}`),
     );
-  }
-
-  // ---- the mismatch dialog -------------------------------------------------------------------
-
-  private _showMismatchDialog(confirmText: string, otherTier: MealType): void {
-    showMismatchDialog({
-      confirmText,
-      onBuy: () => this._openPurchaseTab(),
-      onSwitch: (dialog) => {
-        this._switchMealType(otherTier, dialog).catch((error: unknown) =>
-          logE(`switch tier failed: ${String(error)}`),
-        );
-      },
-    });
-  }
-
-  /** Takes the service's pick of the other tier and taps the button again. */
-  private async _switchMealType(tier: MealType, dialog: FrameDialog): Promise<void> {
-    this._selection.currentMealType = tier;
-    this._selection.setSmartLine(tier, this._selection.isShowSmartLine);
-    await this._selection._setLineFirst(tier);
-    dialog.close();
-    this._button()?.onClick({ isCall: true });
   }
 
   // ---- while connected -----------------------------------------------------------------------
@@ -448,21 +499,28 @@ export class SpeedConnection {
 
   // ---- start-up restore ----------------------------------------------------------------------
 
-  /** Shows a tunnel that outlived the last run as connected; yields the stored line id then. */
-  async setAppStartSpeedConnectState(): Promise<number | undefined> {
-    if (this.connectState !== ConnectState.unConnect) return undefined;
-    if (!(await CheckVpnConnection.isVpnActive())) return undefined;
-    logDebug('setAppStartSpeedConnectState: 连接成功', TAG);
-    this.speedStartTime = await SharedPreferencesUtil.getInt(PrefKeys.speedTime);
-    const onlyId = await SharedPreferencesUtil.getString(PrefKeys.onlyId);
-    this.onlyIds.splice(0, this.onlyIds.length, ...(onlyId ? [onlyId] : []));
-    if (!(await this._delays.wait(RESTORE_PROGRESS_MS))) return undefined;
-    // A tap during the wait has started a connection of its own.
-    if (this.connectState !== ConnectState.unConnect) return undefined;
-    this._button()?.onClick({ isCall: false, time: RESTORE_PROGRESS_MS, check: false });
-    this.isUserConnect = false;
-    this.setConnectState(ConnectState.connected);
-    return SharedPreferencesUtil.getInt(PrefKeys.lineId);
+  /**
+   * At start: releases the grants an earlier run left behind and shows a tunnel that outlived
+   * it as connected, on its own line; yields the stored line id then.
+   */
+  setAppStartSpeedConnectState(): Promise<number | undefined> {
+    return restoreRunningTunnel({
+      state: () => this.connectState,
+      token: () => this._user().token,
+      claimAttempt: () => {
+        this._attempt = ++this._attemptCount;
+        return this._attempt;
+      },
+      isCurrentAttempt: (attempt) => attempt === this._attempt,
+      wait: (ms) => this._delays.wait(ms),
+      restoreLine: (lineId) => this._selection.restoreLine(lineId),
+      button: () => this._button(),
+      setStartTime: (ms) => (this.speedStartTime = ms),
+      markConnected: () => {
+        this.isUserConnect = false;
+        this.setConnectState(ConnectState.connected);
+      },
+    });
   }
 
   // ---- helpers -------------------------------------------------------------------------------

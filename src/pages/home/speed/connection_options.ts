@@ -14,12 +14,17 @@ export interface ConnectionSelection {
   useSmartLine(tier: MealType): Promise<boolean>;
   canChooseLine(line: LineEntity): Promise<boolean>;
   saveHistory(tier: MealType): Promise<void>;
-  _setLineFirst(tier: MealType): Promise<void>;
+  /** Yields whether the service gave a line. */
+  _setLineFirst(tier: MealType): Promise<boolean>;
+  /** Selects the line of a tunnel found running at start, once the catalogue is there. */
+  restoreLine(lineId: number | undefined): Promise<void>;
 }
 
 /** What the connection needs of the account state (UserController offers all of it). */
 export interface ConnectionUser {
   readonly loginType: UserLoginType;
+  /** The account token of the moment; grants keep the one they were obtained with. */
+  readonly token: string;
   readonly mineInfo: {
     readonly isIdentityAuth?: boolean;
     readonly _isVip: boolean;

@@ -38,6 +38,26 @@ export function clickAccButton(speed: HomeSpeedController, options?: AccClickOpt
  */
 export class ConnectionRestart {
   private _timer: ReturnType<typeof setTimeout> | undefined;
+  private _untilIdle: (() => void) | undefined;
+
+  /**
+   * Presses the button now, or, while the connection is still closing (the button ignores taps
+   * then), as soon as it is idle again, so that a pick made meanwhile still connects.
+   */
+  clickWhenIdle(speed: HomeSpeedController): void {
+    this.cancel();
+    if (currentConnectState(speed) !== ConnectState.closing) {
+      clickAccButton(speed, { isCall: true });
+      return;
+    }
+    // Listeners run in the order they subscribed: the connection's own handler has put the
+    // button back to idle before this one presses it.
+    this._untilIdle = speed.speedState.onChange((state) => {
+      if (state === ConnectState.closing) return;
+      this.cancel();
+      if (state === ConnectState.unConnect) clickAccButton(speed, { isCall: true });
+    });
+  }
 
   /** Disconnects now (when connected) and connects again a second later. */
   run(speed: HomeSpeedController): void {
@@ -55,12 +75,14 @@ export class ConnectionRestart {
   }
 
   get isPending(): boolean {
-    return this._timer !== undefined;
+    return this._timer !== undefined || this._untilIdle !== undefined;
   }
 
   cancel(): void {
     if (this._timer !== undefined) clearTimeout(this._timer);
     this._timer = undefined;
+    this._untilIdle?.();
+    this._untilIdle = undefined;
   }
 }
 

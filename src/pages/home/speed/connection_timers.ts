@@ -68,8 +68,9 @@ export function startConnectionChecks(watch: ConnectionWatch): void {
   watch.timers.cancel('checkBannedTimer');
   watch.timers.start('checkVpnTimer', 2000, async () => {
     const mark = watch.mark();
-    const running = await CheckVpnConnection.isVpnActive();
-    if (running || !watch.stillConnected(mark)) return;
+    // Only a definite "not running" ends the connection; a lost answer is asked again next time.
+    const state = await CheckVpnConnection.tunnelState();
+    if (state !== 'stopped' || !watch.stillConnected(mark)) return;
     watch.close();
     const line = watch.line();
     logTrack(
@@ -83,7 +84,7 @@ export function startConnectionChecks(watch: ConnectionWatch): void {
   watch.timers.start('checkBannedTimer', 5000, async () => {
     const mark = watch.mark();
     if (!(await watch.isBanned()) || !watch.stillConnected(mark)) return;
-    if (!(await CheckVpnConnection.isVpnActive()) || !watch.stillConnected(mark)) return;
+    if ((await CheckVpnConnection.tunnelState()) === 'stopped' || !watch.stillConnected(mark)) return;
     logDebug('isBanned: 当前连接已断开', kAccelerateTag);
     watch.timers.cancel('checkBannedTimer');
     watch.close();

@@ -1,9 +1,12 @@
+import { runInAction } from 'mobx';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { ResultData } from '../../../common/http/result_data';
+import { ConnectState } from '../../../common/models/connect_state';
 import { LineEntity } from '../../../common/models/line_entity';
 import { MealType } from '../../../common/models/meal_type';
 import { Registry } from '../../../common/registry';
 import { DeviceService } from '../../../common/service/device_service';
-import { fail, ok } from '../../../common/service/scripted_http.testing';
+import { deferred, fail, ok } from '../../../common/service/scripted_http.testing';
 import { ToastLoadingUtil } from '../../../common/utils/toast_loading_util';
 import { resetPlatform } from '../../../platform';
 import { setUpSpeed, type SpeedFixtureOptions } from './speed_fixture.testing';
@@ -82,6 +85,38 @@ describe('resetCurrent', () => {
     await settle();
     expect(speed.currentLine.isEmpty).toBe(true);
     expect(errors).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('resetCurrentIfUntouched (after a sign-in)', () => {
+  type Loaded = Awaited<ReturnType<typeof loaded>>;
+  const pickPremium1024 = ({ speed }: Loaded) => {
+    speed.currentMealType = MealType.dynamic;
+    speed.setSmartLine(MealType.dynamic, false);
+    speed.currentLine = speed.getLines(MealType.dynamic).find((l) => l.lineId === 1024)!;
+  };
+  const connecting = ({ speed }: Loaded) =>
+    void vi.spyOn(speed, 'connectState', 'get').mockReturnValue(ConnectState.connecting);
+
+  it.each([
+    { name: 'nothing picked, idle: chosen again', before: undefined, during: undefined, line: 57 },
+    { name: 'a line picked before', before: pickPremium1024, during: undefined, line: 1024 },
+    { name: 'a line picked during the request', before: undefined, during: pickPremium1024, line: 1024 },
+    { name: 'connecting when it starts', before: connecting, during: undefined, line: 1024 },
+    { name: 'a connection started during the request', before: undefined, during: connecting, line: 1024 },
+  ])('$name', async ({ before, during, line }) => {
+    const fixture = await loaded({ smart: false, vip: true, svip: true, history: ['1024,2', '57,1'] });
+    const { speed, http } = fixture;
+    runInAction(() => (speed.selection.currentLine = speed.getLines(MealType.dynamic)[2]!));
+    const check = deferred<ResultData>();
+    http.on('/accelerate/autoLine/check', check.promise);
+    before?.(fixture);
+    const reset = speed.resetCurrentIfUntouched();
+    during?.(fixture);
+    check.resolve(ok(false));
+    await reset;
+    await settle();
+    expect(speed.currentLine.lineId).toBe(line);
   });
 });
 

@@ -56,6 +56,9 @@ export class LineSelection {
   /** The city whose lines are unfolded on the server choice screen, per tier. */
   expandedCity: Record<MealType, CityEntity | undefined> = perMealType(() => undefined);
 
+  /** Changes of the selection by the user (or a restored tunnel), not by a reset. */
+  private _picks = 0;
+
   constructor(
     private readonly _catalogue: LineCatalogue,
     private readonly _history: LineHistory,
@@ -79,10 +82,14 @@ export class LineSelection {
 
   // ---- direct changes (the screens' picks) -------------------------------------------------------
 
+  /** Nobody has picked a line yet: the selection is what the start-up reset chose. */
+  get isStartDefault(): boolean {
+    return this._picks === 0;
+  }
+
   setCurrentMealType(tier: MealType): void {
-    if (tier === this.currentMealType) return;
-    this.currentMealType = tier;
-    this.showMealType = tier;
+    this._picks++;
+    this._applyMealType(tier);
   }
 
   setShowMealType(tier: MealType): void {
@@ -90,11 +97,13 @@ export class LineSelection {
   }
 
   setCurrentLine(line: LineEntity): void {
+    this._picks++;
     this.currentLine = line;
   }
 
   setSmartLine(tier: MealType, on: boolean): void {
-    this.isSmartLine = { ...this.isSmartLine, [tier]: on };
+    this._picks++;
+    this._applySmartLine(tier, on);
   }
 
   setCurrentProvince(tier: MealType, province: string): void {
@@ -107,23 +116,29 @@ export class LineSelection {
 
   // ---- operations ----------------------------------------------------------------------------
 
-  /** Restores the selection after a catalogue load: smart matching, history or the service's pick. */
-  async resetCurrent(): Promise<void> {
+  /**
+   * Restores the selection after a catalogue load: smart matching, history or the service's pick.
+   * `allowed` is asked before and again after every request; once it says no, the selection is
+   * left alone (a line the user picked meanwhile, or a connection that started, wins).
+   */
+  async resetCurrent(allowed: () => boolean = () => true): Promise<void> {
     speedDebug('resetCurrent');
+    if (!allowed()) return;
     const check = await HttpManager.getInstance().request('/accelerate/autoLine/check', {
       type: RequestType.get,
       params: { link: CommonConfig.getChannelShortLink() },
     });
     if (check.success) runInAction(() => (this.isShowSmartLine = check.data === true));
     speedDebug(`isShowSmartLine: ${this.isShowSmartLine}`);
+    if (!allowed()) return;
     const defaultTier = membershipActive(MealType.static) ? MealType.static : MealType.dynamic;
     if (!this.isShowSmartLine) {
-      this.setCurrentMealType(defaultTier);
-      runInBackground(this.setLine(defaultTier), 'setLine');
+      runInAction(() => this._applyMealType(defaultTier));
+      runInBackground(this.setLine(defaultTier, allowed), 'setLine');
       return;
     }
     runInAction(() => {
-      this.setCurrentMealType(MealType.dynamic);
+      this._applyMealType(MealType.dynamic);
       this.isSmartLine = perMealType(() => true);
       this.currentProvince = perMealType(() => kSmartLineTitle);
       const line = this._history
@@ -135,31 +150,38 @@ export class LineSelection {
             membershipActive(l.mealType),
         );
       if (line?.mealType === undefined) {
-        this.setCurrentMealType(defaultTier);
+        this._applyMealType(defaultTier);
         return;
       }
-      this.setCurrentMealType(line.mealType);
+      this._applyMealType(line.mealType);
       this._select(line.mealType, line, this._catalogue.provinceOf(line.mealType, line.lineId));
     });
   }
 
-  /** Chooses the tier's line from history, or takes the service's pick. Leaves the tier as it is. */
-  async setLine(tier: MealType): Promise<void> {
+  /**
+   * Chooses the tier's line from history, or takes the service's pick. Leaves the tier as it is.
+   * `allowed` as for resetCurrent.
+   */
+  async setLine(tier: MealType, allowed: () => boolean = () => true): Promise<void> {
     speedDebug(`setLine: ${mealTypeName(tier)}`);
     const newest = this._history.newestFirst().find((line) => this._catalogue.hasLine(tier, line.lineId));
     if (!newest) {
-      runInBackground(this._setLineFirst(tier), '_setLineFirst');
+      runInBackground(this._setLineFirst(tier, allowed), '_setLineFirst');
       return;
     }
     if (newest.mealType !== tier || !membershipActive(tier)) {
-      await this._setLineFirst(tier);
+      await this._setLineFirst(tier, allowed);
       return;
     }
+    if (!allowed()) return;
     runInAction(() => this._select(tier, newest, this._catalogue.provinceOf(tier, newest.lineId)));
   }
 
-  /** Takes the service's pick for the tier and records it as the newest recently used line. */
-  async _setLineFirst(tier: MealType): Promise<void> {
+  /**
+   * Takes the service's pick for the tier and records it as the newest recently used line.
+   * Yields whether it did; `allowed` as for resetCurrent.
+   */
+  async _setLineFirst(tier: MealType, allowed: () => boolean = () => true): Promise<boolean> {
     speedDebug(`_setLineFirst: ${mealTypeName(tier)}`);
     const result = await HttpManager.getInstance().request('/accelerate/autoLine', {
       type: RequestType.post,
@@ -167,12 +189,34 @@ export class LineSelection {
     });
     if (!result.success) {
       handleNetError(result, '/accelerate/autoLine');
-      return;
+      return false;
     }
     const line = pickedLine(result, tier);
-    if (!line) return;
+    if (!line || !allowed()) return false;
     runInAction(() => this._select(tier, line, this._catalogue.provinceOf(tier, line.lineId)));
     await this._history.recordUse(tier, line.lineId);
+    return true;
+  }
+
+  /**
+   * Selects the line a tunnel found running at start runs on: the tier of its newest history
+   * entry (written when it connected), else the current tier, else the other one.
+   */
+  restoreLine(lineId: number): boolean {
+    const fromHistory = this._history.newestFirst().find((line) => line.lineId === lineId)?.mealType;
+    const other = this.currentMealType === MealType.static ? MealType.dynamic : MealType.static;
+    const tier = [fromHistory, this.currentMealType, other].find(
+      (t): t is MealType => t !== undefined && this._catalogue.hasLine(t, lineId),
+    );
+    const line =
+      tier === undefined ? undefined : this._catalogue.getLines(tier).find((l) => l.lineId === lineId);
+    if (tier === undefined || !line) return false;
+    runInAction(() => {
+      this._picks++;
+      this._applyMealType(tier);
+      this._select(tier, line, this._catalogue.provinceOf(tier, lineId));
+    });
+    return true;
   }
 
   /** Smart matching at connect time; yields whether the service gave a line. */
@@ -189,8 +233,8 @@ export class LineSelection {
       return false;
     }
     runInAction(() => {
-      this.setCurrentMealType(tier);
-      this.setSmartLine(tier, true);
+      this._applyMealType(tier);
+      this._applySmartLine(tier, true);
       this.currentLine = line;
       this.setCurrentProvince(tier, kSmartLineTitle);
     });
@@ -224,8 +268,18 @@ export class LineSelection {
   }
 
   private _select(tier: MealType, line: LineEntity, province: string): void {
-    this.setSmartLine(tier, false);
+    this._applySmartLine(tier, false);
     this.currentLine = line;
     this.setCurrentProvince(tier, province);
+  }
+
+  private _applyMealType(tier: MealType): void {
+    if (tier === this.currentMealType) return;
+    this.currentMealType = tier;
+    this.showMealType = tier;
+  }
+
+  private _applySmartLine(tier: MealType, on: boolean): void {
+    this.isSmartLine = { ...this.isSmartLine, [tier]: on };
   }
 }
