@@ -110,9 +110,9 @@ describe('account deletion', () => {
     const tunnel = new FakeTunnel();
     tunnel.running = true;
     const service = Registry.put(AccelerateService, new AccelerateService({ channel: tunnel }));
-    const onlyIds = ['grant-1'];
+    await service.grants.add({ onlyId: 'grant-1', token: 'tok-account', owner: 1 });
     let connected = true;
-    Registry.put(AccelerateConnectionPort, { onlyIds, disConnect: () => {}, changeAniUnConnect: () => {} });
+    Registry.put(AccelerateConnectionPort, { disConnect: () => {}, changeAniUnConnect: () => {} });
     Registry.put(ConnectionPort, {
       isConnected: () => connected,
       closeConnection: () => {
@@ -141,7 +141,7 @@ describe('account deletion', () => {
       'release {"onlyId":"grant-1"} tunnel down with tok-account',
       'delete with tok-account',
     ]);
-    expect(onlyIds).toEqual([]);
+    expect(service.grants.onlyIds).toEqual([]);
     expect(fx.user.token).toBe('');
     expect(fx.user.isLogin).toBe(false);
     expect(toastTexts()).toContain('注销成功');
