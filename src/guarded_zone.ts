@@ -1,3 +1,4 @@
+import { Registry } from './common/registry';
 import { logTrack } from './common/utils/log';
 import { platform } from './platform';
 
@@ -16,6 +17,8 @@ export function reportUncaught(error: unknown, stack?: string): void {
 }
 
 export function installGuardedZone(target: Window = window): void {
+  // A failing lifecycle hook of a registered service counts as uncaught: nobody awaits it.
+  Registry.setHookFailureReporter((error) => reportUncaught(error));
   target.addEventListener('error', (event) => {
     reportUncaught(event.error ?? event.message);
   });

@@ -4,6 +4,8 @@
  * opens and deleted when it closes.
  */
 
+import { logTrack } from './utils/log';
+
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a class of any constructor shape is a key
 export type ClassKey<T> = abstract new (...args: any[]) => T;
 
@@ -12,6 +14,21 @@ export interface Lifecycle {
   onClose?(): void | Promise<void>;
 }
 
+/** Told of a lifecycle hook that failed: where ("UserController.onInit") and the error. */
+export type HookFailureReporter = (error: unknown, where: string) => void;
+
+/**
+ * Until the app installs its crash reporting, a failed hook is at least in the log with its
+ * stack, where support staff look; the console alone is lost on a phone.
+ */
+const logHookFailure: HookFailureReporter = (error, where) => {
+  console.error(`${where} failed`, error);
+  logTrack(`${where} failed: ${error instanceof Error ? error.message : String(error)}`, '生命周期错误', {
+    level: 'error',
+    stackTrace: error instanceof Error ? error.stack : undefined,
+  });
+};
+
 interface Entry {
   instance: unknown;
   permanent: boolean;
@@ -19,15 +36,19 @@ interface Entry {
 
 class InstanceRegistry {
   private readonly entries = new Map<ClassKey<unknown>, Entry>();
+  private reportHookFailure: HookFailureReporter = logHookFailure;
+
+  /** The app hands failed hooks to its uncaught-error reporting (log and crash reports). */
+  setHookFailureReporter(reporter: HookFailureReporter | undefined): void {
+    this.reportHookFailure = reporter ?? logHookFailure;
+  }
 
   /** Registers an instance and runs its init hook. Replaces a non-permanent entry of the same class. */
   put<T>(key: ClassKey<T>, instance: T, options: { permanent?: boolean } = {}): T {
     const existing = this.entries.get(key);
     if (existing?.permanent) return existing.instance as T;
     this.entries.set(key, { instance, permanent: options.permanent ?? false });
-    const hooks = instance as Lifecycle;
-    const init = hooks.onInit?.();
-    if (init instanceof Promise) init.catch((e: unknown) => console.error('onInit failed', e));
+    this.runHook(instance as Lifecycle, 'onInit', key);
     return instance;
   }
 
@@ -67,9 +88,22 @@ class InstanceRegistry {
     const entry = this.entries.get(key);
     if (!entry || (entry.permanent && !options.force)) return false;
     this.entries.delete(key);
-    const close = (entry.instance as Lifecycle).onClose?.();
-    if (close instanceof Promise) close.catch((e: unknown) => console.error('onClose failed', e));
+    this.runHook(entry.instance as Lifecycle, 'onClose', key);
     return true;
+  }
+
+  /**
+   * Runs a hook without waiting for it. A failure, thrown or rejected, is reported and the entry
+   * stays as it is: one broken service must not stop start-up or the closing of the others.
+   */
+  private runHook(hooks: Lifecycle, name: 'onInit' | 'onClose', key: ClassKey<unknown>): void {
+    const where = `${key.name || 'anonymous'}.${name}`;
+    try {
+      const result = hooks[name]?.();
+      if (result instanceof Promise) result.catch((e: unknown) => this.reportHookFailure(e, where));
+    } catch (error) {
+      this.reportHookFailure(error, where);
+    }
   }
 
   /** Registered classes in registration order (start-up order checks). */

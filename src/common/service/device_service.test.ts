@@ -88,4 +88,38 @@ describe('DeviceService', () => {
       expect(await SharedPreferencesUtil.getString(PrefKeys.userDeviceId)).toBe(service.deviceId),
     );
   });
+
+  it.each<[string, Record<string, unknown>, Partial<MivoProxyPluginPlugin>, Record<string, string>]>([
+    [
+      'the OS version question',
+      {},
+      { getPlatformVersion: () => Promise.reject(new Error('not implemented')) },
+      { deviceName: 'Xiaomi 23013RK75C 13', appVersion: '2.4.1' },
+    ],
+    [
+      'the device information',
+      { deviceInfo: { get: () => Promise.reject(new Error('no device')) } },
+      {},
+      { deviceName: 'unknown unknown 14', appVersion: '2.4.1' },
+    ],
+    [
+      'the package information',
+      { packageInfo: { get: () => Promise.reject(new Error('no package')) } },
+      {},
+      { deviceName: 'Xiaomi 23013RK75C 14', appVersion: '', packageName: 'com.zarvel.accelerate' },
+    ],
+    [
+      'the preference store',
+      { preferences: { ...new MemoryPreferences(), get: () => Promise.reject(new Error('locked')) } },
+      {},
+      { deviceName: 'Xiaomi 23013RK75C 14' },
+    ],
+  ])('a failing %s falls back and start-up goes on', async (_, platformParts, failing, expected) => {
+    installPlatform(platformParts);
+    const service = await new DeviceService({
+      deviceQuestions: { ...questions(async () => ({ value: 'Vivo' })), ...failing },
+    }).init();
+    expect(service).toMatchObject({ ...expected, channel: 'Vivo' });
+    expect(service.deviceId).toMatch(UUID_V4);
+  });
 });

@@ -1,7 +1,8 @@
 import type { MivoProxyPluginPlugin } from '../../mivo_proxy_plugin/definitions';
 import { platform } from '../../platform';
 import { PrefKeys } from '../constance/pref_keys';
-import { LogContext, logE } from '../utils/log';
+import { Settings } from '../../settings';
+import { LogContext, logE, logTrack } from '../utils/log';
 import { SharedPreferencesUtil } from '../utils/shared_preferences_util';
 
 export const DEFAULT_CHANNEL = 'Gw_Android';
@@ -58,12 +59,29 @@ export class DeviceService {
     return this.options.deviceQuestions ?? platform().deviceQuestions;
   }
 
+  /**
+   * Every question has a fallback: a device that cannot answer one must not stop start-up, and
+   * every later call would otherwise go without its identity headers. Each fallback is logged.
+   */
   private async _getDeviceInfo(): Promise<void> {
-    const app = await platform().packageInfo.get();
+    const app = await answerOr('packageInfo', () => platform().packageInfo.get(), {
+      versionName: '',
+      buildNumber: '',
+      packageName: Settings.packageName,
+    });
     this.appVersion = app.versionName;
     this.packageName = app.packageName;
-    const device = await platform().deviceInfo.get();
-    const os = (await this.questions().getPlatformVersion()).value;
+    const device = await answerOr('deviceInfo', () => platform().deviceInfo.get(), {
+      manufacturer: UNKNOWN,
+      model: UNKNOWN,
+      osVersion: UNKNOWN,
+      platform: 'web' as const,
+    });
+    const os = await answerOr(
+      'getPlatformVersion',
+      async () => (await this.questions().getPlatformVersion()).value,
+      device.osVersion || UNKNOWN,
+    );
     this.deviceName = `${device.manufacturer} ${device.model} ${os}`;
     this.deviceType = 'ANDROID';
     this.channel = await this._getChannel();
@@ -81,12 +99,33 @@ export class DeviceService {
   }
 
   private async _getSerialNumber(): Promise<void> {
-    const stored = await SharedPreferencesUtil.getString(PrefKeys.userDeviceId);
+    const stored = await answerOr(
+      'stored device id',
+      () => SharedPreferencesUtil.getString(PrefKeys.userDeviceId),
+      undefined,
+    );
     if (stored) {
       this.deviceId = stored;
       return;
     }
     this.deviceId = crypto.randomUUID();
-    void SharedPreferencesUtil.setString(PrefKeys.userDeviceId, this.deviceId);
+    SharedPreferencesUtil.setString(PrefKeys.userDeviceId, this.deviceId).catch((error: unknown) =>
+      logE(`storing the device id failed: ${String(error)}`),
+    );
+  }
+}
+
+/** Shown in the device name for a part the device could not tell. */
+const UNKNOWN = 'unknown';
+
+async function answerOr<T>(question: string, ask: () => Promise<T>, fallback: T): Promise<T> {
+  try {
+    return await ask();
+  } catch (error) {
+    logTrack(`${question} failed, using ${JSON.stringify(fallback) ?? 'nothing'}: ${String(error)}`, '设备信息', {
+      level: 'error',
+      stackTrace: error instanceof Error ? error.stack : undefined,
+    });
+    return fallback;
   }
 }
