@@ -1,6 +1,10 @@
 import { lookup } from 'node:dns/promises';
 import type { TunnelEngine } from './engine/engine';
+import type { EngineLogFiles } from './engine/engine_log';
 import type { DeviceSettings } from './settings';
+
+/** The engine's log directory as the client sees it, relative to its application-support directory. */
+export const S5_LOG_DIR = 's5_engine_logs';
 
 /** A call the native side refuses: the client's channel call rejects with this text. */
 export class ChannelError extends Error {
@@ -42,10 +46,11 @@ function text(args: Args, key: string, required = true): string | null {
 export function createChannels(options: {
   settings: DeviceSettings;
   engine: TunnelEngine;
+  engineLog: EngineLogFiles;
   records: DeviceRecords;
   log: (line: string) => void;
 }): Record<string, Record<string, Method>> {
-  const { settings, engine, records, log } = options;
+  const { settings, engine, engineLog, records, log } = options;
   const installed = (pkg: string) => settings.installedPackages.includes(pkg);
   return {
     mivo_proxy_plugin: {
@@ -121,6 +126,12 @@ export function createChannels(options: {
         return null;
       },
       isRunning: (args) => engine.isRunning(args.name),
+      // The directory, inside the app's own files, where the client finds the engine's logs.
+      getLogSaveDir: () => S5_LOG_DIR,
+      // Not part of the phone's channel: on a phone the engine writes into the app's files
+      // itself; here it runs in this process, so the browser layer fetches the files to put them
+      // where getLogSaveDir says.
+      readLogFiles: () => engineLog.files(),
       // Not part of the phone's channel: the browser layer reports the answer it got from the
       // consent dialog it drew in place of the system's.
       setVpnPermission: (args) => {

@@ -1,4 +1,7 @@
 // @vitest-environment node
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { configText, startLine, startMap } from './test_support/fixtures';
 import { startSandboxDevice, type SandboxDevice } from './index';
@@ -31,6 +34,7 @@ describe('sandbox device over HTTP', () => {
       devMode: true,
       settings,
       log: (l) => log.push(l),
+      logDir: mkdtempSync(path.join(tmpdir(), 'device-logs-')),
     });
     prod = await startSandboxDevice({
       port: 0,
@@ -38,6 +42,7 @@ describe('sandbox device over HTTP', () => {
       devMode: false,
       settings,
       log: () => {},
+      logDir: mkdtempSync(path.join(tmpdir(), 'device-logs-')),
     });
   });
   afterAll(async () => {
@@ -142,6 +147,18 @@ describe('sandbox device over HTTP', () => {
       expect((await call(dev, '/channel/s5_plugin/stopProxy', undefined, CLIENT)).body).toEqual({
         result: null,
       });
+
+      // The engine kept its own log of all this, where the client is told to look for it.
+      expect((await call(dev, '/channel/s5_plugin/getLogSaveDir', {}, CLIENT)).body).toEqual({
+        result: 's5_engine_logs',
+      });
+      const files = (await call(dev, '/channel/s5_plugin/readLogFiles', {}, CLIENT)).body.result as {
+        name: string;
+        text: string;
+      }[];
+      expect(files.map((f) => f.name)).toEqual([expect.stringMatching(/^tunnel-\d{4}-\d{2}-\d{2}\.log$/)]);
+      expect(files[0]?.text).toMatch(/running on 127\.0\.0\.1:\d+\n[\s\S]*killed/);
+      expect(files[0]?.text).not.toContain('pwd');
     } finally {
       await line.close();
     }

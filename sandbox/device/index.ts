@@ -1,8 +1,11 @@
 import { createServer, type Server } from 'node:http';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
 import { getRequestListener } from '@hono/node-server';
 import { createChannels, type DeviceRecords } from './channels';
 import { TunnelEngine } from './engine/engine';
+import { EngineLogFiles } from './engine/engine_log';
 import { createDeviceApp } from './http_app';
 import { createInstaller, type InstallRecord } from './installer';
 import { envDeviceSettings, type DeviceSettings } from './settings';
@@ -24,6 +27,15 @@ export interface SandboxDevice {
   close(): Promise<void>;
 }
 
+/** Where the engine keeps its log files: $DEVICE_LOG_DIR, else under $SANDBOX_DATA or <repo>/sandbox-data. */
+function defaultLogDir(): string {
+  if (process.env.DEVICE_LOG_DIR) return process.env.DEVICE_LOG_DIR;
+  const data =
+    process.env.SANDBOX_DATA ??
+    path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'sandbox-data');
+  return path.join(data, 'device', 's5_logs');
+}
+
 function defaultDevMode(): boolean {
   const flag = process.env.SANDBOX_DEV_MODE;
   if (flag !== undefined && flag !== '') return flag !== '0' && flag !== 'false';
@@ -42,6 +54,8 @@ export async function startSandboxDevice(
     devMode?: boolean;
     settings?: Partial<DeviceSettings>;
     log?: (line: string) => void;
+    /** The engine's log directory (see defaultLogDir). */
+    logDir?: string;
   } = {},
 ): Promise<SandboxDevice> {
   const log = options.log ?? ((line: string) => console.log(line));
@@ -51,13 +65,17 @@ export async function startSandboxDevice(
     ...options.settings,
     engine: { ...base.engine, ...options.settings?.engine },
   };
-  const engine = new TunnelEngine(settings.engine, log);
+  const engineLog = new EngineLogFiles(options.logDir ?? defaultLogDir());
+  const engine = new TunnelEngine(settings.engine, (line) => {
+    log(line);
+    engineLog.append(line);
+  });
   const records: DeviceRecords = { intents: [], crashes: [], analytics: [], identityRegistered: false };
   const installer = createInstaller({ settings, log });
   const app = createDeviceApp({
     clientOrigin: options.clientOrigin ?? process.env.CLIENT_ORIGIN ?? DEFAULT_CLIENT_ORIGIN,
     devMode: options.devMode ?? defaultDevMode(),
-    channels: { ...createChannels({ settings, engine, records, log }), ...installer.channels },
+    channels: { ...createChannels({ settings, engine, engineLog, records, log }), ...installer.channels },
     engine,
     records,
     sandboxExtras: [installer.routes],

@@ -22,4 +22,10 @@ export interface S5PluginPlugin {
   stopProxy(): Promise<void>;
   /** Whether a tunnel of that name runs, also one started in an earlier run of the app. */
   isRunning(options: { name: string }): Promise<{ value: boolean | null }>;
+  /**
+   * The directory where the engine keeps its own log files, relative to the app's
+   * application-support directory (where the app's file access reads it); `null` when the
+   * engine keeps none.
+   */
+  getLogSaveDir(): Promise<{ value: string | null }>;
 }

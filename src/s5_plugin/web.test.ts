@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { S5PluginWeb } from './web';
 import { askVpnConsent } from './vpn_consent_dialog';
+import { FakeAppFiles } from '../../test/fakes/files';
 
 const start = { config: '[General]\n', apps: [], vpnName: 'Zarvel加速', allow: false, mtu: 1400 };
 
@@ -75,5 +76,40 @@ describe('S5PluginWeb', () => {
     expect(document.body.textContent).toContain('系统');
     press('确定');
     expect(await answer).toBe(true);
+  });
+});
+
+describe('S5PluginWeb engine logs', () => {
+  const device =
+    (files: unknown) =>
+    async (_channel: string, method: string): Promise<unknown> => {
+      if (method === 'getLogSaveDir') return 's5_engine_logs';
+      if (method === 'readLogFiles') return files;
+      return null;
+    };
+
+  it('puts the engine log files where getLogSaveDir names, replacing the previous copies', async () => {
+    const appFiles = new FakeAppFiles({ 's5_engine_logs/tunnel-2026-11-01.log': 'stale' });
+    const plugin = new S5PluginWeb(
+      device([{ name: 'tunnel-2026-12-20.log', text: '09:00:00 engine: start answered OK\n' }]),
+      () => Promise.resolve(true),
+      () => appFiles,
+    );
+    expect(await plugin.getLogSaveDir()).toEqual({ value: 's5_engine_logs' });
+    expect(await appFiles.list('s5_engine_logs')).toEqual(['tunnel-2026-12-20.log']);
+    expect(await appFiles.readText('s5_engine_logs/tunnel-2026-12-20.log')).toBe(
+      '09:00:00 engine: start answered OK\n',
+    );
+  });
+
+  it.each([['../escape.log'], ['a/b.log'], ['..']])('refuses the file name %s', async (name) => {
+    const appFiles = new FakeAppFiles();
+    const plugin = new S5PluginWeb(
+      device([{ name, text: 'x' }]),
+      () => Promise.resolve(true),
+      () => appFiles,
+    );
+    await expect(plugin.getLogSaveDir()).rejects.toThrow(/bad file name/);
+    expect(appFiles.filePaths()).toEqual([]);
   });
 });

@@ -2,6 +2,7 @@ import { WebPlugin } from '@capacitor/core';
 import type { S5PluginPlugin, StartProxyOptions } from './definitions';
 import { askVpnConsent } from './vpn_consent_dialog';
 import { deviceChannel, expectBoolean, expectString, type ChannelCall } from '../platform/channel';
+import { platform, type AppFiles } from '../platform';
 
 const CHANNEL = 's5_plugin';
 
@@ -16,6 +17,7 @@ export class S5PluginWeb extends WebPlugin implements S5PluginPlugin {
   constructor(
     private readonly call: ChannelCall = deviceChannel,
     private readonly askConsent: () => Promise<boolean> = () => askVpnConsent(),
+    private readonly files: () => AppFiles = () => platform().files,
   ) {
     super();
   }
@@ -47,6 +49,24 @@ export class S5PluginWeb extends WebPlugin implements S5PluginPlugin {
     return { value: value === null ? null : expectBoolean(value, `${CHANNEL}.isRunning`) };
   }
 
+  /**
+   * On a phone the engine writes its logs into the app's own files. Here it runs on the
+   * device, so its current files are fetched and put where the answer says, replacing what an
+   * earlier call put there.
+   */
+  async getLogSaveDir(): Promise<{ value: string | null }> {
+    const answer = await this.call(CHANNEL, 'getLogSaveDir', {});
+    if (answer === null) return { value: null };
+    const dir = expectString(answer, `${CHANNEL}.getLogSaveDir`);
+    const logs = readLogFiles(await this.call(CHANNEL, 'readLogFiles', {}));
+    const files = this.files();
+    await files.remove(dir);
+    await files.mkdir(dir);
+    const encoder = new TextEncoder();
+    for (const log of logs) await files.writeBytes(`${dir}/${log.name}`, encoder.encode(log.text));
+    return { value: dir };
+  }
+
   private async start(start: StartProxyOptions): Promise<string | null> {
     const value = await this.call(CHANNEL, 'startProxy', start);
     return value === null ? null : expectString(value, `${CHANNEL}.startProxy`);
@@ -59,4 +79,17 @@ export class S5PluginWeb extends WebPlugin implements S5PluginPlugin {
     });
     return this.consent;
   }
+}
+
+/** The device's log files; a name that is not a plain file name is refused. */
+function readLogFiles(value: unknown): { name: string; text: string }[] {
+  const what = `${CHANNEL}.readLogFiles`;
+  if (!Array.isArray(value)) throw new Error(`${what}: expected a list of files`);
+  return value.map((item: unknown) => {
+    const file = typeof item === 'object' && item !== null ? (item as Record<string, unknown>) : {};
+    const { name, text } = file;
+    if (typeof name !== 'string' || typeof text !== 'string') throw new Error(`${what}: malformed file`);
+    if (!/^[\w.-]+$/.test(name) || name === '.' || name === '..') throw new Error(`${what}: bad file name`);
+    return { name, text };
+  });
 }

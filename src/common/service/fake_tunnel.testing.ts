@@ -9,6 +9,8 @@ export class FakeTunnel implements S5PluginPlugin {
   running = false;
   readonly starts: StartProxyOptions[] = [];
   stops = 0;
+  /** The engine's log directory that getLogSaveDir names; none unless a test sets one. */
+  logSaveDir: string | null = null;
   isRunningCalls = 0;
   /** isRunning answers nothing (null) while set. */
   answerAbsent = false;
@@ -61,5 +63,9 @@ export class FakeTunnel implements S5PluginPlugin {
     if (this.failIsRunning) throw new Error('channel not answering');
     if (this.answerAbsent) return { value: null };
     return { value: this.running && options.name !== '' };
+  }
+
+  async getLogSaveDir(): Promise<{ value: string | null }> {
+    return Promise.resolve({ value: this.logSaveDir });
   }
 }

@@ -65,11 +65,9 @@ export class S5Plugin {
     return answer.value === true;
   }
 
-  /**
-   * The engine keeps no log files that the client may collect, so the feedback upload never
-   * looks for them.
-   */
-  getLogSaveDir(): Promise<string | undefined> {
-    return Promise.resolve(undefined);
+  /** Where the engine's log files are, relative to the application-support directory; none when it keeps none. */
+  async getLogSaveDir(): Promise<string | undefined> {
+    const answer = await this._channel.getLogSaveDir();
+    return answer.value ?? undefined;
   }
 }
