@@ -8,6 +8,7 @@ import { SEEDED_ACCOUNTS, SEEDED_WECHAT_OPENID } from '../store/seed';
 import { bool, integer, jsonBody, oneOf, phone, query, text, tier, type Fields } from '../validate';
 import type { SmsPurpose } from '../verification';
 import { SliderChallenges } from '../captcha_challenge';
+import { zipEntryNames } from '../feedback_entries';
 
 const PURPOSES: readonly SmsPurpose[] = ['login', 'bind', 'forget', 'modify', 'logoff'];
 const ORIGIN_STATES: readonly OriginState[] = ['ok', 'slow', 'fail', 'down'];
@@ -247,8 +248,8 @@ export function sandboxRoutes(control: ScenarioControl): Hono<AppEnv> {
   r.get(
     '/reports/feedback',
     list(
-      'SELECT id, user_id, device_id, fields, file_name, file_size, file_sha256, created_at FROM feedback_uploads',
-      (row) => ({ ...row, fields: parse(row.fields) }),
+      'SELECT id, user_id, device_id, fields, file_name, file_size, file_sha256, file_data, created_at FROM feedback_uploads',
+      ({ file_data, ...row }) => ({ ...row, fields: parse(row.fields), entries: zipEntryNames(file_data) }),
     ),
   );
   r.get(

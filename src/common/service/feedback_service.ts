@@ -71,7 +71,8 @@ export class FeedbackService extends FeedbackBridgePort {
       return;
     }
     const form = new FormData();
-    form.append('file', new Blob([archive.slice()], { type: 'application/zip' }), path.split('/').pop());
+    const fileName = path.split('/').pop() ?? 'log.zip';
+    form.append('file', new File([archive.slice()], fileName, { type: 'application/zip' }));
     for (const [name, value] of Object.entries(fields)) {
       // The page may send a file member of its own; it takes the archive's place.
       if (name === 'file') form.set('file', fieldText(value));

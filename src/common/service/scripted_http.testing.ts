@@ -4,7 +4,7 @@
  */
 import type { RequestOptions } from '../http/http_manager';
 import { HttpManager } from '../http/http_manager';
-import { ResultData } from '../http/result_data';
+import { RequestType, ResultData } from '../http/result_data';
 import { HttpTransportError, resultError } from '../http/result_error';
 import { Registry } from '../registry';
 
@@ -55,6 +55,11 @@ export class ScriptedHttp {
 
   callsTo(path: string): RequestOptions[] {
     return this.calls.filter((c) => c.path === path).map((c) => c.options);
+  }
+
+  /** As HttpManager's: the multipart post to "/appLog/feedback". */
+  uploadFormData(form: FormData): Promise<ResultData> {
+    return this.request('/appLog/feedback', { body: form, type: RequestType.post });
   }
 
   async request(path: string, options: RequestOptions = {}): Promise<ResultData> {

@@ -1,9 +1,12 @@
 // The chat and share managers join the SDK start-up as their modules load.
 import '../../common/manager/meiqia_manager';
 import '../../common/manager/mivo_share_manager';
+// The certification channel's initVertify joins the SDK start-up the same way.
+import '../../common/service/ali_verify';
 import { Registry } from '../../common/registry';
 import { AccelerateService } from '../../common/service/accelerate_service';
-import { HomeEntryPort } from '../../common/service/ports';
+import { FeedbackService } from '../../common/service/feedback_service';
+import { FeedbackBridgePort, HomeEntryPort } from '../../common/service/ports';
 import { UserController } from '../../common/service/user_controller';
 import { logE } from '../../common/utils/log';
 import { HomeController } from '../home/home_controller';
@@ -21,6 +24,7 @@ export function registerLongLivedControllers(): UserController {
   Registry.put(HomeController, new HomeController(), { permanent: true });
   Registry.put(HomeSpeedController, new HomeSpeedController(), { permanent: true });
   Registry.put(BuyController, new BuyController(), { permanent: true });
+  Registry.put(FeedbackBridgePort, new FeedbackService(), { permanent: true });
   Registry.put(AccelerateService, new AccelerateService());
   return user;
 }
