@@ -149,6 +149,27 @@ describe('account deletion', () => {
   });
 });
 
+it('a connection that can wait for its teardown is ended before the deletion goes out', async () => {
+  const order: string[] = [];
+  Registry.put(ConnectionPort, {
+    isConnected: () => true,
+    closeConnection: () => order.push('close'),
+    endConnection: async () => {
+      await Promise.resolve();
+      order.push('ended and released');
+    },
+  });
+  fx.http.on('/logoffByCode', () => {
+    order.push('delete');
+    return ok(true);
+  });
+  const controller = new DeleteAccountController(fx.user);
+  controller.setCode('123456');
+  await controller.deleteAccountAction();
+  // The sign-out after the deletion closes again, which finds nothing running.
+  expect(order).toEqual(['ended and released', 'delete', 'close']);
+});
+
 describe('phone binding', () => {
   it('a change binds the new number with both codes and closes both phone screens', async () => {
     fx.http.on('/v2/phone/rebinding', ok(null));
