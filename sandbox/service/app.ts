@@ -5,6 +5,8 @@ import type { AppEnv, ServiceContext } from './context';
 import { ApiError, Code, envelope } from './envelope';
 import { h5 } from './h5';
 import { h5Purchase } from './h5_purchase';
+import { h5Site } from './h5/site';
+import { h5Api } from './routes/h5_api';
 import { accelerate } from './routes/accelerate';
 import { accountManage } from './routes/account_manage';
 import { accounts } from './routes/accounts';
@@ -124,7 +126,7 @@ export function createOriginApp({ ctx, origin, control, clientOrigin }: OriginAp
   }
 
   app.use('/api/*', originBehaviour(ctx, origin), pathBehaviour(ctx));
-  for (const family of [misc, accounts, accountManage, member, catalogue, accelerate, purchase])
+  for (const family of [misc, accounts, accountManage, member, catalogue, accelerate, purchase, h5Api])
     app.route('/api', family);
   app.all('/api/*', (c) => c.json(envelope(Code.notFound, `接口不存在: ${c.req.path}`, null), 404));
 
@@ -133,6 +135,7 @@ export function createOriginApp({ ctx, origin, control, clientOrigin }: OriginAp
   app.route('/', icpLookup);
   app.route('/', h5Purchase);
   app.route('/', h5);
+  app.route('/', h5Site(clientOrigin));
   app.notFound((c) => c.text('Not Found', 404));
   return app;
 }

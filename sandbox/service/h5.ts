@@ -4,19 +4,8 @@ import type { AppEnv } from './context';
 /** The H5 pages served at each origin's root. Plain pages, readable on a phone. */
 export const h5 = new Hono<AppEnv>();
 
-function page(title: string, body: string): string {
-  return `<!doctype html>
-<html lang="zh-CN"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1">
-<title>${title}</title>
-<style>
-body{margin:0;padding:16px 18px 40px;font:15px/1.7 -apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;color:#333;background:#fff}
-h1{font-size:20px;margin:8px 0 16px;color:#1a1a1a}h2{font-size:16px;margin:20px 0 6px;color:#1a1a1a}
-p,li{margin:6px 0}ol,ul{padding-left:20px}.note{color:#888;font-size:13px}
-</style></head><body><h1>${title}</h1>${body}</body></html>`;
-}
-
-const SERVICE_TERMS = `
+/** Texts of the two agreements; the H5 site (h5/site.ts) serves them in its page shell. */
+export const SERVICE_TERMS = `
 <p class="note">更新日期：2024年1月1日 生效日期：2024年1月1日</p>
 <p>欢迎使用 Zarvel加速（以下简称“本服务”）。请您在注册、登录或使用本服务前仔细阅读本协议，特别是以加粗或下划线标示的免除或限制责任的条款。您点击“同意”或实际使用本服务，即表示您已阅读并同意本协议的全部内容。</p>
 <h2>一、服务内容</h2>
@@ -38,7 +27,7 @@ const SERVICE_TERMS = `
 <h2>七、联系我们</h2>
 <p>如您对本协议有任何疑问，可通过应用内“在线客服”与我们联系。</p>`;
 
-const PRIVACY = `
+export const PRIVACY = `
 <p class="note">更新日期：2024年1月1日 生效日期：2024年1月1日</p>
 <p>Zarvel加速（以下简称“我们”）深知个人信息对您的重要性，并会尽全力保护您的个人信息安全。本政策说明我们如何收集、使用、存储和保护您的个人信息。</p>
 <h2>一、我们收集的信息</h2>
@@ -58,9 +47,6 @@ const PRIVACY = `
 <p>未满十四周岁的未成年人应在监护人同意和指导下使用本服务。</p>
 <h2>七、联系我们</h2>
 <p>如您对本政策有任何疑问，可通过应用内“在线客服”与我们联系。</p>`;
-
-h5.get('/service-renewal', (c) => c.html(page('用户服务条款', SERVICE_TERMS)));
-h5.get('/privacy-policy', (c) => c.html(page('隐私政策', PRIVACY)));
 
 function banner(title: string, subtitle: string, from: string, to: string): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="690" height="144" viewBox="0 0 690 144">

@@ -7,7 +7,6 @@ afterEach(() => resetPlatform());
 describe('the default platform set', () => {
   it('builds where there is no window: browser layers are made on first use', () => {
     expect(() => platform()).not.toThrow();
-    expect(platform().webView.available).toBe(false);
   });
 
   it.each([

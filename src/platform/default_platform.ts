@@ -26,6 +26,7 @@ import { BrowserImagePicker } from './browser/image_picker';
 import { BrowserLifecycle } from './browser/lifecycle';
 import { BrowserLinkLauncher } from './browser/links';
 import { BrowserLocale } from './browser/locale';
+import { IframeWebViewHost } from './browser/iframe_web_view';
 import { BrowserPackageInfo } from './browser/package_info';
 import { BrowserPermissions } from './browser/permissions';
 import { unavailableSdks } from './sdk/unavailable_set';
@@ -65,6 +66,8 @@ export function createDefaultPlatform(): Platform {
     ...unavailableSdks(),
     // The package is fetched by the page on both; the installer is the phone's (or the sandbox device's).
     appUpdater: new ChannelInAppUpdater({ call }),
+    // H5 pages are framed in the app's own document on a phone too (the Capacitor web view).
+    webView: lazy(() => new IframeWebViewHost()),
   };
   if (native) {
     return {

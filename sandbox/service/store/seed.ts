@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import { hashPasswordSync } from '../secrets';
+import { seedH5Site } from '../h5/seed_h5';
 
 const DAY = 24 * 3600;
 
@@ -228,5 +229,6 @@ export function seedIfEmpty(db: Database.Database, nowMs: number): void {
     insMeal.run(1002, '1', 1, '基础会员·季卡', '40.00', '60.00', 90 * DAY, 'zarvel.basic.quarter', 2);
     insMeal.run(2001, '2', 1, '高级会员·月卡', '30.00', '40.00', 30 * DAY, 'zarvel.premium.month', 3);
     insMeal.run(2002, '2', 1, '高级会员·年卡', '298.00', '480.00', 365 * DAY, 'zarvel.premium.year', 4);
+    seedH5Site(db, readyId, now);
   })();
 }

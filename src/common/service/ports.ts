@@ -103,11 +103,6 @@ export abstract class FeedbackBridgePort {
   abstract showFeedbackSuccess(): Promise<void>;
 }
 
-/** Selects a tab of the tab frame: 0 home, 1 purchase, 2 member centre (MainController). */
-export abstract class TabSelectionPort {
-  abstract changeSelectIndexClick(index: number): Promise<void>;
-}
-
 /** The in-app update progress, kept by the tab frame (MainController) and drawn by the update dialog. */
 export abstract class UpdateProgressPort {
   abstract readonly updateProgress: UpdateProgress;

@@ -3,8 +3,8 @@
  * is data (texts, spans, pictures, buttons), so controllers stay free of React, and tests press
  * its buttons by calling the model's tap operations. common/controls draws the models.
  */
+import { MivoWebUrl } from '../constance/mivo_web_url';
 import { HttpManager } from '../http/http_manager';
-import { getCurrentH5Base } from '../http/current_base';
 import { RequestType } from '../http/result_data';
 import { Registry } from '../registry';
 import { Navigator, type WillPop } from '../routers/navigator';
@@ -22,6 +22,7 @@ import {
   type TextAlign,
 } from './dialog_models';
 import { logE } from './log';
+import { openWebPage } from '../webview/web_page_arguments';
 
 export * from './dialog_models';
 
@@ -61,8 +62,8 @@ export class GoodPopUpDialog extends OverlayModel {
   /** "吐槽一下" */
   tapComplain(): void {
     this._choose(GoodPopUpChoice.complain);
-    const url = FormatStringUtil.getRequestUrl(`${getCurrentH5Base()}/feedback`);
-    void Navigator.toNamed('/webPage', { title: '意见反馈', url });
+    const url = FormatStringUtil.getRequestUrl(MivoWebUrl.feedback);
+    void openWebPage({ title: '意见反馈', url });
   }
 
   tapClose(): void {

@@ -8,6 +8,7 @@ import { MivoWebviewController } from './mivo_webview_controller';
 import type { MivoWebviewState } from './mivo_webview_state';
 import { registerWebPage } from './open_web_pages';
 import { PlatformWebView } from './PlatformWebView';
+import { createWebPageBridge, type WebPageBridge } from './web_page_bridge';
 
 const ProgressLine = observer(function ProgressLine({ state }: { state: MivoWebviewState }) {
   if (state.progress === 100) return null;
@@ -26,6 +27,7 @@ const ProgressLine = observer(function ProgressLine({ state }: { state: MivoWebv
 /** "/webPage": one H5 page with its title bar, progress line and the web bridge. */
 export const WebViewPage = observer(function WebViewPage({ args, entry }: PageProps) {
   const [controller] = useState(() => new MivoWebviewController(args));
+  const [bridge] = useState<WebPageBridge>(() => createWebPageBridge(controller, entry));
   const state = controller.state;
 
   useEffect(() => registerWebPage(controller), [controller]);
@@ -47,14 +49,14 @@ export const WebViewPage = observer(function WebViewPage({ args, entry }: PagePr
     });
   };
 
-  const events = controller.events();
+  const events = { ...controller.events(), onChannelMessage: bridge.onChannelMessage };
   return (
     <div className={state.hideNavi ? 'web-page web-page--full' : 'web-page'}>
       {!state.hideNavi && (
         <MivoAppBar title={state.title} leftCallBack={backArrow} bottom={<ProgressLine state={state} />} />
       )}
       <PlatformWebView
-        channels={[]}
+        channels={bridge.channels}
         events={events}
         onCreated={onCreated}
         onDisposed={(web) => controller.detach(web)}

@@ -1,7 +1,7 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { Registry } from '../../common/registry';
 import { UserController } from '../../common/service/user_controller';
-import { TabFramePort, TabSelectionPort, UpdateProgressPort } from '../../common/service/ports';
+import { TabFramePort, UpdateProgressPort } from '../../common/service/ports';
 import { kIdleUpdateProgress, type UpdateProgress } from '../../common/models/update_progress';
 import { CheckVersionUtil } from '../../common/utils/check_version_util';
 import { HomeSpeedController } from '../home/home_speed_controller';
@@ -44,22 +44,16 @@ export class MainController {
 
   // A port object of its own: registering the controller itself again would rerun its hooks.
   private readonly _port: TabFramePort = { reloadUrl: () => this.reloadUrl() };
-  private readonly _tabSelection: TabSelectionPort = {
-    changeSelectIndexClick: (index: number) => this.changeSelectIndexClick(index),
-  };
 
   private readonly _progressPort: UpdateProgressPort = new TabFrameUpdateProgress(this);
 
   onInit(): void {
     Registry.put(TabFramePort, this._port);
-    Registry.put(TabSelectionPort, this._tabSelection);
     Registry.put(UpdateProgressPort, this._progressPort);
   }
 
   onClose(): void {
     if (Registry.maybeFind(TabFramePort) === this._port) Registry.delete(TabFramePort, { force: true });
-    if (Registry.maybeFind(TabSelectionPort) === this._tabSelection)
-      Registry.delete(TabSelectionPort, { force: true });
     if (Registry.maybeFind(UpdateProgressPort) === this._progressPort)
       Registry.delete(UpdateProgressPort, { force: true });
   }

@@ -1,0 +1,77 @@
+/**
+ * The bridge script of the H5 pages ("/h5/js/host-bridge.js"). In the browser build the app
+ * shows H5 pages in an <iframe>; this script gives a page what a native web view would:
+ *
+ * - `HostJsBridge.postMessage(text)`: posts the text to the app, and only to the client's origin;
+ * - scripts the app asks to evaluate (replies to bridge calls, the title lookup) run only when
+ *   they come from the parent window and from the client's origin;
+ * - link taps are handed to the app first, so its navigation policy decides, and the app keeps
+ *   the page history;
+ * - the page announces its address and title, and reports failed resources.
+ *
+ * Inside a native web view (no parent frame) the app's own channel object is already there and
+ * the script leaves it alone.
+ */
+export function bridgeScript(clientOrigin: string): string {
+  return `(function () {
+  'use strict';
+  var HOST = ${JSON.stringify(clientOrigin)};
+  if (window.parent === window) return;
+  function send(message) {
+    message.zarvelWebView = 1;
+    window.parent.postMessage(message, HOST);
+  }
+  ['HostJsBridge'].forEach(function (name) {
+    if (window[name]) return;
+    window[name] = {
+      postMessage: function (text) { send({ kind: 'channel', channel: name, text: String(text) }); }
+    };
+  });
+  window.addEventListener('message', function (event) {
+    if (event.source !== window.parent || event.origin !== HOST) return;
+    var m = event.data;
+    if (!m || m.zarvelWebView !== 1 || m.kind !== 'evaluate' || typeof m.script !== 'string') return;
+    function answer(ok, value, error) {
+      var plain = null;
+      try { plain = value === undefined ? null : JSON.parse(JSON.stringify(value)); } catch (e) { plain = null; }
+      send({ kind: 'result', id: m.id, ok: ok, value: plain, error: error });
+    }
+    try {
+      var result = (0, eval)(m.script);
+      if (result && typeof result.then === 'function') {
+        result.then(function (v) { answer(true, v); }, function (e) { answer(false, null, String(e)); });
+      } else {
+        answer(true, result);
+      }
+    } catch (e) {
+      answer(false, null, String(e));
+    }
+  });
+  function announce(phase) {
+    send({ kind: 'page', phase: phase, url: location.href, title: document.title || '' });
+  }
+  if (document.readyState === 'loading') {
+    document.addEventListener('DOMContentLoaded', function () { announce('interactive'); });
+  } else {
+    announce('interactive');
+  }
+  window.addEventListener('load', function () { announce('loaded'); });
+  document.addEventListener('click', function (event) {
+    if (event.defaultPrevented || event.button !== 0) return;
+    var link = event.target && event.target.closest ? event.target.closest('a[href]') : null;
+    if (!link || link.hasAttribute('download')) return;
+    var url = link.href;
+    if (!/^https?:/i.test(url)) return;
+    if (url.split('#')[0] === location.href.split('#')[0] && url.indexOf('#') >= 0) return;
+    event.preventDefault();
+    send({ kind: 'navigate', url: url });
+  });
+  window.addEventListener('error', function (event) {
+    var t = event.target;
+    if (t && t !== window && (t.src || t.href)) {
+      send({ kind: 'resourceError', description: 'failed to load ' + (t.src || t.href) });
+    }
+  }, true);
+})();
+`;
+}

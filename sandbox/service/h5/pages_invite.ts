@@ -1,0 +1,102 @@
+import { h5Page } from './layout';
+
+/** Invitations: the invite link and poster, the invite records and the reward records. */
+
+export const invitePage = () =>
+  h5Page({
+    // Opened as "邀请有礼" and as "推荐返现": the app keeps the title it opened the page with.
+    title: '',
+    style: `.hero{background:linear-gradient(160deg,#4cc3ff,#1b8fff);color:#fff;border-radius:12px;padding:22px 18px 18px;margin-bottom:12px;text-align:center}
+.hero h1{margin:0;font-size:22px}.hero p{margin:6px 0 0;font-size:13px;opacity:.92}
+.stats{display:flex;text-align:center}.stats div{flex:1}.stats b{display:block;font-size:22px;color:#1badff}
+.link{display:flex;gap:8px;align-items:center;background:#f5f7fa;border-radius:8px;padding:8px 10px;font-size:12px;color:#555;word-break:break-all}
+.code{font-size:20px;font-weight:700;letter-spacing:2px;color:#1badff}
+canvas{display:block;width:100%;border-radius:10px;margin:4px 0 10px}
+.records{display:flex;gap:10px;margin-top:4px}.records .btn{flex:1;height:38px;font-size:14px}.records .btn+.btn{margin-top:0}
+.rules{font-size:13px;color:#666}.rules ol{padding-left:18px;margin:4px 0}`,
+    body: `<div class="wrap" id="page">
+<div class="hero"><h1>邀请好友 一起加速</h1><p>好友首次开通会员，你得 <span id="days">7</span> 天基础会员</p></div>
+<div class="card" id="content"><span class="muted">加载中…</span></div>
+<div class="card rules"><div class="row"><h2 style="margin:0">活动规则</h2><a href="javascript:void 0" id="rule">详细规则</a></div><ol>
+<li>好友通过你的邀请链接下载并注册，即记为一次邀请。</li>
+<li>好友首次开通任意会员后，你将获得 7 天基础会员，自动到账。</li>
+<li>奖励可在“奖励记录”中查看；如发现刷单等违规行为，奖励将被取消。</li></ol></div>
+</div>`,
+    script: `if (zv.needLogin('content')) {
+  document.querySelector('#content button').onclick = function () { zv.tell('toLogin', { message: { url: 'invite' } }); };
+  return;
+}
+document.getElementById('rule').onclick = function (e) { e.preventDefault(); zv.call('clickActivityRule', {}).catch(function () {}); };
+function poster(info) {
+  var c = document.createElement('canvas');
+  c.width = 600; c.height = 760;
+  var g = c.getContext('2d');
+  var grad = g.createLinearGradient(0, 0, 600, 760);
+  grad.addColorStop(0, '#4cc3ff'); grad.addColorStop(1, '#1b6fff');
+  g.fillStyle = grad; g.fillRect(0, 0, 600, 760);
+  g.fillStyle = 'rgba(255,255,255,0.12)';
+  for (var i = 0; i < 6; i++) { g.beginPath(); g.arc(80 + i * 100, 120 + (i % 2) * 60, 60, 0, Math.PI * 2); g.fill(); }
+  g.fillStyle = '#fff'; g.textAlign = 'center';
+  g.font = 'bold 48px sans-serif'; g.fillText('Zarvel加速', 300, 150);
+  g.font = '28px sans-serif'; g.fillText('静态 IP 专线 · 稳定不掉线', 300, 205);
+  g.fillStyle = '#fff'; g.beginPath(); g.roundRect(70, 270, 460, 380, 24); g.fill();
+  g.fillStyle = '#333'; g.font = '26px sans-serif'; g.fillText('我的邀请码', 300, 340);
+  g.fillStyle = '#1badff'; g.font = 'bold 64px sans-serif'; g.fillText(info.inviteCode, 300, 430);
+  g.fillStyle = '#666'; g.font = '24px sans-serif';
+  g.fillText('注册时填写邀请码', 300, 500);
+  g.fillText('首次开通会员双方各得 ' + info.rewardDays + ' 天', 300, 540);
+  g.fillStyle = '#eaf6ff'; g.font = '22px sans-serif'; g.fillText('长按识别或复制链接下载', 300, 710);
+  return c;
+}
+zv.api('/h5/invite').then(function (info) {
+  document.getElementById('days').textContent = info.rewardDays;
+  var el = document.getElementById('content');
+  el.innerHTML = '<div class="stats"><div><b>' + info.invitedCount + '</b><span class="muted">已邀请</span></div><div><b>' + info.rewardedCount + '</b><span class="muted">已开通</span></div><div><b>' + (info.rewardedCount * info.rewardDays) + '</b><span class="muted">奖励天数</span></div></div>' +
+    '<p style="margin:12px 0 4px">我的邀请码 <span class="code">' + zv.esc(info.inviteCode) + '</span></p>' +
+    '<div class="link"><span style="flex:1">' + zv.esc(info.inviteLink) + '</span></div>' +
+    '<div id="poster"></div>' +
+    '<button class="btn" id="copy">复制邀请链接</button><button class="btn ghost" id="copyText">复制邀请文案</button><button class="btn ghost" id="save">保存海报到相册</button>' +
+    '<div class="records"><button class="btn ghost" id="records">邀请记录</button><button class="btn ghost" id="rewards">奖励记录</button></div>';
+  var canvas = poster(info);
+  document.getElementById('poster').appendChild(canvas);
+  function done(id, text) { return function () { var b = document.getElementById(id); b.textContent = text; b.classList.add('done'); }; }
+  document.getElementById('copy').onclick = function () { zv.tell('copyInviteLink', { message: info.inviteLink }).then(done('copy', '已复制邀请链接')); };
+  document.getElementById('copyText').onclick = function () {
+    zv.tell('copyText', { title: '我在用 Zarvel加速，注册填邀请码 ' + info.inviteCode + ' 一起领会员：', url: info.inviteLink }).then(done('copyText', '已复制邀请文案'));
+  };
+  document.getElementById('save').onclick = function () {
+    zv.tell('savePoster', { message: canvas.toDataURL('image/png').split(',')[1] });
+  };
+  document.getElementById('records').onclick = function () { zv.tell('jumpToInviteRecord', { message: info.inviteCode }); };
+  document.getElementById('rewards').onclick = function () { zv.tell('jumpToActivityRecord'); };
+}).catch(function (e) { zv.failed(document.getElementById('content'), e); });`,
+  });
+
+export const inviteRecordPage = () =>
+  h5Page({
+    title: '邀请记录',
+    body: `<div class="wrap"><ul class="list" id="list"><li class="muted">加载中…</li></ul></div>`,
+    script: `if (zv.needLogin('list')) return;
+zv.api('/h5/invite-records?id=' + encodeURIComponent(zv.q.get('id') || '')).then(function (rows) {
+  var el = document.getElementById('list');
+  if (!rows.length) { el.innerHTML = zv.empty('还没有邀请到好友，快去分享邀请链接吧'); return; }
+  el.innerHTML = rows.map(function (r) {
+    return '<li class="row"><div><div>' + zv.esc(r.phone) + '</div><div class="muted">注册于 ' + zv.date(r.registerTime, true) + '</div></div>' +
+      (r.purchased ? '<span class="tag ok">已开通会员</span>' : '<span class="tag">已注册</span>') + '</li>';
+  }).join('');
+}).catch(function (e) { zv.failed(document.getElementById('list'), e); });`,
+  });
+
+export const activityRecordPage = () =>
+  h5Page({
+    title: '活动记录',
+    body: `<div class="wrap"><ul class="list" id="list"><li class="muted">加载中…</li></ul></div>`,
+    script: `if (zv.needLogin('list')) return;
+zv.api('/h5/activity-records').then(function (rows) {
+  var el = document.getElementById('list');
+  if (!rows.length) { el.innerHTML = zv.empty('暂无奖励记录'); return; }
+  el.innerHTML = rows.map(function (r) {
+    return '<li><div class="row"><b>' + zv.esc(r.title) + '</b><span style="color:#1badff;font-weight:600">' + zv.esc(r.reward) + '</span></div><div class="muted">' + zv.esc(r.detail) + ' · ' + zv.date(r.time) + '</div></li>';
+  }).join('');
+}).catch(function (e) { zv.failed(document.getElementById('list'), e); });`,
+  });

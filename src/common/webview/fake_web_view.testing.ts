@@ -1,0 +1,48 @@
+import type { EvaluateOptions, WebViewController } from '../../platform/contracts';
+
+/**
+ * A web view for tests: remembers loads and evaluations, keeps a history, and answers scripts
+ * with `answer` (a throw in it is the page's script failing).
+ */
+export class FakeWebView implements WebViewController {
+  readonly history: string[] = [];
+  readonly evaluations: { script: string; options?: EvaluateOptions }[] = [];
+  documentTitle: string | null = null;
+  answer: (script: string) => unknown = () => {
+    throw new Error('no such element');
+  };
+  disposed = false;
+
+  async loadUrl(url: string): Promise<void> {
+    this.history.push(url);
+  }
+
+  async evaluate(script: string, options?: EvaluateOptions): Promise<unknown> {
+    this.evaluations.push({ script, options });
+    return this.answer(script);
+  }
+
+  async getTitle(): Promise<string | null> {
+    return this.documentTitle;
+  }
+
+  async canGoBack(): Promise<boolean> {
+    return this.history.length > 1;
+  }
+
+  async goBack(): Promise<void> {
+    this.history.pop();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+  }
+
+  /** The reply scripts sent to the page, as (callback, result) pairs. */
+  replies(): { callback: string; result: unknown }[] {
+    return this.evaluations.flatMap(({ script }) => {
+      const m = /^window\[("(?:[^"\\]|\\.)*")\]\(([\s\S]*)\)$/.exec(script);
+      return m ? [{ callback: JSON.parse(m[1]!) as string, result: JSON.parse(m[2]!) as unknown }] : [];
+    });
+  }
+}

@@ -1,0 +1,47 @@
+/**
+ * Messages between the browser build's web view (an <iframe>) and the bridge script that the
+ * service's H5 pages load. Every message is an object marked with `zarvelWebView: 1`.
+ *
+ * frame → host: "channel" (a page posted on a named channel), "page" (the page announces its
+ * address and title, at "interactive" and at "loaded"), "navigate" (a link asks to be followed),
+ * "result" (the outcome of an evaluation), "resourceError".
+ * host → frame: "evaluate" (run a script, answer with "result").
+ */
+export type FrameMessage =
+  | { zarvelWebView: 1; kind: 'channel'; channel: string; text: string }
+  | { zarvelWebView: 1; kind: 'page'; phase: 'interactive' | 'loaded'; url: string; title: string }
+  | { zarvelWebView: 1; kind: 'navigate'; url: string }
+  | { zarvelWebView: 1; kind: 'result'; id: number; ok: boolean; value?: unknown; error?: string }
+  | { zarvelWebView: 1; kind: 'resourceError'; description: string };
+
+export interface EvaluateRequest {
+  zarvelWebView: 1;
+  kind: 'evaluate';
+  id: number;
+  script: string;
+}
+
+/** The message as one of ours, or undefined for anything else a window may receive. */
+export function readFrameMessage(data: unknown): FrameMessage | undefined {
+  if (typeof data !== 'object' || data === null) return undefined;
+  const m = data as Record<string, unknown>;
+  if (m.zarvelWebView !== 1) return undefined;
+  switch (m.kind) {
+    case 'channel':
+      return typeof m.channel === 'string' && typeof m.text === 'string' ? (m as FrameMessage) : undefined;
+    case 'page':
+      return typeof m.url === 'string' &&
+        typeof m.title === 'string' &&
+        (m.phase === 'interactive' || m.phase === 'loaded')
+        ? (m as FrameMessage)
+        : undefined;
+    case 'navigate':
+      return typeof m.url === 'string' ? (m as FrameMessage) : undefined;
+    case 'result':
+      return typeof m.id === 'number' && typeof m.ok === 'boolean' ? (m as FrameMessage) : undefined;
+    case 'resourceError':
+      return typeof m.description === 'string' ? (m as FrameMessage) : undefined;
+    default:
+      return undefined;
+  }
+}

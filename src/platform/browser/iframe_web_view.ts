@@ -1,0 +1,228 @@
+import type {
+  EvaluateOptions,
+  WebViewController,
+  WebViewEvents,
+  WebViewHost,
+  WebViewOptions,
+} from '../sdk/web_view';
+import { readFrameMessage, type EvaluateRequest, type FrameMessage } from './frame_protocol';
+
+const kEvaluateTimeoutMs = 5000;
+const kStartedProgress = 10;
+const kInteractiveProgress = 70;
+
+function originOf(url: string): string | undefined {
+  try {
+    const origin = new URL(url).origin;
+    return origin === 'null' ? undefined : origin;
+  } catch {
+    return undefined;
+  }
+}
+
+interface PendingEvaluation {
+  /** Only the page the script was sent to may answer it. */
+  origin: string;
+  resolve(value: unknown): void;
+  reject(error: Error): void;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+/**
+ * The browser build's web view: an <iframe>. Pages talk to it through the bridge script the
+ * service's H5 pages load (see frame_protocol.ts); a page without that script is shown, but has
+ * no channels, title or scripts for the app.
+ *
+ * Every load replaces the frame's document (`location.replace`), so the browser's own history
+ * never fills with frame entries; this view keeps its own list of pages for canGoBack/goBack.
+ * Messages count only when they come from this view's own frame; evaluations are posted to the
+ * origin the view expects, so the browser drops them when the frame shows another site.
+ */
+export class IframeWebView implements WebViewController {
+  private readonly frame: HTMLIFrameElement;
+  private readonly history: string[] = [];
+  private index = -1;
+  /** Origin of the shown page: the loaded address's, then the one the page's messages come from. */
+  private origin: string | undefined;
+  private title: string | null = null;
+  private loading = false;
+  private nextId = 1;
+  private readonly pending = new Map<number, PendingEvaluation>();
+  private disposed = false;
+
+  constructor(
+    private readonly options: WebViewOptions,
+    private readonly win: Window = window,
+  ) {
+    const doc = options.container.ownerDocument;
+    this.frame = doc.createElement('iframe');
+    this.frame.setAttribute('title', '网页');
+    // Pages may pick images and run their own scripts; top-level navigation stays ours.
+    this.frame.setAttribute(
+      'sandbox',
+      'allow-scripts allow-same-origin allow-forms allow-popups allow-downloads allow-modals',
+    );
+    this.frame.setAttribute('allow', 'clipboard-write; autoplay');
+    this.frame.addEventListener('load', this.onFrameLoad);
+    options.container.append(this.frame);
+    this.win.addEventListener('message', this.onMessage);
+  }
+
+  private get events(): WebViewEvents {
+    return this.options.events;
+  }
+
+  async loadUrl(url: string): Promise<void> {
+    this.assertAlive();
+    this.history.splice(this.index + 1);
+    this.history.push(url);
+    this.index = this.history.length - 1;
+    this.show(url);
+  }
+
+  evaluate(script: string, options: EvaluateOptions = {}): Promise<unknown> {
+    if (this.disposed) return Promise.reject(new Error('web view disposed'));
+    const target = this.frame.contentWindow;
+    const origin = this.origin;
+    if (!target || !origin) return Promise.reject(new Error('the page cannot run scripts for the app'));
+    if (options.origin !== undefined && options.origin !== origin) {
+      return Promise.reject(new Error(`the page is no longer of ${options.origin}`));
+    }
+    const id = this.nextId++;
+    const request: EvaluateRequest = { zarvelWebView: 1, kind: 'evaluate', id, script };
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.pending.delete(id);
+        reject(new Error('the page did not answer the script'));
+      }, kEvaluateTimeoutMs);
+      this.pending.set(id, { origin, resolve, reject, timer });
+      // The browser delivers it only while the frame still shows a page of that origin.
+      target.postMessage(request, origin);
+    });
+  }
+
+  async getTitle(): Promise<string | null> {
+    try {
+      const title = await this.evaluate('document.title');
+      return typeof title === 'string' ? title : null;
+    } catch {
+      return this.title;
+    }
+  }
+
+  async canGoBack(): Promise<boolean> {
+    return !this.disposed && this.index > 0;
+  }
+
+  async goBack(): Promise<void> {
+    this.assertAlive();
+    if (this.index <= 0) return;
+    this.index -= 1;
+    const url = this.history[this.index];
+    if (url !== undefined) this.show(url);
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.win.removeEventListener('message', this.onMessage);
+    this.frame.removeEventListener('load', this.onFrameLoad);
+    this.frame.remove();
+    for (const [id, p] of this.pending) {
+      clearTimeout(p.timer);
+      p.reject(new Error('web view disposed'));
+      this.pending.delete(id);
+    }
+  }
+
+  // ---- private steps ------------------------------------------------------------------------
+
+  private assertAlive(): void {
+    if (this.disposed) throw new Error('web view disposed');
+  }
+
+  private show(url: string): void {
+    this.origin = originOf(url);
+    this.title = null;
+    this.loading = true;
+    this.events.onPageStarted?.(url);
+    this.events.onProgress?.(kStartedProgress);
+    this.events.onUrlChange?.(url);
+    const target = this.frame.contentWindow;
+    if (target) target.location.replace(url);
+    else this.frame.src = url;
+  }
+
+  private readonly onFrameLoad = (): void => {
+    // The frame's first, empty document also loads; only our own loads count.
+    if (!this.loading) return;
+    this.loading = false;
+    this.events.onProgress?.(100);
+    this.events.onPageFinished?.(this.history[this.index] ?? '');
+  };
+
+  private readonly onMessage = (event: MessageEvent): void => {
+    if (this.disposed || event.source !== this.frame.contentWindow) return;
+    const message = readFrameMessage(event.data);
+    if (message) this.handle(message, event.origin);
+  };
+
+  private handle(message: FrameMessage, origin: string): void {
+    switch (message.kind) {
+      case 'channel':
+        if (this.options.channels.includes(message.channel)) {
+          this.events.onChannelMessage?.(message.channel, message.text, { origin });
+        }
+        return;
+      case 'page':
+        this.onPage(message.url, message.title, message.phase, origin);
+        return;
+      case 'navigate':
+        this.onNavigate(message.url);
+        return;
+      case 'result':
+        this.onResult(message, origin);
+        return;
+      case 'resourceError':
+        this.events.onResourceError?.(message.description);
+        return;
+    }
+  }
+
+  private onPage(url: string, title: string, phase: 'interactive' | 'loaded', origin: string): void {
+    // The page's own word on its address counts only as far as its real origin agrees.
+    this.origin = origin;
+    this.title = title === '' ? null : title;
+    if (originOf(url) === origin && url !== this.history[this.index]) {
+      this.history[this.index] = url;
+      this.events.onUrlChange?.(url);
+    }
+    if (phase === 'interactive' && this.loading) this.events.onProgress?.(kInteractiveProgress);
+  }
+
+  private onNavigate(url: string): void {
+    if (!/^https?:\/\//i.test(url)) return;
+    const decision = this.events.onNavigationRequest?.(url) ?? 'navigate';
+    if (decision === 'navigate') void this.loadUrl(url);
+  }
+
+  private onResult(message: Extract<FrameMessage, { kind: 'result' }>, origin: string): void {
+    const p = this.pending.get(message.id);
+    if (!p || p.origin !== origin) return;
+    this.pending.delete(message.id);
+    clearTimeout(p.timer);
+    if (message.ok) p.resolve(message.value ?? null);
+    else p.reject(new Error(message.error ?? 'the script failed'));
+  }
+}
+
+/** The browser build's web view host. */
+export class IframeWebViewHost implements WebViewHost {
+  readonly available = true;
+
+  constructor(private readonly win: Window = window) {}
+
+  async create(options: WebViewOptions): Promise<WebViewController> {
+    return new IframeWebView(options, this.win);
+  }
+}
