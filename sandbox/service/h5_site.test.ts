@@ -59,10 +59,22 @@ describe('the H5 site', () => {
 });
 
 describe('what the pages read', () => {
-  it('the orders of the signed-in account, newest first', async () => {
-    const orders = (await h.call('/h5/orders', { token })).data as { orderNo: string; state: string }[];
-    expect(orders.map((o) => o.orderNo)).toEqual(['ZV202400000002', 'ZV202400000001']);
-    expect(orders.every((o) => o.state === 'paid')).toBe(true);
+  it("the signed-in account's own orders, as the store holds them", async () => {
+    const other = await h.signIn('13900000000');
+    const placed = await h.call('/proxy/renewProxy', {
+      method: 'POST',
+      query: { mealId: '2001', limitNo: '1', payType: '1' },
+      token,
+    });
+    const { orderNo } = placed.data as { orderNo: string };
+    const mine = (await h.call('/h5/orders', { token })).data as {
+      orderNo: string;
+      state: string;
+      name: string;
+    }[];
+    expect(mine).toEqual([expect.objectContaining({ orderNo, state: 'pending', name: '高级会员·月卡' })]);
+    const theirs = (await h.call('/h5/orders', { token: other })).data as { orderNo: string }[];
+    expect(theirs.map((o) => o.orderNo)).not.toContain(orderNo);
   });
 
   it('the invitations: the friend who registered with the code, and the reward once they bought', async () => {

@@ -3,14 +3,15 @@ import { inviteCode, inviteSource } from '../routes/h5_api';
 
 const DAY = 24 * 3600;
 
-/** What the H5 pages show the seeded member from the start: paid orders, bulletins, an invited friend. */
+/**
+ * What the H5 pages show the seeded member from the start: more bulletins and an invited friend
+ * who bought a membership. The member's own orders come from purchases made in the sandbox.
+ */
 export function seedH5Site(db: Database.Database, memberId: number, now: number): void {
   const order = db.prepare(
     `INSERT INTO orders (order_no, user_id, meal_id, pay_type, state, created_at, finished_at)
      VALUES (?, ?, ?, ?, 'paid', ?, ?)`,
   );
-  order.run('ZV202400000001', memberId, 1001, 1, now - 40 * DAY, now - 40 * DAY + 30);
-  order.run('ZV202400000002', memberId, 2001, 2, now - 2 * DAY, now - 2 * DAY + 20);
 
   const bulletin = db.prepare(
     'INSERT INTO announcements (id, title, description, create_time, update_time, on_home) VALUES (?, ?, ?, ?, ?, 0)',
@@ -37,5 +38,5 @@ export function seedH5Site(db: Database.Database, memberId: number, now: number)
        VALUES (?, NULL, ?, ?, 0, ?, ?)`,
     )
     .run('15800001234', 'Zarvel用户1234', inviteSource(inviteCode(memberId)), now - 5 * DAY, now - 5 * DAY);
-  order.run('ZV202400000003', Number(friend.lastInsertRowid), 1001, 2, now - 4 * DAY, now - 4 * DAY + 25);
+  order.run('ZV202400000001', Number(friend.lastInsertRowid), 1001, 2, now - 4 * DAY, now - 4 * DAY + 25);
 }
