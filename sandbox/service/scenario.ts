@@ -34,6 +34,7 @@ export interface ScenarioControl {
   setLineFull(lineId: number, full: boolean): void;
   setLineRemoved(lineId: number, removed: boolean, tier?: Tier): void;
   setOneClickError(on: boolean): void;
+  setBindAsksForPassword(on: boolean): void;
   setRegionLimited(on: boolean): void;
   setSmartLineOffered(on: boolean): void;
   setGoodPopUp(mode: GoodPopUpMode, content?: string): void;
@@ -78,6 +79,7 @@ export function createScenarioControl(ctx: ServiceContext): ScenarioControl {
       paths: Object.fromEntries(ctx.scenario.paths),
       fullLines: [...ctx.scenario.fullLines],
       oneClickError: ctx.scenario.oneClickError,
+      bindAsksForPassword: ctx.scenario.bindAsksForPassword,
       regionLimited: ctx.scenario.regionLimited,
       smartLineOffered: ctx.scenario.smartLineOffered,
       goodPopUp: ctx.scenario.goodPopUp,
@@ -112,6 +114,7 @@ export function createScenarioControl(ctx: ServiceContext): ScenarioControl {
       afterRelease(ids);
     },
     setOneClickError: (on) => void (ctx.scenario.oneClickError = on),
+    setBindAsksForPassword: (on) => void (ctx.scenario.bindAsksForPassword = on),
     setRegionLimited: (on) => void (ctx.scenario.regionLimited = on),
     setSmartLineOffered: (on) => void (ctx.scenario.smartLineOffered = on),
     setGoodPopUp: (mode, content) => {

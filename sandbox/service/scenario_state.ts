@@ -19,6 +19,8 @@ export interface ScenarioState {
   paths: Map<string, PathRule>;
   fullLines: Set<number>;
   oneClickError: boolean;
+  /** "/tencent/bindUser" for a number without an account asks for a password first (register: false). */
+  bindAsksForPassword: boolean;
   regionLimited: boolean;
   smartLineOffered: boolean;
   goodPopUp: { mode: GoodPopUpMode; content: string };
@@ -32,6 +34,7 @@ export function initialScenario(deviceLimit: number, smsCooldownSeconds: number)
     paths: new Map(),
     fullLines: new Set(),
     oneClickError: false,
+    bindAsksForPassword: false,
     regionLimited: false,
     smartLineOffered: true,
     goodPopUp: { mode: 'rule', content: '给个好评，鼓励一下我们吧！' },

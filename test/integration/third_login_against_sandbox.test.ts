@@ -23,6 +23,8 @@ import {
   type SignInSteps,
 } from '../../src/common/manager/third_manager';
 import { WXManager } from '../../src/common/manager/wx_manager';
+import { BindController } from '../../src/pages/login/bind/bind_controller';
+import { LoginSetPwdController } from '../../src/pages/login/set_password/login_set_pwd_controller';
 
 // The external sign-in through the browser layers of WeChat and QQ, against the real sandbox:
 // provider stand-ins issue the codes and tokens, its OAuth endpoint and API check them.
@@ -62,6 +64,7 @@ beforeEach(async () => {
     { name: RoutePages.main, page: null },
     { name: RoutePages.loginAndRegister, page: null },
     { name: RoutePages.bind, page: null },
+    { name: RoutePages.loginSetPassword, page: null },
   ]);
   void Navigator.offAllNamed(RoutePages.main);
   loginResult = Navigator.toNamed<LoginResult>(RoutePages.loginAndRegister);
@@ -70,6 +73,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  sandbox.service.scenario.reset();
   WXManager.getInstance().uninstall();
   WXManager._instance = undefined;
   Navigator.reset();
@@ -79,7 +83,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const toasts = () => ToastLoadingUtil.layer.toasts.map((t) => t.text);
+const toasts = () => [...ToastLoadingUtil.layer.toasts, ...ToastLoadingUtil.layer.queued].map((t) => t.text);
 
 describe('WeChat sign-in', () => {
   it('the linked WeChat account signs in at once; neither secret, code nor token reaches the log', async () => {
@@ -121,6 +125,40 @@ describe('WeChat sign-in', () => {
       expect(Navigator.currentRoute).toBe(RoutePages.loginAndRegister);
     },
   );
+});
+
+describe('binding a new number that the service registers on the set-password screen', () => {
+  it('signs in and closes the set-password, bind and login screens, with no "绑定失败"', async () => {
+    sandbox.service.scenario.setBindAsksForPassword(true);
+    installPlatform({
+      captcha: {
+        init: async () => undefined,
+        show: async (handlers) => handlers.onSuccess({ validate: sandbox.service.scenario.issueCaptcha() }),
+      },
+    });
+    answers = [{ choice: 'allow', account: 'wx-unlinked-3' }];
+    void loginWithThirdType(host, ThirdLoginType.thirdWechat, steps);
+    await vi.waitFor(() => expect(Navigator.currentRoute).toBe(RoutePages.bind));
+    const { contextId } = Navigator.top?.args as { contextId: string };
+
+    const bind = Registry.put(BindController, new BindController(contextId, steps));
+    bind.setAgree(true);
+    bind.setPhone('13700000077');
+    await bind.requestAuthCode(() => undefined);
+    bind.setCode(sandbox.service.scenario.lastSmsCode('13700000077', 'bind')?.code ?? '');
+    bind.setPassword('Zarvel123');
+    expect(await bind.bindAccount()).toBe(true);
+    await vi.waitFor(() => expect(Navigator.currentRoute).toBe(RoutePages.loginSetPassword));
+
+    const setPassword = new LoginSetPwdController(contextId);
+    setPassword.setPassword('Newpass123');
+    expect(await setPassword.login()).toBe(true);
+    expect(await loginResult).toBe(LoginResult.kLoginSuccess);
+    expect(Navigator.stack.map((e) => e.name)).toEqual([RoutePages.main]);
+    expect(user.token).not.toBe('');
+    expect(toasts()).not.toContain('绑定失败');
+    expect(toasts()).toContain('登录成功');
+  });
 });
 
 describe('QQ and Apple sign-in', () => {

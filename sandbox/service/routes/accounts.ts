@@ -170,6 +170,16 @@ accounts.post('/tencent/bindUser', async (c) => {
   const ctx = svc(c);
   const context = openContext(ctx, contextId, ['external']);
   const existing = findUserByPhone(ctx, p);
+  if (!existing && ctx.scenario.bindAsksForPassword) {
+    // The number is proven; the account is created by "/context-register" with the same context
+    // once the user has chosen a password on the set-password screen.
+    const codeId = verifySmsCode(ctx, p, code, ['bind']);
+    tx(ctx.db, () => {
+      spendSmsCode(ctx, codeId);
+      ctx.db.prepare('UPDATE contexts SET phone = ? WHERE id = ?').run(p, context.id);
+    });
+    return pending(c, contextId);
+  }
   // An existing account is proven by the SMS code; a new one needs a valid password.
   const hash = existing ? null : await hashPassword(password(body));
   const codeId = verifySmsCode(ctx, p, code, ['bind']);

@@ -112,6 +112,10 @@ export function sandboxRoutes(control: ScenarioControl): Hono<AppEnv> {
     control.setOneClickError(optionalBool(await jsonBody(c), 'error', true));
     return ok(c, control.snapshot());
   });
+  r.post('/scenario/bind-asks-password', async (c) => {
+    control.setBindAsksForPassword(optionalBool(await jsonBody(c), 'on', true));
+    return ok(c, control.snapshot());
+  });
   r.post('/scenario/region', async (c) => {
     control.setRegionLimited(optionalBool(await jsonBody(c), 'limited', true));
     return ok(c, control.snapshot());

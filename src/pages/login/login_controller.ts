@@ -246,6 +246,10 @@ export class LoginController extends PhoneFormFields implements Lifecycle {
     if (registering) {
       const setPassword = pageNamed(RoutePages.loginSetPassword);
       if (setPassword) Navigator.close(setPassword, LoginResult.kLoginSuccess);
+      // A registration that completes a binding (the bind answered register: false) ends the bind
+      // screen as a successful bind; left open, the signed-in user would stay on it.
+      const bind = pageNamed(RoutePages.bind);
+      if (bind) Navigator.close(bind, LoginResult.kLoginSuccess);
     }
     const login = pageNamed(RoutePages.loginAndRegister);
     if (login) Navigator.close(login, LoginResult.kLoginSuccess);
