@@ -19,7 +19,8 @@ export const kProductionRequiredSettings = [
   'DOMAIN_PROBE_PATH',
   'REACHABILITY_URL',
   'AES_KEY',
-  'ICP_NUMBER',
+  'ICP_FILING_NUMBER',
+  'ICP_LOOKUP_URL',
   'CRASH_REPORT_APP_ID',
   'ANALYTICS_APP_ID',
   'CAPTCHA_APP_ID',
@@ -31,7 +32,9 @@ export const kProductionRequiredSettings = [
   'QQ_APP_KEY',
   'SHARE_APP_KEY',
   'SHARE_APP_SECRET',
-  'CHAT_APP_KEY',
+  'SUPPORT_CHAT_APP_KEY',
+  'SHARE_QQ_APP_ID',
+  'SHARE_QQ_APP_KEY',
   'ONE_CLICK_APP_ID',
   'ONE_CLICK_APP_KEY',
   'VIVO_SRC_ID',
@@ -55,7 +58,10 @@ export function productionSettingsCheck(): Plugin {
     apply: 'build',
     configResolved(config) {
       if (config.mode !== 'production') return;
-      const env = { ...loadEnv(config.mode, config.envDir || config.root, 'VITE_'), ...pickVite(process.env) };
+      const env = {
+        ...loadEnv(config.mode, config.envDir || config.root, 'VITE_'),
+        ...pickVite(process.env),
+      };
       const missing = missingProductionSettings(env);
       if (missing.length === 0) return;
       throw new Error(

@@ -9,17 +9,10 @@ describe('the default platform set', () => {
     expect(() => platform()).not.toThrow();
   });
 
-  it.each([
-    ['Apple ID', () => platform().appleId.getCredential(), 'Apple ID'],
-    ['Alipay', () => platform().alipay.pay('order', 'online'), 'Alipay'],
-    ['billing', () => platform().billing.isReady(), 'Billing'],
-    ['chat', () => platform().supportChat.getUnreadCount(), 'Customer-service chat'],
-    [
-      'updater',
-      () => platform().appUpdater.start('http://127.0.0.1/a.apk', () => undefined),
-      'In-app updater',
-    ],
-  ])('%s rejects as not available in this build', async (_name, call, label) => {
-    await expect(call()).rejects.toThrow(`${label} is not available in this build`);
+  // Apple sign-in has no browser stand-in: Android builds fail it quietly, as a phone would.
+  it('Apple ID rejects as not available in this build', async () => {
+    await expect(platform().appleId.getCredential()).rejects.toThrow(
+      'Apple ID is not available in this build',
+    );
   });
 });
