@@ -2,12 +2,18 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import pxToViewport from 'postcss-px-to-viewport-8-plugin';
 import { productionSettingsCheck } from './scripts/production_settings.ts';
+import { DEV_SERVER_DENY, devServerGuard } from './scripts/dev_server_guard';
 
 // Sizes in the stylesheets are written in design units of the 375 × 667 design;
 // the plugin turns them into viewport widths so they scale with the phone.
 export default defineConfig({
-  plugins: [react(), productionSettingsCheck()],
-  server: { host: '127.0.0.1', port: Number(process.env.CLIENT_PORT ?? 8080), strictPort: true },
+  plugins: [react(), productionSettingsCheck(), devServerGuard()],
+  server: {
+    host: '127.0.0.1',
+    port: Number(process.env.CLIENT_PORT ?? 8080),
+    strictPort: true,
+    fs: { deny: DEV_SERVER_DENY },
+  },
   preview: { host: '127.0.0.1', port: Number(process.env.CLIENT_PORT ?? 8080), strictPort: true },
   css: {
     postcss: {

@@ -1,6 +1,7 @@
 import { lookup } from 'node:dns/promises';
 import type { TunnelEngine } from './engine/engine';
 import type { EngineLogFiles } from './engine/engine_log';
+import { isPlausibleHostName } from './engine/host_name';
 import type { DeviceSettings } from './settings';
 
 /** The engine's log directory as the client sees it, relative to its application-support directory. */
@@ -30,6 +31,14 @@ export interface DeviceRecords {
   crashes: { message: string; detail: string; type: string; at: number }[];
   analytics: { method: string; args: Args; at: number }[];
   identityRegistered: boolean;
+}
+
+/** How many entries of each kind the device keeps: a long session must not grow it without end. */
+export const RECORDS_KEPT = 100;
+
+function keep<T>(list: T[], entry: T): void {
+  list.push(entry);
+  if (list.length > RECORDS_KEPT) list.splice(0, list.length - RECORDS_KEPT);
 }
 
 function text(args: Args, key: string, required = true): string | null {
@@ -64,7 +73,7 @@ export function createChannels(options: {
     system_dns: {
       lookup: async (args) => {
         const host = text(args, 'host') ?? '';
-        if (host.trim() === '' || host.length > 253) throw new ChannelError('"host" must be a host name');
+        if (!isPlausibleHostName(host)) throw new ChannelError('"host" must be a host name');
         try {
           return (await lookup(host, { all: true })).map((a) => a.address);
         } catch (error) {
@@ -85,7 +94,7 @@ export function createChannels(options: {
         // handler on this phone (its browser).
         const handled = pkg !== null ? installed(pkg) : data !== null && /^https?:\/\//i.test(data);
         if (!handled) throw new ChannelError('No Activity found to handle Intent', 404);
-        records.intents.push({ action, flags, data, package: pkg, at: Date.now() });
+        keep(records.intents, { action, flags, data, package: pkg, at: Date.now() });
         log(`device: intent ${action} ${data ?? ''} → ${pkg ?? 'browser'}`);
         return null;
       },
@@ -98,7 +107,7 @@ export function createChannels(options: {
           type: text(args, 'type', false) ?? '',
           at: Date.now(),
         };
-        records.crashes.push(entry);
+        keep(records.crashes, entry);
         log(`device: crash report [${entry.type}] ${entry.message}\n${entry.detail}`);
         return null;
       },
@@ -107,7 +116,7 @@ export function createChannels(options: {
       ['configure', 'init', 'start'].map((method) => [
         method,
         (args: Args) => {
-          records.analytics.push({ method, args, at: Date.now() });
+          keep(records.analytics, { method, args, at: Date.now() });
           return null;
         },
       ]),

@@ -1,18 +1,14 @@
 import { Hono } from 'hono';
 import { ChannelError, type DeviceRecords } from './channels';
 import type { TunnelEngine } from './engine/engine';
+import { withLoopbackAlias } from '../guards/callers';
+import { bodyGuard, callerGuard, hostGuard, type Refuse } from '../guards/hono_guards';
 
-const LOOPBACK_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost|\[::1\]):\d{1,5}$/;
+/** Channel arguments are small (the longest is a tunnel configuration of a few KB). */
+export const DEVICE_BODY_MAX_BYTES = 256 * 1024;
+const DEVICE_JSON_MAX_DEPTH = 64;
 
-/**
- * The browser only reaches this "phone" from the client's own page. Tools without an Origin
- * (Node tests, curl) and other local dev servers are let in only in development.
- */
-function originAllowed(origin: string | undefined, clientOrigin: string, devMode: boolean): boolean {
-  if (origin === undefined) return devMode;
-  if (origin === clientOrigin) return true;
-  return devMode && LOOPBACK_ORIGIN.test(origin);
-}
+const refuse: Refuse = (c, status, message) => c.json({ error: message }, status);
 
 export function createDeviceApp(options: {
   clientOrigin: string;
@@ -26,21 +22,28 @@ export function createDeviceApp(options: {
   const { clientOrigin, devMode, channels, engine, records } = options;
   const app = new Hono();
 
+  const callers = new Set(withLoopbackAlias(clientOrigin));
+  app.onError((error, c) => c.json({ error: `internal error: ${error.name}` }, 500));
+  app.use('*', hostGuard(refuse));
+  // The browser reaches this "phone" only from the client's own page. Tools without an Origin
+  // (Node tests, curl) are let in only in development.
   app.use('*', async (c, next) => {
-    const origin = c.req.header('origin');
-    if (!originAllowed(origin, clientOrigin, devMode)) return c.json({ error: 'origin not allowed' }, 403);
-    if (origin !== undefined) {
-      c.header('Access-Control-Allow-Origin', origin);
-      c.header('Vary', 'Origin');
-    }
-    if (c.req.method === 'OPTIONS') {
-      c.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
-      c.header('Access-Control-Allow-Headers', 'content-type');
-      c.header('Access-Control-Max-Age', '600');
-      return c.body(null, 204);
-    }
+    if (c.req.header('origin') === undefined && !devMode) return c.json({ error: 'origin not allowed' }, 403);
     await next();
   });
+  app.use(
+    '*',
+    callerGuard({
+      allowedOrigins: () => callers,
+      allowHeaders: ['content-type'],
+      allowMethods: ['GET', 'POST', 'OPTIONS'],
+      refuse,
+    }),
+  );
+  app.use(
+    '*',
+    bodyGuard({ limitFor: () => DEVICE_BODY_MAX_BYTES, maxJsonDepth: DEVICE_JSON_MAX_DEPTH, refuse }),
+  );
 
   app.post('/channel/:channel/:method', async (c) => {
     const name = c.req.param('channel');

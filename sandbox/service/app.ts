@@ -1,8 +1,8 @@
 import type { HttpBindings } from '@hono/node-server';
 import { Hono, type Context, type MiddlewareHandler } from 'hono';
-import { cors } from 'hono/cors';
 import type { AppEnv, ServiceContext } from './context';
 import { ApiError, Code, envelope } from './envelope';
+import { apiCallerOrigins, isH5Read, serviceGuards } from './guards';
 import { h5 } from './h5';
 import { h5Purchase } from './h5_purchase';
 import { h5Site } from './h5/site';
@@ -21,32 +21,6 @@ import { icpLookup } from './icp_lookup';
 import { supportChatRoutes } from './support_chat';
 import { updateDownloads, updateScenarioRoutes } from './update_packages';
 import type { ScenarioControl } from './scenario';
-
-/** Headers the client sends (Part of its fixed header set) and those of the Oppo upload. */
-export const CLIENT_HEADERS = [
-  'deviceId',
-  'deviceName',
-  'deviceType',
-  'AppVersion',
-  'cid',
-  'APP-TOKEN',
-  'content-type',
-  'signature',
-  'timestamp',
-];
-
-const LOOPBACK_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost)(:\d{1,5})?$/;
-
-/** CORS for the client's browser origin (and, in dev mode, any loopback origin of the test suite). */
-export function corsFor(clientOrigin: string, devMode: boolean): MiddlewareHandler {
-  return cors({
-    origin: (origin) =>
-      origin === clientOrigin || (devMode && LOOPBACK_ORIGIN.test(origin)) ? origin : null,
-    allowHeaders: CLIENT_HEADERS,
-    allowMethods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-    maxAge: 600,
-  });
-}
 
 function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
@@ -112,7 +86,10 @@ export function createOriginApp({ ctx, origin, control, clientOrigin }: OriginAp
     c.set('origin', origin);
     await next();
   });
-  app.use('*', corsFor(clientOrigin, ctx.devMode));
+  app.use(
+    '*',
+    ...serviceGuards({ allowedOrigins: apiCallerOrigins(ctx, clientOrigin), isPublicRead: isH5Read }),
+  );
 
   if (origin === 1) {
     if (ctx.devMode) {

@@ -49,7 +49,7 @@ describe('catalogue', () => {
     ['/accelerate/getArea', { body: {} }, 400],
     ['/accelerate/getArea', { body: { type: '3' } }, 400],
     ['/accelerate/getArea', { body: { type: 1 } }, 400],
-    ['/accelerate/getArea', { rawBody: 'type=1', method: 'POST' }, 400],
+    ['/accelerate/getArea', { rawBody: 'type=1', method: 'POST' }, 415],
     ['/accelerate/getLines', { method: 'POST', query: { mealType: '1' } }, 400],
     ['/accelerate/idc/access', { query: { lineId: 'seven' } }, 400],
     ['/accelerate/idc/access', { query: { lineId: '999' } }, 10011],

@@ -81,6 +81,14 @@ export const Limits = {
   tokenLifetimeSeconds: 30 * 24 * 3600,
   externalTokenLifetimeSeconds: 7200,
   feedbackMaxBytes: 10 * 1024 * 1024,
+  /** The feedback form's text fields and multipart framing on top of the archive. */
+  multipartOverheadBytes: 256 * 1024,
+  /** Every other request body (all JSON). */
+  jsonBodyMaxBytes: 1024 * 1024,
+  /** Time a SOCKS5 client has from connecting to naming its destination. */
+  socksHandshakeTimeoutMs: 10_000,
+  /** Nesting of arrays and objects a JSON body may have. */
+  jsonMaxDepth: 64,
   /** Successful connections after which the rating pop-up is offered once. */
   goodPopUpAfterGrants: 3,
 } as const;

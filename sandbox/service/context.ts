@@ -41,7 +41,17 @@ export function nowSeconds(ctx: ServiceContext): number {
   return Math.floor(ctx.now() / 1000);
 }
 
-/** The origin the request arrived at, for absolute links in answers (images, pages). */
-export function requestOrigin(c: Context): string {
-  return new URL(c.req.url).origin;
+/** The origin of one of the service's own HTTP ports, as its links and CORS spell it. */
+export function serviceOrigin(ctx: ServiceContext, port: number): string {
+  const host = ctx.host === '0.0.0.0' || ctx.host === '::' ? '127.0.0.1' : ctx.host;
+  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+}
+
+/**
+ * The API origin that answers, for absolute links (images, pages). Taken from the service's own
+ * address, never from the request's Host, so a caller cannot make the links point elsewhere.
+ */
+export function requestOrigin(c: Context<AppEnv>): string {
+  const ctx = svc(c);
+  return serviceOrigin(ctx, c.get('origin') === 2 ? ctx.ports.api2 : ctx.ports.api1);
 }

@@ -4,7 +4,10 @@ import type { Context } from 'hono';
 export const Code = {
   ok: 200,
   badInput: 400,
+  forbidden: 403,
   notFound: 404,
+  payloadTooLarge: 413,
+  unsupportedType: 415,
   internal: 500,
   deviceLimit: 10001,
   tokenInvalid: 10002,

@@ -56,18 +56,21 @@ function banner(title: string, subtitle: string, from: string, to: string): stri
 <text x="36" y="108" font-size="24" fill="#eaf6ff" font-family="sans-serif">${subtitle}</text></svg>`;
 }
 
-const IMAGES: Record<string, string> = {
-  'banner-1.svg': banner('开通会员 畅享加速', '基础会员月卡低至 15 元', '#83D2FF', '#0A6CC8'),
-  'banner-2.svg': banner('邀请好友 推荐返现', '每邀请一位好友开通会员即得返现', '#FFB36B', '#F5612A'),
-  'banner-3.svg': banner('高级会员 新增北京线路', '低延迟 更稳定', '#6BE0C0', '#1B8F7A'),
-  'reward.svg': `<svg xmlns="http://www.w3.org/2000/svg" width="510" height="640" viewBox="0 0 510 640">
+// A Map, not an object: a name such as "constructor" must not find something of Object's.
+const IMAGES = new Map<string, string>(
+  Object.entries({
+    'banner-1.svg': banner('开通会员 畅享加速', '基础会员月卡低至 15 元', '#83D2FF', '#0A6CC8'),
+    'banner-2.svg': banner('邀请好友 推荐返现', '每邀请一位好友开通会员即得返现', '#FFB36B', '#F5612A'),
+    'banner-3.svg': banner('高级会员 新增北京线路', '低延迟 更稳定', '#6BE0C0', '#1B8F7A'),
+    'reward.svg': `<svg xmlns="http://www.w3.org/2000/svg" width="510" height="640" viewBox="0 0 510 640">
 <rect width="510" height="640" rx="24" fill="#1BADFF"/><text x="255" y="260" text-anchor="middle" font-size="44" font-weight="bold" fill="#fff" font-family="sans-serif">完成实名认证</text>
 <text x="255" y="330" text-anchor="middle" font-size="30" fill="#eaf6ff" font-family="sans-serif">即可开始使用加速服务</text>
 <rect x="105" y="430" width="300" height="80" rx="40" fill="#fff"/><text x="255" y="482" text-anchor="middle" font-size="32" fill="#1BADFF" font-family="sans-serif">去认证</text></svg>`,
-};
+  }),
+);
 
 h5.get('/h5/img/:name', (c) => {
-  const svg = IMAGES[c.req.param('name')];
+  const svg = IMAGES.get(c.req.param('name'));
   if (svg === undefined) return c.text('not found', 404);
   return c.body(svg, 200, {
     'content-type': 'image/svg+xml; charset=utf-8',

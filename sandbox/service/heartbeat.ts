@@ -1,6 +1,7 @@
 import dgram from 'node:dgram';
 import http from 'node:http';
 import type net from 'node:net';
+import { isOwnHost } from '../guards/own_host';
 import type { ServiceContext } from './context';
 
 /**
@@ -16,6 +17,8 @@ export interface HeartbeatReceiver {
 }
 
 const CID = /^[A-Za-z0-9-]{1,64}$/;
+/** A beat is a few dozen bytes; more is not a beat. */
+const MAX_BEAT_BYTES = 4096;
 
 export function parseBeat(text: string): { cid: string; acc?: string } | null {
   const trimmed = text.trim();
@@ -84,14 +87,31 @@ export async function startHeartbeatReceiver(
   // With port 0 the TCP side picks the number and UDP must get the same one; retry if taken.
   for (let attempt = 0; ; attempt++) {
     const server = http.createServer((req, res) => {
+      const reply = (status: number, code: number, msg: string): void => {
+        res.writeHead(status, { 'content-type': 'application/json' });
+        res.end(JSON.stringify({ code, msg }));
+      };
+      // Only the engine beats: never a browser page (it would send an Origin), never another Host.
+      if (
+        req.headers.origin !== undefined ||
+        !isOwnHost(req.headers.host, req.socket.localAddress ?? '', req.socket.localPort ?? 0)
+      )
+        return reply(403, 403, 'forbidden');
       const chunks: Buffer[] = [];
       let size = 0;
+      let tooLarge = false;
       req.on('data', (chunk: Buffer) => {
+        if (tooLarge) return;
         size += chunk.length;
-        if (size > 4096) req.destroy();
-        else chunks.push(chunk);
+        if (size <= MAX_BEAT_BYTES) return void chunks.push(chunk);
+        // Answered at once; the rest of the body is read and dropped, not kept.
+        tooLarge = true;
+        chunks.length = 0;
+        res.setHeader('connection', 'close');
+        reply(413, 413, 'body too large');
       });
       req.on('end', () => {
+        if (tooLarge) return;
         const url = new URL(req.url ?? '/', 'http://heartbeat');
         const beat = parseBeat(Buffer.concat(chunks).toString('utf8')) ?? parseBeat(url.search.slice(1));
         res.setHeader('content-type', 'application/json');

@@ -1,9 +1,10 @@
 import { Hono } from 'hono';
-import { corsFor } from './app';
 import type { ServiceContext } from './context';
 import { issueProviderToken, spendProviderToken } from './external';
 import { randomToken, safeEqualText } from './secrets';
 import { tx } from './store/db';
+import { serviceGuards } from './guards';
+import { withLoopbackAlias } from '../guards/callers';
 
 /**
  * Stand-in for the WeChat OAuth token endpoint: exchanges a code issued by the sandbox's
@@ -11,7 +12,14 @@ import { tx } from './store/db';
  */
 export function createOAuthApp(ctx: ServiceContext, clientOrigin: string): Hono {
   const app = new Hono();
-  app.use('*', corsFor(clientOrigin, ctx.devMode));
+  const callers = new Set(withLoopbackAlias(clientOrigin));
+  app.use(
+    '*',
+    ...serviceGuards({
+      allowedOrigins: () => callers,
+      refuse: (c, status, message) => c.json({ errcode: status, errmsg: message }, status),
+    }),
+  );
   app.get('/sns/oauth2/access_token', (c) => {
     const q = c.req.query();
     const error = (errcode: number, errmsg: string): Response => c.json({ errcode, errmsg });

@@ -49,7 +49,7 @@ describe('two API origins', () => {
     expect((await h.sandbox('/scenario/path', { path: '/getBannerApp', latencyMs: 'slow' })).code).toBe(400);
   });
 
-  it('answers CORS for the client origin and any loopback origin in dev mode', async () => {
+  it("answers CORS for the client origin and the service's own H5 origins only", async () => {
     const preflight = (origin: string) =>
       fetch(`${h.service.urls.apiBase1}/getMineInfo`, {
         method: 'OPTIONS',
@@ -62,9 +62,10 @@ describe('two API origins', () => {
     const client = await preflight('http://127.0.0.1:8080');
     expect(client.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:8080');
     expect(client.headers.get('access-control-allow-headers')).toContain('APP-TOKEN');
-    expect((await preflight('http://localhost:5173')).headers.get('access-control-allow-origin')).toBe(
-      'http://localhost:5173',
+    expect((await preflight(h.service.urls.origin2)).headers.get('access-control-allow-origin')).toBe(
+      h.service.urls.origin2,
     );
+    expect((await preflight('http://localhost:5173')).status).toBe(403);
     expect((await preflight('http://evil.example')).headers.get('access-control-allow-origin')).toBeNull();
   });
 

@@ -1,9 +1,10 @@
 import { Hono } from 'hono';
-import { corsFor } from './app';
 import { proxyHost } from './catalogue_store';
 import type { ServiceContext } from './context';
 import { issueCredential, grantOfCredential } from './grants';
+import { serviceGuards } from './guards';
 import { tx } from './store/db';
+import { withLoopbackAlias } from '../guards/callers';
 
 /**
  * The premium grant's second step, at the origin named by the grant's `net`. It answers
@@ -12,11 +13,19 @@ import { tx } from './store/db';
  */
 export function createPremiumApp(ctx: ServiceContext, clientOrigin: string): Hono {
   const app = new Hono();
-  app.use('*', corsFor(clientOrigin, ctx.devMode));
-  const answer = (code: number, msg: string, data: unknown = null): Response =>
+  const answer = (code: number, msg: string, data: unknown = null, status = 200): Response =>
     new Response(JSON.stringify({ code, data, msg }), {
+      status,
       headers: { 'content-type': 'text/plain; charset=utf-8' },
     });
+  const callers = new Set(withLoopbackAlias(clientOrigin));
+  app.use(
+    '*',
+    ...serviceGuards({
+      allowedOrigins: () => callers,
+      refuse: (_c, status, message) => answer(status, message, null, status),
+    }),
+  );
 
   app.get('/ip', (c) => {
     const q = c.req.query();

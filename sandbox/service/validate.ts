@@ -1,4 +1,5 @@
 import type { Context } from 'hono';
+import { findIllFormedText } from '../guards/json_shape';
 import { ApiError, Code } from './envelope';
 
 /** A JSON object read from a request body or query; fields are checked one by one. */
@@ -24,6 +25,8 @@ export async function jsonBody(c: Context): Promise<Fields> {
     bad('请求体不是有效的 JSON');
   }
   if (value === null || typeof value !== 'object' || Array.isArray(value)) bad('请求体必须是 JSON 对象');
+  // A lone surrogate ("\ud800") has no UTF-8 form: stored, it would not read back as sent.
+  if (findIllFormedText(value) !== null) bad('请求体包含无效的文本');
   return value as Fields;
 }
 
@@ -71,8 +74,7 @@ export function integer(
   }
   let n: number;
   if (typeof value === 'number') n = value;
-  else if (options.fromText && typeof value === 'string' && /^-?\d{1,15}$/.test(value.trim()))
-    n = Number(value.trim());
+  else if (options.fromText && typeof value === 'string' && /^-?\d{1,15}$/.test(value)) n = Number(value);
   else bad(`参数 ${name} 必须是整数`);
   if (!Number.isSafeInteger(n)) bad(`参数 ${name} 必须是整数`);
   if (options.min !== undefined && n < options.min) bad(`参数 ${name} 超出范围`);

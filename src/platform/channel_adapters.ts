@@ -22,6 +22,10 @@ export class ChannelDnsResolver implements DnsResolver {
   constructor(private readonly call: ChannelCall) {}
 
   async lookup(host: string): Promise<string[]> {
+    // A resolver stops reading at a NUL: "127.0.0.1\0.evil.example" would answer 127.0.0.1.
+    // eslint-disable-next-line no-control-regex
+    if (host === '' || /[\u0000-\u0020\u007f]/.test(host))
+      throw new Error(`not a host name: ${JSON.stringify(host)}`);
     return expectStringList(await this.call('system_dns', 'lookup', { host }), 'system_dns.lookup');
   }
 }

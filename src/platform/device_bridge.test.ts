@@ -135,4 +135,14 @@ describe('answers read from the device', () => {
     answers['system_dns/lookup'] = ok('10.0.0.1');
     await expect(resolver.lookup('line.example')).rejects.toThrow('expected a list of texts');
   });
+
+  it.each(['127.0.0.1\0.evil.example', 'line.example\0', 'a b.example', 'line\n.example', ''])(
+    'refuses to look up %j without asking the device',
+    async (host) => {
+      const resolver = new ChannelDnsResolver(toTestDevice);
+      answers['system_dns/lookup'] = ok(['127.0.0.1']);
+      await expect(resolver.lookup(host)).rejects.toThrow('not a host name');
+      expect(received).toEqual([]);
+    },
+  );
 });

@@ -2,6 +2,7 @@ import { lookup } from 'node:dns/promises';
 import { connect, isIP, type Socket } from 'node:net';
 import { SocksClient } from 'socks';
 import { parseEngineConfig, usedSocksProxies, type EngineConfig, type ProxyDefinition } from './config';
+import { isPlausibleHostName } from './host_name';
 import { HeartbeatSender, type HeartbeatStatus } from './heartbeat';
 import { LocalProxy } from './local_proxy';
 import { RuleRouter } from './rules';
@@ -89,6 +90,7 @@ function finalTarget(config: EngineConfig): string | undefined {
 }
 
 async function resolveHost(host: string): Promise<string> {
+  if (!isPlausibleHostName(host)) throw new Error(`not a host name: ${JSON.stringify(host)}`);
   if (isIP(host) !== 0) return host;
   // Lines listen on IPv4; "localhost" must not come back as ::1 first.
   const addresses = await lookup(host, { all: true });
@@ -188,13 +190,13 @@ export class TunnelEngine {
     const args = readStartArgs(value);
     if (typeof args === 'string') return failure(args);
     if (!this.permission) return 'UNAUTHORIZED';
-    const generation = ++this.generation;
-    // Android replaces a running VPN of the app when it is established again.
-    await this.teardown('replaced');
-
+    // A refused configuration, like refused arguments, leaves the running tunnel alone.
     const parsed = parseEngineConfig(args.config);
     if (!parsed.ok) return failure(`invalid configuration: ${parsed.error}`);
     const config = parsed.config;
+    const generation = ++this.generation;
+    // Android replaces a running VPN of the app when it is established again.
+    await this.teardown('replaced');
 
     const lines = new Map<string, { definition: SocksProxy; address: string }>();
     for (const definition of usedSocksProxies(config)) {
@@ -223,6 +225,7 @@ export class TunnelEngine {
     const routed: Record<string, number> = {};
     const router = new RuleRouter(config.rules, resolveHost);
     const proxy = new LocalProxy(async (host, port) => {
+      if (!isPlausibleHostName(host)) throw new Error(`HostUnreachable: not a host name`);
       const target = await router.route(host);
       routed[target] = (routed[target] ?? 0) + 1;
       const line = lines.get(target);

@@ -4,6 +4,7 @@ import { clientHeader, deviceHeaders, optionalUser } from '../auth';
 import { Limits } from '../config';
 import { nowSeconds, requestOrigin, svc, type AppEnv } from '../context';
 import { ApiError, Code, ok } from '../envelope';
+import { wellFormedText } from '../../guards/json_shape';
 import { tx } from '../store/db';
 import { integer, jsonBody, oneOf, query, text, type Fields } from '../validate';
 
@@ -12,7 +13,7 @@ export const misc = new Hono<AppEnv>();
 
 misc.get('/domain/probe', (c) => c.json({ code: Code.ok, message: 'ok', data: null }));
 
-function absolute(c: Context, link: string): string {
+function absolute(c: Context<AppEnv>, link: string): string {
   return link.startsWith('/') ? `${requestOrigin(c)}${link}` : link;
 }
 
@@ -103,7 +104,10 @@ misc.post('/errorInfo/save', async (c) => {
   if (![2, 3, 4].includes(category)) throw new ApiError(Code.badInput, '参数 errorCategory 取值无效');
   const content = text(body, 'errorContent', { max: 4000 });
   const page = text(body, 'triggerPage', { max: 200 });
-  const triggerApi = body.triggerApi === undefined ? null : JSON.stringify(body.triggerApi).slice(0, 4000);
+  // Kept as whole JSON or refused: cut JSON would not read back.
+  const triggerApi = body.triggerApi === undefined ? null : JSON.stringify(body.triggerApi);
+  if (triggerApi !== null && triggerApi.length > 4000)
+    throw new ApiError(Code.badInput, '参数 triggerApi 过长');
   const ctx = svc(c);
   const user = optionalUser(c);
   tx(ctx.db, () =>
@@ -159,8 +163,6 @@ misc.post('/appLog/feedback', async (c) => {
   const type = c.req.header('content-type') ?? '';
   if (!type.toLowerCase().startsWith('multipart/form-data'))
     throw new ApiError(Code.badInput, '请求必须是 multipart/form-data');
-  const length = Number(c.req.header('content-length') ?? '0');
-  if (length > Limits.feedbackMaxBytes) throw new ApiError(Code.badInput, '上传文件过大');
   let form: FormData;
   try {
     form = await c.req.formData();
@@ -169,10 +171,10 @@ misc.post('/appLog/feedback', async (c) => {
   }
   const file = form.get('file');
   if (!(file instanceof File)) throw new ApiError(Code.badInput, '缺少日志文件 file');
-  if (file.size > Limits.feedbackMaxBytes) throw new ApiError(Code.badInput, '上传文件过大');
+  if (file.size > Limits.feedbackMaxBytes) throw new ApiError(Code.payloadTooLarge, '上传文件过大', 413);
   const fields: Record<string, string> = {};
   for (const [name, value] of form.entries()) {
-    if (name !== 'file' && typeof value === 'string') fields[name] = value.slice(0, 4000);
+    if (name !== 'file' && typeof value === 'string') fields[name] = wellFormedText(value.slice(0, 4000));
   }
   const bytes = Buffer.from(await file.arrayBuffer());
   const ctx = svc(c);
@@ -187,7 +189,7 @@ misc.post('/appLog/feedback', async (c) => {
         user?.id ?? null,
         deviceHeaders(c).deviceId,
         JSON.stringify(fields),
-        file.name.slice(0, 200),
+        wellFormedText(file.name.slice(0, 200)),
         bytes.length,
         crypto.createHash('sha256').update(bytes).digest('hex'),
         bytes,

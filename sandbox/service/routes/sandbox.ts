@@ -227,7 +227,15 @@ export function sandboxRoutes(control: ScenarioControl): Hono<AppEnv> {
         .all(Number.isNaN(limit) ? 50 : limit) as Record<string, unknown>[];
       return ok(c, rows.map(map));
     };
-  const parse = (value: unknown): unknown => (typeof value === 'string' ? JSON.parse(value) : value);
+  // A value that is not JSON (a store written before whole values were enforced) is shown as text.
+  const parse = (value: unknown): unknown => {
+    if (typeof value !== 'string') return value;
+    try {
+      return JSON.parse(value) as unknown;
+    } catch {
+      return value;
+    }
+  };
   r.get(
     '/reports/errors',
     list(

@@ -3,6 +3,8 @@ import { defaultConnectionHandler, Socks5Server } from '@pondwader/socks5-server
 import type { Duplex } from 'node:stream';
 import type { ServiceContext } from '../context';
 import { grantOfCredential } from '../grants';
+import { Limits } from '../config';
+import { gateHandshake, handshakeDone } from './handshake_gate';
 
 /** Lines may only reach loopback: the sandbox must never become an open proxy. */
 export function isLoopbackDestination(address: string): boolean {
@@ -53,7 +55,12 @@ interface Meta {
  * The SOCKS5 server shared by all seeded lines. It accepts exactly the credentials of live
  * grants (RFC 1929 failure 01 01 otherwise) and connects only to loopback destinations.
  */
-export async function startLineServer(ctx: ServiceContext, host: string, port: number): Promise<LineServer> {
+export async function startLineServer(
+  ctx: ServiceContext,
+  host: string,
+  port: number,
+  handshakeTimeoutMs: number = Limits.socksHandshakeTimeoutMs,
+): Promise<LineServer> {
   const socks = new Socks5Server();
   const open = new Map<string, Set<{ acc: string; socket: Duplex }>>();
   const raw = new Set<net.Socket>();
@@ -67,6 +74,7 @@ export async function startLineServer(ctx: ServiceContext, host: string, port: n
   });
   socks.setRulesetValidator((conn) => isLoopbackDestination(conn.destAddress));
   socks.setConnectionHandler((conn, sendStatus) => {
+    handshakeDone(conn.socket);
     const { onlyId, acc } = conn.metadata as Meta;
     if (onlyId === undefined || acc === undefined) return sendStatus('CONNECTION_NOT_ALLOWED');
     const entry = { acc, socket: conn.socket };
@@ -85,7 +93,7 @@ export async function startLineServer(ctx: ServiceContext, host: string, port: n
     socket.on('close', () => raw.delete(socket));
     socket.on('error', () => socket.destroy());
     socket.setNoDelay();
-    socks._handleConnection(socket);
+    gateHandshake(socket, handshakeTimeoutMs, (gated) => socks._handleConnection(gated));
   });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
