@@ -13,7 +13,7 @@ export interface InstallRecord {
 }
 
 /** Packages larger than this are refused: a real package installer has a limit too. */
-const MAX_PACKAGE_BYTES = 16 * 1024 * 1024;
+export const MAX_PACKAGE_BYTES = 16 * 1024 * 1024;
 
 /**
  * The phone's package installer and its app markets. The in-app update hands the downloaded
