@@ -55,7 +55,8 @@ describe('the device under bad input', () => {
     ['a page on another port', { origin: 'http://127.0.0.1:9999' }],
     ["another page's sub-resource", { 'sec-fetch-site': 'same-site' }],
     ['a rebound domain name', { host: 'evil.test:1' }],
-  ])('refuses %s', async (_case, headers) => {
+  ])('refuses %s', async (_case, given: Record<string, string>) => {
+    const headers = { ...given };
     if (headers.host) headers.host = `evil.test:${device.port}`;
     const res = await post('/sandbox/vpn-permission', '{"granted":true}', headers);
     expect(res.status).toBe(403);
