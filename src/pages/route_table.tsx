@@ -6,6 +6,7 @@ import { SplashPage } from './splash/SplashPage';
 import { Registry } from '../common/registry';
 import { SplashController } from './splash/splash_controller';
 import { HomePage } from './home/register_home_tab';
+import { MyIndexPage } from './my/register_mine_tab';
 import { accountRoutes } from './mine/account_info/account_routes';
 import { verifyRoute } from './mine/verify/verify_route';
 import { lazyRoute } from './lazy_route';
@@ -40,6 +41,9 @@ export const routeTable: PageRoute[] = [
   lazyRoute(RoutePages.webPage, () =>
     import('../common/webview/WebViewPage').then((m) => ({ default: { page: m.WebViewPage } })),
   ),
+  { name: RoutePages.myIndex, page: MyIndexPage },
+  lazyRoute(RoutePages.mineSettingPage, () => import('./my/mine_setting_route')),
+  lazyRoute(RoutePages.mineAboutusPage, () => import('./my/aboutus_route')),
   ...accountRoutes,
   verifyRoute,
   lazyRoute(RoutePages.payResultPage, () => import('./buy/pay_result_route')),

@@ -108,3 +108,9 @@ export abstract class UpdateProgressPort {
   abstract readonly updateProgress: UpdateProgress;
   abstract setUpdateProgress(progress: UpdateProgress): void;
 }
+
+/** Binding and unbinding the external accounts of the signed-in user (the account screen's controller). */
+export abstract class AccountBindingPort {
+  /** "微信", "QQ" or "Apple": bound → the unbind question, else the binding. */
+  abstract bindOrUnbind(title: '微信' | 'QQ' | 'Apple'): Promise<void>;
+}

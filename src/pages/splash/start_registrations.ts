@@ -13,6 +13,7 @@ import { HomeController } from '../home/home_controller';
 import { HomeSpeedController } from '../home/home_speed_controller';
 import { MainController } from '../main/main_controller';
 import { BuyController } from '../buy/buy_controller';
+import { MineController } from '../my/mine_controller';
 
 /**
  * The long-lived controllers, permanent and in their fixed order; a screen's controller joins
@@ -24,6 +25,7 @@ export function registerLongLivedControllers(): UserController {
   Registry.put(HomeController, new HomeController(), { permanent: true });
   Registry.put(HomeSpeedController, new HomeSpeedController(), { permanent: true });
   Registry.put(BuyController, new BuyController(), { permanent: true });
+  Registry.put(MineController, new MineController(), { permanent: true });
   Registry.put(FeedbackBridgePort, new FeedbackService(), { permanent: true });
   Registry.put(AccelerateService, new AccelerateService());
   return user;

@@ -1,0 +1,60 @@
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { kDevice, kSandbox } from './sandbox';
+
+/** The member centre tab and the screens it opens. */
+export class MineScreen {
+  constructor(private readonly page: Page) {}
+
+  async open(): Promise<void> {
+    await this.page.getByRole('tab', { name: '我的' }).click();
+    await expect(this.row('关于我们')).toBeVisible();
+  }
+
+  row(title: string): Locator {
+    return this.page.locator('.mine-row').filter({ hasText: title });
+  }
+
+  heading(title: string): Locator {
+    return this.page.getByRole('heading', { name: title, exact: true });
+  }
+
+  /** The app bar's back button of the topmost page. */
+  async back(): Promise<void> {
+    await this.page.getByRole('button', { name: '返回' }).last().click();
+  }
+}
+
+/** The sandbox's version, download, installer and chat controls. */
+export class UpdateSandbox {
+  constructor(private readonly request: APIRequestContext) {}
+
+  async offer(version: string, forceUpgrade: boolean, channel = 'Gw_Android'): Promise<void> {
+    const answer = await this.request.post(`${kSandbox}/update/version`, {
+      data: { channel, version, forceUpgrade, content: '1. 新增高级线路\n2. 连接更稳定' },
+    });
+    expect(answer.ok()).toBe(true);
+  }
+
+  async download(options: { mode?: string; chunkDelayMs?: number }): Promise<void> {
+    expect((await this.request.post(`${kSandbox}/update/download`, { data: options })).ok()).toBe(true);
+  }
+
+  async reset(): Promise<void> {
+    await this.offer('1.0.0', false);
+    expect((await this.request.post(`${kSandbox}/update/reset`, { data: {} })).ok()).toBe(true);
+  }
+
+  async installs(): Promise<{ name: string; sha256: string }[]> {
+    const answer = await this.request.get(`${kDevice}/installer`);
+    return ((await answer.json()) as { installs: { name: string; sha256: string }[] }).installs;
+  }
+
+  async digest(name: string): Promise<string> {
+    const answer = await this.request.get(`${kSandbox.replace(/\/sandbox$/, '')}/h5/download/${name}.sha256`);
+    return (await answer.text()).split(/\s+/)[0] ?? '';
+  }
+
+  async agentSays(text: string): Promise<void> {
+    expect((await this.request.post(`${kSandbox}/chat/agent-message`, { data: { text } })).ok()).toBe(true);
+  }
+}

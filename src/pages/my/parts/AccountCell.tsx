@@ -1,0 +1,45 @@
+import { Registry } from '../../../common/registry';
+import { MineController } from '../mine_controller';
+
+/** The cell waits this long before acting, so its pressed tint is seen. */
+export const kAccountCellTapDelayMs = 200;
+
+export interface AccountCellProps {
+  title: string;
+  /** True: the title names a web page. */
+  isWeb?: boolean;
+  /** Right-aligned in grey. */
+  detail?: string;
+  showDivider?: boolean;
+  showArrow?: boolean;
+  canTap?: boolean;
+}
+
+/** One menu cell: title, optional detail and arrow; a tap opens what the title names. */
+export function AccountCell({
+  title,
+  isWeb = false,
+  detail,
+  showDivider = true,
+  showArrow = true,
+  canTap = true,
+}: AccountCellProps) {
+  const tap = () => {
+    if (!canTap) return;
+    setTimeout(() => {
+      void Registry.maybeFind(MineController)?.pushToPageWithTitle(title, isWeb, false);
+    }, kAccountCellTapDelayMs);
+  };
+  return (
+    <button
+      type="button"
+      className={showDivider ? 'account-cell account-cell--divider' : 'account-cell'}
+      onClick={tap}
+      disabled={!canTap}
+    >
+      <span className="account-cell__title">{title}</span>
+      {detail !== undefined && <span className="account-cell__detail">{detail}</span>}
+      {showArrow && <img className="account-cell__arrow" src="/images/icon_info_more.webp" alt="" />}
+    </button>
+  );
+}
