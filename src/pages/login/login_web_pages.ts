@@ -1,18 +1,15 @@
-import { Navigator } from '../../common/routers/navigator';
-import { RoutePages } from '../../common/routers/route_pages';
+import { MivoWebUrl } from '../../common/constance/mivo_web_url';
 import { FormatStringUtil } from '../../common/utils/format_string_util';
-import { agreementUrls } from '../../common/utils/sec_verify_config';
+import { openWebPage } from '../../common/webview/web_page_arguments';
 
 /** The agreement pages of the login screens, opened in the web page screen. */
 export class LoginWebPages {
   /** The service terms, under the title the calling control shows ("用户协议" or "服务条款"). */
   static openServiceTerms(title: string): void {
-    const url = FormatStringUtil.getRequestUrl(agreementUrls().serviceTerms);
-    void Navigator.toNamed(RoutePages.webPage, { title, url });
+    void openWebPage({ title, url: FormatStringUtil.getRequestUrl(MivoWebUrl.video_service_renewal) });
   }
 
   static openPrivacyPolicy(title: string): void {
-    const url = FormatStringUtil.getRequestUrl(agreementUrls().privacy);
-    void Navigator.toNamed(RoutePages.webPage, { title, url });
+    void openWebPage({ title, url: FormatStringUtil.getRequestUrl(MivoWebUrl.video_privacy_policy) });
   }
 }
