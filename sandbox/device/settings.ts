@@ -43,6 +43,7 @@ export function envDeviceSettings(): DeviceSettings {
         DEFAULT_ENGINE_SETTINGS.heartbeatIntervalMs,
       ),
       connectTimeoutMs: envNumber('DEVICE_CONNECT_TIMEOUT_MS', DEFAULT_ENGINE_SETTINGS.connectTimeoutMs),
+      lineFailureLimit: envNumber('DEVICE_LINE_FAILURE_LIMIT', DEFAULT_ENGINE_SETTINGS.lineFailureLimit),
     },
   };
 }

@@ -91,4 +91,8 @@ export const Limits = {
   jsonMaxDepth: 64,
   /** Successful connections after which the rating pop-up is offered once. */
   goodPopUpAfterGrants: 3,
+  /** A grant whose tunnel's heartbeat has been silent this long ends. */
+  grantSilentMs: 30_000,
+  /** A grant whose tunnel never sent a heartbeat ends this long after it was issued. */
+  grantUnstartedMs: 60_000,
 } as const;

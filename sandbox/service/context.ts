@@ -27,6 +27,11 @@ export interface ServiceContext {
   /** Last plain SMS code per phone and purpose; only kept while devMode is on. */
   smsOutbox: Map<string, { code: string; sentAt: number }>;
   heartbeats: Map<string, Heartbeat>;
+  /**
+   * Epoch milliseconds of the last beat per line user name ("acc"), and per "cid:<cid>" for
+   * beats that name no user: what the grant expiry reads.
+   */
+  grantBeats: Map<string, number>;
   /** Called after grants were released so the line server cuts their open connections. */
   onGrantsReleased: (onlyIds: string[]) => void;
 }

@@ -49,6 +49,7 @@ function record(
   from: string,
 ): void {
   const previous = ctx.heartbeats.get(beat.cid);
+  ctx.grantBeats.set(beat.acc ?? `cid:${beat.cid}`, ctx.now());
   ctx.heartbeats.set(beat.cid, {
     cid: beat.cid,
     acc: beat.acc,

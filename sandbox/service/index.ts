@@ -11,6 +11,7 @@ import {
   type ServicePorts,
 } from './config';
 import type { ServiceContext } from './context';
+import { startGrantExpiry } from './grant_expiry';
 import { startHeartbeatReceiver } from './heartbeat';
 import { createOAuthApp } from './oauth';
 import { createPremiumApp } from './premium';
@@ -99,13 +100,17 @@ export async function startSandboxService(options: SandboxServiceOptions = {}): 
     db,
     now: Date.now,
     secrets: envSecrets(),
-    scenario: initialScenario(Limits.deviceLimit, Limits.smsCooldownSeconds),
+    scenario: initialScenario(Limits.deviceLimit, Limits.smsCooldownSeconds, {
+      silentMs: Limits.grantSilentMs,
+      unstartedMs: Limits.grantUnstartedMs,
+    }),
     ports: { ...requested },
     host,
     devMode,
     log,
     smsOutbox: new Map(),
     heartbeats: new Map(),
+    grantBeats: new Map(),
     onGrantsReleased: () => undefined,
   };
   const control = createScenarioControl(ctx);
@@ -126,6 +131,8 @@ export async function startSandboxService(options: SandboxServiceOptions = {}): 
     const heartbeat = await startHeartbeatReceiver(ctx, host, requested.heartbeat);
     closers.push(() => heartbeat.close());
     ctx.ports.heartbeat = heartbeat.port;
+    const expiry = startGrantExpiry(ctx);
+    closers.push(async () => expiry.stop());
 
     const premium = await serveHttp(createPremiumApp(ctx, clientOrigin), host, requested.premium);
     closers.push(premium.close);

@@ -11,6 +11,7 @@ import {
   initialScenario,
   resetScenario,
   type GoodPopUpMode,
+  type GrantTimeouts,
   type OriginState,
   type PathRule,
 } from './scenario_state';
@@ -40,6 +41,8 @@ export interface ScenarioControl {
   setGoodPopUp(mode: GoodPopUpMode, content?: string): void;
   setDeviceLimit(limit: number): void;
   setSmsCooldown(seconds: number): void;
+  /** Shortens (or restores) the heartbeat time-outs after which the service ends a grant itself. */
+  setGrantTimeouts(timeouts: Partial<GrantTimeouts>): void;
   /** Bans (or lifts the ban of) a device of the account; default: its most recently seen one. */
   banDevice(phone: string, deviceId?: string, banned?: boolean): string;
   /** Sets a tier's end time (seconds since the epoch); null removes the membership. */
@@ -85,8 +88,16 @@ export function createScenarioControl(ctx: ServiceContext): ScenarioControl {
       goodPopUp: ctx.scenario.goodPopUp,
       deviceLimit: ctx.scenario.deviceLimit,
       smsCooldownSeconds: ctx.scenario.smsCooldownSeconds,
+      grantTimeouts: ctx.scenario.grantTimeouts,
     }),
-    reset: () => resetScenario(ctx.scenario, initialScenario(Limits.deviceLimit, Limits.smsCooldownSeconds)),
+    reset: () =>
+      resetScenario(
+        ctx.scenario,
+        initialScenario(Limits.deviceLimit, Limits.smsCooldownSeconds, {
+          silentMs: Limits.grantSilentMs,
+          unstartedMs: Limits.grantUnstartedMs,
+        }),
+      ),
     setOrigin: (origin, state, latencyMs) => {
       ctx.scenario.origins[origin] = { state, latencyMs: latencyMs ?? (state === 'slow' ? 8000 : 0) };
     },
@@ -122,6 +133,9 @@ export function createScenarioControl(ctx: ServiceContext): ScenarioControl {
     },
     setDeviceLimit: (limit) => void (ctx.scenario.deviceLimit = limit),
     setSmsCooldown: (seconds) => void (ctx.scenario.smsCooldownSeconds = seconds),
+    setGrantTimeouts: (timeouts) => {
+      ctx.scenario.grantTimeouts = { ...ctx.scenario.grantTimeouts, ...timeouts };
+    },
     banDevice: (phone, deviceId, banned = true) => {
       const u = user(phone);
       const device =

@@ -14,6 +14,12 @@ export interface PathRule {
 
 export type GoodPopUpMode = 'rule' | 'always' | 'never';
 
+/** When the service ends a grant on its own (see grant_expiry.ts). */
+export interface GrantTimeouts {
+  silentMs: number;
+  unstartedMs: number;
+}
+
 export interface ScenarioState {
   origins: Record<1 | 2, { state: OriginState; latencyMs: number }>;
   paths: Map<string, PathRule>;
@@ -26,9 +32,14 @@ export interface ScenarioState {
   goodPopUp: { mode: GoodPopUpMode; content: string };
   deviceLimit: number;
   smsCooldownSeconds: number;
+  grantTimeouts: GrantTimeouts;
 }
 
-export function initialScenario(deviceLimit: number, smsCooldownSeconds: number): ScenarioState {
+export function initialScenario(
+  deviceLimit: number,
+  smsCooldownSeconds: number,
+  grantTimeouts: GrantTimeouts = { silentMs: 30_000, unstartedMs: 60_000 },
+): ScenarioState {
   return {
     origins: { 1: { state: 'ok', latencyMs: 0 }, 2: { state: 'ok', latencyMs: 0 } },
     paths: new Map(),
@@ -40,6 +51,7 @@ export function initialScenario(deviceLimit: number, smsCooldownSeconds: number)
     goodPopUp: { mode: 'rule', content: '给个好评，鼓励一下我们吧！' },
     deviceLimit,
     smsCooldownSeconds,
+    grantTimeouts: { ...grantTimeouts },
   };
 }
 

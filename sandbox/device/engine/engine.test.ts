@@ -2,7 +2,7 @@
 import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { SocksClient } from 'socks';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { configText, startLine, startMap, startWeb } from '../test_support/fixtures';
 import { TunnelEngine } from './engine';
 
@@ -167,6 +167,29 @@ describe('TunnelEngine', () => {
     } finally {
       await receiver.close();
     }
+  });
+
+  it.each([
+    ['refuses the credentials', async () => line.refuseCredentials()],
+    ['is gone', async () => line.close()],
+  ])('ends the tunnel when the line %s three connections in a row', async (_case, breakLine) => {
+    expect(await engine.startProxy(startMap(config()))).toBe('OK');
+    const port = engine.status().localProxy?.port ?? 0;
+    await breakLine();
+    for (let i = 0; i < 2; i++) await expect(viaSocks(port, '127.0.0.1', web.port)).rejects.toThrow();
+    expect(engine.isRunning('Zarvel加速')).toBe(true);
+    await expect(viaSocks(port, '127.0.0.1', web.port)).rejects.toThrow();
+    await vi.waitFor(() => expect(engine.isRunning('Zarvel加速')).toBe(false));
+    expect(engine.status().lastEnd?.reason).toBe('line failed');
+  });
+
+  it('keeps the tunnel when only destinations fail, and counts failures in a row only', async () => {
+    expect(await engine.startProxy(startMap(config()))).toBe('OK');
+    const port = engine.status().localProxy?.port ?? 0;
+    // Nothing listens on port 1: the line answers "connection refused" for the destination.
+    for (let i = 0; i < 4; i++) await expect(viaSocks(port, '127.0.0.1', 1)).rejects.toThrow();
+    expect(engine.isRunning('Zarvel加速')).toBe(true);
+    expect(await viaSocks(port, '127.0.0.1', web.port)).toContain('hello /socks');
   });
 
   it('a stop that arrives while the start is still verifying the line wins', async () => {

@@ -16,6 +16,8 @@ export interface EngineSettings {
   heartbeatIntervalMs: number;
   /** Time allowed to reach the line and hear its answer to the credentials. */
   connectTimeoutMs: number;
+  /** Connections in a row that the line may refuse or drop before the tunnel ends. */
+  lineFailureLimit: number;
 }
 
 export const DEFAULT_ENGINE_SETTINGS: EngineSettings = {
@@ -23,7 +25,20 @@ export const DEFAULT_ENGINE_SETTINGS: EngineSettings = {
   proxyPort: 0,
   heartbeatIntervalMs: 10_000,
   connectTimeoutMs: 8_000,
+  lineFailureLimit: 3,
 };
+
+type EndReason = 'stopped' | 'killed' | 'replaced' | 'line failed';
+
+/**
+ * Whether a failed connection through the line is the line's fault: it refused the credentials,
+ * closed the connection or could not be reached. A destination that the line could not reach
+ * (its "rejected connection" reply) says nothing about the line itself.
+ */
+function isLineFault(error: unknown): boolean {
+  const text = error instanceof Error ? error.message : String(error);
+  return !/rejected connection/i.test(text);
+}
 
 export interface StartProxyArgs {
   config: string;
@@ -49,7 +64,7 @@ export interface EngineStatus {
   routed: Record<string, number>;
   heartbeat: HeartbeatStatus | null;
   lastAnswer: string | null;
-  lastEnd: { reason: 'stopped' | 'killed' | 'replaced'; at: number } | null;
+  lastEnd: { reason: EndReason; at: number } | null;
 }
 
 type SocksProxy = Extract<ProxyDefinition, { kind: 'socks' }>;
@@ -64,6 +79,8 @@ interface Tunnel {
   heartbeat: HeartbeatSender | null;
   routed: Record<string, number>;
   startedAt: number;
+  /** Connections in a row that the line refused or dropped. */
+  lineFailures: number;
 }
 
 const failure = (text: string) => `ERROR: ${text}`;
@@ -229,7 +246,7 @@ export class TunnelEngine {
       const target = await router.route(host);
       routed[target] = (routed[target] ?? 0) + 1;
       const line = lines.get(target);
-      return line ? this.viaLine(line, host, port) : this.direct(host, port);
+      return line ? this.viaLine(line, host, port, generation) : this.direct(host, port);
     });
     let port: number;
     try {
@@ -268,18 +285,19 @@ export class TunnelEngine {
       heartbeat,
       routed,
       startedAt: Date.now(),
+      lineFailures: 0,
     };
     heartbeat?.start();
     this.log(`engine: tunnel "${args.vpnName}" running on ${this.settings.proxyHost}:${port}`);
     return 'OK';
   }
 
-  private async end(reason: 'stopped' | 'killed'): Promise<void> {
+  private async end(reason: Exclude<EndReason, 'replaced'>): Promise<void> {
     this.generation += 1;
     await this.teardown(reason);
   }
 
-  private async teardown(reason: 'stopped' | 'killed' | 'replaced'): Promise<void> {
+  private async teardown(reason: EndReason): Promise<void> {
     const tunnel = this.tunnel;
     if (!tunnel) return;
     this.tunnel = null;
@@ -294,20 +312,41 @@ export class TunnelEngine {
     line: { definition: SocksProxy; address: string },
     host: string,
     port: number,
+    generation: number,
   ): Promise<Socket> {
-    const { socket } = await SocksClient.createConnection({
-      proxy: {
-        host: line.address,
-        port: line.definition.port,
-        type: 5,
-        userId: line.definition.username,
-        password: line.definition.password,
-      },
-      command: 'connect',
-      destination: { host, port },
-      timeout: this.settings.connectTimeoutMs,
-    });
-    return socket;
+    try {
+      const { socket } = await SocksClient.createConnection({
+        proxy: {
+          host: line.address,
+          port: line.definition.port,
+          type: 5,
+          userId: line.definition.username,
+          password: line.definition.password,
+        },
+        command: 'connect',
+        destination: { host, port },
+        timeout: this.settings.connectTimeoutMs,
+      });
+      if (this.tunnel && generation === this.generation) this.tunnel.lineFailures = 0;
+      return socket;
+    } catch (error) {
+      if (isLineFault(error)) this.lineFailed(generation);
+      throw error;
+    }
+  }
+
+  /**
+   * A line that keeps refusing or dropping connections (its grant ended, it went away) leaves
+   * a tunnel that carries nothing: it ends, so the app's liveness check sees it and tells the
+   * user, instead of showing "connected" while every request fails.
+   */
+  private lineFailed(generation: number): void {
+    const tunnel = this.tunnel;
+    if (!tunnel || generation !== this.generation) return;
+    tunnel.lineFailures += 1;
+    if (tunnel.lineFailures < this.settings.lineFailureLimit) return;
+    this.log(`engine: the line failed ${tunnel.lineFailures} connections in a row`);
+    void this.end('line failed');
   }
 
   private direct(host: string, port: number): Promise<Socket> {

@@ -61,6 +61,8 @@ export async function startLine(user: string, password: string) {
   return {
     port: (net.address() as AddressInfo).port,
     destinations,
+    /** From now on the line refuses every user, as it does once a grant has ended. */
+    refuseCredentials: () => void server.setAuthHandler(() => false),
     close: () => new Promise<void>((resolve) => net.close(() => resolve())),
   };
 }

@@ -140,6 +140,20 @@ export function sandboxRoutes(control: ScenarioControl): Hono<AppEnv> {
     control.setSmsCooldown(integer(await jsonBody(c), 'seconds', { min: 0, max: 3600 }));
     return ok(c, control.snapshot());
   });
+  r.post('/scenario/grant-timeouts', async (c) => {
+    const b = await jsonBody(c);
+    const read = (name: string): number | undefined => {
+      const value = integer(b, name, { optional: true, min: 100, max: 3_600_000 });
+      return Number.isNaN(value) ? undefined : value;
+    };
+    const silentMs = read('silentMs');
+    const unstartedMs = read('unstartedMs');
+    control.setGrantTimeouts({
+      ...(silentMs === undefined ? {} : { silentMs }),
+      ...(unstartedMs === undefined ? {} : { unstartedMs }),
+    });
+    return ok(c, control.snapshot());
+  });
   r.post('/scenario/ban-device', async (c) => {
     const b = await jsonBody(c);
     const deviceId = control.banDevice(

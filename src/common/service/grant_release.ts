@@ -22,7 +22,8 @@ function sendRelease(claim: GrantClaim): Promise<ResultData> {
  * Releases one grant with the token that obtained it, retrying once. A release that failed
  * because its domain did not answer runs the domain race again and retries on the domain it
  * chooses; if that fails too, the id stays stored for the next start. Any other outcome (done,
- * or refused by the service) forgets the id.
+ * or refused by the service) forgets the id: the service also ends a grant by itself once its
+ * tunnel's heartbeat has stopped.
  */
 export async function releaseClaim(ledger: GrantLedger, claim: GrantClaim): Promise<ResultData> {
   let result = await sendRelease(claim);
