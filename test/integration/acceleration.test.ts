@@ -60,6 +60,9 @@ async function signIn(phone: string): Promise<void> {
 }
 
 async function connected(): Promise<void> {
+  // Each journey starts from idle, whatever the one before left.
+  await untilState(ConnectState.unConnect, 5000);
+  await vi.waitFor(() => expect(service.scenario.unreleasedGrants(PHONE)).toBe(0), { timeout: 5000 });
   await speed.speedClick();
   await untilState(ConnectState.connected, 15_000);
   expect(service.scenario.unreleasedGrants(PHONE)).toBe(1);
