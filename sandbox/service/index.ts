@@ -29,9 +29,9 @@ export interface SandboxServiceOptions {
   host?: string;
   /** Listening ports; 0 picks a free one. Default: the client's settings (8301 ...). */
   ports?: Partial<ServicePorts>;
-  /** The client's browser origin allowed by CORS. Default: $CLIENT_ORIGIN or http://127.0.0.1:8080. */
+  /** The client's browser origin, let in with CORS. Default: $CLIENT_ORIGIN or http://127.0.0.1:8080. */
   clientOrigin?: string;
-  /** Sandbox-only endpoints and loopback CORS. Default: NODE_ENV is not "production". */
+  /** Sandbox-only endpoints. Default: NODE_ENV is not "production". */
   devMode?: boolean;
   log?: (line: string) => void;
 }
