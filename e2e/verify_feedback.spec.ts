@@ -1,0 +1,84 @@
+import { expect, test } from '@playwright/test';
+import { feedbackReports, setIdentity, signInWithPassword } from './pages/account';
+import { CarrierSheet } from './pages/carrier_sheet';
+import { firstStart, prepareSandbox } from './pages/journey';
+import { kUnverifiedMember } from './pages/sandbox';
+
+test.beforeEach(async ({ request }) => {
+  await prepareSandbox(request);
+});
+
+function menuRow(page: import('@playwright/test').Page, title: string) {
+  return page.locator('.mine-row').filter({ hasText: title });
+}
+
+test('the unverified member verifies on 实名认证 and the row turns 已认证', async ({
+  page,
+  request,
+}, info) => {
+  await setIdentity(request, kUnverifiedMember.phone, false);
+  await firstStart(page);
+  await signInWithPassword(page, kUnverifiedMember.phone, kUnverifiedMember.password);
+  await page.getByRole('tab', { name: '我的' }).click();
+  await expect(menuRow(page, '实名认证')).toContainText('未认证', { timeout: 10_000 });
+  await menuRow(page, '实名认证').click();
+  await expect(page.getByRole('heading', { name: '实名认证' }).first()).toBeVisible();
+
+  await page.getByRole('button', { name: '实名认证说明' }).click();
+  await expect(page.getByText(/根据《中华人民共和国网络安全法》/)).toBeVisible();
+  await page.getByRole('button', { name: '我知道了' }).click();
+
+  await page.getByLabel('真实姓名').fill('张三');
+  await page.getByLabel('请输入本人身份证号码').fill('11010519491231002');
+  await page.getByRole('button', { name: '提交认证' }).click();
+  await expect(page.getByText('请输入本人正确的身份证号')).toBeVisible();
+  await page.getByLabel('请输入本人身份证号码').fill('11010519491231002X');
+  await page.screenshot({ path: info.outputPath('1-verify-form.png') });
+  await page.getByRole('button', { name: '提交认证' }).click();
+
+  const certify = page.locator('[data-sdk="alivertify"]');
+  await expect(certify).toBeVisible();
+  await expect(certify).toContainText('支付宝身份认证');
+  await page.screenshot({ path: info.outputPath('2-certification-screen.png') });
+  await certify.getByRole('button', { name: '本人认证通过' }).click();
+  await expect(page.getByText('实名认证成功')).toBeVisible({ timeout: 10_000 });
+  await expect(menuRow(page, '实名认证')).toContainText('已认证', { timeout: 10_000 });
+  await page.screenshot({ path: info.outputPath('3-verified.png') });
+});
+
+test('feedback goes with log.zip holding today’s log; the page closes after 知道了', async ({
+  page,
+  request,
+}, info) => {
+  const before = (await feedbackReports(request)).length;
+  await firstStart(page);
+  await page.getByRole('tab', { name: '我的' }).click();
+  await page.getByText('登录/注册', { exact: true }).click();
+  await new CarrierSheet(page).signIn();
+  await page.getByRole('tab', { name: '我的' }).click();
+  await menuRow(page, '意见反馈').click();
+
+  const form = page.frameLocator('iframe');
+  await form.getByRole('button', { name: '经常断开' }).click();
+  await form.getByPlaceholder(/请描述遇到的问题/).fill('晚上八点后经常断开连接');
+  await form.getByPlaceholder(/手机号/).fill('13800000000');
+  await page.screenshot({ path: info.outputPath('1-feedback-form.png') });
+  await form.getByRole('button', { name: '提交反馈' }).click();
+
+  await expect(page.getByText('您的反馈已提交成功！')).toBeVisible({ timeout: 15_000 });
+  await page.screenshot({ path: info.outputPath('2-feedback-sent.png') });
+  await page.getByRole('button', { name: '知道了' }).click();
+  await expect(page.getByText('您的反馈已提交成功！')).toBeHidden();
+  await expect(page.frameLocator('iframe').getByRole('button', { name: '提交反馈' })).toHaveCount(0);
+  await expect(menuRow(page, '意见反馈')).toBeVisible();
+
+  const reports = await feedbackReports(request);
+  expect(reports.length).toBe(before + 1);
+  const now = new Date();
+  const today = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}.log`;
+  expect(reports[0]).toMatchObject({
+    file_name: 'log.zip',
+    fields: { problemType: '3', content: '晚上八点后经常断开连接', contact: '13800000000' },
+  });
+  expect(reports[0]?.entries).toContain(today);
+});
