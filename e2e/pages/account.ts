@@ -51,11 +51,8 @@ export async function signInWithPassword(page: Page, phone: string, password: st
   await login.switchToPasswordForm();
   await login.fillPhone(phone);
   await login.fillPassword(password);
+  await page.getByRole('checkbox', { name: '同意协议' }).check();
   await login.submit();
-  const agree = page.getByText('需要您同意以下协议');
-  const knob = page.getByRole('slider', { name: '验证滑块' });
-  await expect(agree.or(knob)).toBeVisible();
-  if (await agree.isVisible()) await login.agreeInDialog();
   await new CaptchaScreen(page).solve();
   await login.expectClosed();
 }
@@ -75,8 +72,8 @@ export async function registerNewAccount(
   const login = new LoginScreen(page);
   await login.expectShown();
   await login.fillPhone(phone);
+  await page.getByRole('checkbox', { name: '同意协议' }).check();
   await login.sendCode();
-  await login.agreeInDialog();
   const captcha = new CaptchaScreen(page);
   await captcha.solve();
   await login.fillCode(await new Sandbox(request).smsCode(phone, 'login'));
