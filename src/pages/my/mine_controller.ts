@@ -15,6 +15,7 @@ import { openWebPage } from '../../common/webview/web_page_arguments';
 import { platform } from '../../platform';
 import { Settings } from '../../settings';
 import { HomeSpeedController } from '../home/home_speed_controller';
+import { _extractS5Logs, getLogFilePath } from '../../common/service/log_archive';
 import {
   kCustomerServiceTitle,
   kDeviceManageTitle,
@@ -43,6 +44,15 @@ export class MineController implements Lifecycle {
 
   private get _user(): UserController | undefined {
     return Registry.maybeFind(UserController);
+  }
+
+  /** The zip of recent logs for a feedback upload; built by the log archive. */
+  getLogFilePath(): Promise<string | undefined> {
+    return getLogFilePath();
+  }
+
+  _extractS5Logs(target: string): Promise<string[]> {
+    return _extractS5Logs(target);
   }
 
   /** A row of the member centre. */

@@ -3,6 +3,9 @@ import '../../common/manager/meiqia_manager';
 import '../../common/manager/mivo_share_manager';
 // The certification channel's initVertify joins the SDK start-up the same way.
 import '../../common/service/ali_verify';
+// The captcha registers its start with the sign-in components when its module loads; the screens
+// that use it load later, after that start has run, so it is loaded here.
+import '../../common/utils/captcha_util';
 import { Registry } from '../../common/registry';
 import { AccelerateService } from '../../common/service/accelerate_service';
 import { FeedbackService } from '../../common/service/feedback_service';

@@ -7,6 +7,7 @@ import { WXManager } from '../../../common/manager/wx_manager';
 import { Registry, type Lifecycle } from '../../../common/registry';
 import { Navigator } from '../../../common/routers/navigator';
 import { RoutePages } from '../../../common/routers/route_pages';
+import { AccountBindingPort } from '../../../common/service/ports';
 import { UserController } from '../../../common/service/user_controller';
 import { DialogUtil, type FrameDialog } from '../../../common/utils/dialog_util';
 import { logE } from '../../../common/utils/log';
@@ -39,7 +40,7 @@ const kInitialTexts = {
  * The account-information screen: the bound phone and external accounts, binding and unbinding
  * of WeChat, QQ and Apple ID. Registered while the screen exists.
  */
-export class AccountInfoController implements Lifecycle {
+export class AccountInfoController implements Lifecycle, AccountBindingPort {
   phoneText: string = kInitialTexts.phoneText;
   wechatText: string = kInitialTexts.wechatText;
   qqText: string = kInitialTexts.qqText;
@@ -128,6 +129,13 @@ export class AccountInfoController implements Lifecycle {
 
   appleAction(): Promise<void> {
     return this._bindOrUnbind(BindThirdType.BindTypeApple, this.appleBound);
+  }
+
+  /** The member centre's native actions "微信", "QQ" and "Apple" (WeChat's install check is its own). */
+  async bindOrUnbind(title: '微信' | 'QQ' | 'Apple'): Promise<void> {
+    if (title === '微信') await this._bindOrUnbind(BindThirdType.BindTypeWechat, this.wechatBound);
+    else if (title === 'QQ') await this.qqAction();
+    else await this.appleAction();
   }
 
   /** "手机号": change the bound number, or bind one when the account has none. */

@@ -2,6 +2,7 @@ import { lazy } from 'react';
 import type { PageRoute } from '../../../common/controls';
 import { Registry } from '../../../common/registry';
 import { RoutePages } from '../../../common/routers/route_pages';
+import { AccountBindingPort } from '../../../common/service/ports';
 import { AccountInfoController } from './account_info_controller';
 
 const AccountInfoPage = lazy(() => import('./AccountInfoPage').then((m) => ({ default: m.AccountInfoPage })));
@@ -17,8 +18,16 @@ export const accountRoutes: PageRoute[] = [
   {
     name: RoutePages.mineAccountInfo,
     page: AccountInfoPage,
-    binding: () => void Registry.put(AccountInfoController, new AccountInfoController()),
-    dispose: () => void Registry.delete(AccountInfoController),
+    // The member centre's binding actions reach the controller through its port while it exists.
+    binding: () => {
+      const controller = Registry.put(AccountInfoController, new AccountInfoController());
+      Registry.put(AccountBindingPort, controller);
+    },
+    dispose: () => {
+      if (Registry.maybeFind(AccountBindingPort) === Registry.maybeFind(AccountInfoController))
+        Registry.delete(AccountBindingPort);
+      Registry.delete(AccountInfoController);
+    },
   },
   { name: RoutePages.mineAccountInfoBindPhone, page: BindPhonePage },
   { name: RoutePages.mineAccountInfoChangeBindPhone, page: ChangePhonePage },
