@@ -37,22 +37,26 @@ export function lazyRoute(
   let owedBindings = 0;
 
   const fetchParts = (): Promise<RouteParts> =>
-    (loading ??= load().then(
-      (module) => {
-        parts = module.default;
-        for (; owedBindings > 0; owedBindings--) runStep(name, 'set-up', parts.binding);
-        return parts;
-      },
-      (error: unknown) => {
-        // The next push asks again instead of keeping the failure.
-        loading = undefined;
-        owedBindings = 0;
-        throw error;
-      },
+    (loading ??= settled(
+      load().then(
+        (module) => {
+          parts = module.default;
+          for (; owedBindings > 0; owedBindings--) runStep(name, 'set-up', parts.binding);
+          return parts;
+        },
+        (error: unknown) => {
+          // The next push asks again instead of keeping the failure.
+          loading = undefined;
+          owedBindings = 0;
+          throw error;
+        },
+      ),
     ));
 
   function LazyRoutePage(props: PageProps) {
-    const Page: ComponentType<PageProps> = parts?.page ?? use(fetchParts()).page;
+    // use() on every render: skipping it once the code is there breaks React's rule for a
+    // component that suspended before. A settled promise carries its value, so no wait follows.
+    const Page: ComponentType<PageProps> = use(fetchParts()).page;
     return <Page {...props} />;
   }
 
@@ -74,6 +78,29 @@ export function lazyRoute(
       else parts?.dispose?.();
     },
   };
+}
+
+/**
+ * Marks the promise with its outcome the way React reads it, so that use() of a promise that has
+ * already settled returns at once instead of suspending for a render.
+ */
+function settled<T>(promise: Promise<T>): Promise<T> {
+  const tagged = promise as Promise<T> & { status?: string; value?: T; reason?: unknown };
+  if (tagged.status === undefined) {
+    tagged.status = 'pending';
+    // Block bodies: handing the promise itself back would make the tag's own chain reject.
+    tagged.then(
+      (value) => {
+        tagged.status = 'fulfilled';
+        tagged.value = value;
+      },
+      (reason: unknown) => {
+        tagged.status = 'rejected';
+        tagged.reason = reason;
+      },
+    );
+  }
+  return tagged;
 }
 
 function runStep(name: string, step: string, run: (() => void) | undefined): void {

@@ -3,9 +3,12 @@ import '../../common/manager/meiqia_manager';
 import '../../common/manager/mivo_share_manager';
 // The certification channel's initVertify joins the SDK start-up the same way.
 import '../../common/service/ali_verify';
-// The captcha registers its start with the sign-in components when its module loads; the screens
-// that use it load later, after that start has run, so it is loaded here.
+// So do the sign-in SDKs, whose screens load lazily: imported here, they are set up at start
+// and not only once a screen that uses them has been opened.
 import '../../common/utils/captcha_util';
+import '../../common/utils/sec_verify_util';
+import '../../common/manager/third_manager';
+import '../../common/manager/wx_manager';
 import { Registry } from '../../common/registry';
 import { AccelerateService } from '../../common/service/accelerate_service';
 import { FeedbackService } from '../../common/service/feedback_service';
