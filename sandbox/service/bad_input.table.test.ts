@@ -201,6 +201,8 @@ describe('H5 images', () => {
       const res = await fetch(`${h.service.urls.origin1}/h5/img/${name}`);
       expect(res.status).toBe(404);
       expect(res.headers.get('cache-control')).toBeNull();
+      const help = await fetch(`${h.service.urls.origin1}/use-help-detail?text=${name}`);
+      expect(await help.text()).toContain('没有找到');
     },
   );
 });

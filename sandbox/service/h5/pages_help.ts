@@ -83,7 +83,8 @@ document.getElementById('feedback').onclick = function () { zv.tell('jumpToH5Pag
   });
 
 export function helpDetailPage(key: string): string {
-  const topic = HELP_TOPICS[key];
+  // Own keys only: "constructor" or "__proto__" must not find something of Object's.
+  const topic = Object.hasOwn(HELP_TOPICS, key) ? HELP_TOPICS[key] : undefined;
   if (!topic) {
     return h5Page({
       title: '使用详情',
