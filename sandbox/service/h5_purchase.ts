@@ -133,7 +133,8 @@ const SCRIPT = String.raw`
       var lines = TIERS.filter(function (t) { return members[t[0]]; }).map(function (t) {
         return t[1] + '：' + date(Number(obj(members[t[0]]).endTime)) + ' 到期';
       });
-      who.appendChild(el('div', 'sub', lines.length ? lines.join('  ') : '暂未开通会员'));
+      if (lines.length === 0) who.appendChild(el('div', 'sub', '暂未开通会员'));
+      lines.forEach(function (line) { who.appendChild(el('div', 'sub', line)); });
     } else {
       who.appendChild(el('div', 'name', '未登录'));
       who.appendChild(el('div', 'sub', '登录后开通会员'));

@@ -7,6 +7,7 @@ import { Registry } from '../common/registry';
 import { SplashController } from './splash/splash_controller';
 import { HomePage } from './home/register_home_tab';
 import { MyIndexPage } from './my/register_mine_tab';
+import { BuyPage } from './buy/register_buy_tab';
 import { accountRoutes } from './mine/account_info/account_routes';
 import { verifyRoute } from './mine/verify/verify_route';
 import { lazyRoute } from './lazy_route';
@@ -29,6 +30,7 @@ export const routeTable: PageRoute[] = [
     dispose: () => void Registry.delete(SplashController),
   },
   { name: RoutePages.homeIndex, page: HomePage },
+  { name: RoutePages.buyIndex, page: BuyPage },
   lazyRoute(RoutePages.homeChooseRouter, () => import('./home/choose_router/choose_router_route')),
   lazyRoute(RoutePages.homeSearchRouter, () => import('./home/search_router/search_router_route')),
   lazyRoute(RoutePages.loginAndRegister, () => import('./login/login_route'), { canPop: false }),

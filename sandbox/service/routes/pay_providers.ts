@@ -84,6 +84,18 @@ export function payProviderRoutes(control: ScenarioControl): Hono<AppEnv> {
     );
   });
 
+  // The account's membership ends by tier ("1", "2"), seconds since the epoch.
+  r.get('/memberships', (c) => {
+    const ctx = svc(c);
+    const user = findUserByPhone(ctx, phone(query(c)));
+    if (!user) throw new ApiError(Code.notFound, '没有该手机号的账号');
+    const rows = ctx.db.prepare('SELECT tier, end_time FROM memberships WHERE user_id = ?').all(user.id) as {
+      tier: string;
+      end_time: number;
+    }[];
+    return ok(c, Object.fromEntries(rows.map((row) => [row.tier, row.end_time])));
+  });
+
   return r;
 }
 
