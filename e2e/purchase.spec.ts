@@ -64,7 +64,9 @@ test('the member buys a basic month by Alipay and sees it on the home screen', a
 
   await page.getByRole('button', { name: '去连接' }).click();
   await expect(new TabFrame(page).tab('加速')).toHaveAttribute('aria-selected', 'true');
-  await expect(page.getByText(localDateTime(endAfter))).toBeVisible({ timeout: 10_000 });
+  await expect(page.locator('.home-expiry__value').first()).toHaveText(localDateTime(endAfter), {
+    timeout: 10_000,
+  });
   await page.screenshot({ path: info.outputPath('4-home-new-end.png') });
 });
 
