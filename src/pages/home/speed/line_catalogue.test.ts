@@ -1,3 +1,4 @@
+import { autorun } from 'mobx';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MealType } from '../../../common/models/meal_type';
 import { Registry } from '../../../common/registry';
@@ -60,7 +61,9 @@ describe('getArea', () => {
   it('shows the tier that loaded and retries the other, waiting longer each time, until both load', async () => {
     vi.useFakeTimers();
     const { speed, http, errors } = await setUpSpeed();
-    http.on('/accelerate/getArea', (o) => (tierOf(o) === MealType.static ? ok(basicAreas) : fail(500, 'down')));
+    http.on('/accelerate/getArea', (o) =>
+      tierOf(o) === MealType.static ? ok(basicAreas) : fail(500, 'down'),
+    );
     await speed.getArea();
     expect(speed.getLines(MealType.static)).toHaveLength(4);
     expect(speed.getLines(MealType.dynamic)).toHaveLength(0);
@@ -149,7 +152,9 @@ describe('getArea', () => {
     http.on('/accelerate/getArea', (o) => ok(tierOf(o) === MealType.static ? odd : premiumAreas));
     const logged = trackedLines('线路数据错误');
     await speed.getArea();
-    expect(speed.getLines(MealType.static).map((l) => [l.lineId, l.udpAble, l.label, l.occupancy, l.operator])).toEqual([
+    expect(
+      speed.getLines(MealType.static).map((l) => [l.lineId, l.udpAble, l.label, l.occupancy, l.operator]),
+    ).toEqual([
       [7, true, '5', 3, undefined],
       [12, undefined, undefined, undefined, undefined],
       [5, undefined, undefined, undefined, undefined],
@@ -158,6 +163,38 @@ describe('getArea', () => {
     expect(logged()).toHaveLength(3);
     await speed.getArea();
     expect(logged()).toHaveLength(3);
+  });
+
+  it('a reload with the same answer changes nothing; a changed answer replaces only its tier', async () => {
+    const { speed, http } = await setUpSpeed();
+    // Each answer is decoded afresh, as from the network: equal, not the same objects.
+    const copy = <T>(value: T): T => structuredClone(value);
+    http.on('/accelerate/getArea', (o) =>
+      ok(copy(tierOf(o) === MealType.static ? basicAreas : premiumAreas)),
+    );
+    await speed.getArea();
+    const catalogue = speed.catalogue;
+    const [areas, basicLine] = [catalogue.areas, speed.getLines(MealType.static)[0]];
+    // What the open server choice screen draws from: it rebuilds when this runs again.
+    let screenRebuilds = 0;
+    const stop = autorun(() => {
+      void catalogue.groupedAreas;
+      screenRebuilds++;
+    });
+    await speed.getArea();
+    expect(catalogue.areas).toBe(areas);
+    expect(screenRebuilds).toBe(1);
+
+    const renamed = copy(premiumAreas);
+    renamed[0]!.province = '上海新区';
+    http.on('/accelerate/getArea', (o) => ok(tierOf(o) === MealType.static ? copy(basicAreas) : renamed));
+    await speed.getArea();
+    expect(catalogue.areas).not.toBe(areas);
+    expect(catalogue.areas[MealType.static]).toBe(areas[MealType.static]);
+    expect(speed.getLines(MealType.static)[0]).toBe(basicLine);
+    expect(catalogue.groupedAreas[MealType.dynamic][0]?.province).toBe('上海新区');
+    expect(screenRebuilds).toBe(2);
+    stop();
   });
 
   it('stops retrying when its owner closes, even with a load in flight', async () => {

@@ -9,6 +9,7 @@ import { platform } from '../../../platform';
 import type { Unsubscribe } from '../../../platform/contracts';
 import type { ResultData } from '../../../common/http/result_data';
 import { logTrack } from '../../../common/utils/log';
+import { sameJson } from './same_json';
 import { handleNetError, runInBackground, speedDebug } from './speed_support';
 
 /** A failed tier load is tried again after this long at first, until both tiers load. */
@@ -83,6 +84,9 @@ export class LineCatalogue {
   /** Problems of broken records already logged: the same broken line comes back at every load. */
   private readonly _loggedProblems = new Set<string>();
   private _closed = false;
+  /** Each tier's last answer with the areas made of it. */
+  private readonly _lastAnswer: Record<MealType, { data: unknown; areas: AreaEntity[] } | undefined> =
+    perMealType(() => undefined);
 
   constructor(private readonly _options: LineCatalogueOptions = {}) {
     makeObservable<LineCatalogue, '_index'>(this, {
@@ -104,10 +108,16 @@ export class LineCatalogue {
       const load = loaded[tier];
       return 'areas' in load ? load.areas : [];
     });
-    runInAction(() => {
-      this.areas = areas;
-      this._index = perMealType((tier) => new TierIndex(areas[tier]));
-    });
+    // An answer like the last one keeps its tier's areas, and an unchanged catalogue changes
+    // nothing: the open server choice screen then rebuilds nothing at its reload.
+    if (mealTypes.some((tier) => areas[tier] !== this.areas[tier])) {
+      runInAction(() => {
+        this._index = perMealType((tier) =>
+          areas[tier] === this.areas[tier] ? this._index[tier] : new TierIndex(areas[tier]),
+        );
+        this.areas = areas;
+      });
+    }
     await this._options.afterLoad?.();
     const failures = mealTypes.flatMap((tier) => {
       const load = loaded[tier];
@@ -210,6 +220,8 @@ export class LineCatalogue {
     if (!Array.isArray(result.data)) {
       return { failed: `data is ${result.data === null || result.data === undefined ? 'missing' : 'not a list'}` };
     }
+    const last = this._lastAnswer[tier];
+    if (last && sameJson(last.data, result.data)) return { areas: last.areas };
     const areas: AreaEntity[] = [];
     for (const record of result.data as unknown[]) {
       try {
@@ -220,6 +232,7 @@ export class LineCatalogue {
         this._logProblemOnce(tier, (error as Error).message);
       }
     }
+    this._lastAnswer[tier] = { data: result.data, areas };
     return { areas };
   }
 
