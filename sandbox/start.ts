@@ -2,14 +2,16 @@
  * `npm start`: the whole product on loopback. The sandbox service (both API origins and its
  * helpers), the sandbox device (the phone's native side with the tunnel engine) and the client's
  * Vite dev server, on fixed ports that the environment can override. Ctrl-C stops all three.
+ * The service and the device run as processes of their own (sandbox/processes), so the two hops
+ * of the tunnel do not share one CPU.
  * `npm start -- --preview` serves a production build (`vite build`, then `vite preview`) instead
  * of the dev server: what the benchmarks measure.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { startSandboxDevice } from './device/index';
-import { startSandboxService } from './service/index';
+import { isChildMessage, type ChildMessage } from './processes/messages';
+import type { ServiceUrls } from './service/index';
 import { SEEDED_ACCOUNTS } from './service/store/seed';
 import { tunnelCurlCommand } from './tunnel_hint';
 
@@ -54,33 +56,70 @@ async function buildClient(viteBin: string, env: NodeJS.ProcessEnv): Promise<voi
   if (code !== 0) throw new Error(`the client's build failed (code ${code ?? 'none'})`);
 }
 
+/** Starts one stand-in as a child process and waits until it reports itself ready. */
+function startChild<K extends ChildMessage['kind']>(
+  file: string,
+  ready: K,
+  env: NodeJS.ProcessEnv,
+  onMessage: (message: ChildMessage) => void,
+): { child: ChildProcess; ready: Promise<Extract<ChildMessage, { kind: K }>> } {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'sandbox/processes', file)], {
+    cwd: repoRoot,
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    env,
+  });
+  const readyMessage = new Promise<Extract<ChildMessage, { kind: K }>>((resolve, reject) => {
+    child.on('message', (message: unknown) => {
+      if (!isChildMessage(message)) return;
+      if (message.kind === ready) resolve(message as Extract<ChildMessage, { kind: K }>);
+      else onMessage(message);
+    });
+    child.once('exit', (code) => reject(new Error(`${file} exited with code ${code ?? 'none'}`)));
+  });
+  return { child, ready: readyMessage };
+}
+
+/** Ends a child and waits for it to be gone. */
+function stopChild(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  const gone = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  child.kill('SIGTERM');
+  return gone;
+}
+
 /** Set once something runs; stops whatever has been started so far. */
 let shutdown: (code: number) => Promise<void> = async (code) => process.exit(code);
 
 async function main(): Promise<void> {
   const clientPort = envPort('CLIENT_PORT', 8080);
   const clientOrigin = `http://${host}:${clientPort}`;
-  const service = await startSandboxService({
-    clientOrigin,
-    devMode: true,
-    log: (line) => console.log(`[service] ${line}`),
-  });
+  // Tunnel changes are shown once the addresses are printed.
+  const shown: { urls?: ServiceUrls } = {};
+  const onDeviceMessage = (message: ChildMessage): void => {
+    if (message.kind !== 'tunnel' || !shown.urls) return;
+    if (message.port !== null) {
+      console.log(
+        `Tunnel running: ${tunnelCurlCommand(host, message.port, shown.urls.reachability)}   (HTTP proxy on the same port)`,
+      );
+    } else {
+      console.log(`Tunnel stopped (${message.reason ?? 'stopped'}).`);
+    }
+  };
+  const childEnv = {
+    ...process.env,
+    CLIENT_ORIGIN: clientOrigin,
+    DEVICE_PORT: String(envPort('DEVICE_PORT', 8310)),
+  };
+  const service = startChild('service_process.ts', 'service-ready', childEnv, () => undefined);
+  const device = startChild('device_process.ts', 'device-ready', childEnv, onDeviceMessage);
+  const children = [service.child, device.child];
   shutdown = async (code) => {
-    await service.close();
+    await Promise.allSettled(children.map(stopChild));
     process.exit(code);
   };
-  const device = await startSandboxDevice({
-    port: envPort('DEVICE_PORT', 8310),
-    host,
-    clientOrigin,
-    devMode: true,
-    log: (line) => console.log(`[device] ${line}`),
-  });
-  shutdown = async (code) => {
-    await Promise.allSettled([device.close(), service.close()]);
-    process.exit(code);
-  };
-  const { urls } = service;
+  const [serviceReady, deviceReady] = await Promise.all([service.ready, device.ready]);
+  const urls = serviceReady.urls;
+  const deviceUrl = deviceReady.url;
 
   // The client's settings are build-time values; handing them to Vite keeps the client pointed
   // at whatever ports were chosen here.
@@ -92,7 +131,7 @@ async function main(): Promise<void> {
     VITE_REACHABILITY_URL: process.env.VITE_REACHABILITY_URL ?? urls.reachability,
     VITE_WECHAT_OAUTH_ORIGIN: urls.oauth,
     VITE_OPPO_API_ORIGIN: process.env.VITE_OPPO_API_ORIGIN ?? urls.oppo,
-    VITE_DEVICE_ORIGIN: device.url,
+    VITE_DEVICE_ORIGIN: deviceUrl,
   };
   const viteBin = path.join(repoRoot, 'node_modules/vite/bin/vite.js');
   const preview = process.argv.includes('--preview');
@@ -115,12 +154,20 @@ async function main(): Promise<void> {
     if (stopping) return;
     stopping = true;
     if (vite.exitCode === null) vite.kill('SIGTERM');
-    await Promise.allSettled([device.close(), service.close()]);
+    await Promise.allSettled(children.map(stopChild));
     process.exit(code);
   };
   shutdown = stop;
   process.on('SIGINT', () => void stop(0));
   process.on('SIGTERM', () => void stop(0));
+  for (const child of children) {
+    child.on('exit', (code) => {
+      if (!stopping) {
+        console.error(`A sandbox process stopped (code ${code ?? 'none'}); stopping the rest.`);
+        void stop(code ?? 1);
+      }
+    });
+  }
   vite.on('exit', (code) => {
     if (!stopping) {
       console.error(`The client's dev server stopped (code ${code ?? 'none'}); stopping the sandbox.`);
@@ -131,19 +178,7 @@ async function main(): Promise<void> {
   await waitForHttp(`${clientOrigin}/`, vite, 60_000);
   ready = true;
 
-  let tunnelPort: number | null = null;
-  device.engine.onChange((status) => {
-    const port = status.localProxy?.port ?? null;
-    if (port === tunnelPort) return;
-    tunnelPort = port;
-    if (port !== null) {
-      console.log(
-        `Tunnel running: ${tunnelCurlCommand(host, port, urls.reachability)}   (HTTP proxy on the same port)`,
-      );
-    } else {
-      console.log(`Tunnel stopped (${status.lastEnd?.reason ?? 'stopped'}).`);
-    }
-  });
+  shown.urls = urls;
 
   console.log(`Zarvel client: ${clientOrigin}`);
   console.log(`Service, domain 1: ${urls.origin1}  (API ${urls.apiBase1})`);
@@ -153,7 +188,7 @@ async function main(): Promise<void> {
   console.log(`Premium second step: ${urls.premium}`);
   console.log(`Heartbeat receiver: ${urls.heartbeat}`);
   console.log(`SOCKS5 line: ${urls.socks}`);
-  console.log(`Device (native side): ${device.url}`);
+  console.log(`Device (native side): ${deviceUrl}`);
   console.log('');
   console.log('Sign in with the SMS code: the code is printed in this console when it is sent.');
   for (const account of SEEDED_ACCOUNTS) {

@@ -39,7 +39,8 @@ export function initialJsGzip(distDir: string): { bytes: number; files: string[]
 
 /**
  * Installed before the app's scripts: records when the given condition first holds (checked on
- * every DOM change), at the start of the frame that draws it, in `window.__benchMarks[name]`.
+ * every DOM change and picture load), once the frame that draws it is done, in
+ * `window.__benchMarks[name]`; and every long task in `window.__benchLongTasks`.
  */
 export function markScript(): string {
   return `(() => {
@@ -68,7 +69,8 @@ export function markScript(): string {
       const check = () => {
         if (marks[name] !== undefined || !conditions[name]()) return;
         marks[name] = -1;
-        requestAnimationFrame((t) => { marks[name] = t; });
+        // After the frame that shows it: the rendering work of that frame is included.
+        requestAnimationFrame(() => setTimeout(() => { marks[name] = performance.now(); }, 0));
       };
       const observer = new MutationObserver(check);
       observer.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });

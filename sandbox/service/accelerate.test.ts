@@ -112,6 +112,16 @@ describe('basic grants and the SOCKS5 line', () => {
     expect(await authReply(g.acc, g.pwd)).toEqual([1, 1]);
   });
 
+  it('refuses a credential it verified before once the service ends the grant, and any other password', async () => {
+    const g = (await grant(7, '1')).data as Grant;
+    expect(await authReply(g.acc, g.pwd)).toEqual([1, 0]);
+    expect(await authReply(g.acc, `${g.pwd}x`)).toEqual([1, 1]);
+    expect(await authReply(g.acc, g.pwd)).toEqual([1, 0]);
+    h.service.scenario.setLineRemoved(7, true);
+    expect(await authReply(g.acc, g.pwd)).toEqual([1, 1]);
+    h.service.scenario.setLineRemoved(7, false);
+  });
+
   it.each([
     ['a wrong password', (g: Grant) => [g.acc, `${g.pwd}x`]],
     ['an unknown user', (g: Grant) => ['zvnobody', g.pwd]],

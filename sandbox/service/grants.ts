@@ -4,7 +4,8 @@ import { nowSeconds, type ServiceContext } from './context';
 /**
  * Releases the live grants that match `where` (a fixed SQL condition with parameters) and
  * revokes their credentials. Call inside the change's transaction, then hand the returned
- * ids to `ctx.onGrantsReleased` after it committed, which cuts their open connections.
+ * ids to `ctx.onGrantsReleased` after it committed, which cuts their open connections and ends
+ * the line server's cached verification of credentials: every end of a grant must pass there.
  */
 export function releaseGrantsWhere(
   ctx: ServiceContext,

@@ -5,6 +5,7 @@ import type { ServiceContext } from '../context';
 import { grantOfCredential } from '../grants';
 import { Limits } from '../config';
 import { gateHandshake, handshakeDone } from './handshake_gate';
+import { CredentialCache } from './credential_cache';
 
 /** Lines may only reach loopback: the sandbox must never become an open proxy. */
 export function isLoopbackDestination(address: string): boolean {
@@ -41,7 +42,10 @@ function expandIPv6(address: string): number[] | null {
 
 export interface LineServer {
   readonly port: number;
-  /** Cuts the open connections of released grants and of replaced credentials. */
+  /**
+   * Grants ended: cuts the open connections of released grants and of replaced credentials, and
+   * forgets the verified credentials.
+   */
   cut(onlyIds: string[]): void;
   close(): Promise<void>;
 }
@@ -65,10 +69,17 @@ export async function startLineServer(
   const open = new Map<string, Set<{ acc: string; socket: Duplex }>>();
   const raw = new Set<net.Socket>();
 
+  const verified = new CredentialCache();
+
   socks.setAuthHandler((conn) => {
-    const grant = grantOfCredential(ctx, conn.username, conn.password, 'line');
-    if (!grant) return false;
-    (conn.metadata as Meta).onlyId = grant.only_id;
+    let onlyId = verified.lookup(conn.username, conn.password);
+    if (onlyId === undefined) {
+      const grant = grantOfCredential(ctx, conn.username, conn.password, 'line');
+      if (!grant) return false;
+      onlyId = grant.only_id;
+      verified.remember(conn.username, conn.password, onlyId);
+    }
+    (conn.metadata as Meta).onlyId = onlyId;
     (conn.metadata as Meta).acc = conn.username;
     return true;
   });
@@ -106,6 +117,7 @@ export async function startLineServer(
   return {
     port: (server.address() as net.AddressInfo).port,
     cut: (onlyIds) => {
+      verified.clear();
       for (const id of onlyIds) {
         for (const entry of open.get(id) ?? []) entry.socket.destroy();
       }
