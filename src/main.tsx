@@ -3,7 +3,7 @@ import { Global } from './global';
 import { installGuardedZone } from './guarded_zone';
 import { installShell, MyApp } from './my_app';
 import { onAppExit } from './platform/browser/lifecycle';
-import { prefetchAfterStartUp } from './pages/lazy_route';
+import { prefetchAfterStartUp } from './pages/lazy_page';
 import { Navigator } from './common/routers/navigator';
 import { RoutePages } from './common/routers/route_pages';
 

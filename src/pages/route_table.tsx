@@ -10,15 +10,35 @@ import { MyIndexPage } from './my/register_mine_tab';
 import { BuyPage } from './buy/register_buy_tab';
 import { accountRoutes } from './mine/account_info/account_routes';
 import { verifyRoute } from './mine/verify/verify_route';
+import { HomeChooseRouterController } from './home/choose_router/home_choose_router_controller';
+import { LoginBinding, LoginDispose } from './login/login_binding';
+import { LoginSetPwdBinding, LoginSetPwdDispose } from './login/set_password/login_set_pwd_binding';
+import { bindRoute } from './login/bind/bind_route';
+import { forgetPwdRoute } from './login/forget_pwd/forget_pwd_route';
+import { selectCountryRoute } from './login/select_country/select_country_route';
+import { lazyPage } from './lazy_page';
 import { lazyRoute } from './lazy_route';
+
+const HomeChooseRouterPage = lazyPage(() =>
+  import('./home/choose_router/HomeChooseRouterPage').then((m) => m.HomeChooseRouterPage),
+);
+const HomeSearchRouterPage = lazyPage(() =>
+  import('./home/search_router/HomeSearchRouterPage').then((m) => m.HomeSearchRouterPage),
+);
+const LoginPage = lazyPage(() => import('./login/LoginPage').then((m) => m.LoginPage));
+const LoginSetPwdPage = lazyPage(() =>
+  import('./login/set_password/LoginSetPwdPage').then((m) => m.LoginSetPwdPage),
+);
+const WebViewPage = lazyPage(() => import('../common/webview/WebViewPage').then((m) => m.WebViewPage));
 
 /**
  * The screens that exist, by route name (see RoutePages for every name).
  *
  * The start-up path (splash, tab frame, home) is imported here and so part of the first
- * download. Every other screen is one line: `lazyRoute(name, () => import('./x/x_route'))`, with
- * its page, controller and set-up in that route module (`export default { page, binding,
- * dispose }`). Importing such a screen or its controller from here or from the start-up path
+ * download. Every other screen's page is a `lazyPage(() => import('./x/XPage').then((m) =>
+ * m.XPage))` (or a `lazyRoute` of a module exporting `{ page }`): fetched with the others once
+ * the start is through, so its first opening is not held back. Bindings stay plain functions of
+ * the route, run at the push. Importing a lazy page itself from here or from the start-up path
  * would pull it into the first download again.
  */
 export const routeTable: PageRoute[] = [
@@ -31,18 +51,33 @@ export const routeTable: PageRoute[] = [
   },
   { name: RoutePages.homeIndex, page: HomePage },
   { name: RoutePages.buyIndex, page: BuyPage },
-  lazyRoute(RoutePages.homeChooseRouter, () => import('./home/choose_router/choose_router_route')),
-  lazyRoute(RoutePages.homeSearchRouter, () => import('./home/search_router/search_router_route')),
-  lazyRoute(RoutePages.loginAndRegister, () => import('./login/login_route'), { canPop: false }),
-  lazyRoute(RoutePages.loginSetPassword, () => import('./login/set_password/login_set_pwd_route')),
-  lazyRoute(RoutePages.forgetPwdPage, () => import('./login/forget_pwd/forget_pwd_route')),
-  lazyRoute(RoutePages.selectCountryPage, () => import('./login/select_country/select_country_route')),
-  // The page allows the system back gesture once it has started.
-  lazyRoute(RoutePages.bind, () => import('./login/bind/bind_route'), { canPop: false }),
+  {
+    name: RoutePages.homeChooseRouter,
+    page: HomeChooseRouterPage,
+    binding: () => void Registry.put(HomeChooseRouterController, new HomeChooseRouterController()),
+    dispose: () => void Registry.delete(HomeChooseRouterController),
+  },
+  // The search screen registers its own controller: it needs the tier the route was opened with.
+  { name: RoutePages.homeSearchRouter, page: HomeSearchRouterPage },
+  // The login screen decides itself when the back key may close it (not while the ban notice shows).
+  {
+    name: RoutePages.loginAndRegister,
+    page: LoginPage,
+    binding: LoginBinding,
+    dispose: LoginDispose,
+    canPop: false,
+  },
+  {
+    name: RoutePages.loginSetPassword,
+    page: LoginSetPwdPage,
+    binding: LoginSetPwdBinding,
+    dispose: LoginSetPwdDispose,
+  },
+  forgetPwdRoute,
+  selectCountryRoute,
+  bindRoute,
   // The screen registers its own controller: several web pages may be open at once.
-  lazyRoute(RoutePages.webPage, () =>
-    import('../common/webview/WebViewPage').then((m) => ({ default: { page: m.WebViewPage } })),
-  ),
+  { name: RoutePages.webPage, page: WebViewPage },
   { name: RoutePages.myIndex, page: MyIndexPage },
   lazyRoute(RoutePages.mineSettingPage, () => import('./my/mine_setting_route')),
   lazyRoute(RoutePages.mineAboutusPage, () => import('./my/aboutus_route')),

@@ -218,7 +218,9 @@ export class LineCatalogue {
     });
     if (!result.success) return { failed: result };
     if (!Array.isArray(result.data)) {
-      return { failed: `data is ${result.data === null || result.data === undefined ? 'missing' : 'not a list'}` };
+      return {
+        failed: `data is ${result.data === null || result.data === undefined ? 'missing' : 'not a list'}`,
+      };
     }
     const last = this._lastAnswer[tier];
     if (last && sameJson(last.data, result.data)) return { areas: last.areas };

@@ -1,17 +1,15 @@
-import { lazy } from 'react';
 import type { PageRoute } from '../../../common/controls';
+import { lazyPage } from '../../lazy_page';
 import { Registry } from '../../../common/registry';
 import { RoutePages } from '../../../common/routers/route_pages';
 import { AccountBindingPort } from '../../../common/service/ports';
 import { AccountInfoController } from './account_info_controller';
 
-const AccountInfoPage = lazy(() => import('./AccountInfoPage').then((m) => ({ default: m.AccountInfoPage })));
-const BindPhonePage = lazy(() => import('./BindPhonePage').then((m) => ({ default: m.BindPhonePage })));
-const ChangePhonePage = lazy(() => import('./ChangePhonePage').then((m) => ({ default: m.ChangePhonePage })));
-const ChangePwdPage = lazy(() => import('./ChangePwdPage').then((m) => ({ default: m.ChangePwdPage })));
-const DeleteAccountPage = lazy(() =>
-  import('./DeleteAccountPage').then((m) => ({ default: m.DeleteAccountPage })),
-);
+const AccountInfoPage = lazyPage(() => import('./AccountInfoPage').then((m) => m.AccountInfoPage));
+const BindPhonePage = lazyPage(() => import('./BindPhonePage').then((m) => m.BindPhonePage));
+const ChangePhonePage = lazyPage(() => import('./ChangePhonePage').then((m) => m.ChangePhonePage));
+const ChangePwdPage = lazyPage(() => import('./ChangePwdPage').then((m) => m.ChangePwdPage));
+const DeleteAccountPage = lazyPage(() => import('./DeleteAccountPage').then((m) => m.DeleteAccountPage));
 
 /** The account screens; the form screens register their controllers themselves. */
 export const accountRoutes: PageRoute[] = [

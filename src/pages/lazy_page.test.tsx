@@ -1,0 +1,69 @@
+import { act, render, screen } from '@testing-library/react';
+import type { ComponentType } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { NavigatorView, type PageProps } from '../common/controls';
+import { Navigator } from '../common/routers/navigator';
+import { lazyPage, prefetchLazyPages } from './lazy_page';
+
+/** A page module whose arrival the test decides. */
+function pageModule(title: string) {
+  let arrive!: () => void;
+  let fail!: (error: Error) => void;
+  const Page: ComponentType<PageProps> = () => <p>{title}</p>;
+  const load = vi.fn(
+    () =>
+      new Promise<ComponentType<PageProps>>((resolve, reject) => {
+        arrive = () => resolve(Page);
+        fail = reject;
+      }),
+  );
+  return { load, arrive: () => arrive(), fail: (e: Error) => fail(e) };
+}
+
+afterEach(() => Navigator.reset());
+
+function openHome() {
+  Navigator.registerRoutes([{ name: '/', page: () => <p>home</p> }]);
+  void Navigator.toNamed('/');
+  render(<NavigatorView />);
+}
+
+describe('lazyPage', () => {
+  it('runs the binding at the push, and draws the page once its code arrives', async () => {
+    const x = pageModule('x screen');
+    const binding = vi.fn();
+    Navigator.registerRoutes([{ name: '/x', page: lazyPage(x.load), binding }]);
+    openHome();
+    await act(async () => void Navigator.toNamed('/x'));
+    // A caller may look up the screen's controller right after the push.
+    expect(binding).toHaveBeenCalledOnce();
+    expect(screen.queryByText('x screen')).toBeNull();
+    await act(async () => x.arrive());
+    expect(await screen.findByText('x screen')).toBeTruthy();
+  });
+
+  it('draws a prefetched page in the same update as its push, with one download', async () => {
+    const x = pageModule('x screen');
+    Navigator.registerRoutes([{ name: '/x', page: lazyPage(x.load) }]);
+    openHome();
+    const prefetched = prefetchLazyPages();
+    x.arrive();
+    await prefetched;
+    act(() => void Navigator.toNamed('/x'));
+    expect(screen.getByText('x screen')).toBeTruthy();
+    expect(x.load).toHaveBeenCalledOnce();
+  });
+
+  it('asks for the code again at the next drawing after a failed download', async () => {
+    const x = pageModule('x screen');
+    Navigator.registerRoutes([{ name: '/x', page: lazyPage(x.load) }]);
+    openHome();
+    const prefetched = prefetchLazyPages();
+    x.fail(new Error('offline'));
+    await prefetched;
+    await act(async () => void Navigator.toNamed('/x'));
+    await act(async () => x.arrive());
+    expect(await screen.findByText('x screen')).toBeTruthy();
+    expect(x.load).toHaveBeenCalledTimes(2);
+  });
+});
