@@ -65,7 +65,8 @@ test('the announcement opens its bulletin; a page copies through the bridge, fol
   await web.expectShown('公告通知');
   await page.screenshot({ path: info.outputPath('3-bulletins.png') });
 
-  await web.back();
+  // The system back (here the browser's) walks the page history first, as the arrow does.
+  await page.goBack();
   await expect(web.frame.getByRole('heading', { name: '线路升级公告' })).toBeVisible();
   await web.expectShown('通知详情');
   await web.back();

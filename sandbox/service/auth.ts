@@ -71,17 +71,21 @@ export function findUser(ctx: ServiceContext, id: number): UserRow | undefined {
     UserRow | undefined;
 }
 
-/** Records the device a user signs in or calls from; the list behind "/devices". */
+/**
+ * Records the device a user signs in or calls from; the list behind "/devices". A call that names
+ * the device without describing it (an H5 page sends only its id) keeps the stored description.
+ */
 export function touchDevice(ctx: ServiceContext, userId: number, d: DeviceHeaders): void {
   if (d.deviceId === '') return;
   const now = nowSeconds(ctx);
+  const keep = (column: string) =>
+    `${column} = CASE WHEN excluded.${column} = '' THEN devices.${column} ELSE excluded.${column} END`;
   ctx.db
     .prepare(
       `INSERT INTO devices (user_id, device_id, device_name, device_type, app_version, first_seen, last_seen)
        VALUES (?, ?, ?, ?, ?, ?, ?)
        ON CONFLICT (user_id, device_id) DO UPDATE SET
-         device_name = excluded.device_name, device_type = excluded.device_type,
-         app_version = excluded.app_version, last_seen = excluded.last_seen`,
+         ${keep('device_name')}, ${keep('device_type')}, ${keep('app_version')}, last_seen = excluded.last_seen`,
     )
     .run(userId, d.deviceId, d.deviceName, d.deviceType, d.appVersion, now, now);
 }

@@ -86,7 +86,7 @@ export const antiInterruptionPage = () =>
 ${step(1, '允许后台运行', '设置 → 应用 → Zarvel加速 → 耗电管理，选择“允许后台高耗电”或“无限制”。', phoneArt('无限制', '#1badff'))}
 ${step(2, '锁定最近任务', '打开最近任务界面，下拉 Zarvel加速 卡片或点击锁形图标，防止一键清理时被关闭。', phoneArt('已锁定', '#2fae60'))}
 ${step(3, '关闭省电模式', '省电模式会限制后台网络，加速时请关闭，或将 Zarvel加速 加入省电白名单。', phoneArt('白名单', '#f08a24'))}
-${step(4, '允许 VPN 常驻', '设置 → 网络 → VPN，确认 Zarvel加速 已连接；不要开启“始终开启的 VPN”以外的其他 VPN。', phoneArt('已连接', '#1badff'))}
+${step(4, '允许 VPN 常驻', '设置 → 网络 → VPN，确认 Zarvel加速 已连接；请勿同时开启其他 VPN 应用。', phoneArt('已连接', '#1badff'))}
 </ol>
 <button class="btn ghost" id="help">仍然断开？联系在线客服</button>
 </div>`,
