@@ -5,6 +5,7 @@ import { CarrierSheet } from './pages/carrier_sheet';
 import { ConsentDialogs } from './pages/consent';
 import { VpnConsentDialog } from './pages/dialogs';
 import { firstStart, prepareSandbox } from './pages/journey';
+import { MineScreen } from './pages/mine';
 import { kSandbox, kSandboxApi, Sandbox } from './pages/sandbox';
 import { WebPageScreen } from './pages/web_page';
 import { kE2ePorts } from './ports';
@@ -72,6 +73,66 @@ test('the announcement opens its bulletin; a page copies through the bridge, fol
   await web.back();
   await web.expectClosed();
   await expect(page.locator('.home-announcement__bar')).toBeVisible();
+});
+
+test('a help page re-targets to a topic, follows a related link, and back walks the history before closing', async ({
+  page,
+}, info) => {
+  await firstStart(page);
+  const mine = new MineScreen(page);
+  await mine.open();
+  await mine.row('使用帮助').click();
+
+  const web = new WebPageScreen(page);
+  await web.expectShown('使用帮助');
+  await web.frame.getByRole('button', { name: '连接失败怎么办' }).click();
+  // "toUseHelpDetail" shows the topic in the same screen; its title then comes from the page.
+  await expect(web.frame.getByRole('heading', { name: '连接失败怎么办' })).toBeVisible();
+  await web.expectShown('连接失败怎么办');
+  await page.screenshot({ path: info.outputPath('1-help-topic.png') });
+  await web.frame.getByRole('link', { name: '加速后经常断开' }).click();
+  await web.expectShown('加速后经常断开');
+
+  await web.back();
+  await web.expectShown('连接失败怎么办');
+  await web.back();
+  await expect(web.frame.getByRole('button', { name: '会员到账延迟' })).toBeVisible();
+  await web.expectShown('使用帮助');
+  await web.back();
+  await web.expectClosed();
+  await expect(mine.row('使用帮助')).toBeVisible();
+});
+
+test('the invitation page copies its link, saves its poster and shows the invite records in place', async ({
+  page,
+}, info) => {
+  await firstStart(page);
+  const mine = new MineScreen(page);
+  await mine.open();
+  await page.getByText('登录/注册', { exact: true }).click();
+  await new CarrierSheet(page).signIn();
+  await mine.open();
+  await expect(page.getByText('138****0000')).toBeVisible({ timeout: 10_000 });
+  await mine.row('推荐返现').click();
+
+  const web = new WebPageScreen(page);
+  await web.expectShown('推荐返现');
+  await web.frame.getByRole('button', { name: '复制邀请链接' }).click();
+  await expect(web.frame.getByRole('button', { name: '已复制邀请链接' })).toBeVisible();
+  expect(await clipboard(page)).toMatch(/\/invite-landing\?code=ZV[0-9A-Z]+$/);
+
+  const download = page.waitForEvent('download');
+  await web.frame.getByRole('button', { name: '保存海报到相册' }).click();
+  expect((await download).suggestedFilename()).toMatch(/^poster_\d+\.png$/);
+  await expect(page.getByText('海报已保存到相册')).toBeVisible();
+  await page.screenshot({ path: info.outputPath('1-invite.png') });
+
+  await web.frame.getByRole('button', { name: '邀请记录' }).click();
+  await web.expectShown('邀请记录');
+  await expect(web.frame.getByText('158****1234')).toBeVisible();
+  await page.screenshot({ path: info.outputPath('2-invite-records.png') });
+  await web.back();
+  await web.expectShown('推荐返现');
 });
 
 test('吐槽一下 opens the feedback form; its showToast warns and the page sees the callback; a sent form is confirmed', async ({

@@ -11,13 +11,13 @@ export const invitePage = () =>
 .stats{display:flex;text-align:center}.stats div{flex:1}.stats b{display:block;font-size:22px;color:#1badff}
 .link{display:flex;gap:8px;align-items:center;background:#f5f7fa;border-radius:8px;padding:8px 10px;font-size:12px;color:#555;word-break:break-all}
 .code{font-size:20px;font-weight:700;letter-spacing:2px;color:#1badff}
-canvas{display:block;width:100%;border-radius:10px;margin:4px 0 10px}
+canvas{display:block;width:64%;border-radius:10px;margin:10px auto 12px;box-shadow:0 2px 8px rgba(27,143,255,.18)}
 .records{display:flex;gap:10px;margin-top:4px}.records .btn{flex:1;height:38px;font-size:14px}.records .btn+.btn{margin-top:0}
 .rules{font-size:13px;color:#666}.rules ol{padding-left:18px;margin:4px 0}`,
     body: `<div class="wrap" id="page">
 <div class="hero"><h1>邀请好友 一起加速</h1><p>好友首次开通会员，你得 <span id="days">7</span> 天基础会员</p></div>
 <div class="card" id="content"><span class="muted">加载中…</span></div>
-<div class="card rules"><div class="row"><h2 style="margin:0">活动规则</h2><a href="javascript:void 0" id="rule">详细规则</a></div><ol>
+<div class="card rules"><h2>活动规则</h2><ol>
 <li>好友通过你的邀请链接下载并注册，即记为一次邀请。</li>
 <li>好友首次开通任意会员后，你将获得 7 天基础会员，自动到账。</li>
 <li>奖励可在“奖励记录”中查看；如发现刷单等违规行为，奖励将被取消。</li></ol></div>
@@ -26,7 +26,6 @@ canvas{display:block;width:100%;border-radius:10px;margin:4px 0 10px}
   document.querySelector('#content button').onclick = function () { zv.tell('toLogin', { message: { url: 'invite' } }); };
   return;
 }
-document.getElementById('rule').onclick = function (e) { e.preventDefault(); zv.call('clickActivityRule', {}).catch(function () {}); };
 function poster(info) {
   var c = document.createElement('canvas');
   c.width = 600; c.height = 760;

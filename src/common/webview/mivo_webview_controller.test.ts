@@ -98,6 +98,21 @@ describe('back', () => {
     expect(await controller.goBack()).toBe(true);
   });
 
+  it('shows each page under the title it had, also a page without a title of its own', async () => {
+    const { controller, web } = openScreen({ title: '推荐返现', url: 'http://h5.test/invite' });
+    web.documentTitle = '';
+    controller.onPageStarted('http://h5.test/invite');
+    controller.resetAndRequestUrl({ title: '邀请记录', url: 'http://h5.test/invite-record?id=1' });
+    controller.onPageStarted('http://h5.test/invite-record?id=1');
+    // A link the page follows keeps the title until the new page names its own.
+    await web.loadUrl('http://h5.test/invite-landing');
+    controller.onPageStarted('http://h5.test/invite-landing');
+    expect(await controller.goBack()).toBe(false);
+    expect(controller.state.title).toBe('邀请记录');
+    expect(await controller.goBack()).toBe(false);
+    expect(controller.state.title).toBe('推荐返现');
+  });
+
   it('the ICP lookup page closes at once, whatever its history', async () => {
     const { controller, web } = openScreen({ title: kIcpLookupTitle, url: 'https://beian.test/' });
     await web.loadUrl('https://beian.test/search');

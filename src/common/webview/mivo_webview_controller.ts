@@ -18,6 +18,14 @@ const kOgTitleScript = `document.head.querySelector("[property~='og:title'][cont
 export class MivoWebviewController {
   readonly state = new MivoWebviewState();
   private _initialised = false;
+  /**
+   * The titles of the pages behind the shown one, so that back shows each page under the title it
+   * had: a page without a title of its own would otherwise keep the title of the page it came back from.
+   */
+  private readonly _titlesBehind: string[] = [];
+  private _pageShown = false;
+  /** The next page start is already accounted for (a re-target or a back step). */
+  private _startAccounted = false;
 
   /** @param args the route arguments of "/webPage" */
   constructor(private readonly args: unknown) {}
@@ -38,6 +46,10 @@ export class MivoWebviewController {
 
   /** Shows another page in the same screen (the bridge's re-targeting methods). */
   resetAndRequestUrl(map: { title: string; url: string }): void {
+    if (this.state.webController && this._pageShown) {
+      this._titlesBehind.push(this.state.title);
+      this._startAccounted = true;
+    }
     this.state.setTitle(map.title);
     this.state.url = map.url;
     this.reloadRequestUrl();
@@ -92,7 +104,10 @@ export class MivoWebviewController {
     }
     const web = this.state.webController;
     if (web && (await web.canGoBack())) {
+      const title = this._titlesBehind.pop();
+      this._startAccounted = true;
       await web.goBack();
+      if (title !== undefined) this.state.setTitle(title);
       await this.getTitle();
       return false;
     }
@@ -103,7 +118,7 @@ export class MivoWebviewController {
   events(): WebViewEvents {
     return {
       onProgress: (p) => this.onProgress(p),
-      onPageStarted: (url) => logTrack(`onPageStarted: ${maskUrlSecrets(url)}`, 'WebView', { level: 'info' }),
+      onPageStarted: (url) => this.onPageStarted(url),
       onPageFinished: (url) => this.onPageFinished(url),
       onResourceError: (description) => {
         logTrack(`onWebResourceError: ${maskUrlSecrets(description)}`, 'WebView', { level: 'error' });
@@ -118,6 +133,14 @@ export class MivoWebviewController {
   onProgress(p: number): void {
     debugPrint(`WebView is loading (progress : ${p}%)`);
     if (this.state.progress <= p) this.state.setProgress(p);
+  }
+
+  onPageStarted(url: string): void {
+    logTrack(`onPageStarted: ${maskUrlSecrets(url)}`, 'WebView', { level: 'info' });
+    // A page the page itself went to (a link): the title shown so far belongs to the page behind.
+    if (this._pageShown && !this._startAccounted) this._titlesBehind.push(this.state.title);
+    this._startAccounted = false;
+    this._pageShown = true;
   }
 
   onPageFinished(url: string): void {

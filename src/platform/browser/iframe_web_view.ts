@@ -8,6 +8,8 @@ import type {
 import { readFrameMessage, type EvaluateRequest, type FrameMessage } from './frame_protocol';
 
 const kEvaluateTimeoutMs = 5000;
+/** How long goBack waits for the previous page to load before it gives up waiting. */
+const kBackLoadTimeoutMs = 10_000;
 const kStartedProgress = 10;
 const kInteractiveProgress = 70;
 
@@ -47,6 +49,7 @@ export class IframeWebView implements WebViewController {
   private title: string | null = null;
   private loading = false;
   private nextId = 1;
+  private loaded: (() => void) | undefined;
   private readonly pending = new Map<number, PendingEvaluation>();
   private disposed = false;
 
@@ -119,7 +122,17 @@ export class IframeWebView implements WebViewController {
     if (this.index <= 0) return;
     this.index -= 1;
     const url = this.history[this.index];
-    if (url !== undefined) this.show(url);
+    if (url === undefined) return;
+    // Resolves once the previous page is there, so that what the caller reads next is of that page.
+    await new Promise<void>((resolve) => {
+      const timer = setTimeout(done, kBackLoadTimeoutMs);
+      function done(): void {
+        clearTimeout(timer);
+        resolve();
+      }
+      this.loaded = done;
+      this.show(url);
+    });
   }
 
   dispose(): void {
@@ -128,6 +141,8 @@ export class IframeWebView implements WebViewController {
     this.win.removeEventListener('message', this.onMessage);
     this.frame.removeEventListener('load', this.onFrameLoad);
     this.frame.remove();
+    this.loaded?.();
+    this.loaded = undefined;
     for (const [id, p] of this.pending) {
       clearTimeout(p.timer);
       p.reject(new Error('web view disposed'));
@@ -157,8 +172,11 @@ export class IframeWebView implements WebViewController {
     // The frame's first, empty document also loads; only our own loads count.
     if (!this.loading) return;
     this.loading = false;
+    const loaded = this.loaded;
+    this.loaded = undefined;
     this.events.onProgress?.(100);
     this.events.onPageFinished?.(this.history[this.index] ?? '');
+    loaded?.();
   };
 
   private readonly onMessage = (event: MessageEvent): void => {

@@ -75,7 +75,10 @@ export interface WebViewController {
   /** The document title; null when the page has none or the view cannot read it. */
   getTitle(): Promise<string | null>;
   canGoBack(): Promise<boolean>;
-  /** Shows the previous entry of the history; nothing when there is none. */
+  /**
+   * Shows the previous entry of the history, resolving once that page is shown (or the engine
+   * gave up loading it); nothing when there is none.
+   */
   goBack(): Promise<void>;
   /** Removes the view and its listeners; later calls reject or do nothing. */
   dispose(): void;
