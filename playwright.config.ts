@@ -37,6 +37,13 @@ export default defineConfig({
     timeout: 120_000,
     reuseExistingServer: false,
     stdout: 'pipe',
-    env: { ...process.env, ...ports, SANDBOX_DATA: dataDir, NODE_ENV: 'development' },
+    // A beat a second lets the journeys shorten the service's heartbeat time-outs to a few seconds.
+    env: {
+      ...process.env,
+      ...ports,
+      SANDBOX_DATA: dataDir,
+      NODE_ENV: 'development',
+      DEVICE_HEARTBEAT_INTERVAL_MS: '1000',
+    },
   },
 });

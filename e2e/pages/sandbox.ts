@@ -49,6 +49,39 @@ export class Sandbox {
     await this.post(kSandbox, '/scenario/good-popup', { mode: 'never' });
   }
 
+  /** Makes origin 1 or 2 answer 503 ("fail"), drop its connections ("down"), or work again ("ok"). */
+  async setOrigin(origin: 1 | 2, state: 'ok' | 'fail' | 'down'): Promise<void> {
+    await this.post(kSandbox, '/scenario/origin', { origin, state });
+  }
+
+  /** When the service ends a grant by itself: heartbeat silent, or never started. */
+  async setGrantTimeouts(timeouts: { silentMs?: number; unstartedMs?: number }): Promise<void> {
+    await this.post(kSandbox, '/scenario/grant-timeouts', timeouts);
+  }
+
+  async expireTokens(phone: string): Promise<void> {
+    await this.post(kSandbox, '/scenario/expire-tokens', { phone });
+  }
+
+  async revokeTokens(phone: string): Promise<void> {
+    await this.post(kSandbox, '/scenario/revoke-tokens', { phone });
+  }
+
+  /** Takes a line out of the catalogue; the service ends the grants on it. */
+  async removeLine(lineId: number, removed = true): Promise<void> {
+    await this.post(kSandbox, '/scenario/line-removed', { lineId, removed });
+  }
+
+  /** The running tunnel's local proxy port, or null. */
+  async tunnelPort(): Promise<number | null> {
+    const answer = await this.request.get(`${kDevice}/engine`);
+    const body = (await answer.json()) as {
+      localProxy?: { port: number } | null;
+      result?: { localProxy?: { port: number } | null };
+    };
+    return (body.result?.localProxy ?? body.localProxy)?.port ?? null;
+  }
+
   async engine(): Promise<{ running: boolean }> {
     const answer = await this.request.get(`${kDevice}/engine`);
     expect(answer.ok(), 'GET device engine').toBe(true);

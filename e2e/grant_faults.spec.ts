@@ -1,0 +1,164 @@
+import { expect, test, type Page, type Route } from '@playwright/test';
+import { SocksClient } from 'socks';
+import { CarrierSheet } from './pages/carrier_sheet';
+import { HomeScreen } from './pages/home';
+import { firstStart, prepareSandbox } from './pages/journey';
+import { kMember, kSandboxApi, Sandbox } from './pages/sandbox';
+
+// Each fault is injected into a running (or starting) connection of the seeded member; every
+// journey ends with no grant of the member left open on the service. Where the client cannot act
+// (its token is refused, the browser is gone) the service ends the grant itself once the tunnel's
+// heartbeat is silent; the journeys shorten those time-outs to a few seconds.
+const kSilentMs = 3000;
+const kUnstartedMs = 4000;
+/** Time for the client to release a grant: well inside the service's default time-outs. */
+const kClientReleaseMs = 10_000;
+/** Time for the service to end a grant after its shortened time-out (swept every 300 ms). */
+const kServiceEndMs = kUnstartedMs + 5000;
+
+let sandbox: Sandbox;
+
+test.beforeEach(async ({ request }) => {
+  sandbox = await prepareSandbox(request);
+  await sandbox.setVpnPermission(true);
+  // Grants an earlier journey left behind end now, so that each journey counts from zero.
+  await sandbox.setGrantTimeouts({ silentMs: 100, unstartedMs: 100 });
+  await expect.poll(() => sandbox.unreleasedGrants(kMember.phone), { timeout: 5000 }).toBe(0);
+  await sandbox.resetScenario();
+});
+
+/** First start, the one-click sign-in, then connected with the selection the app chose. */
+async function signedIn(page: Page): Promise<HomeScreen> {
+  const home = await firstStart(page);
+  // The button takes taps once the catalogue is there.
+  await home.expectCurrentLine('智能匹配');
+  await home.tapButton('点击连接');
+  const sheet = new CarrierSheet(page);
+  await sheet.expectShown('138****0000');
+  await sheet.signIn();
+  await expect(page.getByText('高级会员到期时间')).toBeVisible({ timeout: 10_000 });
+  await home.expectIdle();
+  return home;
+}
+
+async function connected(page: Page): Promise<HomeScreen> {
+  const home = await signedIn(page);
+  await home.tapButton('点击连接');
+  await home.expectConnected();
+  expect(await sandbox.unreleasedGrants(kMember.phone)).toBe(1);
+  return home;
+}
+
+async function noGrantLeft(withinMs: number): Promise<void> {
+  await expect.poll(() => sandbox.unreleasedGrants(kMember.phone), { timeout: withinMs }).toBe(0);
+}
+
+/**
+ * Holds a device call of the tunnel start on its way; resolves once the app has sent it. A reload
+ * cancels a held call, while a closed page lets it through: a page that is closed must be held
+ * before the start itself, at the line's address lookup.
+ */
+function holdDeviceCall(page: Page, call: 's5_plugin/startProxy' | 'system_dns/lookup'): Promise<Route> {
+  return new Promise((resolve) => {
+    void page.route(`**/channel/${call}`, (route) => resolve(route));
+  });
+}
+
+for (const state of ['fail', 'down'] as const) {
+  const fault = state === 'fail' ? 'answers 503' : 'drops connections';
+  test(`domain 1 ${fault} while connected, then disconnect: released through domain 2`, async ({ page }) => {
+    const home = await connected(page);
+    await sandbox.setOrigin(1, state);
+    await home.tapButton('断开连接');
+    await home.expectIdle();
+    await noGrantLeft(kClientReleaseMs);
+  });
+}
+
+for (const [fault, inject] of [
+  ['token expired', (s: Sandbox) => s.expireTokens(kMember.phone)],
+  ['token revoked', (s: Sandbox) => s.revokeTokens(kMember.phone)],
+] as const) {
+  test(`${fault} while connected, then disconnect: the service ends the silent grant`, async ({ page }) => {
+    await sandbox.setGrantTimeouts({ silentMs: kSilentMs, unstartedMs: kUnstartedMs });
+    const home = await connected(page);
+    // The tunnel beats: the grant outlives the time-outs while it runs.
+    await page.waitForTimeout(kUnstartedMs + 1000);
+    expect(await sandbox.unreleasedGrants(kMember.phone)).toBe(1);
+    await inject(sandbox);
+    await home.tapButton('断开连接');
+    await home.expectIdle();
+    await noGrantLeft(kServiceEndMs);
+  });
+}
+
+test('page reloaded mid-connect, after the grant answer: the next start releases it', async ({ page }) => {
+  const home = await signedIn(page);
+  const held = holdDeviceCall(page, 's5_plugin/startProxy');
+  await home.tapButton('点击连接');
+  // The grant id is stored before the tunnel start goes out.
+  await held;
+  expect(await sandbox.unreleasedGrants(kMember.phone)).toBe(1);
+  // The reload cancels the held start: the tunnel never starts.
+  await page.reload();
+  await home.expectIdle();
+  await noGrantLeft(kClientReleaseMs);
+  expect((await sandbox.engine()).running).toBe(false);
+});
+
+test('browser closed mid-connect: the service ends the grant that never started', async ({ page }) => {
+  await sandbox.setGrantTimeouts({ silentMs: kSilentMs, unstartedMs: kUnstartedMs });
+  const home = await signedIn(page);
+  const held = holdDeviceCall(page, 'system_dns/lookup');
+  await home.tapButton('点击连接');
+  await held;
+  expect(await sandbox.unreleasedGrants(kMember.phone)).toBe(1);
+  await page.close();
+  await noGrantLeft(kServiceEndMs);
+  expect((await sandbox.engine()).running).toBe(false);
+});
+
+test('browser closed while connected, then the tunnel ends: the service ends the silent grant', async ({
+  page,
+}) => {
+  await sandbox.setGrantTimeouts({ silentMs: kSilentMs, unstartedMs: kUnstartedMs });
+  await connected(page);
+  await page.close();
+  await new Promise((resolve) => setTimeout(resolve, kSilentMs + 1000));
+  // The tunnel outlives the app and keeps its grant alive while it beats.
+  expect(await sandbox.unreleasedGrants(kMember.phone)).toBe(1);
+  await sandbox.killEngine();
+  await noGrantLeft(kServiceEndMs);
+});
+
+test('a line that refuses the tunnel while connected: the tunnel ends and the app says so', async ({
+  page,
+}) => {
+  const home = await signedIn(page);
+  const grantRequest = page.waitForRequest('**/accelerate/accelerate**');
+  await home.tapButton('点击连接');
+  const lineId = Number(new URL((await grantRequest).url()).searchParams.get('id'));
+  await home.expectConnected();
+  const port = await sandbox.tunnelPort();
+  expect(port).not.toBeNull();
+  // The service takes the line away: it ends the grant, and the line refuses its credentials.
+  await sandbox.removeLine(lineId);
+  try {
+    for (let i = 0; i < 3; i++) {
+      await SocksClient.createConnection({
+        proxy: { host: '127.0.0.1', port: port ?? 0, type: 5 },
+        command: 'connect',
+        destination: { host: '127.0.0.1', port: Number(new URL(kSandboxApi).port) },
+        timeout: 5000,
+      }).then(
+        ({ socket }) => socket.destroy(),
+        () => undefined,
+      );
+    }
+    await home.expectIdle(5000);
+    expect((await sandbox.engine()).running).toBe(false);
+    await noGrantLeft(kClientReleaseMs);
+  } finally {
+    await sandbox.removeLine(lineId, false);
+  }
+});
