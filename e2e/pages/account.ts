@@ -39,6 +39,19 @@ export async function allowWeChat(page: Page, account: string): Promise<void> {
   await expect(screen).toBeHidden();
 }
 
+/** What a sign-in may bring up over the home screen (a reward picture, the real-name reminder). */
+export async function closeSignInDialogs(page: Page): Promise<void> {
+  const close = page.getByRole('dialog').getByRole('button', { name: '关闭' }).first();
+  for (let i = 0; i < 3; i++) {
+    try {
+      await close.waitFor({ state: 'visible', timeout: 2500 });
+    } catch {
+      return;
+    }
+    await close.click();
+  }
+}
+
 /** Signs `phone` in with its password from the member centre's header, past the carrier sheet. */
 export async function signInWithPassword(page: Page, phone: string, password: string): Promise<void> {
   await page.getByRole('tab', { name: '我的' }).click();
@@ -55,6 +68,7 @@ export async function signInWithPassword(page: Page, phone: string, password: st
   await login.submit();
   await new CaptchaScreen(page).solve();
   await login.expectClosed();
+  await closeSignInDialogs(page);
 }
 
 /** Registers a new number through the login screen and leaves it signed in; yields the number. */
@@ -84,6 +98,7 @@ export async function registerNewAccount(
   await setPassword.register(password);
   await captcha.solve();
   await login.expectClosed();
+  await closeSignInDialogs(page);
   return phone;
 }
 
