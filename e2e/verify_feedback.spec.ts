@@ -2,7 +2,7 @@ import { expect, test } from '@playwright/test';
 import { feedbackReports, setIdentity, signInWithPassword } from './pages/account';
 import { CarrierSheet } from './pages/carrier_sheet';
 import { firstStart, prepareSandbox } from './pages/journey';
-import { kUnverifiedMember } from './pages/sandbox';
+import { kUnverifiedMember, Sandbox } from './pages/sandbox';
 
 test.beforeEach(async ({ request }) => {
   await prepareSandbox(request);
@@ -51,10 +51,17 @@ test('feedback goes with log.zip holding today’s log; the page closes after �
   request,
 }, info) => {
   const before = (await feedbackReports(request)).length;
-  await firstStart(page);
+  await new Sandbox(request).setVpnPermission(true);
+  const home = await firstStart(page);
   await page.getByRole('tab', { name: '我的' }).click();
   await page.getByText('登录/注册', { exact: true }).click();
   await new CarrierSheet(page).signIn();
+  // A connection, so that the tunnel engine has written its own log for the archive.
+  await page.getByRole('tab', { name: '加速' }).click();
+  await home.tapButton('点击连接');
+  await home.expectConnected();
+  await home.tapButton('断开连接');
+  await home.expectIdle();
   await page.getByRole('tab', { name: '我的' }).click();
   await menuRow(page, '意见反馈').click();
 
@@ -81,4 +88,6 @@ test('feedback goes with log.zip holding today’s log; the page closes after �
     fields: { problemType: '3', content: '晚上八点后经常断开连接', contact: '13800000000' },
   });
   expect(reports[0]?.entries).toContain(today);
+  expect(reports[0]?.entries).toContain(`s5_logs/tunnel-${today}`);
+  expect(reports[0]?.entries).toContain(`s5_logs/tunnel-${today}`);
 });
