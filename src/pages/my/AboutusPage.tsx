@@ -17,8 +17,7 @@ export const AboutusPage = observer(function AboutusPage() {
     <div className="mine-sub-page">
       <MivoAppBar title={tr('mine_aboutus')} />
       <div className="about-app">
-        <img className="about-app__logo" src="/images/icon_home_logo.webp" alt="" />
-        <div className="about-app__name">{Settings.appName}</div>
+        <img className="about-app__logo" src="/images/icon_home_logo.webp" alt={Settings.appName} />
         {version !== '' && <div className="about-app__version">v{version}</div>}
       </div>
       <div className="mine-card">
