@@ -53,6 +53,14 @@ describe('customer-service chat', () => {
     expect(await sdk.getUnreadCount()).toBe(1);
   });
 
+  it('lets calls made during the set-up wait for it', async () => {
+    const { sdk } = chat();
+    const installing = sdk.init(Settings.supportChatAppKey);
+    const count = sdk.getUnreadCount();
+    await installing;
+    expect(await count).toBe(0);
+  });
+
   it('keeps its visitor across runs of the app', async () => {
     const first = chat();
     await first.sdk.init(Settings.supportChatAppKey);

@@ -24,6 +24,8 @@ export interface BrowserSupportChatOptions {
  */
 export class BrowserSupportChatSdk implements SupportChatSdk {
   private _visitorId: string | undefined;
+  /** The running set-up: start-up does not wait for it, so early calls wait here instead. */
+  private _initializing: Promise<void> | undefined;
   private _style: SupportChatStyle = {};
   private _closeScreen: (() => void) | undefined;
   private readonly _origin: string;
@@ -38,7 +40,13 @@ export class BrowserSupportChatSdk implements SupportChatSdk {
     this._storage = 'storage' in options ? options.storage : globalThis.localStorage;
   }
 
-  async init(appKey: string): Promise<void> {
+  init(appKey: string): Promise<void> {
+    const running = this._init(appKey);
+    this._initializing = running.catch(() => undefined);
+    return running;
+  }
+
+  private async _init(appKey: string): Promise<void> {
     const kept = this._storage?.getItem(VISITOR_KEY) ?? undefined;
     const data = await postProvider(this._fetch, `${this._origin}/init`, {
       appKey,
@@ -55,7 +63,7 @@ export class BrowserSupportChatSdk implements SupportChatSdk {
 
   async setClientInfo(clientInfo: Record<string, string>, update: boolean): Promise<void> {
     await postProvider(this._fetch, `${this._origin}/client`, {
-      visitorId: this._visitor(),
+      visitorId: await this._visitor(),
       clientInfo,
       update,
     });
@@ -66,7 +74,7 @@ export class BrowserSupportChatSdk implements SupportChatSdk {
   }
 
   async show(): Promise<void> {
-    const visitorId = this._visitor();
+    const visitorId = await this._visitor();
     this._closeScreen?.();
     const close = this._openScreen({
       style: this._style,
@@ -85,7 +93,7 @@ export class BrowserSupportChatSdk implements SupportChatSdk {
   }
 
   async getUnreadCount(): Promise<number> {
-    const url = `${this._origin}/unread?visitorId=${encodeURIComponent(this._visitor())}`;
+    const url = `${this._origin}/unread?visitorId=${encodeURIComponent(await this._visitor())}`;
     const data = await this._get(url);
     const count = (data as { count?: unknown } | null)?.count;
     if (typeof count !== 'number' || !Number.isInteger(count) || count < 0)
@@ -93,7 +101,8 @@ export class BrowserSupportChatSdk implements SupportChatSdk {
     return count;
   }
 
-  private _visitor(): string {
+  private async _visitor(): Promise<string> {
+    await this._initializing;
     if (!this._visitorId) throw new Error('customer-service chat is not initialised');
     return this._visitorId;
   }
