@@ -1,0 +1,61 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { kSupportChatAppKey } from './support_chat';
+import { startHarness, type Harness } from './test_support';
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startHarness();
+});
+afterAll(() => h.close());
+
+describe('offered versions and packages', () => {
+  it('offers a version set for a channel with its package, and serves the package with its digest', async () => {
+    expect(
+      (await h.sandbox('/update/version', { channel: 'Vivo', version: '3.1.4', forceUpgrade: true })).code,
+    ).toBe(200);
+    const offer = (await h.call('/getVersionApp', { query: { type: 'Vivo' } })).data as Record<
+      string,
+      unknown
+    >;
+    expect(offer).toMatchObject({ version: '3.1.4', forceUpgrade: true });
+    const address = String(offer.address);
+    expect(address).toMatch(/\/h5\/download\/zarvel-3\.1\.4\.apk$/);
+    const bytes = new Uint8Array(await (await fetch(address)).arrayBuffer());
+    const digest = (await (await fetch(`${address}.sha256`)).text()).split(/\s+/)[0];
+    const { createHash } = await import('node:crypto');
+    expect(createHash('sha256').update(bytes).digest('hex')).toBe(digest);
+  });
+
+  it.each([
+    [{ channel: 'Vivo', version: '3.1' }],
+    [{ channel: 'Vivo', version: '1.0.0; DROP TABLE versions' }],
+    [{ channel: 'Vivo', version: '1.0.0', forceUpgrade: 'yes' }],
+  ])('refuses %j', async (body) => {
+    expect((await h.sandbox('/update/version', body)).code).toBe(400);
+  });
+
+  it('serves only package names of its own form', async () => {
+    const base = h.service.urls.origin1;
+    expect((await fetch(`${base}/h5/download/..%2Fservice.sqlite`)).status).toBe(404);
+    expect((await fetch(`${base}/h5/download/other.apk`)).status).toBe(404);
+  });
+});
+
+describe('chat provider input', () => {
+  it.each([
+    ['/chat/client', { visitorId: 'nope', clientInfo: {} }, 400],
+    ['/chat/client', { visitorId: 'a'.repeat(32), clientInfo: {} }, 404],
+    ['/chat/messages', { visitorId: 'a'.repeat(32), text: 'x' }, 404],
+    ['/chat/answer-delay', { ms: -1 }, 400],
+  ])('%s %j answers %i', async (path, body, code) => {
+    expect((await h.sandbox(path, body)).code).toBe(code);
+  });
+
+  it('refuses an empty or overlong message', async () => {
+    const init = await h.sandbox('/chat/init', { appKey: kSupportChatAppKey });
+    const { visitorId } = init.data as { visitorId: string };
+    expect((await h.sandbox('/chat/messages', { visitorId, text: '  ' })).code).toBe(400);
+    expect((await h.sandbox('/chat/messages', { visitorId, text: 'x'.repeat(1001) })).code).toBe(400);
+  });
+});
