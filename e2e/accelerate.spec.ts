@@ -1,4 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from './pages/layout';
 import { CarrierSheet } from './pages/carrier_sheet';
 import { ServerChoiceScreen } from './pages/choose_router';
 import { ConfirmDialog, VpnConsentDialog } from './pages/dialogs';

@@ -1,4 +1,5 @@
-import { expect, test } from '@playwright/test';
+// Every journey checks each screen it shows for horizontal overflow (see pages/layout.ts).
+import { expect, test } from './pages/layout';
 import { ConsentDialogs } from './pages/consent';
 import { TabFrame } from './pages/tab_frame';
 

@@ -1,6 +1,8 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { expect, test, type APIRequestContext } from '@playwright/test';
+import type { APIRequestContext } from '@playwright/test';
+// Every journey checks each screen it shows for horizontal overflow (see pages/layout.ts).
+import { expect, test } from './pages/layout';
 import { configText, startMap } from '../sandbox/device/test_support/fixtures';
 import { kE2ePorts } from './ports';
 import { kDevice, kMember, kSandbox, kSandboxApi, Sandbox } from './pages/sandbox';

@@ -1,4 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+// Every journey checks each screen it shows for horizontal overflow (see pages/layout.ts).
+import { expect, test } from './pages/layout';
 import { CarrierSheet } from './pages/carrier_sheet';
 import { firstStart, prepareSandbox } from './pages/journey';
 import { MineScreen, UpdateSandbox } from './pages/mine';

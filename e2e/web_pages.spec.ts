@@ -1,4 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+// Every journey checks each screen it shows for horizontal overflow (see pages/layout.ts).
+import { expect, test } from './pages/layout';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { CarrierSheet } from './pages/carrier_sheet';

@@ -39,7 +39,6 @@ function FormTail({
         form={controller}
         termsTitle={termsTitle}
         privacyTitle={tr('login_agree_check_privacy_policy')}
-        ampersand
       />
       <LoginSubmitButton text={tr('login')} onSubmit={() => controller.loginRequest()} />
       <div className="login-form__help">

@@ -170,7 +170,9 @@ export const AccButton = observer(function AccButton(props: AccButtonProps) {
 
   return (
     <div className="acc-button" ref={rootRef}>
-      <canvas className="acc-button__canvas" ref={canvasRef} aria-hidden="true" />
+      <div className="acc-button__paint-area" aria-hidden="true">
+        <canvas className="acc-button__canvas" ref={canvasRef} />
+      </div>
       <div className="acc-button__outline" hidden={!state.showProgress} />
       <div className="acc-button__disc" />
       <button

@@ -33,7 +33,6 @@ export const BindAccountPage = observer(function BindAccountPage({ args, entry }
       <h1 className="login-page__title bind-page__title">绑定手机</h1>
       <PhoneCodeSection form={controller} onSend={(onSent) => controller.requestAuthCode(onSent)} />
       <NewPasswordField form={controller} />
-      {/* This screen's line has no "&" between the agreements. */}
       <AgreementLine form={controller} termsTitle="用户协议" privacyTitle="隐私政策" />
       <LoginSubmitButton text="绑定并登录" onSubmit={() => controller.bindAccount()} />
     </LoginScreenFrame>

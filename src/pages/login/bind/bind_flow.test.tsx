@@ -46,6 +46,9 @@ describe('external sign-in answered with "register": false', () => {
     render(<NavigatorView />);
     const flow = signInWithQQ();
     await screen.findByText('绑定手机');
+    // The agreement line reads as the login screen's, "&" included.
+    const agreement = (await screen.findByRole('checkbox', { name: '同意协议' })).parentElement;
+    expect(agreement?.textContent).toBe('注册即代表同意《用户服务条款》&《隐私政策》');
     expect(Navigator.top?.args).toEqual({ type: 'QQ', contextId: 'ctx-123456', showNavBack: true });
     expect(fx.http.callsTo('/tencent/login')[0]?.body).toEqual({ token: 'qq-token', type: 'QQ' });
 

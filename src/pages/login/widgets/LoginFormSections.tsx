@@ -56,19 +56,16 @@ export const NewPasswordField = observer(function NewPasswordField({
   );
 });
 
-/** The tick box and "注册即代表同意《用户服务条款》…《隐私政策》"; a tap on the plain words ticks too. */
+/** The tick box and "注册即代表同意《用户服务条款》&《隐私政策》"; a tap on the plain words ticks too. */
 export const AgreementLine = observer(function AgreementLine({
   form,
   termsTitle,
   privacyTitle,
-  ampersand = false,
 }: {
   form: { isAgree: boolean; setAgree(agree: boolean): void };
   /** Titles of the agreement pages the links open. */
   termsTitle: string;
   privacyTitle: string;
-  /** "&" between the two agreements (the login screen). */
-  ampersand?: boolean;
 }) {
   const toggle = () => form.setAgree(!form.isAgree);
   return (
@@ -97,11 +94,9 @@ export const AgreementLine = observer(function AgreementLine({
       >
         《用户服务条款》
       </button>
-      {ampersand ? (
-        <span className="login-form__plain" onClick={toggle}>
-          &amp;
-        </span>
-      ) : null}
+      <span className="login-form__plain" onClick={toggle}>
+        &amp;
+      </span>
       <button
         type="button"
         className="login-form__link"
