@@ -46,8 +46,21 @@ function findHorizontalOverflow(): string[] {
   return found;
 }
 
+/** Resolves once no transition with an end is running (at most 2 s). */
+async function settled(): Promise<void> {
+  const finite = document.getAnimations().filter((a) => {
+    const end = a.effect?.getComputedTiming().endTime;
+    return a.playState === 'running' && typeof end === 'number' && Number.isFinite(end);
+  });
+  await Promise.race([
+    Promise.all(finite.map((a) => a.finished.catch(() => undefined))),
+    new Promise((resolve) => setTimeout(resolve, 2000)),
+  ]);
+}
+
 /** Fails when anything on the current screen overflows the viewport horizontally. */
 export async function expectNoHorizontalOverflow(page: Page): Promise<void> {
+  await page.evaluate(settled);
   expect(await page.evaluate(findHorizontalOverflow)).toEqual([]);
 }
 
@@ -110,7 +123,9 @@ export const test = base.extend<{ horizontalOverflowWatch: void }>({
       await watchHorizontalOverflow(page, found);
       await use();
       if (!page.isClosed()) {
-        // The screen the journey ended on, checked now rather than after the settle delay.
+        // The screen the journey ended on, checked now rather than after the settle delay, once
+        // a page still sliding in has arrived.
+        await page.evaluate(settled).catch(() => undefined);
         for (const line of await page.evaluate(findHorizontalOverflow).catch(() => [])) found.add(line);
       }
       expect([...found], 'screens wider than the phone').toEqual([]);

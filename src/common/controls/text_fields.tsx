@@ -16,6 +16,32 @@ export interface SearchTextFieldProps {
   className?: string;
 }
 
+/**
+ * The app's own clear button (the browser's is hidden): shown while there is text to clear;
+ * clearing keeps the keyboard on the field.
+ */
+function ClearButton({ onClear }: { onClear: () => void }) {
+  return (
+    <button
+      type="button"
+      className="field-clear"
+      aria-label="清除"
+      // Keeps the focus (and the keyboard) on the field.
+      onMouseDown={(e) => e.preventDefault()}
+      onClick={(e) => {
+        e.stopPropagation();
+        onClear();
+        e.currentTarget.parentElement?.querySelector('input')?.focus();
+      }}
+    >
+      <svg viewBox="0 0 16 16" width="100%" height="100%" aria-hidden="true">
+        <circle cx="8" cy="8" r="8" fill="#c4c8cf" />
+        <path d="M5.2 5.2l5.6 5.6M10.8 5.2l-5.6 5.6" stroke="#fff" strokeWidth="1.4" strokeLinecap="round" />
+      </svg>
+    </button>
+  );
+}
+
 /** One-line search field in a fully rounded box. */
 export function SearchTextField(props: SearchTextFieldProps) {
   const {
@@ -52,6 +78,7 @@ export function SearchTextField(props: SearchTextFieldProps) {
         autoFocus={autoFocus}
         onChange={(e) => onChange?.(e.target.value)}
       />
+      {value !== '' && !readOnly && onChange ? <ClearButton onClear={() => onChange('')} /> : null}
     </form>
   );
 }
@@ -82,6 +109,7 @@ export function GeneralTextField({
         placeholder={hint}
         onChange={(e) => onChange(e.target.value)}
       />
+      {value !== '' ? <ClearButton onClear={() => onChange('')} /> : null}
     </label>
   );
 }

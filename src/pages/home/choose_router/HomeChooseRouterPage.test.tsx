@@ -6,6 +6,7 @@ import { Registry } from '../../../common/registry';
 import { Navigator } from '../../../common/routers/navigator';
 import { RoutePages } from '../../../common/routers/route_pages';
 import { resetPlatform } from '../../../platform';
+import { ok } from '../../../common/service/scripted_http.testing';
 import { HomeSearchRouterPage } from '../search_router/HomeSearchRouterPage';
 import { type FakeConnection, setUpChooseRouter } from './choose_router_fixture.testing';
 import { HomeChooseRouterController } from './home_choose_router_controller';
@@ -106,9 +107,21 @@ describe('HomeChooseRouterPage', () => {
         .queryAllByRole('button')
         .some((b) => b.getAttribute('aria-current') === 'true'),
     ).toBe(false);
-    expect(within(basicTier().getByRole('list', { name: '线路' })).queryAllByRole('listitem')).toHaveLength(
-      0,
-    );
+    expect(basicTier().queryByRole('list', { name: '线路' })).toBeNull();
+    expect(basicTier().getByRole('status').textContent).toBe('请在左侧选择省份');
+  });
+
+  it('empty lists show a grey hint instead of a blank area', async () => {
+    const { speed, http } = await openScreen();
+    tap(basicTier().getByRole('tab', { name: '最近使用' }));
+    expect(basicTier().getByRole('status').textContent).toBe('还没有使用过的线路');
+    tap(basicTier().getByRole('tab', { name: '我的收藏' }));
+    expect(basicTier().getByRole('status').textContent).toBe('还没有收藏的线路，可在线路列表中点击收藏');
+
+    http.on('/accelerate/getArea', ok([]));
+    await act(() => speed.getArea());
+    tap(basicTier().getByRole('tab', { name: '全部线路' }));
+    expect(basicTier().getByRole('status').textContent).toBe('暂无可用线路，请稍后再试');
   });
 
   it('a picked line closes the screen and presses the button', async () => {

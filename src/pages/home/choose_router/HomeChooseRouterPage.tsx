@@ -51,6 +51,7 @@ const TierPages = observer(function TierPages({ controller, tier }: TierProps) {
           tier={tier}
           lines={controller.favoriteLines(tier)}
           label={personalTypeTitle(PersonalType.favorite)}
+          emptyText="还没有收藏的线路，可在线路列表中点击收藏"
         />
       </div>
       <div className="router-page" hidden={index !== 2}>
@@ -59,6 +60,7 @@ const TierPages = observer(function TierPages({ controller, tier }: TierProps) {
           tier={tier}
           lines={controller.recentLines(tier)}
           label={personalTypeTitle(PersonalType.recent)}
+          emptyText="还没有使用过的线路"
         />
       </div>
     </div>

@@ -66,6 +66,19 @@ describe('HomeSearchRouterPage', () => {
     expect(screen.getByText('空闲').style.color).toBe('rgb(68, 182, 127)');
   });
 
+  it('shows a hint, not the empty result, until a search ran, and again once the text is cleared', async () => {
+    const { http, field } = await openSearch();
+    http.on('/accelerate/getLines', ok([]));
+    expect(screen.queryByText('搜索结果为空')).toBeNull();
+    expect(screen.getByRole('status').textContent).toBe('输入城市名或线路编号，查找线路');
+    fireEvent.change(field, { target: { value: '苏州' } });
+    await act(async () => void fireEvent.submit(field.closest('form') as HTMLFormElement));
+    expect(screen.getByText('搜索结果为空')).toBeTruthy();
+    fireEvent.change(field, { target: { value: '' } });
+    await act(async () => void fireEvent.submit(field.closest('form') as HTMLFormElement));
+    expect(screen.queryByText('搜索结果为空')).toBeNull();
+  });
+
   it.each([
     ['lines the catalogue lacks', ok([{ lineId: 999 }])],
     ['a failed request', fail(500)],

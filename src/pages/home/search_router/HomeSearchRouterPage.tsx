@@ -75,6 +75,13 @@ const SearchResults = observer(function SearchResults({
   controller: HomeSearchRouterController;
 }) {
   const lines = controller.lines;
+  if (!controller.hasSearched) {
+    return (
+      <p className="search-hint" role="status">
+        输入城市名或线路编号，查找线路
+      </p>
+    );
+  }
   if (lines.length === 0) {
     return (
       <div className="search-empty">

@@ -31,6 +31,7 @@ export class HomeSearchRouterController implements Lifecycle {
       searchText: observable,
       _search: observableRef,
       lines: computed,
+      hasSearched: computed,
       onTextChange: action,
       onInit: action,
     });
@@ -43,6 +44,11 @@ export class HomeSearchRouterController implements Lifecycle {
 
   onClose(): void {
     this._cancelDebounce();
+  }
+
+  /** Whether the shown results answer a search (nothing is "empty" before one ran). */
+  get hasSearched(): boolean {
+    return this._search?.answeredText !== undefined;
   }
 
   /** The shown results. */

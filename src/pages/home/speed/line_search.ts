@@ -1,4 +1,4 @@
-import { makeObservable, runInAction, observableRef } from 'mobx';
+import { makeObservable, observable, runInAction, observableRef } from 'mobx';
 import type { LineEntity } from '../../../common/models/line_entity';
 import type { MealType } from '../../../common/models/meal_type';
 import type { LineCatalogue } from './line_catalogue';
@@ -10,20 +10,27 @@ import type { LineCatalogue } from './line_catalogue';
  */
 export class LineSearch {
   lines: readonly LineEntity[] = [];
+  /** The text whose answer `lines` shows; undefined until a search of a non-empty text answered. */
+  answeredText: string | undefined = undefined;
   private _generation = 0;
 
   constructor(
     private readonly _catalogue: LineCatalogue,
     private readonly _tier: MealType,
   ) {
-    makeObservable(this, { lines: observableRef });
+    makeObservable(this, { lines: observableRef, answeredText: observable });
   }
 
   /** Yields the request's success flag (true for an empty text, which clears the results). */
   async search(text: string): Promise<boolean> {
     const generation = ++this._generation;
     const { success, lines } = await this._catalogue.searchLines(this._tier, text);
-    if (generation === this._generation) runInAction(() => (this.lines = lines));
+    if (generation === this._generation) {
+      runInAction(() => {
+        this.lines = lines;
+        this.answeredText = text === '' ? undefined : text;
+      });
+    }
     return success;
   }
 }

@@ -50,9 +50,24 @@ function renderItem(controller: HomeChooseRouterController, tier: MealType, item
   }
 }
 
+/** A short grey line where a list has nothing to show, so the area is not just blank. */
+function EmptyHint({ className, text }: { className: string; text: string }) {
+  return (
+    <div className={`${className} list-empty-hint`} role="status">
+      {text}
+    </div>
+  );
+}
+
 /** The lines area of "全部线路" for the tier's marked province. */
 export const LinesArea = observer(function LinesArea({ controller, tier }: Props) {
   const items = controller.lineAreaItems(tier);
+  if (items.length === 0) {
+    const tierEmpty = controller.speed.getLines(tier).length === 0;
+    return (
+      <EmptyHint className="lines-area" text={tierEmpty ? '暂无可用线路，请稍后再试' : '请在左侧选择省份'} />
+    );
+  }
   return (
     <VirtualList
       // Another province starts at its top.
@@ -76,7 +91,9 @@ export const PersonalLines = observer(function PersonalLines({
   tier,
   lines,
   label,
-}: Props & { lines: readonly LineEntity[]; label: string }) {
+  emptyText,
+}: Props & { lines: readonly LineEntity[]; label: string; emptyText: string }) {
+  if (lines.length === 0) return <EmptyHint className="personal-lines" text={emptyText} />;
   return (
     <VirtualList
       className="personal-lines"
