@@ -1,7 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
 import { PrefKeys } from '../../../common/constance/pref_keys';
-import { HttpManager } from '../../../common/http/http_manager';
-import { RequestType, type ResultData } from '../../../common/http/result_data';
+import type { ResultData } from '../../../common/http/result_data';
 import { AccelerateEntity } from '../../../common/models/accelerate_entity';
 import { ConnectState, SpeedState } from '../../../common/models/connect_state';
 import type { LineEntity } from '../../../common/models/line_entity';
@@ -33,6 +32,7 @@ import {
 import { checkGoodPopUp, isDeviceBanned, showVpnPermissionDialog } from './connection_dialogs';
 import { restoreRunningTunnel } from './connection_restore';
 import { checkTap } from './connection_tap';
+import { releaseAbandoned, requestGrant, storeTunnelGrant } from './grant_request';
 import { fetchPremiumGrant, grantTrackLog, plainGet, type PlainGet } from './premium_grant';
 
 export type { ConnectionSelection, ConnectionUser, SpeedConnectionOptions } from './connection_options';
@@ -40,13 +40,6 @@ export type { ConnectionSelection, ConnectionUser, SpeedConnectionOptions } from
 const TAG = kAccelerateTag;
 /** The disconnecting look stays this long before the button returns to idle. */
 const CLOSING_MS = 500;
-
-/** The grant id of an answer, read before the rest of the answer is checked. */
-function grantIdOf(data: unknown): string | undefined {
-  if (typeof data !== 'object' || data === null) return undefined;
-  const onlyId = (data as { onlyId?: unknown }).onlyId;
-  return typeof onlyId === 'string' && onlyId !== '' ? onlyId : undefined;
-}
 
 /**
  * The acceleration connection: takes the tap on the accelerate button, checks the account,
@@ -96,6 +89,8 @@ export class SpeedConnection {
   private _attemptDialog: FrameDialog | undefined;
   /** Settles when the running attempt's _connect has returned. */
   private _attemptDone: Promise<void> = Promise.resolve();
+  /** Settles when the last teardown has stopped the tunnel and waited for its last packets. */
+  private _teardownDone: Promise<void> = Promise.resolve();
 
   constructor(options: SpeedConnectionOptions) {
     this._selection = options.selection;
@@ -156,6 +151,8 @@ export class SpeedConnection {
     const attempt = this._attempt;
     this.closeConnection();
     await this._attemptDone;
+    // The release never goes out while the tunnel may still carry traffic.
+    await this._teardownDone;
     await Registry.maybeFind(AccelerateService)?.releaseGrantsOf(attempt);
   }
 
@@ -273,7 +270,9 @@ export class SpeedConnection {
       logE('AccelerateService is not registered; nothing to tear down');
       return;
     }
-    service.disconnect(this._attempt).catch((error: unknown) => logE(`disconnect failed: ${String(error)}`));
+    this._teardownDone = service
+      .disconnect(this._attempt)
+      .catch((error: unknown) => logE(`disconnect failed: ${String(error)}`));
   }
 
   private _closeAttemptDialog(): void {
@@ -327,8 +326,7 @@ export class SpeedConnection {
         this.setConnectState(ConnectState.connectFailed);
         return;
       }
-      // Stored before the start: a run that ends while the tunnel starts still knows its grant.
-      await this._storeTunnelGrant(attempt);
+      await storeTunnelGrant(attempt);
       await this.connectVpn((result) => this._onConnectResult(result, attempt));
     } catch (error) {
       if (!live()) return this._abandon(attempt, false);
@@ -341,27 +339,11 @@ export class SpeedConnection {
     return attempt === this._attempt && this.connectState === ConnectState.connecting;
   }
 
-  /**
-   * An attempt ended from outside (a sign-out) while it waited. Whatever it obtained after its
-   * teardown started is released here; a tunnel it started is stopped unless a newer attempt
-   * owns the tunnel by now.
-   */
+  /** An attempt ended from outside while it waited; a tunnel it started is stopped unless a newer attempt owns it. */
   private _abandon(attempt: number, tunnelStarted: boolean): void {
     logDebug('connect: 连接已取消', TAG);
-    const service = Registry.maybeFind(AccelerateService);
-    if (!service) return;
     const tunnelIsOurs = attempt === this._attempt && this.connectState !== ConnectState.connecting;
-    const stop = tunnelStarted && tunnelIsOurs ? service.plugin.stopProxy() : Promise.resolve();
-    stop
-      .catch((error: unknown) => logE(`stopProxy failed: ${String(error)}`))
-      .then(() => service.releaseGrantsOf(attempt))
-      .catch((error: unknown) => logE(`release failed: ${String(error)}`));
-  }
-
-  private async _storeTunnelGrant(attempt: number): Promise<void> {
-    const own = Registry.maybeFind(AccelerateService)?.grants.ownedBy(attempt) ?? [];
-    const newest = own[own.length - 1];
-    if (newest) await SharedPreferencesUtil.setString(PrefKeys.onlyId, newest.onlyId);
+    releaseAbandoned(attempt, tunnelStarted && tunnelIsOurs);
   }
 
   private _onConnectResult(result: TunnelStartResult, attempt: number): void {
@@ -454,23 +436,8 @@ export class SpeedConnection {
     void ErrorReportUtil.reportError(ErrorCategory.acceleration, 'VPN连接失败', '加速');
   }
 
-  /**
-   * Asks for a grant with the token of the moment and claims its id for the running attempt as
-   * soon as the answer names one, before the rest of the answer is read: a grant whose answer
-   * turns out malformed is still released. The claim keeps that token for the release.
-   */
-  private async _requestGrant(line: LineEntity, tier: MealType): Promise<ResultData> {
-    const attempt = this._attempt;
-    const token = this._user().token;
-    const result = await HttpManager.getInstance().request('/accelerate/accelerate', {
-      type: RequestType.post,
-      params: { id: line.lineId, mealType: tier },
-      token,
-    });
-    const onlyId = result.success ? grantIdOf(result.data) : undefined;
-    const service = Registry.maybeFind(AccelerateService);
-    if (onlyId !== undefined && service) await service.grants.add({ onlyId, token, owner: attempt });
-    return result;
+  private _requestGrant(line: LineEntity, tier: MealType): Promise<ResultData> {
+    return requestGrant(line, tier, { token: this._user().token, owner: this._attempt });
   }
 
   private _handOver(result: ResultData): void {

@@ -94,6 +94,35 @@ describe('grants are released with the token that obtained them', () => {
     fx.close();
   });
 
+  it.each([
+    ['connected', false],
+    ['still asking for the grant', true],
+  ])(
+    'endConnection while %s resolves once the tunnel stopped and the grant was released',
+    async (_, early) => {
+      const fx = await setUpConnection({ vip: true });
+      const grant = deferred<ResultData>();
+      if (early) fx.http.on('/accelerate/accelerate', grant.promise);
+      await fx.connection.speedClick();
+      await vi.advanceTimersByTimeAsync(0);
+      const order: string[] = [];
+      fx.http.on('/accelerate/breakLine', () => {
+        order.push(`release, tunnel ${fx.tunnel.running ? 'up' : 'down'}`);
+        return ok();
+      });
+      let ended = false;
+      const ending = fx.connection.endConnection().then(() => (ended = true));
+      grant.resolve(basicGrant('g1'));
+      await vi.advanceTimersByTimeAsync(400);
+      expect(ended).toBe(false);
+      await vi.advanceTimersByTimeAsync(200);
+      await ending;
+      expect(order).toEqual(['release, tunnel down']);
+      expect(releases(fx)).toEqual([['g1', 'tok']]);
+      fx.close();
+    },
+  );
+
   it('the grant id is stored before the tunnel starts', async () => {
     const fx = await setUpConnection({ vip: true });
     const seen: (string[] | undefined)[] = [];
