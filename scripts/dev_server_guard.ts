@@ -7,10 +7,14 @@ import type { Connect, Plugin } from 'vite';
  * control byte, which would otherwise reach the file system and answer 500 with an error
  * overlay on every open client page.
  */
+
+// Vite's own list (a list given in the configuration replaces it), then the store's files.
 export const DEV_SERVER_DENY = [
   '.env',
   '.env.*',
-  '*.{crt,pem}',
+  '*.{crt,pem,key,p12,pfx,cer,der}',
+  '.npmrc',
+  '.yarnrc.yml',
   '**/.git/**',
   '**/sandbox-data/**',
   '**/*.sqlite*',

@@ -163,6 +163,7 @@ async function expectEnvelopesEverywhere({ body, contentType, query }: Sent): Pr
   }
 }
 
+// Thousands of real HTTP requests: on a busy machine they take longer than an ordinary test.
 describe('the service under bad input', () => {
   it('answers arbitrary JSON bodies on every body path with an envelope, never an internal error', async () => {
     await fc.assert(
@@ -176,7 +177,7 @@ describe('the service under bad input', () => {
       { numRuns: 100 },
     );
     expect(h.logs.filter((line) => line.includes('internal error'))).toEqual([]);
-  });
+  }, 60_000);
 
   it('answers raw texts of any content type the same way', async () => {
     await fc.assert(
@@ -186,5 +187,5 @@ describe('the service under bad input', () => {
       { numRuns: 50 },
     );
     expect(h.logs.filter((line) => line.includes('internal error'))).toEqual([]);
-  });
+  }, 60_000);
 });
