@@ -70,13 +70,16 @@ describe('the purchase tab', () => {
   it.each([
     [new URL(getCurrentH5Base()).origin, 1],
     ['https://elsewhere.example', 0],
-  ])('"onEnterBuyPage" from %s is answered %i times: the document carries the token', async (origin, replies) => {
-    render(<BuyPage />);
-    await vi.waitFor(() => expect(host.loaded).toHaveLength(1));
-    host.events.onChannelMessage?.('HostJsBridge', enterMessage, { origin });
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    const answers = host.evaluated.filter((script) => /^window\[["']onData["']\]\(/.test(script));
-    expect(answers).toHaveLength(replies);
-    if (replies) expect(answers[0]).toContain('\\"query\\"');
-  });
+  ])(
+    '"onEnterBuyPage" from %s is answered %i times: the document carries the token',
+    async (origin, replies) => {
+      render(<BuyPage />);
+      await vi.waitFor(() => expect(host.loaded).toHaveLength(1));
+      host.events.onChannelMessage?.('HostJsBridge', enterMessage, { origin });
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      const answers = host.evaluated.filter((script) => /^window\[["']onData["']\]\(/.test(script));
+      expect(answers).toHaveLength(replies);
+      if (replies) expect(answers[0]).toContain('\\"query\\"');
+    },
+  );
 });

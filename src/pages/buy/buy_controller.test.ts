@@ -17,6 +17,7 @@ import { ToastLoadingUtil } from '../../common/utils/toast_loading_util';
 import { MivoPay, type MivoPayPlugin } from '../../mivo_pay';
 import type { WebViewController } from '../../platform';
 import { HomeSpeedController } from '../home/home_speed_controller';
+import { MainController, MainTab } from '../main/main_controller';
 import { BuyController } from './buy_controller';
 
 const NOW_S = Math.floor(Date.now() / 1000);
@@ -81,7 +82,10 @@ function setUp(token: string | undefined) {
   device = { channel: 'Gw_Android', appVersion: '1.0.0', deviceId: 'dev-1' };
   Registry.put(UserController, user as unknown as UserController);
   Registry.put(DeviceService, device as unknown as DeviceService);
-  Registry.put(HomeSpeedController, { currentMealType: MealType.dynamic } as unknown as HomeSpeedController);
+  Registry.put(HomeSpeedController, {
+    currentMealType: MealType.dynamic,
+    getShowExpireTimeText: async () => undefined,
+  } as unknown as HomeSpeedController);
   Navigator.registerRoutes([
     { name: RoutePages.main, page: 'main' },
     { name: RoutePages.payResultPage, page: 'result' },
@@ -298,5 +302,25 @@ describe('Google Play', () => {
     expect(user.requestUserInfo).toHaveBeenCalledTimes(refreshed);
     expect(evaluate.mock.calls.filter((c) => c[0] === 'getUserInfo()')).toHaveLength(refreshed);
     expect(postToVivo).toHaveBeenCalledTimes(refreshed);
+  });
+});
+
+describe('the tab frame', () => {
+  it('switching to "购买" waits for the fresh document before the version check; other tabs reload the page', async () => {
+    const main = Registry.put(MainController, new MainController());
+    Registry.put(BuyController, buy);
+    const order: string[] = [];
+    evaluate.mockImplementation(async (script) => {
+      if (script.startsWith('updateBuyData(')) order.push('document');
+      return 1;
+    });
+    main.refreshers.checkUpdate = async () => void order.push('version check');
+    await main.changeSelectIndexClick(MainTab.buy);
+    expect(order).toEqual(['document', 'version check']);
+    expect(loadUrl).not.toHaveBeenCalled();
+    await main.changeSelectIndexClick(MainTab.mine);
+    await vi.waitFor(() => expect(loadUrl).toHaveBeenCalledTimes(1));
+    await main.changeSelectIndexClick(MainTab.home);
+    await vi.waitFor(() => expect(loadUrl).toHaveBeenCalledTimes(2));
   });
 });
