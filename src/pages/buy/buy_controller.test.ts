@@ -303,6 +303,19 @@ describe('Google Play', () => {
     expect(evaluate.mock.calls.filter((c) => c[0] === 'getUserInfo()')).toHaveLength(refreshed);
     expect(postToVivo).toHaveBeenCalledTimes(refreshed);
   });
+
+  it.each([
+    ['Vivo', 1, 0],
+    ['Oppo', 1, 1],
+    ['Gw_Android', 1, 0],
+  ])('a paid purchase on channel %s: %i Vivo and %i Oppo report', async (channel, vivo, oppo) => {
+    device.channel = channel;
+    const postToVivo = vi.fn(async () => undefined);
+    const postToOppo = vi.fn(async () => undefined);
+    Registry.put(AppStartService, { postToVivo, postToOppo } as unknown as AppStartService);
+    await buy._onGooglePayResult(MivoPayResult.success);
+    expect([postToVivo.mock.calls.length, postToOppo.mock.calls.length]).toEqual([vivo, oppo]);
+  });
 });
 
 describe('the tab frame', () => {

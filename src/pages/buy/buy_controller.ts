@@ -11,6 +11,7 @@ import { PurchaseBridgePort, PurchasePagePort } from '../../common/service/ports
 import { UserController } from '../../common/service/user_controller';
 import { DialogUtil } from '../../common/utils/dialog_util';
 import { logDebug, logE, logTrack } from '../../common/utils/log';
+import { debugPrint } from '../../common/webview/debug_print';
 import { ToastLoadingUtil, ToastType } from '../../common/utils/toast_loading_util';
 import type { WebViewController } from '../../platform';
 import { MivoPay, MivoPayChannel } from '../../mivo_pay';
@@ -106,7 +107,7 @@ export class BuyController implements Lifecycle {
       tabIndex: mealTypeName(Registry.maybeFind(HomeSpeedController)?.currentMealType ?? MealType.static),
     });
     // The debug console may be read over a cable or in a bug report: the token stays out of it.
-    console.debug(document.replace(/"token":"(?:[^"\\]|\\.)*"/g, '"token":"***"'));
+    debugPrint(document.replace(/"token":"(?:[^"\\]|\\.)*"/g, '"token":"***"'));
     return document;
   }
 
@@ -139,7 +140,7 @@ export class BuyController implements Lifecycle {
   refreshReceipt(): void {}
 
   reloadUrl(): void {
-    console.debug('reloadUrl-----', '');
+    debugPrint('reloadUrl-----');
   }
 
   // ---- buying --------------------------------------------------------------------------------
@@ -249,7 +250,8 @@ export class BuyController implements Lifecycle {
         logDebug('谷歌支付成功', '支付成功');
         ToastLoadingUtil.showToast('支付成功', { toastType: ToastType.success });
         await this._doActionAfterPurchase();
-        void Registry.maybeFind(AppStartService)?.postToVivo('PAY');
+        // One "PAY" per purchase: on the Vivo channel the refresh above has already sent it.
+        if (this._channel() !== 'Vivo') void Registry.maybeFind(AppStartService)?.postToVivo('PAY');
         break;
       case MivoPayResult.cancel:
         logTrack('用户取消支付', '取消支付');

@@ -6,7 +6,7 @@ import { HttpManager } from '../../common/http/http_manager';
 import { mealTypeName, mealTypes, type MealType } from '../../common/models/meal_type';
 import { PrefKeys } from '../../common/constance/pref_keys';
 import { SharedPreferencesUtil } from '../../common/utils/shared_preferences_util';
-import { logDebug } from '../../common/utils/log';
+import { debugPrint } from '../../common/webview/debug_print';
 
 export type JsonMap = Record<string, unknown>;
 
@@ -53,7 +53,7 @@ export interface Fetched {
 /** The profile; an empty one without a token. */
 export async function fetchProfile(): Promise<Fetched> {
   if (!(await storedToken())) {
-    logDebug('token 不存在', 'BuyController');
+    debugPrint('token 不存在');
     return { value: {}, success: true };
   }
   const result = await HttpManager.getInstance().request('/getMineInfo');
@@ -63,7 +63,7 @@ export async function fetchProfile(): Promise<Fetched> {
 /** Tier name → membership record, only those whose end (seconds) lies after `now`. */
 export async function fetchMemberships(now: () => number = Date.now): Promise<Fetched> {
   if (!(await storedToken())) {
-    logDebug('token 不存在', 'BuyController');
+    debugPrint('token 不存在');
     return { value: {}, success: true };
   }
   const result = await HttpManager.getInstance().request('/proxy/getAppProxy/all');
