@@ -65,7 +65,7 @@ test('feedback goes with log.zip holding today’s log; the page closes after �
   await page.getByRole('tab', { name: '我的' }).click();
   await menuRow(page, '意见反馈').click();
 
-  const form = page.frameLocator('iframe');
+  const form = page.frameLocator('[data-route="/webPage"] iframe');
   await form.getByRole('button', { name: '经常断开' }).click();
   await form.getByPlaceholder(/请描述遇到的问题/).fill('晚上八点后经常断开连接');
   await form.getByPlaceholder(/手机号/).fill('13800000000');
@@ -76,7 +76,9 @@ test('feedback goes with log.zip holding today’s log; the page closes after �
   await page.screenshot({ path: info.outputPath('2-feedback-sent.png') });
   await page.getByRole('button', { name: '知道了' }).click();
   await expect(page.getByText('您的反馈已提交成功！')).toBeHidden();
-  await expect(page.frameLocator('iframe').getByRole('button', { name: '提交反馈' })).toHaveCount(0);
+  await expect(
+    page.frameLocator('[data-route="/webPage"] iframe').getByRole('button', { name: '提交反馈' }),
+  ).toHaveCount(0);
   await expect(menuRow(page, '意见反馈')).toBeVisible();
 
   const reports = await feedbackReports(request);
