@@ -86,6 +86,19 @@ describe('body limits', () => {
     expect(JSON.parse(res.text)).toEqual({ code: 413, message: '请求体过大', data: null });
   });
 
+  it('takes a chunked JSON body within the limit', async () => {
+    const res = await rawRequest({
+      port: h.service.ports.api1,
+      path: '/api/errorInfo/save',
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'transfer-encoding': 'chunked' },
+      body: JSON.stringify(report({ errorContent: 'chunked' })),
+    });
+    expect(JSON.parse(res.text)).toMatchObject({ code: 200 });
+    const stored = (await h.sandbox('/reports/errors')).data as { content: string }[];
+    expect(stored[0]?.content).toBe('chunked');
+  });
+
   it('answers an endless feedback upload once it passes the limit, without waiting for its end', async () => {
     const chunk = new Uint8Array(1024 * 1024).fill(97);
     let sent = 0;
