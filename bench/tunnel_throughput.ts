@@ -219,7 +219,7 @@ async function main(): Promise<void> {
     `  SOCKS5 local proxy  ${s5(s)} MiB/s vs ${s5(d)} MiB/s direct: ${(s / d).toFixed(2)} ×   (goal ≥ 0.5 ×)`,
   );
   console.log(
-    `  HTTP proxying       ${s5(h)} MiB/s vs ${s5(dh)} MiB/s direct: ${(h / dh).toFixed(2)} ×   (goal ≥ 0.5 ×)`,
+    `  HTTP proxying       ${s5(h)} MiB/s vs ${s5(dh)} MiB/s direct with the same client: ${(h / dh).toFixed(2)} ×, vs raw direct ${(h / d).toFixed(2)} ×   (goal ≥ 0.5 ×)`,
   );
   console.log(
     `  a new connection: ${tunnelMs.toFixed(2)} ms through the tunnel vs ${directMs.toFixed(2)} ms direct: +${(tunnelMs - directMs).toFixed(2)} ms`,

@@ -1,6 +1,6 @@
 // @vitest-environment node
-import { request } from 'node:http';
-import { connect, type Socket } from 'node:net';
+import { createServer, request } from 'node:http';
+import { connect, type AddressInfo, type Socket } from 'node:net';
 import { SocksClient } from 'socks';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { configText, startLine, startMap, startWeb } from '../test_support/fixtures';
@@ -97,6 +97,59 @@ describe('TunnelEngine', () => {
     expect(line.destinations).toEqual([`127.0.0.1:${web.port}`]);
     expect(engine.status().routed).toEqual({ Socks: 1 });
   });
+
+  it.each([
+    ['with a body of known length', { 'content-length': '10' }, 'line=7&x=1'],
+    ['with a chunked body', { 'transfer-encoding': 'chunked' }, 'line=7&x=1'],
+  ])(
+    'forwards a proxied request %s, without the proxy headers, and relays the answer',
+    async (_case, framing, sent) => {
+      const seen: { path: string; body: string; headers: Record<string, unknown> }[] = [];
+      const server = createServer((req, res) => {
+        let body = '';
+        req.on('data', (c: Buffer) => (body += c.toString()));
+        req.on('end', () => {
+          seen.push({ path: req.url ?? '', body, headers: req.headers });
+          res.writeHead(201, { 'x-answer': 'yes' }).end('stored');
+        });
+      });
+      await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+      const target = (server.address() as AddressInfo).port;
+      try {
+        expect(await engine.startProxy(startMap(config()))).toBe('OK');
+        const port = engine.status().localProxy?.port ?? 0;
+        const answer = await new Promise<{ status: number; header: unknown; body: string }>(
+          (resolve, reject) => {
+            const req = request(
+              {
+                host: '127.0.0.1',
+                port,
+                method: 'POST',
+                path: `http://127.0.0.1:${target}/orders?id=3`,
+                headers: { ...framing, 'proxy-authorization': 'Basic c2VjcmV0', 'x-kept': 'kept' },
+              },
+              (res) => {
+                let body = '';
+                res.on('data', (c: Buffer) => (body += c.toString()));
+                res.on('end', () =>
+                  resolve({ status: res.statusCode ?? 0, header: res.headers['x-answer'], body }),
+                );
+              },
+            );
+            req.on('error', reject);
+            req.end(sent);
+          },
+        );
+        expect(answer).toEqual({ status: 201, header: 'yes', body: 'stored' });
+        expect(seen).toHaveLength(1);
+        expect(seen[0]).toMatchObject({ path: '/orders?id=3', body: sent, headers: { 'x-kept': 'kept' } });
+        expect(seen[0]!.headers['proxy-authorization']).toBeUndefined();
+      } finally {
+        server.closeAllConnections();
+        await new Promise<void>((resolve) => server.close(() => resolve()));
+      }
+    },
+  );
 
   it.each([
     ['a wrong password', { password: 'wrong' }, /refused the credentials/],

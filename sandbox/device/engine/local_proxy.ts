@@ -184,6 +184,10 @@ export class LocalProxy {
       res.writeHead(502, { 'content-type': 'text/plain' }).end('Bad Gateway\n');
       return;
     }
+    if (!/chunked/i.test(req.headers['transfer-encoding'] ?? '')) {
+      this.relayRaw(req, upstream, `${url.pathname}${url.search}`, url.host);
+      return;
+    }
     const headers: Record<string, string | string[]> = {};
     for (const [name, value] of Object.entries(req.headers)) {
       if (value !== undefined && !HOP_BY_HOP.has(name)) headers[name] = value;
@@ -210,5 +214,30 @@ export class LocalProxy {
       else res.destroy();
     });
     req.pipe(forward);
+  }
+
+  /**
+   * A request whose body (if any) has a known length: its head is written anew in origin form
+   * without hop-by-hop headers, and the server's answer goes back to the client byte for byte
+   * instead of being parsed and written again, which halves the work per byte. The answer ends
+   * the client's connection, as asked of the server ("Connection: close").
+   */
+  private relayRaw(req: IncomingMessage, upstream: Socket, path: string, host: string): void {
+    const lines = [`${req.method ?? 'GET'} ${path} HTTP/1.1`];
+    let hasHost = false;
+    for (let i = 0; i + 1 < req.rawHeaders.length; i += 2) {
+      const name = req.rawHeaders[i]!;
+      const lower = name.toLowerCase();
+      if (HOP_BY_HOP.has(lower)) continue;
+      if (lower === 'host') hasHost = true;
+      lines.push(`${name}: ${req.rawHeaders[i + 1]!}`);
+    }
+    if (!hasHost) lines.push(`Host: ${host}`);
+    lines.push('Connection: close', '', '');
+    upstream.write(lines.join('\r\n'));
+    req.pipe(upstream, { end: false });
+    const client = req.socket;
+    upstream.pipe(client);
+    client.once('close', () => upstream.destroy());
   }
 }
