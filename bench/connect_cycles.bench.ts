@@ -1,0 +1,56 @@
+/**
+ * 1,000 connect cycles (tap → connected → tap → idle) on the scripted service and tunnel: the
+ * heap growth after them and the timers still alive once the button is idle again. Printed
+ * before the timing table. Run with
+ * `npx vitest bench --run bench/connect_cycles.bench.ts --execArgv=--expose-gc`
+ * (without the flag the heap figure includes garbage not yet collected).
+ */
+import { bench, describe, vi } from 'vitest';
+import { ConnectState } from '../src/common/models/connect_state';
+import { MealType } from '../src/common/models/meal_type';
+import { setUpConnection } from '../src/pages/home/speed/connection_fixture.testing';
+import { persistOutput } from '../src/common/utils/log';
+
+const kCycles = Number(process.env.CYCLES ?? 1000);
+
+async function until(done: () => boolean): Promise<void> {
+  for (let i = 0; i < 1000 && !done(); i++) await vi.advanceTimersByTimeAsync(0);
+  if (!done()) throw new Error('the connection did not settle');
+}
+
+function heapMiB(): number {
+  (globalThis as { gc?: () => void }).gc?.();
+  return process.memoryUsage().heapUsed / (1 << 20);
+}
+
+describe(`${kCycles} connect cycles`, async () => {
+  const fx = await setUpConnection({ tier: MealType.static, vip: true, svip: true });
+  // The app writes its log lines to the day's file; here no file is open, and the logger would
+  // keep them queued in memory for a file that never opens.
+  vi.spyOn(persistOutput, 'output').mockImplementation(() => undefined);
+  const speed = fx.speed;
+  const now = Date.now();
+  vi.useRealTimers();
+  vi.useFakeTimers({ now, toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+  const cycle = async () => {
+    await speed.speedClick();
+    await until(() => speed.connectState === ConnectState.connected);
+    await speed.speedClick();
+    await vi.advanceTimersByTimeAsync(500);
+    await until(() => speed.connectState === ConnectState.unConnect);
+    // The fakes record every call for tests to read; that record is not the app's memory.
+    fx.http.calls.length = 0;
+    fx.tunnel.starts.length = 0;
+    fx.trace.length = 0;
+  };
+  // A first cycle warms the code paths up, so the heap figure is what the cycles keep.
+  await cycle();
+  const before = heapMiB();
+  for (let i = 0; i < kCycles; i++) await cycle();
+  const grown = heapMiB() - before;
+  console.log(
+    `${kCycles} connect cycles: heap +${grown.toFixed(2)} MiB (goal < 2 MB), live timers ${vi.getTimerCount()} (goal 0)` +
+      ((globalThis as { gc?: unknown }).gc ? '' : '  [run with --execArgv=--expose-gc for a collected heap]'),
+  );
+  bench('one cycle', cycle);
+});
