@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { platform } from '../../platform';
 import type { WebViewController, WebViewEvents } from '../../platform/contracts';
 import { logTrack } from '../utils/log';
@@ -33,6 +33,7 @@ export function PlatformWebView({
     latest.current = { events, onCreated, onDisposed };
   });
   const channelKey = channels.join('\n');
+  const [failed, setFailed] = useState(false);
 
   useEffect(() => {
     const element = container.current;
@@ -65,7 +66,10 @@ export function PlatformWebView({
         web = created;
         latest.current.onCreated(created);
       })
-      .catch((e: unknown) => logTrack(`web view could not be created: ${String(e)}`, 'WebView'));
+      .catch((e: unknown) => {
+        logTrack(`web view could not be created: ${String(e)}`, 'WebView');
+        if (!gone) setFailed(true);
+      });
     return () => {
       gone = true;
       if (web) {
@@ -75,5 +79,9 @@ export function PlatformWebView({
     };
   }, [channelKey]);
 
-  return <div ref={container} className={className ? `platform-webview ${className}` : 'platform-webview'} />;
+  return (
+    <div ref={container} className={className ? `platform-webview ${className}` : 'platform-webview'}>
+      {failed && <p className="platform-webview__failed">此设备暂时无法打开网页</p>}
+    </div>
+  );
 }

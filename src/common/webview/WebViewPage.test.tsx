@@ -71,6 +71,14 @@ describe('the web page screen', () => {
     expect(screen.queryByRole('progressbar')).toBeNull();
   });
 
+  it('says so when the device has no web view', async () => {
+    installPlatform({
+      webView: { available: false, create: () => Promise.reject(new Error('no web view')) },
+    });
+    open({ title: '使用帮助', url: `${h5}/use-help` });
+    expect(await screen.findByText('此设备暂时无法打开网页')).toBeTruthy();
+  });
+
   it('full screen shows no app bar', async () => {
     open({ title: '会员权益', url: `${h5}/member-benefits`, hideNavi: true });
     await vi.waitFor(() => expect(host.web.history).toHaveLength(1));
