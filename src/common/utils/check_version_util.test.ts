@@ -126,6 +126,13 @@ describe('checkUpdate', () => {
     expect(top()).toBeInstanceOf(UpdateDialog);
   });
 
+  it('offers the update automatically when the stored turn-down date is unreadable', async () => {
+    await setUp({ jumpDate: 'garbage' });
+    http.on('/getVersionApp', offer('1.3.0'));
+    await CheckVersionUtil.checkUpdate({ responsive: false });
+    expect(top()).toBeInstanceOf(UpdateDialog);
+  });
+
   it('offers a forced update whatever the turn-down date, and it cannot be left', async () => {
     vi.useFakeTimers({ toFake: ['Date'], now: new Date(2026, 11, 20, 12) });
     await setUp({ jumpDate: '2026-12-20 11:00:00' });

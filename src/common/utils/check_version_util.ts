@@ -70,7 +70,8 @@ export class CheckVersionUtil {
         if (responsive) CheckVersionUtil._showLatest();
         return;
       }
-      if (jumpDate && !forced && !responsive) {
+      // An unreadable turn-down date is no turn-down: it must not silence the offers for good.
+      if (jumpDate && DateStringUtil.isDateText(jumpDate) && !forced && !responsive) {
         const today = localDateTimeText(new Date(), ' ');
         if (!DateStringUtil.isDateAfterOtherDate(today, jumpDate)) return;
       }

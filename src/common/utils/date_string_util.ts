@@ -6,6 +6,11 @@ export class DateStringUtil {
     const db = calendarDate(b);
     return da !== undefined && db !== undefined && da > db;
   }
+
+  /** Whether the text carries a calendar date at all. */
+  static isDateText(text: string): boolean {
+    return calendarDate(text) !== undefined;
+  }
 }
 
 /** "yyyy-MM-dd" of a date-time text: its own date part, or the local date of another readable form. */
