@@ -6,6 +6,7 @@ import { Registry } from '../registry';
 import { Navigator } from '../routers/navigator';
 import { RoutePages } from '../routers/route_pages';
 import { PurchaseBridgePort } from '../service/ports';
+import { UserController } from '../service/user_controller';
 import { TabSwitchPort } from '../utils/banner_click_util';
 import { DialogUtil } from '../utils/dialog_util';
 import { ToastLoadingUtil, ToastType } from '../utils/toast_loading_util';
@@ -189,6 +190,29 @@ describe('leaving the page', () => {
     });
     await bridge().executeMethod('selectedPackage', { message: { payMethod: 'alipay', mealId: 1001 } });
     expect(selectedPackage).toHaveBeenCalledWith({ payMethod: 'alipay', mealId: 1001 });
+  });
+
+  it.each([
+    [{ message: { url: 'invite' } }, 1],
+    [{}, 0],
+  ])('toLogin %j starts the login flow, closing the invitation page first', async (params, closes) => {
+    const verifyOneKeyLogin = vi.fn(async () => undefined);
+    Registry.put(UserController, { verifyOneKeyLogin } as unknown as UserController);
+    expect(await bridge().executeMethod('toLogin', params)).toBeNull();
+    expect(verifyOneKeyLogin).toHaveBeenCalledOnce();
+    expect(closed).toBe(closes);
+  });
+
+  it('restorePurchases hands over to the purchase flow', async () => {
+    const restorePurchases = vi.fn(async () => undefined);
+    Registry.put(PurchaseBridgePort, {
+      dataRequest: async () => '',
+      selectedPackage: async () => undefined,
+      restorePurchases,
+      reloadUrl: async () => undefined,
+    });
+    await bridge().executeMethod('restorePurchases', {});
+    expect(restorePurchases).toHaveBeenCalledOnce();
   });
 
   it('goBack closes the screen', async () => {

@@ -1,5 +1,5 @@
 import { makeObservable, observableRef, runInAction } from 'mobx';
-import { getCurrentH5Base } from '../../common/http/current_base';
+import { MivoWebUrl } from '../../common/constance/mivo_web_url';
 import { HttpManager } from '../../common/http/http_manager';
 import { RequestType } from '../../common/http/result_data';
 import { AnnouncementModel } from '../../common/models/announcement_model';
@@ -18,8 +18,6 @@ import { HomeSpeedController } from './home_speed_controller';
 import { enterPage } from './speed/home_entry';
 import { handleNetError, runInBackground } from './speed/speed_support';
 
-/** H5 path of an announcement's detail page; the announcement's id follows after "/". */
-const kBulletinDetailPath = '/bulletin-detail';
 export const kAnnouncementTitle = '通知详情';
 
 /**
@@ -125,7 +123,8 @@ export class HomeController implements Lifecycle {
   tapAnnouncement(): void {
     const id = this.announcement?.id;
     if (id === undefined) return;
-    const url = FormatStringUtil.getRequestUrl(`${getCurrentH5Base()}${kBulletinDetailPath}/${id}`);
+    // The announcement's id follows the detail page's address after "/".
+    const url = FormatStringUtil.getRequestUrl(`${MivoWebUrl.bulletin_detail}/${id}`);
     runInBackground(Navigator.toNamed(RoutePages.webPage, { title: kAnnouncementTitle, url }), 'webPage');
   }
 
