@@ -32,7 +32,7 @@ import {
 import { checkGoodPopUp, isDeviceBanned, showVpnPermissionDialog } from './connection_dialogs';
 import { restoreRunningTunnel } from './connection_restore';
 import { checkTap } from './connection_tap';
-import { releaseAbandoned, requestGrant, storeTunnelGrant } from './grant_request';
+import { newestGrantOf, releaseAbandoned, requestGrant, storeTunnelGrant } from './grant_request';
 import { fetchPremiumGrant, grantTrackLog, plainGet, type PlainGet } from './premium_grant';
 
 export type { ConnectionSelection, ConnectionUser, SpeedConnectionOptions } from './connection_options';
@@ -235,7 +235,7 @@ export class SpeedConnection {
       await SharedPreferencesUtil.setInt(PrefKeys.speedTime, this.speedStartTime);
       const lineId = this._selection.currentLine.lineId;
       if (lineId !== undefined) await SharedPreferencesUtil.setInt(PrefKeys.lineId, lineId);
-      await SharedPreferencesUtil.setString(PrefKeys.onlyId, this.onlyIds[this.onlyIds.length - 1] ?? '');
+      await SharedPreferencesUtil.setString(PrefKeys.onlyId, newestGrantOf(this._attempt) ?? '');
       try {
         await this._selection.saveHistory(this._selection.currentMealType);
       } catch (error) {

@@ -46,9 +46,14 @@ export async function requestGrant(
  * while the tunnel starts still knows at its next start which grant the tunnel carries.
  */
 export async function storeTunnelGrant(owner: number): Promise<void> {
+  const newest = newestGrantOf(owner);
+  if (newest !== undefined) await SharedPreferencesUtil.setString(PrefKeys.onlyId, newest);
+}
+
+/** The id of the newest grant that `owner` still holds. */
+export function newestGrantOf(owner: number): string | undefined {
   const own = Registry.maybeFind(AccelerateService)?.grants.ownedBy(owner) ?? [];
-  const newest = own[own.length - 1];
-  if (newest) await SharedPreferencesUtil.setString(PrefKeys.onlyId, newest.onlyId);
+  return own[own.length - 1]?.onlyId;
 }
 
 /**
