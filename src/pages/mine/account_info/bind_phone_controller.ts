@@ -21,7 +21,6 @@ export interface BindPhoneArgs {
 /** A first phone binding, or the second step of a change when the old number's code is given. */
 export class BindPhoneController {
   code = '';
-  area = '86';
   phone = '';
   /** Never logged. */
   readonly unbindCode: string;
@@ -34,6 +33,11 @@ export class BindPhoneController {
       setCode: action,
       setPhone: action,
     });
+  }
+
+  /** The dialling code chosen on the phone row (the country picker keeps it in the account state). */
+  get area(): string {
+    return Registry.maybeFind(UserController)?.areaCode ?? '86';
   }
 
   setCode(text: string): void {

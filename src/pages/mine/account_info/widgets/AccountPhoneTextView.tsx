@@ -1,4 +1,8 @@
+import { observer } from 'mobx-react-lite';
+import { Registry } from '../../../../common/registry';
+import { UserController } from '../../../../common/service/user_controller';
 import { AccountSelectAreaView } from '../../../login/widgets/AccountSelectAreaView';
+import { openCountryPicker } from '../../../login/select_country/open_country_picker';
 import './account_widgets.css';
 
 export interface AccountPhoneTextViewProps {
@@ -8,11 +12,24 @@ export interface AccountPhoneTextViewProps {
   editable: boolean;
 }
 
-/** The dialling code, a divider and the number: an input when editable, plain text otherwise. */
-export function AccountPhoneTextView({ text, hint, onChange, editable }: AccountPhoneTextViewProps) {
+/**
+ * The dialling code, a divider and the number: an input when editable (its dialling code opens
+ * the country picker), plain text otherwise.
+ */
+export const AccountPhoneTextView = observer(function AccountPhoneTextView({
+  text,
+  hint,
+  onChange,
+  editable,
+}: AccountPhoneTextViewProps) {
+  const areaCode = Registry.maybeFind(UserController)?.areaCode ?? '86';
   return (
     <div className="account-row account-row--phone">
-      <AccountSelectAreaView />
+      {editable ? (
+        <AccountSelectAreaView onTap={openCountryPicker} />
+      ) : (
+        <span className="account-row__area">+{areaCode}</span>
+      )}
       <span className="account-row__divider" />
       {editable ? (
         <input
@@ -31,4 +48,4 @@ export function AccountPhoneTextView({ text, hint, onChange, editable }: Account
       )}
     </div>
   );
-}
+});
