@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './pages/layout';
 import { AccountScreen, allowWeChat, registerNewAccount } from './pages/account';
 import { CaptchaScreen } from './pages/captcha';
 import { CarrierSheet } from './pages/carrier_sheet';

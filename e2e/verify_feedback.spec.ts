@@ -1,5 +1,6 @@
-import { expect, test } from '@playwright/test';
-import { feedbackReports, setIdentity, signInWithPassword } from './pages/account';
+import type { Page } from '@playwright/test';
+import { expect, test } from './pages/layout';
+import { feedbackReports, setIdentity, setPassword, signInWithPassword } from './pages/account';
 import { CarrierSheet } from './pages/carrier_sheet';
 import { firstStart, prepareSandbox } from './pages/journey';
 import { kUnverifiedMember, Sandbox } from './pages/sandbox';
@@ -8,7 +9,7 @@ test.beforeEach(async ({ request }) => {
   await prepareSandbox(request);
 });
 
-function menuRow(page: import('@playwright/test').Page, title: string) {
+function menuRow(page: Page, title: string) {
   return page.locator('.mine-row').filter({ hasText: title });
 }
 
@@ -17,8 +18,11 @@ test('the unverified member verifies on 实名认证 and the row turns 已认证
   request,
 }, info) => {
   await setIdentity(request, kUnverifiedMember.phone, false);
+  // Another journey may have reset this member's password; this one signs in with its own.
+  const password = 'Verify2024';
+  await setPassword(request, kUnverifiedMember.phone, password);
   await firstStart(page);
-  await signInWithPassword(page, kUnverifiedMember.phone, kUnverifiedMember.password);
+  await signInWithPassword(page, kUnverifiedMember.phone, password);
   await page.getByRole('tab', { name: '我的' }).click();
   await expect(menuRow(page, '实名认证')).toContainText('未认证', { timeout: 10_000 });
   await menuRow(page, '实名认证').click();

@@ -121,3 +121,25 @@ export async function setIdentity(
   const answer = await request.post(`${kSandbox}/scenario/identity`, { data: { phone, verified } });
   expect(answer.ok()).toBe(true);
 }
+
+/** Sets a member's password through the service's own recovery (an SMS code proves the phone). */
+export async function setPassword(
+  request: APIRequestContext,
+  phone: string,
+  password: string,
+): Promise<void> {
+  const captcha = async () =>
+    (
+      (await (await request.post(`${kSandbox}/captcha`, { data: {} })).json()) as {
+        data: { validate: string };
+      }
+    ).data.validate;
+  const api = kSandbox.replace(/\/sandbox$/, '/api');
+  // A code sent to this phone by an earlier journey must not hold this one back.
+  expect((await request.post(`${kSandbox}/scenario/sms-cooldown`, { data: { seconds: 0 } })).ok()).toBe(true);
+  const sent = await request.post(`${api}/sms-code/forget`, { data: { phone, validate: await captcha() } });
+  expect(((await sent.json()) as { code: number }).code).toBe(200);
+  const code = await new Sandbox(request).smsCode(phone, 'forget');
+  const reset = await request.post(`${api}/password-resting/forget`, { data: { code, password, phone } });
+  expect(((await reset.json()) as { code: number }).code).toBe(200);
+}
