@@ -147,6 +147,16 @@ test('start-up figures', async ({ browser, request }) => {
       () => (window as unknown as BenchWindow).__benchMarks.connected ?? 0,
     );
     beyond.push(connectedAt - tapAt - 1000);
+    if (process.env.BENCH_DEBUG) {
+      const listing = await page.evaluate(
+        (from) =>
+          (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+            .filter((e) => e.startTime >= from)
+            .map((e) => `${(e.startTime - from).toFixed(0)}–${(e.responseEnd - from).toFixed(0)} ${e.name}`),
+        tapAt,
+      );
+      console.log(`tap at 0, connected look at ${(connectedAt - tapAt).toFixed(0)}\n${listing.join('\n')}`);
+    }
     await home.tapButton('断开连接');
     await home.expectIdle();
     await page.waitForTimeout(500);
