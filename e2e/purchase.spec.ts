@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './pages/layout';
 import { CarrierSheet } from './pages/carrier_sheet';
 import { ConfirmDialog } from './pages/dialogs';
 import { HomeScreen } from './pages/home';

@@ -8,6 +8,9 @@ import { expect, test as base, type Page } from '@playwright/test';
 function findHorizontalOverflow(): string[] {
   const width = window.innerWidth;
   const found: string[] = [];
+  // A frame that is not shown (the web view of a tab that is not selected) has no width and no
+  // screen to stick out of; it is checked when it is shown.
+  if (width === 0) return found;
   const describe = (el: Element): string => {
     const route = el.closest('[data-route]')?.getAttribute('data-route') ?? '';
     const cls = typeof el.className === 'string' && el.className !== '' ? `.${el.className.split(' ')[0]}` : '';
