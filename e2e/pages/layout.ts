@@ -7,17 +7,13 @@ import { expect, test as base, type Page } from '@playwright/test';
  */
 function findHorizontalOverflow(): string[] {
   const width = window.innerWidth;
-  // A frame that is not shown (the purchase tab's page behind another tab) has no width at all:
-  // nothing in it can shift the screen.
-  if (width === 0) return [];
   const found: string[] = [];
   // A frame that is not shown (the web view of a tab that is not selected) has no width and no
   // screen to stick out of; it is checked when it is shown.
   if (width === 0) return found;
   const describe = (el: Element): string => {
     const route = el.closest('[data-route]')?.getAttribute('data-route') ?? '';
-    const cls =
-      typeof el.className === 'string' && el.className !== '' ? `.${el.className.split(' ')[0]}` : '';
+    const cls = typeof el.className === 'string' && el.className !== '' ? `.${el.className.split(' ')[0]}` : '';
     return `${route ? `${route} ` : ''}${el.tagName.toLowerCase()}${cls}`;
   };
   const scroller = document.scrollingElement;
@@ -110,11 +106,7 @@ function runOverflowWatcher(findOverflow: () => string[]): void {
     timer = setTimeout(check, quietMs);
   };
   const start = (): void => {
-    new MutationObserver(schedule).observe(document.body, {
-      subtree: true,
-      childList: true,
-      attributes: true,
-    });
+    new MutationObserver(schedule).observe(document.body, { subtree: true, childList: true, attributes: true });
     window.addEventListener('resize', schedule);
     schedule();
   };
