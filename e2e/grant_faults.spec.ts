@@ -1,4 +1,6 @@
-import { expect, test, type Page, type Route } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
+// Every journey checks each screen it shows for horizontal overflow (see pages/layout.ts).
+import { expect, test } from './pages/layout';
 import { SocksClient } from 'socks';
 import { CarrierSheet } from './pages/carrier_sheet';
 import { HomeScreen } from './pages/home';

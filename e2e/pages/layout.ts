@@ -82,6 +82,8 @@ async function watchHorizontalOverflow(page: Page, found: Set<string>): Promise<
 
 /** Runs in the page (from the init script): a check after each change, once the screen settled. */
 function runOverflowWatcher(findOverflow: () => string[]): void {
+  // The app's own document only: a page shown in a web view frame is the service's.
+  if (window !== window.top) return;
   // Settled: no change for a while and no transition running (a page sliding in is wider for a
   // moment on purpose); endless animations such as a marquee do not count.
   const quietMs = 500;
