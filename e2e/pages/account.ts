@@ -90,6 +90,8 @@ export async function registerNewAccount(
   await login.sendCode();
   const captcha = new CaptchaScreen(page);
   await captcha.solve();
+  // The countdown starts once the code is out; only then can the sandbox tell it.
+  await expect(page.getByRole('button', { name: '60s' })).toBeDisabled({ timeout: 5000 });
   await login.fillCode(await new Sandbox(request).smsCode(phone, 'login'));
   await login.submit();
   await captcha.solve();
