@@ -186,15 +186,16 @@ describe('acceleration on loopback', () => {
     expect(device.engine.status().running).toBe(false);
   }, 30_000);
 
-  it('notices a killed engine within 2 s, reports it once and releases the grant', async () => {
+  it('notices a killed engine at its liveness check, reports it once and releases the grant', async () => {
     const reports = vi.spyOn(ErrorReportUtil, 'reportError');
     await speed.speedClick();
     await untilState(ConnectState.connected, 15_000);
     expect(service.scenario.unreleasedGrants(PHONE)).toBe(1);
 
     await device.engine.kill();
-    const noticedAfter = await untilState(ConnectState.closing, 2500);
-    expect(noticedAfter).toBeLessThanOrEqual(2100);
+    // The 2-second period itself is proven on a virtual clock in the connection's unit tests; on
+    // real loopback a busy machine adds its own delay, so this only waits for the check to come.
+    await untilState(ConnectState.closing, 4000);
     await untilState(ConnectState.unConnect, 2000);
     await vi.waitFor(() => expect(service.scenario.unreleasedGrants(PHONE)).toBe(0), { timeout: 3000 });
     // Later checks would have had their chance to report again by now.
