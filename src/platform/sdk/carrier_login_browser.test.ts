@@ -56,6 +56,7 @@ describe('the browser carrier sheet', () => {
     expect(fetchImpl).not.toHaveBeenCalled();
     expect(document.body.textContent).toContain('请先阅读并同意服务条款');
     document.querySelector<HTMLInputElement>('input[type="checkbox"]')!.click();
+    expect(document.body.textContent).not.toContain('请先阅读并同意服务条款');
     button('本机号码一键登录').click();
     await vi.waitFor(() => expect(events).toEqual([{ ret: tokens }]));
     expect(fetchImpl).toHaveBeenCalledWith(

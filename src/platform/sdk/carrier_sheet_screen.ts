@@ -83,6 +83,11 @@ export function openCarrierSheet(options: CarrierSheetOptions): CarrierSheetHand
     style: 'min-height:18px;margin-top:8px;font-size:12px;color:#DC143C',
   });
 
+  // The reminder answers a missing tick; once the box is ticked it no longer applies.
+  tick.addEventListener('change', () => {
+    if (tick.checked) hint.textContent = '';
+  });
+
   let busy = false;
   const login = button(
     {
