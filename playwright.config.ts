@@ -2,7 +2,7 @@ import { defineConfig } from '@playwright/test';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { kE2ePorts } from './e2e/ports';
+import { kE2ePorts, stackPortEnv } from './e2e/ports';
 
 // The browser suite runs the whole stack that `npm start` runs, on a fresh sandbox store.
 const chromium = process.env.CHROME_PATH;
@@ -12,7 +12,7 @@ if (!chromium)
 const dataDir = process.env.SANDBOX_DATA ?? mkdtempSync(join(tmpdir(), 'zarvel-e2e-'));
 // Ports of their own, so the suite runs beside a developer's `npm start`.
 const clientPort = kE2ePorts.CLIENT_PORT;
-const ports = Object.fromEntries(Object.entries(kE2ePorts).map(([name, port]) => [name, String(port)]));
+const ports = stackPortEnv(kE2ePorts);
 
 export default defineConfig({
   testDir: 'e2e',

@@ -2,24 +2,15 @@ import { defineConfig } from '@playwright/test';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { stackPortEnv, stackPorts } from '../../e2e/ports';
 
 // The production build served by `npm start -- --preview`, on ports of its own (BENCH_PORT_OFFSET
 // moves them), so a benchmark runs beside a developer's `npm start` and the browser suite.
 const chromium = process.env.CHROME_PATH;
 if (!chromium) throw new Error('CHROME_PATH is not set: run the benchmarks through bench/browser/run.mjs.');
 
-const offset = Number(process.env.BENCH_PORT_OFFSET ?? 900);
-export const kBenchPorts = {
-  CLIENT_PORT: 18080 + offset,
-  SANDBOX_API1_PORT: 18301 + offset,
-  SANDBOX_API2_PORT: 18302 + offset,
-  SANDBOX_OAUTH_PORT: 18303 + offset,
-  SANDBOX_PREMIUM_PORT: 18304 + offset,
-  SANDBOX_HEARTBEAT_PORT: 18305 + offset,
-  SANDBOX_SOCKS_PORT: 11080 + offset,
-  DEVICE_PORT: 18310 + offset,
-} as const;
-const ports = Object.fromEntries(Object.entries(kBenchPorts).map(([name, port]) => [name, String(port)]));
+export const kBenchPorts = stackPorts(Number(process.env.BENCH_PORT_OFFSET ?? 900));
+const ports = stackPortEnv(kBenchPorts);
 
 export default defineConfig({
   testDir: '.',

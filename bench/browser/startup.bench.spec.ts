@@ -8,19 +8,14 @@
  * request (document, scripts, styles, images, API answers) was in flight: the wait that the
  * network alone would cause, however the requests overlap; the rest is the app's own time.
  */
-import { expect, test, type Page } from '@playwright/test';
+import { test, type Page } from '@playwright/test';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { CarrierSheet } from '../../e2e/pages/carrier_sheet';
-import { ConsentDialogs } from '../../e2e/pages/consent';
-import { HomeScreen } from '../../e2e/pages/home';
-import { kBenchPorts } from './playwright.config';
+import { openSignedIn, prepareSandbox } from './journey';
 import { initialJsGzip, markScript, median, printFigure } from './figures';
 
 const kRuns = Number(process.env.BENCH_RUNS ?? 7);
 const distDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../dist');
-const kDevice = `http://127.0.0.1:${kBenchPorts.DEVICE_PORT}/sandbox`;
-const kSandbox = `http://127.0.0.1:${kBenchPorts.SANDBOX_API1_PORT}/sandbox`;
 
 interface BenchWindow {
   __benchMarks: Record<string, number>;
@@ -60,10 +55,7 @@ async function markAndChain(page: Page, mark: string): Promise<{ at: number; cha
 }
 
 test('start-up figures', async ({ browser, request }) => {
-  await request.post(`${kSandbox}/scenario/reset`, { data: {} });
-  await request.post(`${kSandbox}/scenario/good-popup`, { data: { mode: 'never' } });
-  await request.post(`${kDevice}/engine/kill`, { data: {} });
-  await request.post(`${kDevice}/vpn-permission`, { data: { granted: true } });
+  await prepareSandbox(request);
 
   const js = initialJsGzip(distDir);
   printFigure(
@@ -92,21 +84,7 @@ test('start-up figures', async ({ browser, request }) => {
   );
 
   // Signed in with the SIM's number once; then each reload starts signed in.
-  const context = await browser.newContext();
-  await context.addInitScript(markScript());
-  const page = await context.newPage();
-  await page.goto('/');
-  const consent = new ConsentDialogs(page);
-  await consent.expectAgreement();
-  await consent.press('同意');
-  const home = new HomeScreen(page);
-  await home.expectIdle(20_000);
-  await home.tapButton('点击连接');
-  const sheet = new CarrierSheet(page);
-  await sheet.expectShown('138****0000');
-  await sheet.signIn();
-  await expect(page.getByText('高级会员到期时间')).toBeVisible({ timeout: 10_000 });
-  await home.expectIdle();
+  const { page, home, close } = await openSignedIn(browser);
 
   const signedInRuns: { at: number; chain: number }[] = [];
   for (let i = 0; i < kRuns; i++) {
@@ -167,5 +145,5 @@ test('start-up figures', async ({ browser, request }) => {
     `runs ${beyond.map((b) => b.toFixed(0)).join(', ')}`,
     '≤ 50 ms',
   );
-  await context.close();
+  await close();
 });
