@@ -4,6 +4,7 @@
  * a sheet drawn over everything plays that part and says which system it stands for.
  */
 import { button, element, modalAttrs, showOverlay } from './dom';
+import { postProviderData } from './auth_screen';
 
 export interface PaySheetChoice<T extends string> {
   answer: T;
@@ -111,27 +112,12 @@ export function showPaySheet<T extends string>(options: PaySheetOptions<T>): Pro
   });
 }
 
-/** Posts to a provider stand-in of the sandbox; yields the envelope's data or throws. */
+/** Posts to a provider stand-in of the sandbox; an answer without a data object yields {}. */
 export async function postStandIn(
   fetchImpl: typeof fetch,
   url: string,
   body: Record<string, unknown>,
 ): Promise<Record<string, unknown>> {
-  const response = await fetchImpl(url, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-    signal: AbortSignal.timeout(15_000),
-  });
-  const envelope = (await response.json().catch(() => undefined)) as
-    { code?: unknown; message?: unknown; data?: unknown } | undefined;
-  if (!response.ok || envelope?.code !== 200) {
-    const message =
-      typeof envelope?.message === 'string' && envelope.message
-        ? envelope.message
-        : `status ${response.status}`;
-    throw new Error(`provider refused: ${message}`);
-  }
-  const data = envelope.data;
+  const data = await postProviderData(fetchImpl, url, body);
   return typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : {};
 }
