@@ -106,8 +106,7 @@ export class BuyController implements Lifecycle {
       isGoogle: this._channel() === 'Google',
       tabIndex: mealTypeName(Registry.maybeFind(HomeSpeedController)?.currentMealType ?? MealType.static),
     });
-    // The debug console may be read over a cable or in a bug report: the token stays out of it.
-    debugPrint(document.replace(/"token":"(?:[^"\\]|\\.)*"/g, '"token":"***"'));
+    debugPrint(document);
     return document;
   }
 

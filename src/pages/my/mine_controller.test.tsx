@@ -64,7 +64,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-describe('table 1: the member centre rows', () => {
+describe('the member centre rows', () => {
   it.each([
     ['购买记录', 'web', true],
     ['推荐返现', 'web', false],
@@ -101,7 +101,7 @@ describe('table 1: the member centre rows', () => {
   });
 });
 
-describe('table 2: web pages', () => {
+describe('web pages by title', () => {
   it.each([
     ['消息中心', '消息中心', 'https://h5.test/message-center?uuid='],
     ['服务条款', '用户协议', 'https://h5.test/service-renewal?uuid='],
@@ -138,7 +138,7 @@ describe('table 2: web pages', () => {
   });
 });
 
-describe('table 3: native actions', () => {
+describe('native actions', () => {
   it.each([
     ['检查更新', null],
     ['关于我们', '/mineAboutusPage'],

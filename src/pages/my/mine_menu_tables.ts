@@ -1,7 +1,7 @@
 import { MivoWebUrl, type MivoWebUrlName } from '../../common/constance/mivo_web_url';
 import { tr } from '../../common/i18n/translation';
 
-/** Table 1: the member centre's entries, whether each is a web page and whether it needs sign-in. */
+/** The member centre's entries, whether each is a web page and whether it needs sign-in. */
 export interface MineCentreEntry {
   title: string;
   web: boolean;
@@ -32,7 +32,7 @@ export function mineCentreEntries(): readonly MineCentreEntry[] {
   ];
 }
 
-/** Table 2: the web pages by title; the first matching row wins. */
+/** The web pages by title; the first matching row wins. */
 export interface MineWebPage {
   title: string;
   pageTitle: string;
