@@ -1,5 +1,14 @@
 import type { EvaluateOptions, WebViewController } from '../../platform/contracts';
 
+function originOfAddress(url: string | undefined): string | undefined {
+  if (url === undefined) return undefined;
+  try {
+    return new URL(url).origin;
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * A web view for tests: remembers loads and evaluations, keeps a history, and answers scripts
  * with `answer` (a throw in it is the page's script failing).
@@ -17,7 +26,17 @@ export class FakeWebView implements WebViewController {
     this.history.push(url);
   }
 
+  /**
+   * Origin of the shown page, as an engine sees it: the last loaded address's, unless a test
+   * sets it (a page the user followed a link to, for example).
+   */
+  shownOrigin: string | undefined;
+
   async evaluate(script: string, options?: EvaluateOptions): Promise<unknown> {
+    const shown = this.shownOrigin ?? originOfAddress(this.history.at(-1));
+    if (options?.origin !== undefined && shown !== undefined && ![options.origin].flat().includes(shown)) {
+      throw new Error(`the page is not of ${String(options.origin)}`);
+    }
     this.evaluations.push({ script, options });
     return this.answer(script);
   }

@@ -3,6 +3,8 @@ import { installFakePlatform } from '../../../test/fakes';
 import { GooglePayManager } from '../../common/manager/google_pay_manager';
 import { MivoPayType, PayManager } from '../../common/manager/pay_manager';
 import { MivoPayResult } from '../../common/manager/wx_manager';
+import { MivoUrlPath } from '../../common/http/domain_config';
+import { FakeWebView } from '../../common/webview/fake_web_view.testing';
 import { MealType } from '../../common/models/meal_type';
 import { Registry } from '../../common/registry';
 import { Navigator } from '../../common/routers/navigator';
@@ -169,6 +171,26 @@ describe('the purchase data document', () => {
     await buy.updateData();
     expect(loadUrl).toHaveBeenCalledTimes(reloads);
     if (reloads) expect(loadUrl.mock.calls[0]![0]).toMatch(/\/purchase-page-new\?ts=\d+$/);
+  });
+});
+
+describe('which page gets the document (it carries the token)', () => {
+  const [first, second] = MivoUrlPath.getDomainConfigs().map((c) => new URL(c.h5Url).origin);
+  it.each([
+    ['the first H5 origin', first!, true],
+    ['the second H5 origin', second!, true],
+    ['a site followed by a link', 'https://elsewhere.example', false],
+    ['the client origin', window.location.origin, false],
+  ])('a page of %s: pushed %s', async (_, shownOrigin, pushed) => {
+    const web = new FakeWebView();
+    web.answer = () => 1;
+    web.shownOrigin = shownOrigin;
+    buy.webController = web;
+    await buy.updateData();
+    const documents = web.evaluations.filter((e) => e.script.startsWith('updateBuyData('));
+    expect(documents).toHaveLength(pushed ? 1 : 0);
+    // A page that did not get its data is replaced by the purchase page.
+    expect(web.history.some((url) => url.includes('/purchase-page-new'))).toBe(!pushed);
   });
 });
 

@@ -1,4 +1,5 @@
 import { getCurrentH5Base } from '../../common/http/current_base';
+import { serviceH5Origins } from '../../common/bridge/h5_origins';
 import { GooglePayManager } from '../../common/manager/google_pay_manager';
 import { MivoPayType, PayManager } from '../../common/manager/pay_manager';
 import { MivoPayResult } from '../../common/manager/wx_manager';
@@ -119,7 +120,10 @@ export class BuyController implements Lifecycle {
     if (!web) return;
     let accepted = false;
     try {
-      accepted = (await web.evaluate(`updateBuyData(${document})`)) === 1;
+      // The document carries the token: only a page of the service's own H5 site gets it. A page
+      // the user followed a link to is replaced by the purchase page instead.
+      accepted =
+        (await web.evaluate(`updateBuyData(${document})`, { origin: [...serviceH5Origins()] })) === 1;
     } catch (error) {
       logE(`updateBuyData failed: ${String(error)}`);
     }
@@ -280,7 +284,7 @@ export class BuyController implements Lifecycle {
 
   private async _evaluateGetUserInfo(): Promise<void> {
     try {
-      await this.webController?.evaluate('getUserInfo()');
+      await this.webController?.evaluate('getUserInfo()', { origin: [...serviceH5Origins()] });
     } catch (error) {
       logE(`getUserInfo failed: ${String(error)}`);
     }

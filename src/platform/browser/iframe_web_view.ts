@@ -88,8 +88,9 @@ export class IframeWebView implements WebViewController {
     const target = this.frame.contentWindow;
     const origin = this.origin;
     if (!target || !origin) return Promise.reject(new Error('the page cannot run scripts for the app'));
-    if (options.origin !== undefined && options.origin !== origin) {
-      return Promise.reject(new Error(`the page is no longer of ${options.origin}`));
+    const allowed = options.origin === undefined ? undefined : [options.origin].flat();
+    if (allowed !== undefined && !allowed.includes(origin)) {
+      return Promise.reject(new Error(`the page is not of ${allowed.join(', ')}`));
     }
     const id = this.nextId++;
     const request: EvaluateRequest = { zarvelWebView: 1, kind: 'evaluate', id, script };

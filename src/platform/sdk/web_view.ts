@@ -59,8 +59,12 @@ export interface WebViewOptions {
 }
 
 export interface EvaluateOptions {
-  /** Evaluate only while the view shows a page of this origin; otherwise reject. */
-  origin?: string;
+  /**
+   * Evaluate only while the view shows a page of this origin (or of one of these origins);
+   * otherwise reject without running anything. Scripts that carry the account's data are bound
+   * this way, so a page the user followed a link to never receives them.
+   */
+  origin?: string | readonly string[];
 }
 
 export interface WebViewController {
