@@ -6,7 +6,7 @@ import type { MivoProxyPluginPlugin } from './definitions';
  * so tests can put a fake in its place.
  */
 export const MivoProxyPlugin = registerPlugin<MivoProxyPluginPlugin>('mivo_proxy_plugin', {
-  web: () => import('./web').then((m) => new m.MivoProxyPluginWeb()),
+  web: () => import('../standins/mivo_proxy_plugin_web').then((m) => new m.MivoProxyPluginWeb()),
 });
 
 export * from './definitions';

@@ -4,7 +4,7 @@
  * Adapters of components that have no Capacitor plugin of their own are written once over this.
  */
 import { registerPlugin } from '@capacitor/core';
-import { callDevice } from './device_bridge';
+import { callDevice } from '../standins/device_bridge';
 
 export type ChannelCall = (channel: string, method: string, args?: object) => Promise<unknown>;
 

@@ -30,15 +30,15 @@ import { IframeWebViewHost } from './browser/iframe_web_view';
 import { BrowserPackageInfo } from './browser/package_info';
 import { BrowserPermissions } from './browser/permissions';
 import { unavailableSdks } from './sdk/unavailable_set';
-import { BrowserCaptchaSdk } from './sdk/captcha_browser';
-import { BrowserCarrierLoginSdk } from './sdk/carrier_login_browser';
-import { BrowserWeChatSdk } from './sdk/wechat_browser';
-import { BrowserShareSdk } from './sdk/share_browser';
+import { BrowserCaptchaSdk } from '../standins/captcha_browser';
+import { BrowserCarrierLoginSdk } from '../standins/carrier_login_browser';
+import { BrowserWeChatSdk } from '../standins/wechat_browser';
+import { BrowserShareSdk } from '../standins/share_browser';
 import { BrowserAppleIdCredentials } from './sdk/apple_id_browser';
 import { ChannelInAppUpdater } from './sdk/app_updater_channel';
-import { BrowserSupportChatSdk } from './sdk/support_chat_browser';
-import { BrowserAlipaySdk } from './sdk/alipay_browser';
-import { BrowserBillingClient } from './sdk/billing_browser';
+import { BrowserSupportChatSdk } from '../standins/support_chat_browser';
+import { BrowserAlipaySdk } from '../standins/alipay_browser';
+import { BrowserBillingClient } from '../standins/billing_browser';
 
 /**
  * Native (Capacitor) adapters on a phone, browser layers otherwise. Both share the Capacitor

@@ -28,8 +28,8 @@ import { accKey } from '../../src/pages/home/acc_key';
 import { RecordingButton } from '../../src/pages/home/speed/connection_fixture.testing';
 import { installPlatform, resetPlatform } from '../../src/platform';
 import { ChannelDnsResolver } from '../../src/platform/channel_adapters';
-import { callDevice } from '../../src/platform/device_bridge';
-import { S5PluginWeb } from '../../src/s5_plugin/web';
+import { callDevice } from '../../src/standins/device_bridge';
+import { S5PluginWeb } from '../../src/standins/s5_plugin_web';
 import { FakePreferenceStore } from '../fakes/preferences';
 import { startLoopbackServer, type LoopbackServer } from '../helpers/loopback_http_server';
 

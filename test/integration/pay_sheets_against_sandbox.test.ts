@@ -1,12 +1,12 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHarness, type Harness } from '../../sandbox/service/test_support';
-import { MivoPayWeb } from '../../src/mivo_pay/web';
-import { BrowserAlipaySdk } from '../../src/platform/sdk/alipay_browser';
-import { BrowserBillingClient } from '../../src/platform/sdk/billing_browser';
+import { MivoPayWeb } from '../../src/standins/mivo_pay_web';
+import { BrowserAlipaySdk } from '../../src/standins/alipay_browser';
+import { BrowserBillingClient } from '../../src/standins/billing_browser';
 import type { BillingPurchaseUpdate } from '../../src/platform/sdk/billing';
 import type { WeChatResponse } from '../../src/platform/sdk/wechat';
-import { BrowserWeChatSdk, type WeChatPayAnswer } from '../../src/platform/sdk/wechat_browser';
+import { BrowserWeChatSdk, type WeChatPayAnswer } from '../../src/standins/wechat_browser';
 
 // The sheets' answers are given by the test; everything behind them is the real sandbox.
 let h: Harness;

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startHarness, type Harness } from '../../sandbox/service/test_support';
-import { BrowserSupportChatSdk } from '../../src/platform/sdk/support_chat_browser';
-import type { SupportChatScreenOptions } from '../../src/platform/sdk/support_chat_screen';
+import { BrowserSupportChatSdk } from '../../src/standins/support_chat_browser';
+import type { SupportChatScreenOptions } from '../../src/standins/support_chat_screen';
 import { Settings } from '../../src/settings';
 
 // The chat SDK's browser layer against the sandbox's chat provider: messages are stored, the

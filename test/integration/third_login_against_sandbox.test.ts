@@ -3,9 +3,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startHarness, type Harness } from '../../sandbox/service/test_support';
 import { installFakePlatform } from '../fakes';
 import { installPlatform, resetPlatform } from '../../src/platform';
-import type { AuthScreenAnswer } from '../../src/platform/sdk/auth_screen';
-import { BrowserShareSdk } from '../../src/platform/sdk/share_browser';
-import { BrowserWeChatSdk } from '../../src/platform/sdk/wechat_browser';
+import type { AuthScreenAnswer } from '../../src/standins/auth_screen';
+import { BrowserShareSdk } from '../../src/standins/share_browser';
+import { BrowserWeChatSdk } from '../../src/standins/wechat_browser';
 import { Settings } from '../../src/settings';
 import { MivoUrlPath } from '../../src/common/http/domain_config';
 import { HttpManager } from '../../src/common/http/http_manager';

@@ -11,8 +11,8 @@ const startUpLayers: readonly (() => Promise<unknown>)[] = [
   () => import('@capacitor/device/dist/esm/web.js'),
   () => import('@capacitor/network/dist/esm/web.js'),
   () => import('@capacitor/app/dist/esm/web.js'),
-  () => import('../../mivo_proxy_plugin/web'),
-  () => import('../../s5_plugin/web'),
+  () => import('../../standins/mivo_proxy_plugin_web'),
+  () => import('../../standins/s5_plugin_web'),
 ];
 
 /**

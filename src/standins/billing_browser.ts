@@ -1,7 +1,7 @@
-import { Settings } from '../../settings';
-import { platform } from '../index';
-import type { Unsubscribe } from '../contracts';
-import type { BillingClient, BillingPurchaseUpdate } from './billing';
+import { Settings } from '../settings';
+import { platform } from '../platform/index';
+import type { Unsubscribe } from '../platform/contracts';
+import type { BillingClient, BillingPurchaseUpdate } from '../platform/sdk/billing';
 import { postStandIn, showPaySheet } from './pay_sheet';
 
 type SheetAnswer = 'buy' | 'cancel';

@@ -1,6 +1,6 @@
-import { Settings } from '../../settings';
+import { Settings } from '../settings';
 import { postProvider } from './auth_screen';
-import type { SupportChatSdk, SupportChatStyle } from './support_chat';
+import type { SupportChatSdk, SupportChatStyle } from '../platform/sdk/support_chat';
 import {
   openSupportChatScreen,
   type ChatMessage,

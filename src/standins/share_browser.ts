@@ -1,5 +1,5 @@
-import { Settings } from '../../settings';
-import type { Unsubscribe } from '../contracts';
+import { Settings } from '../settings';
+import type { Unsubscribe } from '../platform/contracts';
 import {
   postProvider,
   randomAccount,
@@ -9,7 +9,7 @@ import {
   type AuthScreenAnswer,
   type AuthScreenOptions,
 } from './auth_screen';
-import type { QQUser, ShareSdk } from './share';
+import type { QQUser, ShareSdk } from '../platform/sdk/share';
 
 const ACCOUNT_KEY = 'sandbox.qq.subject';
 

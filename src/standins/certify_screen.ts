@@ -1,4 +1,4 @@
-import { button, element, modalAttrs, showOverlay } from '../platform/sdk/dom';
+import { button, element, modalAttrs, showOverlay } from './dom';
 
 /** What the person did on the certification screen. */
 export type CertifyChoice = 'passed' | 'failed' | 'risk' | 'cancel';

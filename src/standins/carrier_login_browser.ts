@@ -1,6 +1,6 @@
-import { Settings } from '../../settings';
-import { deviceChannel, type ChannelCall } from '../channel';
-import type { CarrierLoginAnswer, CarrierLoginSdk } from './carrier_login';
+import { Settings } from '../settings';
+import { deviceChannel, type ChannelCall } from '../platform/channel';
+import type { CarrierLoginAnswer, CarrierLoginSdk } from '../platform/sdk/carrier_login';
 import { openCarrierSheet, type CarrierSheetHandle, type CarrierSheetOptions } from './carrier_sheet_screen';
 
 export type Carrier = 'CMCC' | 'CUCC' | 'CTCC';

@@ -4,7 +4,7 @@
  * answers read, as the SDK's screen does on a phone.
  */
 import { button, element, modalAttrs, showOverlay } from './dom';
-import type { SupportChatStyle } from './support_chat';
+import type { SupportChatStyle } from '../platform/sdk/support_chat';
 
 export interface ChatMessage {
   id: number;

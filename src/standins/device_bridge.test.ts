@@ -3,8 +3,8 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { callDevice } from './device_bridge';
-import { ChannelDnsResolver } from './channel_adapters';
-import { MivoProxyPluginWeb } from '../mivo_proxy_plugin/web';
+import { ChannelDnsResolver } from '../platform/channel_adapters';
+import { MivoProxyPluginWeb } from './mivo_proxy_plugin_web';
 
 interface Received {
   method: string;

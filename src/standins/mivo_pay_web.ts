@@ -1,7 +1,7 @@
 import { WebPlugin } from '@capacitor/core';
 import { Settings } from '../settings';
-import { postStandIn, showPaySheet } from '../platform/sdk/pay_sheet';
-import { kStoreCancelled, type MivoPayPlugin } from './definitions';
+import { postStandIn, showPaySheet } from './pay_sheet';
+import { kStoreCancelled, type MivoPayPlugin } from '../mivo_pay/definitions';
 
 type StoreAnswer = 'buy' | 'cancel';
 

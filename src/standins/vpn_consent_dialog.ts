@@ -1,4 +1,4 @@
-import { button, element, kSdkScreenLayer, modalAttrs, showOverlay } from '../platform/sdk/dom';
+import { button, element, kSdkScreenLayer, modalAttrs, showOverlay } from './dom';
 import { Settings } from '../settings';
 
 /**

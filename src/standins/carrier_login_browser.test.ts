@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { CarrierLoginAnswer } from './carrier_login';
+import type { CarrierLoginAnswer } from '../platform/sdk/carrier_login';
 import {
   BrowserCarrierLoginSdk,
   carrierOf,

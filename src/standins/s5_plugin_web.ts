@@ -1,5 +1,5 @@
 import { WebPlugin } from '@capacitor/core';
-import type { S5PluginPlugin, StartProxyOptions } from './definitions';
+import type { S5PluginPlugin, StartProxyOptions } from '../s5_plugin/definitions';
 import { askVpnConsent } from './vpn_consent_dialog';
 import { deviceChannel, expectBoolean, expectString, type ChannelCall } from '../platform/channel';
 import { platform, type AppFiles } from '../platform';

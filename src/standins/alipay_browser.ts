@@ -1,5 +1,5 @@
-import { Settings } from '../../settings';
-import type { AlipayResult, AlipaySdk } from './alipay';
+import { Settings } from '../settings';
+import type { AlipayResult, AlipaySdk } from '../platform/sdk/alipay';
 import { postStandIn, showPaySheet } from './pay_sheet';
 
 type SheetAnswer = 'paid' | 'cancelled' | 'failed';

@@ -1,5 +1,5 @@
-import { Settings } from '../../settings';
-import type { CaptchaEventData, CaptchaHandlers, CaptchaSdk } from './captcha';
+import { Settings } from '../settings';
+import type { CaptchaEventData, CaptchaHandlers, CaptchaSdk } from '../platform/sdk/captcha';
 import { openCaptchaScreen, type CaptchaScreenHandle, type CaptchaScreenOptions } from './captcha_screen';
 
 /** The captcha service's answer to a position off the mark. */

@@ -1,6 +1,6 @@
-import { Settings } from '../../settings';
-import { platform } from '../index';
-import type { Unsubscribe } from '../contracts';
+import { Settings } from '../settings';
+import { platform } from '../platform/index';
+import type { Unsubscribe } from '../platform/contracts';
 import {
   postProvider,
   randomAccount,
@@ -11,7 +11,7 @@ import {
   type AuthScreenOptions,
 } from './auth_screen';
 import { postStandIn, showPaySheet } from './pay_sheet';
-import type { WeChatPayRequest, WeChatResponse, WeChatSdk } from './wechat';
+import type { WeChatPayRequest, WeChatResponse, WeChatSdk } from '../platform/sdk/wechat';
 
 /** The WeChat app's package on Android; its presence is what "installed" means. */
 export const kWeChatPackage = 'com.tencent.mm';

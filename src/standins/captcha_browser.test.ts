@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { CaptchaHandlers } from './captcha';
+import type { CaptchaHandlers } from '../platform/sdk/captcha';
 import { BrowserCaptchaSdk } from './captcha_browser';
 
 function handlers() {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { S5PluginWeb } from './web';
+import { S5PluginWeb } from './s5_plugin_web';
 import { askVpnConsent } from './vpn_consent_dialog';
 import { FakeAppFiles } from '../../test/fakes/files';
 

@@ -1,5 +1,5 @@
 import { WebPlugin } from '@capacitor/core';
-import type { MivoProxyPluginPlugin } from './definitions';
+import type { MivoProxyPluginPlugin } from '../mivo_proxy_plugin/definitions';
 import { deviceChannel, expectBoolean, expectString, type ChannelCall } from '../platform/channel';
 
 const CHANNEL = 'mivo_proxy_plugin';

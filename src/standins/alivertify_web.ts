@@ -1,6 +1,6 @@
 import { WebPlugin } from '@capacitor/core';
 import { Settings } from '../settings';
-import { kVertifyCompleted, type AlivertifyPluginPlugin, type VertifyResult } from './definitions';
+import { kVertifyCompleted, type AlivertifyPluginPlugin, type VertifyResult } from '../alivertify_plugin/definitions';
 import { showCertifyScreen, type CertifyChoice } from './certify_screen';
 
 export interface AlivertifyWebOptions {
