@@ -10,6 +10,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { clientAddressEnv } from './client_env';
 import { isChildMessage, type ChildMessage } from './processes/messages';
 import type { ServiceUrls } from './service/index';
 import { SEEDED_ACCOUNTS } from './service/store/seed';
@@ -126,12 +127,7 @@ async function main(): Promise<void> {
   const viteEnv = {
     ...process.env,
     CLIENT_PORT: String(clientPort),
-    VITE_API_HOST_1: urls.origin1,
-    VITE_API_HOST_2: urls.origin2,
-    VITE_REACHABILITY_URL: process.env.VITE_REACHABILITY_URL ?? urls.reachability,
-    VITE_WECHAT_OAUTH_ORIGIN: urls.oauth,
-    VITE_OPPO_API_ORIGIN: process.env.VITE_OPPO_API_ORIGIN ?? urls.oppo,
-    VITE_DEVICE_ORIGIN: deviceUrl,
+    ...clientAddressEnv(urls, deviceUrl),
   };
   const viteBin = path.join(repoRoot, 'node_modules/vite/bin/vite.js');
   const preview = process.argv.includes('--preview');

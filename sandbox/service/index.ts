@@ -48,6 +48,8 @@ export interface ServiceUrls {
   premium: string;
   oppo: string;
   reachability: string;
+  /** The stand-in of the ICP filing lookup site, opened from About's filing number. */
+  icpLookup: string;
   /** host:port of the heartbeat receiver and of the SOCKS5 line server. */
   heartbeat: string;
   socks: string;
@@ -172,6 +174,7 @@ export async function startSandboxService(options: SandboxServiceOptions = {}): 
     premium: http(p.premium),
     oppo: `${http(p.api1)}/oppo`,
     reachability: `${http(p.api1)}/reachability`,
+    icpLookup: `${http(p.api1)}/icp-lookup`,
     heartbeat: `${shown}:${p.heartbeat}`,
     socks: `${shown}:${p.socks}`,
   };
