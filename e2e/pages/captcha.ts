@@ -1,16 +1,24 @@
 import { expect, type Page } from '@playwright/test';
 
-/** The captcha SDK's slider screen: the knob is put onto the mark with the keyboard. */
+/**
+ * The captcha SDK's slider screen. The knob is dragged with the mouse until its centre is on the
+ * mark's drawn centre, as a person lines them up by eye: the check passes only when what looks
+ * aligned is what the service judges aligned.
+ */
 export class CaptchaScreen {
   constructor(private readonly page: Page) {}
 
   async solve(): Promise<void> {
     const knob = this.page.getByRole('slider', { name: '验证滑块' });
     await expect(knob).toBeVisible();
-    const target = Number(await this.page.locator('[data-captcha-mark]').getAttribute('data-target'));
-    await knob.focus();
-    for (let at = 0; at < target; at++) await knob.press('ArrowRight');
-    await knob.press('Enter');
+    const knobBox = await knob.boundingBox();
+    const markBox = await this.page.locator('[data-captcha-mark]').boundingBox();
+    if (!knobBox || !markBox) throw new Error('the captcha screen shows no knob or mark');
+    const y = knobBox.y + knobBox.height / 2;
+    await this.page.mouse.move(knobBox.x + knobBox.width / 2, y);
+    await this.page.mouse.down();
+    await this.page.mouse.move(markBox.x + markBox.width / 2, y, { steps: 8 });
+    await this.page.mouse.up();
     await expect(knob).toBeHidden();
   }
 

@@ -1,12 +1,12 @@
 import { randomInt, randomUUID } from 'node:crypto';
 
-/** How close (percent of the track) the person must put the knob to the mark. */
+/** How close (percent of the knob's travel) the person must put the knob to the mark. */
 export const kCaptchaTolerancePercent = 4;
 const kChallengeLifetimeMs = 120_000;
 
 export interface SliderChallenge {
   challengeId: string;
-  /** Where the mark is drawn, in percent of the slider's track. */
+  /** Where the mark is drawn, in percent of the knob's travel (the track less one knob width). */
   target: number;
 }
 

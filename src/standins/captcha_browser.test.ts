@@ -14,8 +14,8 @@ function handlers() {
 const envelope = (code: number, data: unknown = null, message = '') =>
   new Response(JSON.stringify({ code, message, data }));
 
-/** A captcha service that places the marks at 60, 70, 80 ... and judges answers within 4. */
-function captchaService() {
+/** A captcha service that places the marks at 60, 70, 80 ... (or where told) and judges answers within 4. */
+function captchaService(placeAt: (issued: number) => number = (issued) => 50 + issued * 10) {
   let issued = 0;
   const targets = new Map<string, number>();
   const solveCalls: unknown[] = [];
@@ -25,8 +25,8 @@ function captchaService() {
     const body = JSON.parse((init?.body as string | undefined) ?? '{}') as { challengeId?: string; position?: number };
     if (path.endsWith('/captcha/challenge')) {
       const challengeId = `c${++issued}`;
-      targets.set(challengeId, 50 + issued * 10);
-      return envelope(200, { challengeId, target: 50 + issued * 10 });
+      targets.set(challengeId, placeAt(issued));
+      return envelope(200, { challengeId, target: placeAt(issued) });
     }
     if (path.endsWith('/captcha/solve')) {
       solveCalls.push(body);
@@ -45,6 +45,16 @@ function captchaService() {
 const knob = () => document.querySelector<HTMLElement>('[role="slider"]')!;
 const target = () => Number(document.querySelector('[data-captcha-mark]')!.getAttribute('data-target'));
 const press = (key: string) => knob().dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
+
+/** Where an element's `left` puts it on a track `width` px wide: a plain share or the travel's calc(). */
+function drawnAtPx(element: HTMLElement, width: number): number {
+  const left = element.style.left;
+  const share = /^([\d.]+)%$/.exec(left);
+  if (share) return (width * Number(share[1])) / 100;
+  const travel = /^calc\(([\d.]+)px \+ \(100% - ([\d.]+)px\) \* ([\d.]+)\)$/.exec(left);
+  if (!travel) throw new Error(`unexpected left: ${left}`);
+  return Number(travel[1]) + (width - Number(travel[2])) * Number(travel[3]);
+}
 
 /** Moves the knob with the keyboard to `to` percent and lets go. */
 function slideTo(to: number) {
@@ -75,6 +85,28 @@ describe('the browser captcha screen', () => {
     await vi.waitFor(() => expect(h.onSuccess).toHaveBeenCalledWith({ validate: 'v-c1' }));
     expect(service.solveCalls).toEqual([{ challengeId: 'c1', position: 60 }]);
     expect(document.querySelector('[data-sdk-screen]')).toBeNull();
+  });
+
+  it.each([10, 50, 90])('a knob dragged so its centre is on a mark at %i percent is drawn on it and judged on it', async (at) => {
+    const service = captchaService(() => at);
+    const sdk = new BrowserCaptchaSdk({ fetchImpl: service.fetchImpl });
+    await sdk.init({});
+    const h = handlers();
+    await sdk.show(h);
+    const track = document.querySelector<HTMLElement>('[data-captcha-track]')!;
+    const width = 278;
+    const left = 48;
+    vi.spyOn(track, 'getBoundingClientRect').mockReturnValue(new DOMRect(left, 300, width, 40));
+    // A 40 px knob's centre travels from 20 px in from one end of the track to 20 px in from the other.
+    const clientX = left + 20 + ((width - 40) * at) / 100;
+    knob().dispatchEvent(new PointerEvent('pointerdown', { clientX: left + 20, pointerId: 1, bubbles: true }));
+    knob().dispatchEvent(new PointerEvent('pointermove', { clientX, pointerId: 1, bubbles: true }));
+    const mark = document.querySelector<HTMLElement>('[data-captcha-mark]')!;
+    expect(drawnAtPx(knob(), width)).toBeCloseTo(clientX - left, 6);
+    expect(drawnAtPx(mark, width)).toBeCloseTo(drawnAtPx(knob(), width), 6);
+    knob().dispatchEvent(new PointerEvent('pointerup', { clientX, pointerId: 1, bubbles: true }));
+    await vi.waitFor(() => expect(h.onSuccess).toHaveBeenCalledWith({ validate: 'v-c1' }));
+    expect(service.solveCalls).toEqual([{ challengeId: 'c1', position: expect.closeTo(at, 6) as unknown }]);
   });
 
   it('a miss the service refuses brings a fresh mark; too many misses end in an error', async () => {

@@ -11,9 +11,9 @@ export interface CaptchaScreenOptions {
   closeOnTouchOutside: boolean;
   closeButtonAtBottom: boolean;
   hideCloseButton: boolean;
-  /** Mark positions in percent of the track; random when not given (tests fix it). */
+  /** Mark positions in percent of the knob's travel; random when not given (tests fix it). */
   nextTarget?: () => number;
-  /** The knob was let go at `position` percent of the track; the SDK judges it. */
+  /** The knob was let go at `position` percent of its travel; the SDK judges it. */
   onRelease(position: number, target: number): Promise<'solved' | 'retry' | 'over'>;
   onUserClose(): void;
 }
@@ -21,6 +21,17 @@ export interface CaptchaScreenOptions {
 export interface CaptchaScreenHandle {
   close(): void;
   readonly element: HTMLElement;
+}
+
+const kKnobWidthPx = 40;
+
+/**
+ * Where a centre sits for a share of the knob's travel. The knob's centre can only go from half
+ * a knob in from the left to half a knob in from the right, so the mark is drawn on that same
+ * scale: a knob centred on the mark then reads the mark's own value.
+ */
+function onTravel(percent: number): string {
+  return `calc(${kKnobWidthPx / 2}px + (100% - ${kKnobWidthPx}px) * ${percent / 100})`;
 }
 
 function randomTarget(): number {
@@ -76,9 +87,9 @@ export function openCaptchaScreen(options: CaptchaScreenOptions): CaptchaScreenH
   );
 
   const paint = (): void => {
-    mark.style.left = `${target}%`;
+    mark.style.left = onTravel(target);
     mark.setAttribute('data-target', String(target));
-    knob.style.left = `calc(20px + (100% - 40px) * ${position / 100})`;
+    knob.style.left = onTravel(position);
     knob.setAttribute('aria-valuenow', String(Math.round(position)));
   };
 
@@ -99,8 +110,8 @@ export function openCaptchaScreen(options: CaptchaScreenOptions): CaptchaScreenH
   let dragging = false;
   const positionAt = (clientX: number): number | undefined => {
     const rect = track.getBoundingClientRect();
-    if (rect.width <= 40) return undefined;
-    const share = (clientX - rect.left - 20) / (rect.width - 40);
+    if (rect.width <= kKnobWidthPx) return undefined;
+    const share = (clientX - rect.left - kKnobWidthPx / 2) / (rect.width - kKnobWidthPx);
     return Math.min(100, Math.max(0, share * 100));
   };
   knob.addEventListener('pointerdown', (event) => {
