@@ -48,6 +48,44 @@ test('the seeded member signs in with the one-click sheet and connects', async (
   await expectNoSecretsLogged(page, carrierTokens);
 });
 
+test("the one-click sheet's three agreements open on the SDK's own page with their titles and back", async ({
+  page,
+}, info) => {
+  const home = await firstStart(page);
+  await home.tapButton('点击连接');
+  const sheet = new CarrierSheet(page);
+  await sheet.expectShown('138****0000');
+  await page.getByRole('checkbox', { name: '同意协议' }).check();
+  const agreementPage = page.locator('[data-sdk-screen="carrier-agreement"]');
+  const shown = [
+    { link: '《中国移动认证服务条款》', title: '服务与隐私协议', reads: page.getByText(/由提供本机号码认证的运营商制定/) },
+    {
+      link: '《用户协议》',
+      title: '用户协议',
+      reads: agreementPage.frameLocator('iframe').getByRole('heading', { name: '用户服务条款' }),
+    },
+    {
+      link: '《隐私政策》',
+      title: '隐私政策',
+      reads: agreementPage.frameLocator('iframe').getByRole('heading', { name: '隐私政策' }),
+    },
+  ];
+  for (const [i, { link, title, reads }] of shown.entries()) {
+    const pages = page.context().pages().length;
+    await page.getByRole('link', { name: link }).click();
+    await expect(agreementPage.getByRole('heading', { name: title, exact: true })).toBeVisible();
+    await expect(reads).toBeVisible();
+    expect(page.context().pages()).toHaveLength(pages);
+    await page.screenshot({ path: info.outputPath(`${i + 1}-agreement.png`) });
+    await agreementPage.getByRole('button', { name: '返回' }).click();
+    await expect(agreementPage).toBeHidden();
+    await sheet.expectShown('138****0000');
+    await expect(page.getByRole('checkbox', { name: '同意协议' })).toBeChecked();
+  }
+  await sheet.signIn();
+  await expect(page.getByText('高级会员到期时间')).toBeVisible({ timeout: 10_000 });
+});
+
 test('a password reset with an SMS code signs in with the new password', async ({ page, request }, info) => {
   const sandbox = new Sandbox(request);
   const newPassword = `Reset${String(Date.now()).slice(-6)}`;

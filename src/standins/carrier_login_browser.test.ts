@@ -13,6 +13,9 @@ const config = {
     loginBtnTextStringName: '本机号码一键登录',
     switchAccText: '其他方式登录',
     agreementCmccTextString: ' 中国移动认证服务条款 ',
+    agreementPageTitleString: '服务与隐私协议',
+    cusAgreementPageOneTitleString: '用户协议',
+    cusAgreementPageTwoTitleString: '隐私政策',
     cusAgreementUrl1: 'http://h5.test/service-renewal',
     cusAgreementUrl2: 'http://h5.test/privacy-policy',
   },
@@ -76,6 +79,44 @@ describe('the browser carrier sheet', () => {
     await sdk.verify(config, (a) => events.push(a));
     button(text).click();
     expect(events).toEqual([{ ret }]);
+    expect(document.querySelector('[data-sdk-screen]')).toBeNull();
+  });
+
+  it.each([
+    ['《中国移动认证服务条款》', '服务与隐私协议', null],
+    ['《用户协议》', '用户协议', 'http://h5.test/service-renewal'],
+    ['《隐私政策》', '隐私政策', 'http://h5.test/privacy-policy'],
+  ])('%s opens the SDK page "%s" over the sheet, and its back arrow returns to the sheet as left', async (link, title, url) => {
+    const { sdk } = sdkWith('13800000000');
+    await sdk.submitPrivacyGrant(true);
+    const events: CarrierLoginAnswer[] = [];
+    await sdk.verify(config, (a) => events.push(a));
+    const tick = document.querySelector<HTMLInputElement>('input[type="checkbox"]')!;
+    tick.click();
+    const open = vi.spyOn(window, 'open');
+    const anchor = [...document.querySelectorAll('a')].find((a) => a.textContent === link)!;
+    const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+    anchor.dispatchEvent(click);
+    // The browser does not follow the link itself: no bare tab, no navigation away from the app.
+    expect(click.defaultPrevented).toBe(true);
+    expect(open).not.toHaveBeenCalled();
+    const page = document.querySelector<HTMLElement>('[data-sdk-screen="carrier-agreement"]')!;
+    expect(page.querySelector('[role="heading"]')!.textContent).toBe(title);
+    if (url === null) expect(page.textContent).toContain('中国移动认证服务条款由提供本机号码认证的运营商制定');
+    else expect(page.querySelector('iframe')!.getAttribute('src')).toBe(url);
+    page.querySelector<HTMLButtonElement>('button[aria-label="返回"]')!.click();
+    expect(document.querySelector('[data-sdk-screen="carrier-agreement"]')).toBeNull();
+    expect(document.querySelector('[data-sdk-screen="carrier-login"]')).not.toBeNull();
+    expect(tick.checked).toBe(true);
+    expect(events).toEqual([]);
+  });
+
+  it('closing the sheet closes an agreement page left open over it', async () => {
+    const { sdk } = sdkWith('13800000000');
+    await sdk.submitPrivacyGrant(true);
+    await sdk.verify(config, () => undefined);
+    [...document.querySelectorAll('a')].find((a) => a.textContent === '《用户协议》')!.click();
+    button('✕').click();
     expect(document.querySelector('[data-sdk-screen]')).toBeNull();
   });
 

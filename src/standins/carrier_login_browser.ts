@@ -123,6 +123,7 @@ export class BrowserCarrierLoginSdk implements CarrierLoginSdk {
     this._sheet = this._openSheet({
       maskedNumber: maskNumber(phone),
       carrierAgreement: textIn(android, agreementKey, '认证服务条款'),
+      carrierAgreementTitle: textIn(android, 'agreementPageTitleString', '服务与隐私协议'),
       agreementStart: textIn(android, 'agreementTextStartString', '使用手机号码一键登录代表您已同意'),
       loginText: textIn(android, 'loginBtnTextStringName', '本机号码一键登录'),
       otherText: textIn(android, 'switchAccText', '其他方式登录'),

@@ -3,12 +3,20 @@
  * the carrier's agreement, "本机号码一键登录", "其他方式登录" and a close button. It is drawn
  * outside the app's UI and says which system it stands for.
  */
+import {
+  carrierTermsParagraphs,
+  openAgreementPage,
+  type AgreementContent,
+  type AgreementPageHandle,
+} from './carrier_agreement_page';
 import { button, element, modalAttrs, showOverlay } from './dom';
 
 export interface CarrierSheetOptions {
   maskedNumber: string;
   /** The carrier's own agreement text (China Mobile, Unicom or Telecom). */
   carrierAgreement: string;
+  /** The title of the SDK's page that shows the carrier's agreement. */
+  carrierAgreementTitle: string;
   agreementStart: string;
   loginText: string;
   otherText: string;
@@ -25,6 +33,17 @@ export interface CarrierSheetHandle {
 }
 
 export function openCarrierSheet(options: CarrierSheetOptions): CarrierSheetHandle {
+  let agreementPage: AgreementPageHandle | undefined;
+  // Links open the SDK's own agreement page over the sheet; its back arrow returns here.
+  const agreementLink = (text: string, href: string, title: string, content: AgreementContent) => {
+    const link = element('a', { text: `《${text}》`, attrs: { href }, style: 'color:#1BADFF' });
+    link.addEventListener('click', (event) => {
+      event.preventDefault();
+      agreementPage?.close();
+      agreementPage = openAgreementPage(title, content);
+    });
+    return link;
+  };
   const close = button(
     {
       text: '✕',
@@ -52,21 +71,18 @@ export function openCarrierSheet(options: CarrierSheetOptions): CarrierSheetHand
     attrs: { type: 'checkbox', 'aria-label': '同意协议' },
     style: 'margin-top:4px',
   });
+  const carrierAgreement = options.carrierAgreement.trim();
   const words = element(
     'span',
     {},
     options.agreementStart,
-    element('span', { text: `《${options.carrierAgreement.trim()}》`, style: 'color:#1BADFF' }),
+    agreementLink(carrierAgreement, '#', options.carrierAgreementTitle, {
+      heading: carrierAgreement,
+      paragraphs: carrierTermsParagraphs(carrierAgreement),
+    }),
   );
   options.agreements.forEach((entry, i) => {
-    words.append(
-      i === 0 ? '、' : '及',
-      element('a', {
-        text: `《${entry.title}》`,
-        attrs: { href: entry.url, target: '_blank', rel: 'noopener noreferrer' },
-        style: 'color:#1BADFF',
-      }),
-    );
+    words.append(i === 0 ? '、' : '及', agreementLink(entry.title, entry.url, entry.title, { url: entry.url }));
   });
   const agreement = element(
     'label',
@@ -138,6 +154,13 @@ export function openCarrierSheet(options: CarrierSheetOptions): CarrierSheetHand
     login,
     other,
   );
-  const handle: CarrierSheetHandle = { element: page, close: () => page.remove() };
+  const handle: CarrierSheetHandle = {
+    element: page,
+    close: () => {
+      agreementPage?.close();
+      agreementPage = undefined;
+      page.remove();
+    },
+  };
   return handle;
 }
