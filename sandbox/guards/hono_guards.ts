@@ -85,12 +85,20 @@ export function bodyGuard(options: BodyGuardOptions): MiddlewareHandler {
     if (!json && !(options.acceptsOtherType?.(c.req.path, type) ?? false))
       return options.refuse(c, 415, '请求体必须是 JSON (Content-Type: application/json)');
     const limit = options.limitFor(c.req.path);
+    const tooLarge = async (): Promise<Response> => {
+      // A client that sends its whole body before it reads must still find the 413: the rest
+      // of the body is read and dropped first, and only a body too long or too slow to read
+      // through is cut, by a close after the answer rather than a reset under it.
+      const drained = await dropRest(c.req.raw.body, length);
+      if (!drained) c.header('connection', 'close');
+      return options.refuse(c, 413, '请求体过大');
+    };
     if (headers.has('transfer-encoding')) {
       const body = await readAtMost(c.req.raw.body, limit);
-      if (body === null) return options.refuse(c, 413, '请求体过大');
+      if (body === null) return tooLarge();
       c.req.raw = new Request(c.req.raw, { body });
     } else if (length > limit) {
-      return options.refuse(c, 413, '请求体过大');
+      return tooLarge();
     }
     if (json && jsonNestingDepth(await c.req.text()) > options.maxJsonDepth)
       return options.refuse(c, 400, '请求体嵌套过深');
@@ -98,14 +106,15 @@ export function bodyGuard(options: BodyGuardOptions): MiddlewareHandler {
   };
 }
 
-/** What a client may still send after its answer, read and dropped so it sees the answer. */
+/** How much of a refused body is read and dropped before the answer, and for how long. */
 const DRAIN_MAX_BYTES = 64 * 1024 * 1024;
 const DRAIN_MAX_MS = 5_000;
+/** A client that has stopped sending is waiting for the answer. */
+const DRAIN_IDLE_MS = 1_000;
 
 /**
- * The body if it has at most `limit` bytes, else null. Past the limit nothing more is kept:
- * the rest is read and dropped in the background (up to a bound), because closing a
- * connection with unread bytes resets it before the client has read the answer.
+ * The body if it has at most `limit` bytes, else null with the stream left where the limit was
+ * passed (the caller drops the rest). Past the limit nothing more is kept.
  */
 async function readAtMost(
   body: ReadableStream<Uint8Array> | null,
@@ -115,15 +124,16 @@ async function readAtMost(
   const reader = body.getReader();
   const chunks: Uint8Array[] = [];
   let size = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    size += value.length;
-    if (size > limit) {
-      void drain(reader);
-      return null;
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      size += value.length;
+      if (size > limit) return null;
+      chunks.push(value);
     }
-    chunks.push(value);
+  } finally {
+    reader.releaseLock();
   }
   const whole = new Uint8Array(size);
   let offset = 0;
@@ -134,19 +144,43 @@ async function readAtMost(
   return whole;
 }
 
-async function drain(reader: ReadableStreamDefaultReader<Uint8Array>): Promise<void> {
-  const stop = setTimeout(() => void reader.cancel().catch(() => undefined), DRAIN_MAX_MS);
+/**
+ * Reads what is left of a refused body and drops it. True when the body ended; false when it
+ * announced or sent more than is worth reading, or stalled or took too long (the connection
+ * then closes after the answer).
+ */
+async function dropRest(body: ReadableStream<Uint8Array> | null, announced: number): Promise<boolean> {
+  if (body === null) return true;
+  if (announced > DRAIN_MAX_BYTES) return false;
+  const reader = body.getReader();
+  const started = Date.now();
   let dropped = 0;
   try {
-    while (dropped <= DRAIN_MAX_BYTES) {
-      const { done, value } = await reader.read();
-      if (done) return;
-      dropped += value.length;
+    for (;;) {
+      const next = await readWithin(reader, Math.min(DRAIN_IDLE_MS, DRAIN_MAX_MS - (Date.now() - started)));
+      if (next === 'late') return false;
+      if (next.done) return true;
+      dropped += next.value.length;
+      if (dropped > DRAIN_MAX_BYTES) return false;
     }
-    await reader.cancel();
   } catch {
-    // The client went away or the time ran out: nothing left to drop.
+    // The client went away: nobody is left to read the answer.
+    return false;
   } finally {
-    clearTimeout(stop);
+    reader.releaseLock();
+  }
+}
+
+async function readWithin(
+  reader: ReadableStreamDefaultReader<Uint8Array>,
+  ms: number,
+): Promise<ReadableStreamReadResult<Uint8Array> | 'late'> {
+  if (ms <= 0) return 'late';
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<'late'>((resolve) => (timer = setTimeout(() => resolve('late'), ms)));
+  try {
+    return await Promise.race([reader.read(), late]);
+  } finally {
+    clearTimeout(timer);
   }
 }
