@@ -2,7 +2,10 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import pxToViewport from 'postcss-px-to-viewport-8-plugin';
 import { productionSettingsCheck } from './scripts/production_settings.ts';
-import { DEV_SERVER_DENY, devServerGuard } from './scripts/dev_server_guard';
+import { DEV_SERVER_DENY, devServerCorsOrigins, devServerGuard } from './scripts/dev_server_guard';
+
+const clientPort = Number(process.env.CLIENT_PORT ?? 8080);
+const cors = { origin: devServerCorsOrigins(clientPort) };
 
 // Sizes in the stylesheets are written in design units of the 375 × 667 design;
 // the plugin turns them into viewport widths so they scale with the phone.
@@ -10,11 +13,12 @@ export default defineConfig({
   plugins: [react(), productionSettingsCheck(), devServerGuard()],
   server: {
     host: '127.0.0.1',
-    port: Number(process.env.CLIENT_PORT ?? 8080),
+    port: clientPort,
     strictPort: true,
+    cors,
     fs: { deny: DEV_SERVER_DENY },
   },
-  preview: { host: '127.0.0.1', port: Number(process.env.CLIENT_PORT ?? 8080), strictPort: true },
+  preview: { host: '127.0.0.1', port: clientPort, strictPort: true, cors },
   css: {
     postcss: {
       plugins: [

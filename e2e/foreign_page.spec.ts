@@ -145,3 +145,45 @@ test('a page served from another port can read nothing and change nothing', asyn
     });
   }
 });
+
+/** Project files the client's dev server serves; none may be readable by another page. */
+const kProjectPaths = [
+  '/src/settings.ts',
+  '/package-lock.json',
+  '/package.json',
+  '/sandbox/service/secrets.ts',
+  '/sandbox/service/config.ts',
+  '/vite.config.ts',
+  '/src/main.tsx',
+  '/@vite/client',
+];
+
+test("a page served from another port cannot read the client's dev server", async ({ page, baseURL }) => {
+  const client = baseURL ?? '';
+  const readAll = ([origin, paths]: readonly [string, string[]]) =>
+    Promise.all(
+      paths.map(async (path) => {
+        try {
+          const answer = await fetch(origin + path);
+          return `${path}: read ${answer.status}`;
+        } catch {
+          return `${path}: refused`;
+        }
+      }),
+    );
+  const foreign = await foreignPage();
+  try {
+    await page.goto(foreign.url);
+    expect(await page.evaluate(readAll, [client, kProjectPaths] as const)).toEqual(
+      kProjectPaths.map((path) => `${path}: refused`),
+    );
+    // The client's own page still reads them (this is what the dev server is for).
+    await page.goto(`${client}/package.json`);
+    expect(await page.evaluate(readAll, [client, kProjectPaths.slice(0, 2)] as const)).toEqual([
+      '/src/settings.ts: read 200',
+      '/package-lock.json: read 200',
+    ]);
+  } finally {
+    foreign.server.close();
+  }
+});

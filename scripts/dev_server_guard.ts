@@ -20,6 +20,16 @@ export const DEV_SERVER_DENY = [
   '**/*.sqlite*',
 ];
 
+/**
+ * The origins that may read the dev server's answers: the client's own page only. Vite's
+ * default lets any loopback page read every project file it serves (settings, the sandbox's
+ * sources and secrets, the lock file). The H5 pages of the sandbox need nothing from here: they
+ * talk to the client by messages, not by fetching its files.
+ */
+export function devServerCorsOrigins(port: number): string[] {
+  return [`http://127.0.0.1:${port}`, `http://localhost:${port}`];
+}
+
 function decoded(url: string): string | null {
   try {
     return decodeURIComponent(url);
