@@ -117,3 +117,38 @@ describe('catalogue', () => {
     h.service.scenario.setSmartLineOffered(true);
   });
 });
+
+describe('the load a provider-3 line shows', () => {
+  async function shown(tier: '1' | '2', lineId: number) {
+    const areas = (await h.call('/accelerate/getArea', { body: { type: tier } })).data as Area[];
+    const listed = areas.flatMap((a) => a.lineVos).find((l) => l.lineId === lineId);
+    const search = (
+      await h.call('/accelerate/getLines', {
+        method: 'POST',
+        query: { mealType: tier, condition: String(lineId) },
+      })
+    ).data as Area['lineVos'];
+    const check = (await h.call('/accelerate/idc/access', { query: { lineId: String(lineId) } })).data;
+    return { listed: listed?.occupancy, searched: search.find((l) => l.lineId === lineId)?.occupancy, check };
+  }
+
+  it.each([
+    ['1', 22],
+    ['2', 23],
+  ] as const)('follows the capacity check (tier %s, line %i)', async (tier, lineId) => {
+    const free = await shown(tier, lineId);
+    expect(free.check).toBe(true);
+    expect(free.listed).not.toBe(3);
+    expect(free.searched).toBe(free.listed);
+
+    h.service.scenario.setLineFull(lineId, true);
+    expect(await shown(tier, lineId)).toEqual({ listed: 3, searched: 3, check: false });
+    h.service.scenario.setLineFull(lineId, false);
+
+    // Every place taken by live grants: the same count the check answers from.
+    h.service.db!.prepare('UPDATE lines SET capacity = 0 WHERE tier = ? AND id = ?').run(tier, lineId);
+    expect(await shown(tier, lineId)).toEqual({ listed: 3, searched: 3, check: false });
+    h.service.db!.prepare('UPDATE lines SET capacity = 200 WHERE tier = ? AND id = ?').run(tier, lineId);
+    expect(await shown(tier, lineId)).toEqual(free);
+  });
+});

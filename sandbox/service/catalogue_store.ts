@@ -30,7 +30,8 @@ export function lineRecord(ctx: ServiceContext, l: LineRow): Record<string, unkn
   out.province = l.province;
   out.proxyIP = proxyHost(ctx);
   out.proxyPort = ctx.ports.socks;
-  if (l.occupancy !== null) out.occupancy = l.occupancy;
+  const load = occupancyOf(ctx, l);
+  if (load !== null) out.occupancy = load;
   out.udpAble = l.udp_able === 1;
   out.resProvider = l.res_provider;
   if (l.label !== null) out.label = l.label;
@@ -61,10 +62,21 @@ export function isFull(ctx: ServiceContext, l: LineRow): boolean {
   return ctx.scenario.fullLines.has(l.id) || liveGrantsOnLine(ctx, l.tier, l.id) >= l.capacity;
 }
 
+/**
+ * The load a line reports. A provider-3 line's "拥堵" (3) follows the capacity check: it reads 3
+ * exactly when the check refuses it, so the list never calls a refused line "一般" nor an
+ * accepted one "拥堵".
+ */
+export function occupancyOf(ctx: ServiceContext, l: LineRow): number | null {
+  if (l.res_provider !== 3) return l.occupancy;
+  if (isFull(ctx, l)) return 3;
+  return l.occupancy === 3 ? 2 : l.occupancy;
+}
+
 /** The service's own pick: the least loaded usable line of the tier. */
 export function pickLine(ctx: ServiceContext, tier: Tier): LineRow | undefined {
   const candidates = liveLines(ctx, tier).filter((l) => !isFull(ctx, l));
-  const load = (l: LineRow): number => l.occupancy ?? 1;
+  const load = (l: LineRow): number => occupancyOf(ctx, l) ?? 1;
   candidates.sort(
     (a, b) =>
       load(a) - load(b) ||

@@ -170,13 +170,13 @@ describe('province column and city sections', () => {
     expect(shape()).toEqual(['cityHeader:苏州', 'cityHeader:南京']);
   });
 
-  it('更多城市 closes the screen and opens the line-resource feedback page', async () => {
+  it('更多城市 opens the line-resource feedback page above the screen', async () => {
     const { controller } = await openScreen();
     const { MemberCentrePort } = await import('../../../common/service/ports');
     const pushToWebView = vi.fn(() => Promise.resolve());
     Registry.put(MemberCentrePort, { pushToWebView });
     controller.tapProvince(B, { kind: 'more', name: '更多城市' });
-    expect(openPages()).toEqual([RoutePages.main]);
+    expect(openPages()).toEqual([RoutePages.main, RoutePages.homeChooseRouter]);
     expect(pushToWebView).toHaveBeenCalledWith('意见反馈_线路资源');
   });
 });

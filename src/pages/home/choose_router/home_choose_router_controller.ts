@@ -144,7 +144,7 @@ export class HomeChooseRouterController implements Lifecycle {
 
   tapProvince(tier: MealType, entry: ProvinceEntry): void {
     if (entry.kind === 'more') {
-      this.close();
+      // The feedback page opens above this screen, so its back comes back here.
       const centre = Registry.maybeFind(MemberCentrePort);
       if (centre) runInBackground(centre.pushToWebView(kLineFeedbackTitle), 'pushToWebView');
       else logE('member centre not available: cannot open the line feedback page');
