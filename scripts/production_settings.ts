@@ -11,7 +11,7 @@ import { loadEnv, type Plugin } from 'vite';
 /**
  * Settings (without their "VITE_" prefix) whose defaults only make sense against the sandbox.
  * Settings with real defaults (package name, public DNS servers, fallback channel ...) and the
- * sandbox device's origin (the browser layer's stand-in for the phone's native side) are not here.
+ * sandbox-only settings below are not here.
  */
 export const kProductionRequiredSettings = [
   'API_HOST_1',
@@ -44,6 +44,18 @@ export const kProductionRequiredSettings = [
   'APP_STORE_LINK',
 ] as const;
 
+/**
+ * Settings read only by the browser build's stand-ins (the sandbox device, the providers'
+ * stand-ins). A production build leaves the stand-ins out, so such a setting would have no
+ * effect there; the check refuses it rather than let an operator believe it points somewhere.
+ */
+export const kSandboxOnlySettings = ['DEVICE_ORIGIN', 'STAND_IN_ORIGIN'] as const;
+
+/** The sandbox-only settings that `env` sets, as VITE_ names. */
+export function sandboxOnlySettingsGiven(env: Record<string, string | undefined>): string[] {
+  return kSandboxOnlySettings.map((name) => `VITE_${name}`).filter((name) => (env[name] ?? '').trim() !== '');
+}
+
 /** The required settings that `env` (VITE_* values) leaves missing or empty, as VITE_ names. */
 export function missingProductionSettings(env: Record<string, string | undefined>): string[] {
   return kProductionRequiredSettings
@@ -62,6 +74,13 @@ export function productionSettingsCheck(): Plugin {
         ...loadEnv(config.mode, config.envDir || config.root, 'VITE_'),
         ...pickVite(process.env),
       };
+      const sandboxOnly = sandboxOnlySettingsGiven(env);
+      if (sandboxOnly.length > 0) {
+        throw new Error(
+          `A production build carries no stand-ins, so these sandbox settings would do nothing: ${sandboxOnly.join(', ')}. ` +
+            'Leave them out, or build with --mode sandbox or --mode development.',
+        );
+      }
       const missing = missingProductionSettings(env);
       if (missing.length === 0) return;
       throw new Error(

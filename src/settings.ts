@@ -25,9 +25,11 @@ function list(name: string, fallback: string[]): string[] {
     : fallback;
 }
 
+const apiHost1 = text('API_HOST_1', 'http://127.0.0.1:8301');
+
 export const Settings = {
   /** Host of domain configuration 1 (origin without path). */
-  apiHost1: text('API_HOST_1', 'http://127.0.0.1:8301'),
+  apiHost1,
   /** Host of domain configuration 2. */
   apiHost2: text('API_HOST_2', 'http://127.0.0.1:8302'),
   /** API path raced at start; answers a "code" 200 envelope without a token. */
@@ -36,6 +38,11 @@ export const Settings = {
   reachabilityUrl: text('REACHABILITY_URL', 'http://127.0.0.1:8301/reachability'),
   /** Origin of the sandbox device (the phone's native side in the browser build). */
   deviceOrigin: text('DEVICE_ORIGIN', 'http://127.0.0.1:8310'),
+  /**
+   * Base address of the sandbox's stand-ins of the outside providers (captcha, carrier, WeChat,
+   * QQ, Alipay, store, certification, chat), used by the browser build's stand-ins only.
+   */
+  standInOrigin: text('STAND_IN_ORIGIN', `${apiHost1}/sandbox`).replace(/\/+$/, ''),
   /** AES-128 key for the advertising identifier, 24 Base64 characters (16 bytes). */
   aesKey: text('AES_KEY', 'WmFydmVsU2FuZGJveEtleQ=='),
   packageName: text('PACKAGE_NAME', 'com.zarvel.accelerate'),

@@ -1,4 +1,5 @@
 import { registerPlugin } from '@capacitor/core';
+import { standInWebLayer } from '../platform/stand_in_loader';
 import type { MivoProxyPluginPlugin } from './definitions';
 
 /**
@@ -6,7 +7,7 @@ import type { MivoProxyPluginPlugin } from './definitions';
  * so tests can put a fake in its place.
  */
 export const MivoProxyPlugin = registerPlugin<MivoProxyPluginPlugin>('mivo_proxy_plugin', {
-  web: () => import('../standins/mivo_proxy_plugin_web').then((m) => new m.MivoProxyPluginWeb()),
+  web: () => standInWebLayer('mivo_proxy_plugin'),
 });
 
 export * from './definitions';

@@ -1,33 +1,64 @@
 /**
- * One call on a named native channel. In the browser build the sandbox device answers
- * (./device_bridge); on a phone a native plugin of the same name answers with { result }.
- * Adapters of components that have no Capacitor plugin of their own are written once over this.
+ * One call on a named native channel. On a phone a native plugin of the same name answers with
+ * { result }; in the browser build the composition root hands the adapters the sandbox device's
+ * channel instead. Adapters of components that have no Capacitor plugin of their own are
+ * written once over this.
  */
-import { registerPlugin } from '@capacitor/core';
-import { callDevice } from '../standins/device_bridge';
+import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+import type { Unsubscribe } from './contracts';
+import { toPlatformError } from './platform_error';
 
 export type ChannelCall = (channel: string, method: string, args?: object) => Promise<unknown>;
 
-export const deviceChannel: ChannelCall = (channel, method, args = {}) => callDevice(channel, method, args);
+/**
+ * Listens to one event of a channel; yields the way to stop once the listener is in place, so a
+ * call that makes the native side emit can wait for it.
+ */
+export type ChannelListen = (
+  channel: string,
+  event: string,
+  listener: (data: unknown) => void,
+) => Promise<Unsubscribe>;
 
-type NativeChannelPlugin = Record<
-  string,
-  ((args: object) => Promise<{ result?: unknown } | undefined>) | undefined
->;
+interface NativeChannelPlugin {
+  [method: string]: ((args: object) => Promise<{ result?: unknown } | undefined>) | undefined;
+}
+
+interface NativeEvents {
+  addListener(event: string, listener: (data: unknown) => void): Promise<PluginListenerHandle>;
+}
 
 // Capacitor warns when a plugin name is registered twice, so each channel is registered once.
-const nativePlugins = new Map<string, NativeChannelPlugin>();
+const nativePlugins = new Map<string, NativeChannelPlugin & NativeEvents>();
 
-export const nativeChannel: ChannelCall = async (channel, method, args = {}) => {
+function nativePlugin(channel: string): NativeChannelPlugin & NativeEvents {
   let plugin = nativePlugins.get(channel);
   if (!plugin) {
-    plugin = registerPlugin<NativeChannelPlugin>(channel);
+    plugin = registerPlugin<NativeChannelPlugin & NativeEvents>(channel);
     nativePlugins.set(channel, plugin);
   }
-  const fn = plugin[method];
-  if (!fn) throw new Error(`${channel}.${method} is not available in this build`);
-  const answer = await fn(args);
-  return answer?.result ?? null;
+  return plugin;
+}
+
+/** A phone without the channel's plugin (or method) rejects with `unavailable`. */
+export const nativeChannel: ChannelCall = async (channel, method, args = {}) => {
+  try {
+    const fn = nativePlugin(channel)[method];
+    if (!fn) throw Object.assign(new Error(`${channel}.${method} is missing`), { code: 'UNIMPLEMENTED' });
+    const answer = await fn(args);
+    return answer?.result ?? null;
+  } catch (error) {
+    throw toPlatformError(channel, error);
+  }
+};
+
+export const nativeListen: ChannelListen = async (channel, event, listener) => {
+  try {
+    const handle = await nativePlugin(channel).addListener(event, listener);
+    return () => void handle.remove();
+  } catch (error) {
+    throw toPlatformError(channel, error);
+  }
 };
 
 export function expectString(value: unknown, what: string): string {
@@ -38,6 +69,18 @@ export function expectString(value: unknown, what: string): string {
 export function expectBoolean(value: unknown, what: string): boolean {
   if (typeof value !== 'boolean') throw new Error(`${what}: expected a boolean, got ${describe(value)}`);
   return value;
+}
+
+export function expectNumber(value: unknown, what: string): number {
+  if (typeof value !== 'number' || !Number.isFinite(value))
+    throw new Error(`${what}: expected a number, got ${describe(value)}`);
+  return value;
+}
+
+export function expectRecord(value: unknown, what: string): Record<string, unknown> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value))
+    throw new Error(`${what}: expected an object, got ${describe(value)}`);
+  return value as Record<string, unknown>;
 }
 
 export function expectStringList(value: unknown, what: string): string[] {

@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import type { Platform } from './index';
 import { MivoProxyPlugin } from '../mivo_proxy_plugin';
-import { deviceChannel, nativeChannel, type ChannelCall } from './channel';
+import { nativeChannel, nativeListen, type ChannelCall } from './channel';
 import {
   ChannelAnalytics,
   ChannelCrashReports,
@@ -29,26 +29,34 @@ import { BrowserLocale } from './browser/locale';
 import { IframeWebViewHost } from './browser/iframe_web_view';
 import { BrowserPackageInfo } from './browser/package_info';
 import { BrowserPermissions } from './browser/permissions';
-import { unavailableSdks } from './sdk/unavailable_set';
-import { BrowserCaptchaSdk } from '../standins/captcha_browser';
-import { BrowserCarrierLoginSdk } from '../standins/carrier_login_browser';
-import { BrowserWeChatSdk } from '../standins/wechat_browser';
-import { BrowserShareSdk } from '../standins/share_browser';
-import { BrowserAppleIdCredentials } from './sdk/apple_id_browser';
 import { ChannelInAppUpdater } from './sdk/app_updater_channel';
-import { BrowserSupportChatSdk } from '../standins/support_chat_browser';
-import { BrowserAlipaySdk } from '../standins/alipay_browser';
-import { BrowserBillingClient } from '../standins/billing_browser';
+import {
+  ChannelAlipaySdk,
+  ChannelAppleIdCredentials,
+  ChannelBillingClient,
+  ChannelCaptchaSdk,
+  ChannelCarrierLoginSdk,
+  ChannelShareSdk,
+  ChannelSupportChatSdk,
+  ChannelWeChatSdk,
+  type ChannelPorts,
+} from './sdk/channel_sdks';
+import { UnavailableAppleIdCredentials } from './sdk/apple_id';
+import { deferred } from './deferred';
+import { loadStandIns } from './stand_in_loader';
 
 /**
- * Native (Capacitor) adapters on a phone, browser layers otherwise. Both share the Capacitor
- * plugins that have a working web layer; components without a plugin are native channels,
- * answered by the sandbox device in the browser build. Nothing here touches the page until an
+ * The composition root of the platform set: Capacitor adapters and named native channels on a
+ * phone, browser layers and the sandbox's stand-ins otherwise. Both share the Capacitor plugins
+ * that have a working web layer. The stand-ins come through ./stand_in_loader only, on first
+ * use; a build without them answers `unavailable`. Nothing here touches the page until an
  * adapter is first used.
  */
 export function createDefaultPlatform(): Platform {
   const native = Capacitor.isNativePlatform();
-  const call: ChannelCall = native ? nativeChannel : deviceChannel;
+  const call: ChannelCall = native
+    ? nativeChannel
+    : async (channel, method, args) => (await loadStandIns()).deviceChannel(channel, method, args);
   const shared = {
     preferences: new CapacitorPreferenceStore(),
     files: new CapacitorAppFiles({ binary: native ? 'base64' : 'blob' }),
@@ -63,15 +71,27 @@ export function createDefaultPlatform(): Platform {
     // The web view's own file input serves on a phone too (Capacitor answers its file chooser).
     imagePicker: lazy(() => new BrowserImagePicker()),
     locale: lazy(() => new BrowserLocale()),
-    ...unavailableSdks(),
     // The package is fetched by the page on both; the installer is the phone's (or the sandbox device's).
     appUpdater: new ChannelInAppUpdater({ call }),
     // H5 pages are framed in the app's own document on a phone too (the Capacitor web view).
     webView: lazy(() => new IframeWebViewHost()),
   };
   if (native) {
+    const ports: ChannelPorts = { call: nativeChannel, listen: nativeListen };
     return {
       ...shared,
+      captcha: new ChannelCaptchaSdk(ports),
+      carrierLogin: new ChannelCarrierLoginSdk(ports),
+      wechat: new ChannelWeChatSdk(ports),
+      share: new ChannelShareSdk(ports),
+      // Android has no Apple ID credential service; iOS answers through its channel.
+      appleId:
+        Capacitor.getPlatform() === 'ios'
+          ? new ChannelAppleIdCredentials(ports)
+          : new UnavailableAppleIdCredentials(),
+      alipay: new ChannelAlipaySdk(ports),
+      billing: new ChannelBillingClient(ports),
+      supportChat: new ChannelSupportChatSdk(ports),
       packageInfo: new CapacitorPackageInfo(),
       lifecycle: new CapacitorLifecycle(),
       links: new CapacitorLinkLauncher(call),
@@ -91,14 +111,15 @@ export function createDefaultPlatform(): Platform {
     gallery: lazy(() => new BrowserGallerySaver()),
     permissions: lazy(() => new BrowserPermissions()),
     // SDK screens of the browser build, backed by the sandbox's provider stand-ins.
-    captcha: lazy(() => new BrowserCaptchaSdk()),
-    carrierLogin: lazy(() => new BrowserCarrierLoginSdk({ call })),
-    wechat: lazy(() => new BrowserWeChatSdk()),
-    share: lazy(() => new BrowserShareSdk()),
-    appleId: lazy(() => new BrowserAppleIdCredentials()),
-    supportChat: lazy(() => new BrowserSupportChatSdk()),
-    alipay: lazy(() => new BrowserAlipaySdk()),
-    billing: lazy(() => new BrowserBillingClient()),
+    captcha: deferred(async () => (await loadStandIns()).captcha),
+    carrierLogin: deferred(async () => (await loadStandIns()).carrierLogin),
+    wechat: deferred(async () => (await loadStandIns()).wechat, ['onResponse']),
+    share: deferred(async () => (await loadStandIns()).share, ['addRestoreReceiver']),
+    // The browser build stands for an Android phone, which has no Apple ID credential service.
+    appleId: new UnavailableAppleIdCredentials(),
+    supportChat: deferred(async () => (await loadStandIns()).supportChat),
+    alipay: deferred(async () => (await loadStandIns()).alipay),
+    billing: deferred(async () => (await loadStandIns()).billing, ['onPurchaseUpdate']),
   };
 }
 

@@ -35,7 +35,7 @@ export class BrowserAlipaySdk implements AlipaySdk {
   private readonly _showSheet: (order: AlipayOrder) => Promise<SheetAnswer>;
 
   constructor(options: BrowserAlipayOptions = {}) {
-    this._origin = (options.providerOrigin ?? `${Settings.apiHost1}/sandbox`).replace(/\/+$/, '');
+    this._origin = (options.providerOrigin ?? Settings.standInOrigin).replace(/\/+$/, '');
     this._fetch = options.fetchImpl ?? ((input, init) => fetch(input, init));
     this._showSheet = options.showSheet ?? showAlipaySheet;
   }

@@ -1,6 +1,10 @@
 import { WebPlugin } from '@capacitor/core';
 import { Settings } from '../settings';
-import { kVertifyCompleted, type AlivertifyPluginPlugin, type VertifyResult } from '../alivertify_plugin/definitions';
+import {
+  kVertifyCompleted,
+  type AlivertifyPluginPlugin,
+  type VertifyResult,
+} from '../alivertify_plugin/definitions';
 import { showCertifyScreen, type CertifyChoice } from './certify_screen';
 
 export interface AlivertifyWebOptions {
@@ -23,7 +27,7 @@ export class AlivertifyPluginWeb extends WebPlugin implements AlivertifyPluginPl
 
   constructor(options: AlivertifyWebOptions = {}) {
     super();
-    this._origin = (options.providerOrigin ?? `${Settings.apiHost1}/sandbox`).replace(/\/+$/, '');
+    this._origin = (options.providerOrigin ?? Settings.standInOrigin).replace(/\/+$/, '');
     this._fetch = options.fetchImpl ?? ((input, init) => fetch(input, init));
     this._showScreen = options.showScreen ?? showCertifyScreen;
   }

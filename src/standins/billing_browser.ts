@@ -29,7 +29,7 @@ export class BrowserBillingClient implements BillingClient {
   private readonly _showSheet: (productId: string) => Promise<SheetAnswer>;
 
   constructor(options: BrowserBillingOptions = {}) {
-    this._origin = (options.storeOrigin ?? `${Settings.apiHost1}/sandbox`).replace(/\/+$/, '');
+    this._origin = (options.storeOrigin ?? Settings.standInOrigin).replace(/\/+$/, '');
     this._fetch = options.fetchImpl ?? ((input, init) => fetch(input, init));
     this._channel = options.channel ?? (async () => (await platform().deviceQuestions.getChannel()).value);
     this._showSheet = options.showSheet ?? showBillingSheet;

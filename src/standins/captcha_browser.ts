@@ -47,7 +47,7 @@ export class BrowserCaptchaSdk implements CaptchaSdk {
   private readonly _openScreen: (options: CaptchaScreenOptions) => CaptchaScreenHandle;
 
   constructor(options: BrowserCaptchaOptions = {}) {
-    this._origin = (options.providerOrigin ?? `${Settings.apiHost1}/sandbox`).replace(/\/+$/, '');
+    this._origin = (options.providerOrigin ?? Settings.standInOrigin).replace(/\/+$/, '');
     this._fetch = options.fetchImpl ?? ((input, init) => fetch(input, init));
     this._openScreen = options.openScreen ?? openCaptchaScreen;
   }

@@ -1,5 +1,6 @@
 import { Settings } from '../settings';
-import { deviceChannel, type ChannelCall } from '../platform/channel';
+import type { ChannelCall } from '../platform/channel';
+import { deviceChannel } from './device_bridge';
 import type { CarrierLoginAnswer, CarrierLoginSdk } from '../platform/sdk/carrier_login';
 import { openCarrierSheet, type CarrierSheetHandle, type CarrierSheetOptions } from './carrier_sheet_screen';
 
@@ -62,7 +63,7 @@ export class BrowserCarrierLoginSdk implements CarrierLoginSdk {
 
   constructor(options: BrowserCarrierLoginOptions = {}) {
     this._call = options.call ?? deviceChannel;
-    this._origin = (options.providerOrigin ?? `${Settings.apiHost1}/sandbox`).replace(/\/+$/, '');
+    this._origin = (options.providerOrigin ?? Settings.standInOrigin).replace(/\/+$/, '');
     this._fetch = options.fetchImpl ?? ((input, init) => fetch(input, init));
     this._openSheet = options.openSheet ?? openCarrierSheet;
   }

@@ -5,6 +5,7 @@
  * 200 with {"result": value}, or another status with {"error": text}.
  */
 import { Settings } from '../settings';
+import type { ChannelCall } from '../platform/channel';
 
 export interface DeviceCallOptions {
   /** Defaults to the device origin of the settings. */
@@ -74,3 +75,6 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
+
+/** The sandbox device as the browser build's answer to every named native channel. */
+export const deviceChannel: ChannelCall = (channel, method, args = {}) => callDevice(channel, method, args);

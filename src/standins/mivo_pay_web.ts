@@ -30,7 +30,7 @@ export class MivoPayWeb extends WebPlugin implements MivoPayPlugin {
 
   constructor(options: MivoPayWebOptions = {}) {
     super();
-    this._origin = (options.storeOrigin ?? `${Settings.apiHost1}/sandbox`).replace(/\/+$/, '');
+    this._origin = (options.storeOrigin ?? Settings.standInOrigin).replace(/\/+$/, '');
     this._fetch = options.fetchImpl ?? ((input, init) => fetch(input, init));
     this._showSheet = options.showSheet ?? showStoreSheet;
     this._storage = options.storage ?? globalThis.localStorage;

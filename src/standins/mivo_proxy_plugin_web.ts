@@ -1,6 +1,7 @@
 import { WebPlugin } from '@capacitor/core';
 import type { MivoProxyPluginPlugin } from '../mivo_proxy_plugin/definitions';
-import { deviceChannel, expectBoolean, expectString, type ChannelCall } from '../platform/channel';
+import { expectBoolean, expectString, type ChannelCall } from '../platform/channel';
+import { deviceChannel } from './device_bridge';
 
 const CHANNEL = 'mivo_proxy_plugin';
 

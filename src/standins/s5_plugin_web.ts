@@ -1,7 +1,8 @@
 import { WebPlugin } from '@capacitor/core';
 import type { S5PluginPlugin, StartProxyOptions } from '../s5_plugin/definitions';
 import { askVpnConsent } from './vpn_consent_dialog';
-import { deviceChannel, expectBoolean, expectString, type ChannelCall } from '../platform/channel';
+import { expectBoolean, expectString, type ChannelCall } from '../platform/channel';
+import { deviceChannel } from './device_bridge';
 import { platform, type AppFiles } from '../platform';
 
 const CHANNEL = 's5_plugin';

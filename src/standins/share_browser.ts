@@ -35,7 +35,7 @@ export class BrowserShareSdk implements ShareSdk {
   private readonly _showScreen: (options: AuthScreenOptions) => Promise<AuthScreenAnswer>;
 
   constructor(options: BrowserShareOptions = {}) {
-    this._origin = (options.providerOrigin ?? `${Settings.apiHost1}/sandbox`).replace(/\/+$/, '');
+    this._origin = (options.providerOrigin ?? Settings.standInOrigin).replace(/\/+$/, '');
     this._fetch = options.fetchImpl ?? ((input, init) => fetch(input, init));
     this._showScreen = options.showScreen ?? showAuthScreen;
   }

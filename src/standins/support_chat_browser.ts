@@ -34,7 +34,7 @@ export class BrowserSupportChatSdk implements SupportChatSdk {
   private readonly _storage: Pick<Storage, 'getItem' | 'setItem'> | undefined;
 
   constructor(options: BrowserSupportChatOptions = {}) {
-    this._origin = (options.providerOrigin ?? `${Settings.apiHost1}/sandbox/chat`).replace(/\/+$/, '');
+    this._origin = (options.providerOrigin ?? `${Settings.standInOrigin}/chat`).replace(/\/+$/, '');
     this._fetch = options.fetchImpl ?? ((input, init) => fetch(input, init));
     this._openScreen = options.openScreen ?? openSupportChatScreen;
     this._storage = 'storage' in options ? options.storage : globalThis.localStorage;

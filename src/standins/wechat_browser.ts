@@ -47,7 +47,7 @@ export class BrowserWeChatSdk implements WeChatSdk {
   private readonly _showPaySheet: (request: WeChatPayRequest) => Promise<WeChatPayAnswer>;
 
   constructor(options: BrowserWeChatOptions = {}) {
-    this._origin = (options.providerOrigin ?? `${Settings.apiHost1}/sandbox`).replace(/\/+$/, '');
+    this._origin = (options.providerOrigin ?? Settings.standInOrigin).replace(/\/+$/, '');
     this._fetch = options.fetchImpl ?? ((input, init) => fetch(input, init));
     this._isPackageInstalled =
       options.isPackageInstalled ??

@@ -11,7 +11,16 @@
 import { Settings } from '../../src/settings';
 import { installPlatform, resetPlatform, type Platform } from '../../src/platform';
 import type { ConnectionKind } from '../../src/platform/contracts';
-import { unavailableSdks } from '../../src/platform/sdk/unavailable_set';
+import { UnavailableAlipaySdk } from '../../src/platform/sdk/alipay';
+import { UnavailableAppleIdCredentials } from '../../src/platform/sdk/apple_id';
+import { UnavailableInAppUpdater } from '../../src/platform/sdk/app_updater';
+import { UnavailableBillingClient } from '../../src/platform/sdk/billing';
+import { UnavailableCaptchaSdk } from '../../src/platform/sdk/captcha';
+import { UnavailableCarrierLoginSdk } from '../../src/platform/sdk/carrier_login';
+import { UnavailableShareSdk } from '../../src/platform/sdk/share';
+import { UnavailableSupportChatSdk } from '../../src/platform/sdk/support_chat';
+import { UnavailableWeChatSdk } from '../../src/platform/sdk/wechat';
+import { UnavailableWebViewHost } from '../../src/platform/sdk/web_view';
 import {
   FakeDeviceInfo,
   FakeLocale,
@@ -128,3 +137,31 @@ export * from './links';
 export * from './media';
 export * from './preferences';
 export * from './reports';
+
+/** The SDK members as a build without them answers: every call rejects with `unavailable`. */
+function unavailableSdks(): Pick<
+  Platform,
+  | 'captcha'
+  | 'carrierLogin'
+  | 'wechat'
+  | 'share'
+  | 'appleId'
+  | 'alipay'
+  | 'billing'
+  | 'supportChat'
+  | 'appUpdater'
+  | 'webView'
+> {
+  return {
+    captcha: new UnavailableCaptchaSdk(),
+    carrierLogin: new UnavailableCarrierLoginSdk(),
+    wechat: new UnavailableWeChatSdk(),
+    share: new UnavailableShareSdk(),
+    appleId: new UnavailableAppleIdCredentials(),
+    alipay: new UnavailableAlipaySdk(),
+    billing: new UnavailableBillingClient(),
+    supportChat: new UnavailableSupportChatSdk(),
+    appUpdater: new UnavailableInAppUpdater(),
+    webView: new UnavailableWebViewHost(),
+  };
+}

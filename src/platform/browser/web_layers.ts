@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { kStandInsBuilt, loadStandIns } from '../stand_in_loader';
 
 /**
  * The browser layers of the plugins the start-up path uses. Each plugin fetches its layer (a
@@ -11,8 +12,8 @@ const startUpLayers: readonly (() => Promise<unknown>)[] = [
   () => import('@capacitor/device/dist/esm/web.js'),
   () => import('@capacitor/network/dist/esm/web.js'),
   () => import('@capacitor/app/dist/esm/web.js'),
-  () => import('../../standins/mivo_proxy_plugin_web'),
-  () => import('../../standins/s5_plugin_web'),
+  // The device questions and the tunnel answer through the stand-ins in this build.
+  ...(kStandInsBuilt ? [loadStandIns] : []),
 ];
 
 /**

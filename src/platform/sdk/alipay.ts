@@ -1,4 +1,4 @@
-import { rejectUnavailable } from './unavailable';
+import { rejectUnavailable } from '../platform_error';
 
 /** "resultStatus": "9000" paid, "6001" cancelled, anything else (or none) failed. */
 export interface AlipayResult {

@@ -1,4 +1,4 @@
-import { rejectUnavailable } from './unavailable';
+import { rejectUnavailable } from '../platform_error';
 
 /** Statuses of the in-app update, in the order the component can report them. */
 export type InAppUpdateStatus =

@@ -1,4 +1,4 @@
-import { rejectUnavailable } from './unavailable';
+import { rejectUnavailable } from '../platform_error';
 
 /** The platform's Apple ID credential service. Rejects where the platform offers none (Android). */
 export interface AppleIdCredentials {

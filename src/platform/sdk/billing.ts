@@ -1,5 +1,5 @@
 import type { Unsubscribe } from '../contracts';
-import { rejectUnavailable } from './unavailable';
+import { rejectUnavailable } from '../platform_error';
 
 export interface BillingPurchaseUpdate {
   productId: string;

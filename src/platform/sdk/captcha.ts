@@ -1,4 +1,4 @@
-import { rejectUnavailable } from './unavailable';
+import { rejectUnavailable } from '../platform_error';
 
 /** Data map of one captcha event, as the SDK hands it over. */
 export type CaptchaEventData = Record<string, unknown>;

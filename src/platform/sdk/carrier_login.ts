@@ -1,4 +1,4 @@
-import { rejectUnavailable } from './unavailable';
+import { rejectUnavailable } from '../platform_error';
 
 /** One answer of the SDK: a result ("ret") or an error ("err"). */
 export interface CarrierLoginAnswer {

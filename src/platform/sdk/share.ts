@@ -1,5 +1,5 @@
 import type { Unsubscribe } from '../contracts';
-import { rejectUnavailable } from './unavailable';
+import { rejectUnavailable } from '../platform_error';
 
 /** The QQ user as the share SDK reports it; "dbInfo" is a JSON text that holds "token". */
 export interface QQUser {

@@ -1,4 +1,4 @@
-import { rejectUnavailable } from './unavailable';
+import { rejectUnavailable } from '../platform_error';
 
 export interface SupportChatStyle {
   navBarBackgroundColor?: string;

@@ -1,4 +1,4 @@
-import { rejectUnavailable } from './unavailable';
+import { rejectUnavailable } from '../platform_error';
 
 /**
  * The web view that shows H5 pages: JavaScript, named message channels, script evaluation,

@@ -1,5 +1,5 @@
 import type { Unsubscribe } from '../contracts';
-import { rejectUnavailable } from './unavailable';
+import { rejectUnavailable } from '../platform_error';
 
 /** Error codes of WeChat responses: 0 success, -2 cancelled by the user, -4 refused. */
 export type WeChatResponse =
