@@ -21,8 +21,10 @@ export async function stopTunnelAndReleaseGrant(): Promise<void> {
   // cannot wait for its own teardown: stop it here and release before going on.
   const service = Registry.maybeFind(AccelerateService);
   if (!service) return;
-  const stillRunning = await CheckVpnConnection.isVpnActive();
-  if (!stillRunning && service.grants.onlyIds.length === 0) return;
+  // Only a channel that says "stopped" rules a tunnel out: one that cannot answer may well
+  // leave a tunnel running on the account's grant.
+  const tunnel = await CheckVpnConnection.tunnelState();
+  if (tunnel === 'stopped' && service.grants.onlyIds.length === 0) return;
   try {
     await service.plugin.stopProxy();
   } catch (error) {
