@@ -56,8 +56,17 @@ test('a new account changes its password and is signed in with the new one', asy
   await page.screenshot({ path: info.outputPath('1-change-password.png') });
   await page.getByRole('button', { name: '确定' }).click();
   await expect(page.getByText('修改成功')).toBeVisible();
-  // The sign-in with the new password proves itself with a captcha too.
-  await new CaptchaScreen(page).solve();
+  // The sign-in with the new password proves itself with a captcha too. Closed, it leaves the
+  // screen saying what is left to do, still signed in as before.
+  const captcha = new CaptchaScreen(page);
+  await captcha.close();
+  await expect(page.getByText('密码已修改')).toBeVisible();
+  await expect(page.getByText('请完成验证以重新登录')).toBeVisible();
+  await expect(page.getByLabel('请输入8位以上数字和英文组合')).toBeHidden();
+  expect(await storedToken(page)).toBe(tokenBefore);
+  await page.screenshot({ path: info.outputPath('2-sign-in-again.png') });
+  await page.getByRole('button', { name: '重新登录' }).click();
+  await captcha.solve();
   await expect(page.getByRole('heading', { name: '修改密码' })).toBeHidden({ timeout: 10_000 });
   await expect(page.getByRole('heading', { name: '个人信息' })).toBeVisible();
 

@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import type { PageProps } from '../../../common/controls';
 import { Navigator } from '../../../common/routers/navigator';
 import { LoginScreenFrame, LoginSubmitButton, NewPasswordField } from '../../login/widgets';
-import { ChangePwdController } from './change_pwd_controller';
+import { ChangePwdController, kSignInAgainText } from './change_pwd_controller';
 import { useScreenController } from './use_screen_controller';
 import { AccountPhoneTextView } from './widgets/AccountPhoneTextView';
 import { ChangeAuthCodeTextView } from './widgets/ChangeAuthCodeTextView';
@@ -15,6 +15,14 @@ export const ChangePwdPage = observer(function ChangePwdPage({ entry }: PageProp
   return (
     <LoginScreenFrame back={{ onClick: () => Navigator.close(entry) }} serviceClassName="login-page__service">
       <h1 className="login-page__title change-pwd__title">修改密码</h1>
+      {controller.changed ? <SignInAgain controller={controller} /> : <ChangeForm controller={controller} />}
+    </LoginScreenFrame>
+  );
+});
+
+const ChangeForm = observer(function ChangeForm({ controller }: { controller: ChangePwdController }) {
+  return (
+    <>
       <AccountPhoneTextView editable={false} text={controller.phone} hint="请输入手机号码" />
       <ChangeAuthCodeTextView
         codeKind="change"
@@ -27,6 +35,23 @@ export const ChangePwdPage = observer(function ChangePwdPage({ entry }: PageProp
         className="change-pwd__submit"
         onSubmit={() => controller.changeSubmitPassword()}
       />
-    </LoginScreenFrame>
+    </>
   );
 });
+
+/** After the change: the one step left, and the way to take it again. */
+function SignInAgain({ controller }: { controller: ChangePwdController }) {
+  return (
+    <>
+      <div className="change-pwd__done" role="status">
+        <p className="change-pwd__done-title">密码已修改</p>
+        <p className="change-pwd__done-text">{kSignInAgainText}</p>
+      </div>
+      <LoginSubmitButton
+        text="重新登录"
+        className="change-pwd__submit"
+        onSubmit={() => controller.doLoginAction()}
+      />
+    </>
+  );
+}

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MineInfo } from '../../../common/models/mine_info';
 import { Registry } from '../../../common/registry';
 import { Navigator } from '../../../common/routers/navigator';
@@ -78,6 +78,54 @@ describe('password change', () => {
     });
     expect(fx.user.token).toBe('tok-new');
     expect(pageNames()).toEqual([RoutePages.main]);
+  });
+});
+
+describe('the sign-in after a password change', () => {
+  async function changed(): Promise<ChangePwdController> {
+    void Navigator.toNamed(RoutePages.changePwdPage);
+    const controller = new ChangePwdController(fx.user);
+    controller.setCode('123456');
+    controller.setPassword('abcd1234');
+    await controller.changeSubmitPassword();
+    return controller;
+  }
+
+  it.each([
+    ['a closed check', 'close', ok({ register: true, token: 'tok-new' }), 0],
+    ['an answer without a token', 'pass', ok({ register: true }), 1],
+    ['a refusal', 'pass', fail(10006, '密码错误'), 1],
+  ] as const)(
+    '%s keeps the old sign-in and the screen on "重新登录", which then signs in with the new password',
+    async (_, captcha, firstAnswer, signInsSent) => {
+      fx.captcha.mode = captcha;
+      let answer = firstAnswer;
+      fx.http.on('/password-resting/modify', ok(null)).on('/password-login', () => answer);
+      profileReloads();
+      const controller = await changed();
+      expect(controller.changed).toBe(true);
+      expect(fx.http.callsTo('/password-login')).toHaveLength(signInsSent);
+      expect(fx.user.token).toBe('tok-account');
+      expect(pageNames()).toEqual([RoutePages.main, RoutePages.changePwdPage]);
+
+      fx.captcha.mode = 'pass';
+      answer = ok({ register: true, token: 'tok-new' });
+      await controller.doLoginAction();
+      // The change itself is not sent again: its code is spent.
+      expect(fx.http.callsTo('/password-resting/modify')).toHaveLength(1);
+      expect(fx.http.callsTo('/password-login').at(-1)?.body).toMatchObject({ password: 'abcd1234' });
+      expect(fx.user.token).toBe('tok-new');
+      expect(pageNames()).toEqual([RoutePages.main]);
+    },
+  );
+
+  it('an answer without a token says so and is never a sign-in with the old token', async () => {
+    fx.http.on('/password-resting/modify', ok(null)).on('/password-login', ok({ register: true }));
+    const setLogin = vi.spyOn(fx.user, 'doActionAfterLogin');
+    await changed();
+    expect(setLogin).not.toHaveBeenCalled();
+    expect(fx.errors).not.toHaveBeenCalled();
+    expect(toastTexts()).toContain('登录失败，请重试');
   });
 });
 
@@ -168,6 +216,47 @@ it('a connection that can wait for its teardown is ended before the deletion goe
   await controller.deleteAccountAction();
   // The sign-out after the deletion closes again, which finds nothing running.
   expect(order).toEqual(['ended and released', 'delete', 'close']);
+});
+
+describe('a tunnel the channel cannot tell about', () => {
+  it.each([
+    [
+      'the deletion',
+      '/logoffByCode',
+      ok(true),
+      async () => {
+        const controller = new DeleteAccountController(fx.user);
+        controller.setCode('123456');
+        await controller.deleteAccountAction();
+      },
+    ],
+    [
+      'the sign-in after a password change',
+      '/password-login',
+      ok({ register: true, token: 'tok-new' }),
+      async () => {
+        fx.http.on('/password-resting/modify', ok(null));
+        profileReloads();
+        const controller = new ChangePwdController(fx.user);
+        controller.setCode('123456');
+        controller.setPassword('abcd1234');
+        await controller.changeSubmitPassword();
+      },
+    ],
+  ])('is stopped before %s, though no grant is recorded', async (_, path, answer, run) => {
+    const tunnel = new FakeTunnel();
+    tunnel.running = true;
+    tunnel.failIsRunning = true;
+    Registry.put(AccelerateService, new AccelerateService({ channel: tunnel }));
+    const order: string[] = [];
+    fx.http.on(path, () => {
+      order.push(`${path} with the tunnel ${tunnel.running ? 'up' : 'down'}`);
+      return answer;
+    });
+    await run();
+    expect(tunnel.stops).toBeGreaterThanOrEqual(1);
+    expect(order).toEqual([`${path} with the tunnel down`]);
+  });
 });
 
 describe('phone binding', () => {

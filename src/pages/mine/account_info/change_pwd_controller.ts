@@ -1,4 +1,4 @@
-import { action, makeObservable, observable } from 'mobx';
+import { action, makeObservable, observable, runInAction } from 'mobx';
 import { HttpManager } from '../../../common/http/http_manager';
 import { RequestType } from '../../../common/http/result_data';
 import { readSignInAnswer } from '../../../common/models/sign_in_answer';
@@ -15,6 +15,10 @@ import { closePage, refuse, requestAccountSmsCode } from './account_sms';
 import { stopTunnelAndReleaseGrant } from './account_tunnel';
 
 export const kPasswordRuleText = '密码只支持8到20位的字母和数字组合';
+/** Why a check appears after the change: the new password signs the account in again. */
+export const kSignInAgainText = '请完成验证以重新登录';
+/** A sign-in answer that claims success but carries no token signs nobody in. */
+export const kSignInAgainFailedText = '登录失败，请重试';
 
 /** A new password proven by an SMS code to the account's phone, then a sign-in with it. */
 export class ChangePwdController {
@@ -23,7 +27,13 @@ export class ChangePwdController {
   password = '';
   /** Never logged. */
   code = '';
-  /** A change is under way; another tap meanwhile sends nothing. */
+  /**
+   * The service took the new password; what is left is the sign-in with it. The screen then
+   * shows that step instead of the form, whose code is spent, so a closed check or a failed
+   * sign-in leaves a clear state: still signed in as before, with "重新登录" to try again.
+   */
+  changed = false;
+  /** A change or sign-in is under way; another tap meanwhile sends nothing. */
   private _submitting = false;
 
   constructor(user: UserController = Registry.find(UserController)) {
@@ -31,6 +41,7 @@ export class ChangePwdController {
     makeObservable(this, {
       password: observable,
       code: observable,
+      changed: observable,
       setPassword: action,
       setCode: action,
     });
@@ -74,14 +85,28 @@ export class ChangePwdController {
       }
       logDebug('密码修改成功', '修改密码');
       ToastLoadingUtil.showToast('修改成功', { toastType: ToastType.success });
-      await this.doLoginAction();
+      runInAction(() => {
+        this.changed = true;
+      });
+      await this._signInAgain();
+    } finally {
+      this._submitting = false;
+    }
+  }
+
+  /** "重新登录" after the change, when the first sign-in with the new password did not happen. */
+  async doLoginAction(): Promise<void> {
+    if (this._submitting || !this.changed) return;
+    this._submitting = true;
+    try {
+      await this._signInAgain();
     } finally {
       this._submitting = false;
     }
   }
 
   /** Signs in again with the new password; a running tunnel is stopped and released first. */
-  async doLoginAction(): Promise<void> {
+  private async _signInAgain(): Promise<void> {
     const validate = await CaptchaUtil.showCaptcha();
     if (!validate) return;
     await stopTunnelAndReleaseGrant();
@@ -91,9 +116,14 @@ export class ChangePwdController {
       body: { phone: this.phone, password: this.password, validate },
     });
     ToastLoadingUtil.removeAllToasts();
-    const answer = result.success ? readSignInAnswer(result.data) : undefined;
-    if (!answer) {
+    if (!result.success) {
       void NetError.errorHandleFunction(result, { domain: '/password-login' });
+      return;
+    }
+    const answer = readSignInAnswer(result.data);
+    if (!answer.token) {
+      logTrack('修改密码后登录的应答没有 token', 'user_login', { level: 'info' });
+      ToastLoadingUtil.showToast(kSignInAgainFailedText, { toastType: ToastType.notice });
       return;
     }
     const user = Registry.find(UserController);
