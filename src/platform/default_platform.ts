@@ -20,6 +20,7 @@ import { CapacitorAppFiles } from './capacitor/files';
 import { CapacitorLinkLauncher } from './capacitor/links';
 import { CapacitorPreferenceStore } from './capacitor/preferences';
 import { BrowserLauncherBadge } from './browser/badge';
+import { BrowserDeviceInfo } from './browser/device_info';
 import { BrowserDisplayMode } from './browser/display_mode';
 import { BrowserGallerySaver } from './browser/gallery';
 import { BrowserImagePicker } from './browser/image_picker';
@@ -61,7 +62,6 @@ export function createDefaultPlatform(): Platform {
     preferences: new CapacitorPreferenceStore(),
     files: new CapacitorAppFiles({ binary: native ? 'base64' : 'blob' }),
     connectivity: new CapacitorConnectivity(),
-    deviceInfo: new CapacitorDeviceInfo(),
     clipboard: new CapacitorClipboard(),
     dns: new ChannelDnsResolver(call),
     crashReports: new ChannelCrashReports(call),
@@ -93,6 +93,7 @@ export function createDefaultPlatform(): Platform {
       billing: new ChannelBillingClient(ports),
       supportChat: new ChannelSupportChatSdk(ports),
       packageInfo: new CapacitorPackageInfo(),
+      deviceInfo: new CapacitorDeviceInfo(),
       lifecycle: new CapacitorLifecycle(),
       links: new CapacitorLinkLauncher(call),
       displayMode: new ChannelDisplayMode(call),
@@ -104,6 +105,7 @@ export function createDefaultPlatform(): Platform {
   return {
     ...shared,
     packageInfo: new BrowserPackageInfo(),
+    deviceInfo: new BrowserDeviceInfo(),
     lifecycle: lazy(() => new BrowserLifecycle()),
     links: lazy(() => new BrowserLinkLauncher(call)),
     displayMode: new BrowserDisplayMode(),

@@ -23,6 +23,7 @@ a{color:#1badff;text-decoration:none}
 .card{background:#fff;border-radius:10px;padding:14px 16px;margin:0 0 12px;box-shadow:0 1px 3px rgba(0,0,0,.04)}
 .card h2{font-size:15px;margin:0 0 8px;color:#222}
 .muted{color:#999;font-size:12px}
+.nw{white-space:nowrap}
 .row{display:flex;align-items:center;justify-content:space-between;gap:10px}
 .list{list-style:none;margin:0;padding:0}
 .list>li{background:#fff;border-radius:10px;padding:14px 16px;margin-bottom:10px;box-shadow:0 1px 3px rgba(0,0,0,.04)}
@@ -65,7 +66,8 @@ const TOOLKIT = `
       if (!s) return '';
       var d = new Date(s * 1000), p = function (n) { return String(n).padStart(2, '0'); };
       var day = d.getFullYear() + '-' + p(d.getMonth() + 1) + '-' + p(d.getDate());
-      return withTime ? day + ' ' + p(d.getHours()) + ':' + p(d.getMinutes()) : day;
+      // Markup, not text: a date is one unit that a narrow line must not break at its hyphens.
+      return '<span class="nw">' + (withTime ? day + ' ' + p(d.getHours()) + ':' + p(d.getMinutes()) : day) + '</span>';
     },
     api: function (path, options) {
       options = options || {};

@@ -60,7 +60,7 @@ function draw() {
   el.innerHTML = devices.length ? devices.map(function (d) {
     var s = STATE[d.state] || STATE[0];
     return '<li class="d">' + PHONE + '<div class="info"><div class="name">' + zv.esc(d.deviceName || d.deviceType || '未知设备') + (d.currentDevice ? ' <span class="tag">本机</span>' : '') + '</div>' +
-      '<div class="muted">' + [d.deviceType, d.appVersion ? 'v' + d.appVersion : '', '最近登录 ' + zv.date(d.lastLoginTime, true)].filter(Boolean).map(zv.esc).join(' · ') + '</div></div><span class="tag ' + s[1] + '">' + s[0] + '</span></li>';
+      '<div class="muted">' + [zv.esc(d.deviceType), d.appVersion ? zv.esc('v' + d.appVersion) : '', d.lastLoginTime ? '<span class="nw">最近登录 ' + zv.date(d.lastLoginTime, true) + '</span>' : ''].filter(Boolean).join(' · ') + '</div></div><span class="tag ' + s[1] + '">' + s[0] + '</span></li>';
   }).join('') : '<div class="empty">暂无登录设备</div>';
 }
 document.querySelectorAll('[data-tier]').forEach(function (b) { b.onclick = function () { tier = b.getAttribute('data-tier'); draw(); }; });

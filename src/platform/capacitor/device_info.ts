@@ -1,7 +1,7 @@
 import { Device, type DevicePlugin } from '@capacitor/device';
 import type { DeviceInfo } from '../contracts';
 
-/** Android device information on a phone; what the browser's user agent says in the browser. */
+/** Android device information on a phone. */
 export class CapacitorDeviceInfo implements DeviceInfo {
   constructor(private readonly plugin: DevicePlugin = Device) {}
 

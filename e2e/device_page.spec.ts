@@ -1,0 +1,41 @@
+import type { Locator } from '@playwright/test';
+// Every journey checks each screen it shows for horizontal overflow (see pages/layout.ts).
+import { expect, expectNoHorizontalOverflow, test } from './pages/layout';
+import { CarrierSheet } from './pages/carrier_sheet';
+import { firstStart, prepareSandbox } from './pages/journey';
+import { MineScreen } from './pages/mine';
+import { WebPageScreen } from './pages/web_page';
+
+/** How many lines the text of an inline element takes. */
+function lineCount(element: Locator): Promise<number> {
+  return element.evaluate((el) => new Set([...el.getClientRects()].map((rect) => Math.round(rect.top))).size);
+}
+
+test.beforeEach(async ({ request }) => {
+  await prepareSandbox(request);
+});
+
+test('the device page names this device as a browser and keeps each date on one line', async ({
+  page,
+}, info) => {
+  await firstStart(page);
+  const mine = new MineScreen(page);
+  await mine.open();
+  await page.getByText('登录/注册', { exact: true }).click();
+  await new CarrierSheet(page).signIn();
+  await mine.open();
+  await expect(page.getByText('138****0000')).toBeVisible({ timeout: 10_000 });
+
+  await mine.row('设备管理').click();
+  const web = new WebPageScreen(page);
+  await web.expectShown('设备管理');
+  const own = web.frame.locator('li.d').filter({ hasText: '本机' });
+  await expect(own.locator('.name')).toHaveText(/^Chrome 浏览器 Android 14\s*本机$/);
+  const login = own.getByText(/^最近登录 \d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
+  await expect(login).toBeVisible();
+  // One line: the date does not break at its hyphens, nor away from its label.
+  expect(await lineCount(login)).toBe(1);
+  expect(await lineCount(web.frame.locator('#summary .nw'))).toBe(1);
+  await expectNoHorizontalOverflow(page);
+  await page.screenshot({ path: info.outputPath('device-page.png') });
+});
