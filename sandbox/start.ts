@@ -11,7 +11,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { clientAddressEnv } from './client_env';
-import { isChildMessage, type ChildMessage } from './processes/messages';
+import { isChildMessage, type ChildMessage, type ServiceCommand } from './processes/messages';
 import type { ServiceUrls } from './service/index';
 import { SEEDED_ACCOUNTS } from './service/store/seed';
 import { tunnelCurlCommand } from './tunnel_hint';
@@ -96,7 +96,16 @@ async function main(): Promise<void> {
   const clientOrigin = `http://${host}:${clientPort}`;
   // Tunnel changes are shown once the addresses are printed.
   const shown: { urls?: ServiceUrls } = {};
+  // The device's network switch reaches the service through this process.
+  const services: ChildProcess[] = [];
+  const toService = (command: ServiceCommand): void => {
+    for (const child of services) if (child.connected) child.send(command);
+  };
   const onDeviceMessage = (message: ChildMessage): void => {
+    if (message.kind === 'network') {
+      toService({ kind: 'device-network', connected: message.connected });
+      return;
+    }
     if (message.kind !== 'tunnel' || !shown.urls) return;
     if (message.port !== null) {
       console.log(
@@ -114,6 +123,7 @@ async function main(): Promise<void> {
   const service = startChild('service_process.ts', 'service-ready', childEnv, () => undefined);
   const device = startChild('device_process.ts', 'device-ready', childEnv, onDeviceMessage);
   const children = [service.child, device.child];
+  services.push(service.child);
   shutdown = async (code) => {
     await Promise.allSettled(children.map(stopChild));
     process.exit(code);

@@ -50,6 +50,8 @@ const TARGETS = {
   'images/ic_customer_service.webp': [64, 64],
   'images/home_banner_default.png': [690, 144],
   'images/home_announcement.webp': [32, 32],
+  'images/home_network_off.webp': [32, 32],
+  'images/web_load_error.webp': [360, 280],
   'images/icon_more_blue.webp': [32, 32],
   'images/basic_icon_home_timer.webp': [32, 32],
   'images/svip_icon_home_timer.webp': [32, 32],

@@ -8,6 +8,7 @@ import { TabFrame } from './tab_frame';
 /** Every journey starts from the seeded scenario and without a tunnel (the device's outlives pages). */
 export async function prepareSandbox(request: APIRequestContext): Promise<Sandbox> {
   const sandbox = new Sandbox(request);
+  await sandbox.setPhoneNetwork(true);
   await sandbox.resetScenario();
   await sandbox.killEngine();
   return sandbox;

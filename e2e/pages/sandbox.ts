@@ -95,6 +95,16 @@ export class Sandbox {
     expect(answer.ok(), 'POST device engine kill').toBe(true);
   }
 
+  /** The device's switch that stands for the phone losing (or getting back) its network. */
+  async setPhoneNetwork(connected: boolean): Promise<void> {
+    const answer = await this.request.post(`${kDevice}/network`, { data: { connected } });
+    expect(answer.ok(), 'POST device network').toBe(true);
+    // The service hears of it from the device through `npm start`.
+    await expect
+      .poll(async () => ((await this.get<{ deviceOffline: boolean }>('/scenario')).deviceOffline))
+      .toBe(!connected);
+  }
+
   async setVpnPermission(granted: boolean): Promise<void> {
     const answer = await this.request.post(`${kDevice}/vpn-permission`, { data: { granted } });
     expect(answer.ok(), 'POST device vpn-permission').toBe(true);

@@ -8,6 +8,7 @@ import { TunnelEngine } from './engine/engine';
 import { EngineLogFiles } from './engine/engine_log';
 import { createDeviceApp } from './http_app';
 import { createInstaller, type InstallRecord } from './installer';
+import { DeviceNetwork, networkChannel, networkRoutes } from './network';
 import { envDeviceSettings, type DeviceSettings } from './settings';
 
 export type { DeviceSettings } from './settings';
@@ -24,6 +25,8 @@ export interface SandboxDevice {
   records: DeviceRecords;
   /** Packages the installer stand-in received from the in-app update. */
   installs: InstallRecord[];
+  /** The phone's network and its sandbox switch. */
+  network: DeviceNetwork;
   close(): Promise<void>;
 }
 
@@ -72,13 +75,19 @@ export async function startSandboxDevice(
   });
   const records: DeviceRecords = { intents: [], crashes: [], analytics: [], identityRegistered: false };
   const installer = createInstaller({ settings, log });
+  const network = new DeviceNetwork();
+  network.onChange((connected) => log(`device: network ${connected ? 'back' : 'taken away'}`));
   const app = createDeviceApp({
     clientOrigin: options.clientOrigin ?? process.env.CLIENT_ORIGIN ?? DEFAULT_CLIENT_ORIGIN,
     devMode: options.devMode ?? defaultDevMode(),
-    channels: { ...createChannels({ settings, engine, engineLog, records, log }), ...installer.channels },
+    channels: {
+      ...createChannels({ settings, engine, engineLog, records, log }),
+      ...installer.channels,
+      network: networkChannel(network),
+    },
     engine,
     records,
-    sandboxExtras: [installer.routes],
+    sandboxExtras: [installer.routes, networkRoutes(network)],
   });
   const host = options.host ?? '127.0.0.1';
   const listener = getRequestListener(app.fetch);
@@ -98,6 +107,7 @@ export async function startSandboxDevice(
     engine,
     records,
     installs: installer.records,
+    network,
     async close() {
       await engine.stopProxy();
       await new Promise<void>((resolve) => {

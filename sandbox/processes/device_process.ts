@@ -16,5 +16,6 @@ device.engine.onChange((status) => {
   tunnelPort = port;
   tellParent({ kind: 'tunnel', port, reason: port === null ? (status.lastEnd?.reason ?? 'stopped') : null });
 });
+device.network.onChange((connected) => tellParent({ kind: 'network', connected }));
 stopWith(() => device.close());
 tellParent({ kind: 'device-ready', url: device.url });

@@ -8,7 +8,20 @@ export type ChildMessage =
   | { kind: 'service-ready'; urls: ServiceUrls }
   | { kind: 'device-ready'; url: string }
   /** The device's tunnel started (its local proxy port) or stopped (port null, with the reason). */
-  | { kind: 'tunnel'; port: number | null; reason: string | null };
+  | { kind: 'tunnel'; port: number | null; reason: string | null }
+  /** The device's network switch changed: the service follows it (unreachable while offline). */
+  | { kind: 'network'; connected: boolean };
+
+/** What the `npm start` process tells the service process. */
+export interface ServiceCommand {
+  kind: 'device-network';
+  connected: boolean;
+}
+
+export function isServiceCommand(value: unknown): value is ServiceCommand {
+  const m = value as Partial<ServiceCommand> | null;
+  return typeof m === 'object' && m !== null && m.kind === 'device-network' && typeof m.connected === 'boolean';
+}
 
 export function isChildMessage(value: unknown): value is ChildMessage {
   return (

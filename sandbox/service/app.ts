@@ -41,6 +41,18 @@ function originBehaviour(ctx: ServiceContext, origin: 1 | 2): MiddlewareHandler<
   };
 }
 
+/**
+ * While the phone has no network nothing of it arrives: every request is dropped unanswered,
+ * except the sandbox's own endpoints, which stand outside the phone's world (the tests' hand).
+ */
+function deviceNetwork(ctx: ServiceContext): MiddlewareHandler<AppEnv> {
+  return async (c, next) => {
+    if (!ctx.scenario.deviceOffline || c.req.path.startsWith('/sandbox/')) return next();
+    (c.env as HttpBindings | undefined)?.incoming.socket.destroy();
+    return new Response(null, { status: 503 });
+  };
+}
+
 /** A latency or a forced answer for one API path. */
 function pathBehaviour(ctx: ServiceContext): MiddlewareHandler<AppEnv> {
   return async (c, next) => {
@@ -81,6 +93,7 @@ export interface OriginAppOptions {
 export function createOriginApp({ ctx, origin, control, clientOrigin }: OriginAppOptions): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
   app.onError(onError(ctx));
+  app.use('*', deviceNetwork(ctx));
   app.use('*', async (c, next) => {
     c.set('svc', ctx);
     c.set('origin', origin);

@@ -34,6 +34,8 @@ export interface ServiceContext {
   grantBeats: Map<string, number>;
   /** Called after grants were released so the line server cuts their open connections. */
   onGrantsReleased: (onlyIds: string[]) => void;
+  /** Called when the phone loses its network, so the line server ends its open connections. */
+  onDeviceOffline: () => void;
 }
 
 export type AppEnv = { Variables: { svc: ServiceContext; origin: 1 | 2 } };

@@ -88,6 +88,8 @@ export async function startHeartbeatReceiver(
   // With port 0 the TCP side picks the number and UDP must get the same one; retry if taken.
   for (let attempt = 0; ; attempt++) {
     const server = http.createServer((req, res) => {
+      // A phone without a network reaches nothing.
+      if (ctx.scenario.deviceOffline) return void req.socket.destroy();
       const reply = (status: number, code: number, msg: string): void => {
         res.writeHead(status, { 'content-type': 'application/json' });
         res.end(JSON.stringify({ code, msg }));
@@ -127,6 +129,7 @@ export async function startHeartbeatReceiver(
     });
     const udp = dgram.createSocket(host.includes(':') ? 'udp6' : 'udp4');
     udp.on('message', (msg, rinfo) => {
+      if (ctx.scenario.deviceOffline) return;
       const beat = parseBeat(msg.toString('utf8'));
       if (!beat) return;
       record(ctx, beat, 'udp', rinfo.address);

@@ -114,6 +114,7 @@ export async function startSandboxService(options: SandboxServiceOptions = {}): 
     heartbeats: new Map(),
     grantBeats: new Map(),
     onGrantsReleased: () => undefined,
+    onDeviceOffline: () => undefined,
   };
   const control = createScenarioControl(ctx);
 
@@ -129,6 +130,7 @@ export async function startSandboxService(options: SandboxServiceOptions = {}): 
     closers.push(() => line.close());
     ctx.ports.socks = line.port;
     ctx.onGrantsReleased = (ids) => line.cut(ids);
+    ctx.onDeviceOffline = () => line.cutAll();
 
     const heartbeat = await startHeartbeatReceiver(ctx, host, requested.heartbeat);
     closers.push(() => heartbeat.close());

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import crypto from 'node:crypto';
+import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHarness, type Harness } from './test_support';
 
@@ -35,6 +36,44 @@ describe('two API origins', () => {
     h.service.scenario.setOrigin(2, 'fail');
     expect([await probe(apiBase1), await probe(apiBase2)]).toEqual([200, 503]);
     h.service.scenario.setOrigin(2, 'ok');
+  });
+
+  it('are out of reach, with the heartbeat receiver and the line, while the phone has no network', async () => {
+    const { apiBase1, apiBase2, origin2 } = h.service.urls;
+    // The line answers a SOCKS5 greeting, or drops the connection.
+    const reaches = (connect: () => net.Socket): Promise<boolean> =>
+      new Promise((resolve) => {
+        const socket = connect();
+        socket.once('data', () => {
+          socket.destroy();
+          resolve(true);
+        });
+        socket.once('close', () => resolve(false));
+        socket.write(Buffer.from([5, 1, 2]));
+      });
+    const line = () => net.connect(h.service.ports.socks, '127.0.0.1');
+    const page = async () => fetch(`${origin2}/service-renewal`).then((r) => r.status, () => 'no answer');
+    const beat = async () =>
+      fetch(`http://127.0.0.1:${h.service.ports.heartbeat}/heartbeat?cid=cid-1`, { method: 'POST' }).then(
+        (r) => r.status,
+        () => 'no answer',
+      );
+    const open = line();
+    await new Promise((resolve) => open.once('connect', resolve));
+    const openClosed = new Promise((resolve) => open.once('close', resolve));
+    h.service.scenario.setDeviceOffline(true);
+    await openClosed;
+    expect([await probe(apiBase1), await probe(apiBase2), await page(), await beat()]).toEqual([
+      'no answer',
+      'no answer',
+      'no answer',
+      'no answer',
+    ]);
+    expect(await reaches(line)).toBe(false);
+    expect((await h.sandbox('/scenario')).data).toMatchObject({ deviceOffline: true });
+    h.service.scenario.setDeviceOffline(false);
+    expect([await probe(apiBase1), await probe(apiBase2), await page(), await beat()]).toEqual([200, 200, 200, 200]);
+    expect(await reaches(line)).toBe(true);
   });
 
   it('forces an answer or a delay on one path for a number of requests', async () => {

@@ -43,6 +43,8 @@ export interface ScenarioControl {
   setSmsCooldown(seconds: number): void;
   /** Shortens (or restores) the heartbeat time-outs after which the service ends a grant itself. */
   setGrantTimeouts(timeouts: Partial<GrantTimeouts>): void;
+  /** The phone's network as the device switch sets it; offline cuts the line's open connections. */
+  setDeviceOffline(offline: boolean): void;
   /** Bans (or lifts the ban of) a device of the account; default: its most recently seen one. */
   banDevice(phone: string, deviceId?: string, banned?: boolean): string;
   /** Sets a tier's end time (seconds since the epoch); null removes the membership. */
@@ -89,6 +91,7 @@ export function createScenarioControl(ctx: ServiceContext): ScenarioControl {
       deviceLimit: ctx.scenario.deviceLimit,
       smsCooldownSeconds: ctx.scenario.smsCooldownSeconds,
       grantTimeouts: ctx.scenario.grantTimeouts,
+      deviceOffline: ctx.scenario.deviceOffline,
     }),
     reset: () =>
       resetScenario(
@@ -135,6 +138,12 @@ export function createScenarioControl(ctx: ServiceContext): ScenarioControl {
     setSmsCooldown: (seconds) => void (ctx.scenario.smsCooldownSeconds = seconds),
     setGrantTimeouts: (timeouts) => {
       ctx.scenario.grantTimeouts = { ...ctx.scenario.grantTimeouts, ...timeouts };
+    },
+    setDeviceOffline: (offline) => {
+      if (offline === ctx.scenario.deviceOffline) return;
+      ctx.scenario.deviceOffline = offline;
+      ctx.log(`phone network ${offline ? 'gone: the service is out of its reach' : 'back'}`);
+      if (offline) ctx.onDeviceOffline();
     },
     banDevice: (phone, deviceId, banned = true) => {
       const u = user(phone);

@@ -33,6 +33,11 @@ export interface ScenarioState {
   deviceLimit: number;
   smsCooldownSeconds: number;
   grantTimeouts: GrantTimeouts;
+  /**
+   * The phone lost its network (the device's switch): both origins, the heartbeat receiver and
+   * the line drop whatever the phone sends; the sandbox endpoints stay, for the tests.
+   */
+  deviceOffline: boolean;
 }
 
 export function initialScenario(
@@ -52,6 +57,7 @@ export function initialScenario(
     deviceLimit,
     smsCooldownSeconds,
     grantTimeouts: { ...grantTimeouts },
+    deviceOffline: false,
   };
 }
 

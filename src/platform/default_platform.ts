@@ -30,6 +30,7 @@ import { BrowserLocale } from './browser/locale';
 import { IframeWebViewHost } from './browser/iframe_web_view';
 import { BrowserPackageInfo } from './browser/package_info';
 import { BrowserPermissions } from './browser/permissions';
+import { BrowserConnectivity } from './browser/connectivity';
 import { ChannelInAppUpdater } from './sdk/app_updater_channel';
 import {
   ChannelAlipaySdk,
@@ -104,6 +105,8 @@ export function createDefaultPlatform(): Platform {
   }
   return {
     ...shared,
+    // The sandbox device's network switch stands for the phone losing its network.
+    connectivity: new BrowserConnectivity(shared.connectivity, call),
     packageInfo: new BrowserPackageInfo(),
     deviceInfo: new BrowserDeviceInfo(),
     lifecycle: lazy(() => new BrowserLifecycle()),

@@ -47,6 +47,8 @@ export interface LineServer {
    * forgets the verified credentials.
    */
   cut(onlyIds: string[]): void;
+  /** The phone lost its network: every open connection ends. */
+  cutAll(): void;
   close(): Promise<void>;
 }
 
@@ -100,6 +102,8 @@ export async function startLineServer(
   });
 
   const server = net.createServer((socket) => {
+    // A phone without a network reaches no line.
+    if (ctx.scenario.deviceOffline) return void socket.destroy();
     raw.add(socket);
     socket.on('close', () => raw.delete(socket));
     socket.on('error', () => socket.destroy());
@@ -126,6 +130,9 @@ export async function startLineServer(
       for (const set of open.values()) {
         for (const entry of set) if (revoked.get(entry.acc)) entry.socket.destroy();
       }
+    },
+    cutAll: () => {
+      for (const s of raw) s.destroy();
     },
     close: () =>
       new Promise<void>((resolve) => {

@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { ConnectState } from '../../common/models/connect_state';
 import { Registry } from '../../common/registry';
+import { kNetworkUnavailableText } from '../../common/service/network_status';
 import { UserController } from '../../common/service/user_controller';
 import { AccButton } from './acc_button/AccButton';
 import type { AccButtonSelection } from './acc_button/acc_button_state';
@@ -13,6 +14,7 @@ import { ExpiryPanel } from './parts/ExpiryPanel';
 import { HomeAnnouncement } from './parts/HomeAnnouncement';
 import { HomeBanner } from './parts/HomeBanner';
 import { HomeHeader } from './parts/HomeHeader';
+import { OfflineNote } from './parts/OfflineNote';
 import './HomePage.css';
 
 function selectionOf(speed: HomeSpeedController): AccButtonSelection {
@@ -67,7 +69,9 @@ export const HomePage = observer(function HomePage() {
           onBanner={(banner) => home.tapBanner(banner)}
           onDefault={() => home.tapDefaultBanner()}
         />
-        {announcement !== '' ? (
+        {home.offline ? (
+          <OfflineNote text={kNetworkUnavailableText} />
+        ) : announcement !== '' ? (
           <HomeAnnouncement text={announcement} onTap={() => home.tapAnnouncement()} />
         ) : null}
         <ExpiryPanel

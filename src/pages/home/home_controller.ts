@@ -7,6 +7,7 @@ import { BannerItemModel, sameBanners } from '../../common/models/banner_model';
 import { Registry, type ClassKey, type Lifecycle } from '../../common/registry';
 import { RoutePages } from '../../common/routers/route_pages';
 import { Navigator } from '../../common/routers/navigator';
+import { NetworkStatus } from '../../common/service/network_status';
 import { HomeEntryPort, MemberCentrePort } from '../../common/service/ports';
 import { UserController } from '../../common/service/user_controller';
 import { BannerClickUtil, kCashbackTitle, TabSwitchPort } from '../../common/utils/banner_click_util';
@@ -104,6 +105,11 @@ export class HomeController implements Lifecycle {
   }
 
   // ---- taps ------------------------------------------------------------------------------------
+
+  /** The phone has no network (the home screen says so in the announcement's place). */
+  get offline(): boolean {
+    return Registry.maybeFind(NetworkStatus)?.online === false;
+  }
 
   get announcementText(): string {
     return this.announcement?.desc ?? '';

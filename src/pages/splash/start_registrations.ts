@@ -12,6 +12,7 @@ import '../../common/manager/wx_manager';
 import { Registry } from '../../common/registry';
 import { AccelerateService } from '../../common/service/accelerate_service';
 import { FeedbackService } from '../../common/service/feedback_service';
+import { NetworkStatus } from '../../common/service/network_status';
 import { FeedbackBridgePort, HomeEntryPort } from '../../common/service/ports';
 import { UserController } from '../../common/service/user_controller';
 import { logE } from '../../common/utils/log';
@@ -26,6 +27,8 @@ import { MineController } from '../my/mine_controller';
  * this list in the same position when that screen is built.
  */
 export function registerLongLivedControllers(): UserController {
+  // First: the controllers below read it as they start.
+  Registry.put(NetworkStatus, new NetworkStatus(), { permanent: true });
   const user = Registry.put(UserController, new UserController(), { permanent: true });
   Registry.put(MainController, new MainController(), { permanent: true });
   Registry.put(HomeController, new HomeController(), { permanent: true });

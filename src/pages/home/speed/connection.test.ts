@@ -10,6 +10,8 @@ import { FrameDialog } from '../../../common/utils/dialog_util';
 import { SharedPreferencesUtil } from '../../../common/utils/shared_preferences_util';
 import { ToastLoadingUtil } from '../../../common/utils/toast_loading_util';
 import { resetPlatform } from '../../../platform';
+import { FakeConnectivity } from '../../../../test/fakes/connectivity';
+import { NetworkStatus } from '../../../common/service/network_status';
 import { setUpConnection } from './connection_fixture.testing';
 
 const { connecting, connected, closing, unConnect, connectFailed } = ConnectState;
@@ -139,6 +141,23 @@ describe('refused taps', () => {
     expect(seen).toBe(outcome);
     expect(fx.http.callsTo('/accelerate/accelerate')).toHaveLength(0);
     expect(fx.tunnel.stops).toBe(1);
+    fx.close();
+  });
+
+  it('offline: the toast says so and nothing is asked of the service, until the network is back', async () => {
+    const fx = await setUpConnection({ vip: true });
+    const connectivity = new FakeConnectivity('none');
+    const network = Registry.put(NetworkStatus, new NetworkStatus(() => connectivity));
+    await network.ready();
+    await fx.connection.speedClick();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(fx.trace).toEqual([connectFailed, unConnect]);
+    expect(ToastLoadingUtil.layer.toasts.map((t) => t.text)).toEqual(['网络不可用，请检查网络设置']);
+    expect(fx.http.callsTo('/accelerate/accelerate')).toHaveLength(0);
+    connectivity.set('wifi');
+    await fx.connection.speedClick();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fx.trace.slice(2)).toEqual([connecting, connected]);
     fx.close();
   });
 

@@ -13,6 +13,7 @@ import {
   TunnelStartResult,
 } from '../../../common/service/accelerate_service';
 import { DeviceService } from '../../../common/service/device_service';
+import { NetworkStatus } from '../../../common/service/network_status';
 import { ConnectionPort } from '../../../common/service/ports';
 import { UserController } from '../../../common/service/user_controller';
 import type { FrameDialog } from '../../../common/utils/dialog_util';
@@ -63,6 +64,7 @@ export class SpeedConnection {
   private readonly _user: () => ConnectionUser;
   private readonly _accKey: AccKey;
   private readonly _plainGet: PlainGet;
+  private readonly _network: () => { readonly online: boolean } | undefined;
   private readonly _timers = new ConnectionTimers();
   private readonly _watch: ConnectionWatch = {
     timers: this._timers,
@@ -98,6 +100,7 @@ export class SpeedConnection {
     this._user = options.user ?? (() => Registry.find(UserController));
     this._accKey = options.button ?? defaultAccKey;
     this._plainGet = options.plainGet ?? plainGet;
+    this._network = options.network ?? (() => Registry.maybeFind(NetworkStatus));
     makeObservable<SpeedConnection, '_setSpeedSeconds'>(this, {
       speedSeconds: observable,
       _setSpeedSeconds: action,
@@ -184,6 +187,7 @@ export class SpeedConnection {
       setConnectState: (next) => this.setConnectState(next),
       openPurchaseTab: () => this._openPurchaseTab(),
       button: () => this._button(),
+      offline: () => this._network()?.online === false,
     });
   }
 

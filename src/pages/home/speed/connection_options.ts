@@ -43,4 +43,6 @@ export interface SpeedConnectionOptions {
   button?: AccKey;
   /** The premium second step's HTTP client. */
   plainGet?: PlainGet;
+  /** Whether the phone has a network; defaults to the registered NetworkStatus. */
+  network?: () => { readonly online: boolean } | undefined;
 }

@@ -6,7 +6,9 @@ import { ConnectState } from '../../../common/models/connect_state';
 import { MealType } from '../../../common/models/meal_type';
 import { UserLoginType } from '../../../common/models/user_login_type';
 import { kAccelerateTag } from '../../../common/service/accelerate_service';
+import { kNetworkUnavailableText } from '../../../common/service/network_status';
 import { DialogUtil, type FrameDialog } from '../../../common/utils/dialog_util';
+import { ToastLoadingUtil, ToastType } from '../../../common/utils/toast_loading_util';
 import { logDebug, logE } from '../../../common/utils/log';
 import type { AccButtonHandle } from '../acc_key';
 import { showMismatchDialog } from './connection_dialogs';
@@ -20,10 +22,19 @@ export interface TapHost {
   setConnectState(state: ConnectState): void;
   openPurchaseTab(): void;
   button(): AccButtonHandle | undefined;
+  /** The phone has no network: nothing is asked of the service. */
+  offline(): boolean;
 }
 
 /** Runs the checks in their order; sets connecting when all pass, connectFailed otherwise. */
 export async function checkTap(host: TapHost): Promise<void> {
+  if (host.offline()) {
+    // Every request would only run into its time-out.
+    logDebug('speedClick: 网络不可用', TAG);
+    host.setConnectState(ConnectState.connectFailed);
+    ToastLoadingUtil.showToast(kNetworkUnavailableText, { toastType: ToastType.warn });
+    return;
+  }
   const user = host.user();
   if (user.loginType === UserLoginType.unLogin) {
     logDebug('speedClick: 未登录', TAG);

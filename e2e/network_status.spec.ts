@@ -1,0 +1,58 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './pages/layout';
+import { CarrierSheet } from './pages/carrier_sheet';
+import { HomeScreen } from './pages/home';
+import { firstStart, prepareSandbox } from './pages/journey';
+import { kMember, Sandbox } from './pages/sandbox';
+
+const kOffline = '网络不可用，请检查网络设置';
+
+test.beforeEach(async ({ request }) => {
+  await prepareSandbox(request);
+});
+
+test.afterEach(async ({ request }) => {
+  await new Sandbox(request).setPhoneNetwork(true);
+});
+
+async function openSignedIn(page: Page): Promise<HomeScreen> {
+  const home = await firstStart(page);
+  await home.tapButton('点击连接');
+  const sheet = new CarrierSheet(page);
+  await sheet.expectShown('138****0000');
+  await sheet.signIn();
+  await expect(page.getByText('高级会员到期时间')).toBeVisible({ timeout: 10_000 });
+  await home.expectIdle();
+  return home;
+}
+
+test('the phone loses its network: the home screen and a tap say so, and the connection works once it is back', async ({
+  page,
+  request,
+}, info) => {
+  const sandbox = new Sandbox(request);
+  await sandbox.setVpnPermission(true);
+  const before = await sandbox.unreleasedGrants(kMember.phone);
+  const home = await openSignedIn(page);
+
+  await sandbox.setPhoneNetwork(false);
+  const note = page.getByRole('alert').filter({ hasText: kOffline });
+  await expect(note).toBeVisible({ timeout: 5000 });
+  await page.screenshot({ path: info.outputPath('1-offline.png') });
+
+  // The tap asks nothing of the service: the toast comes at once and the button stays idle.
+  await home.tapButton('点击连接');
+  await expect(page.getByRole('status').filter({ hasText: kOffline })).toBeVisible({ timeout: 1000 });
+  await page.screenshot({ path: info.outputPath('2-offline-toast.png') });
+  await home.expectIdle();
+  expect(await sandbox.unreleasedGrants(kMember.phone)).toBe(before);
+
+  await sandbox.setPhoneNetwork(true);
+  await expect(note).toBeHidden({ timeout: 5000 });
+  await home.tapButton('点击连接');
+  await home.expectConnected();
+  expect(await sandbox.unreleasedGrants(kMember.phone)).toBe(before + 1);
+  await home.tapButton('断开连接');
+  await home.expectIdle();
+  await expect.poll(() => sandbox.unreleasedGrants(kMember.phone)).toBe(before);
+});
