@@ -44,10 +44,19 @@ test('the unverified member verifies on 实名认证 and the row turns 已认证
   await expect(certify).toBeVisible();
   await expect(certify).toContainText('支付宝身份认证');
   await page.screenshot({ path: info.outputPath('2-certification-screen.png') });
+  // A certification that does not pass is said once, in its own words; the form stays filled.
+  await certify.getByRole('button', { name: '认证未通过' }).click();
+  await expect(page.getByText('实名认证未通过，请核对信息后重试')).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByLabel('真实姓名')).toHaveValue('张三');
+  await expect(page.getByLabel('请输入本人身份证号码')).toHaveValue('11010519491231002X');
+  await page.screenshot({ path: info.outputPath('3-not-passed.png') });
+  await expect(page.getByText('实名认证请求失败')).toBeHidden();
+  await page.getByRole('button', { name: '提交认证' }).click();
+  await expect(certify).toBeVisible();
   await certify.getByRole('button', { name: '本人认证通过' }).click();
   await expect(page.getByText('实名认证成功')).toBeVisible({ timeout: 10_000 });
   await expect(menuRow(page, '实名认证')).toContainText('已认证', { timeout: 10_000 });
-  await page.screenshot({ path: info.outputPath('3-verified.png') });
+  await page.screenshot({ path: info.outputPath('4-verified.png') });
 });
 
 test('feedback goes with log.zip holding today’s log; the page closes after 知道了', async ({

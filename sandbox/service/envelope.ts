@@ -21,6 +21,8 @@ export const Code = {
   refused: 10010,
   serverGone: 10011,
   regionLimited: 10012,
+  /** The real-name certification was decided and did not pass: a new one is needed. */
+  certificationFailed: 10013,
   /** Carried in data.code of an HTTP 401 answer: the token has expired. */
   tokenExpired: 20003,
 } as const;

@@ -103,6 +103,17 @@ describe('real-name verification', () => {
     });
     const certifyId = (started.data as { certifyId: string }).certifyId;
     expect((await h.call('/auth//getZfbAuthRes', { body: { certifyId }, token })).code).toBe(10010);
+    // A certification that did not pass says so with a code of its own, not as "still pending".
+    const refused = await h.call('/auth/zfbAuth', {
+      body: { name: '张三', idCard: '11010519491231002X' },
+      token,
+    });
+    const refusedId = (refused.data as { certifyId: string }).certifyId;
+    await h.sandbox('/certify', { certifyId: refusedId, passed: false });
+    expect(await h.call('/auth//getZfbAuthRes', { body: { certifyId: refusedId }, token })).toMatchObject({
+      code: 10013,
+      message: '实名认证未通过',
+    });
     await h.sandbox('/certify', { certifyId, passed: true });
     expect((await h.call('/auth//getZfbAuthRes', { body: { certifyId }, token })).code).toBe(200);
     expect((await h.call('/getMineInfo', { method: 'POST', token })).data).toMatchObject({

@@ -184,7 +184,7 @@ const certificationResult = async (c: Context<AppEnv>): Promise<Response> => {
     .get(certifyId, user.id) as { state: string; name_masked: string } | undefined;
   if (!row) throw new ApiError(Code.refused, '认证记录不存在');
   if (row.state === 'pending') throw new ApiError(Code.refused, '认证结果确认中，请稍候');
-  if (row.state === 'failed') throw new ApiError(Code.refused, '实名认证未通过');
+  if (row.state === 'failed') throw new ApiError(Code.certificationFailed, '实名认证未通过');
   tx(ctx.db, () =>
     ctx.db
       .prepare(

@@ -22,7 +22,8 @@ const DEFAULT_FAILURE_TEXT = '网络不给力，请稍后重试';
 /** The chat or device page opens after the closing dialogs have left the stack. */
 const OPEN_AFTER_CLOSE_MS = 100;
 
-function isTokenRejected(result: ResultData): boolean {
+/** The token is no longer accepted: the answer signs the user out. */
+export function isTokenRejected(result: ResultData): boolean {
   if (result.code === 10002) return true;
   if (result.code !== 401) return false;
   const data = result.data;

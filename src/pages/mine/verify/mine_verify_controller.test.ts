@@ -3,6 +3,7 @@ import type { AlivertifyPluginPlugin } from '../../../alivertify_plugin';
 import { Registry } from '../../../common/registry';
 import { Navigator } from '../../../common/routers/navigator';
 import { RoutePages } from '../../../common/routers/route_pages';
+import { ResultData } from '../../../common/http/result_data';
 import { AliVerify } from '../../../common/service/ali_verify';
 import { deferred, fail, ok, type Reply } from '../../../common/service/scripted_http.testing';
 import { LogSwitch, persistOutput } from '../../../common/utils/log';
@@ -95,6 +96,8 @@ describe('the result polls', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(polls()).toBe(3);
     expect(toastTexts()).toEqual(['实名认证成功']);
+    // Answers that the result is still being decided are no news for the user.
+    expect(fx.errors).not.toHaveBeenCalled();
     expect(pageNames()).not.toContain(RoutePages.mineVertify);
     await vi.advanceTimersByTimeAsync(10_000);
     expect(polls()).toBe(3);
@@ -128,17 +131,65 @@ describe('the result polls', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it('the sixth tick gives up after five polls', async () => {
-    fx.http.on('/auth//getZfbAuthRes', fail(10010, '认证结果确认中'));
+  it.each([
+    ['still being decided', fail(10010, '认证结果确认中，请稍候')],
+    ['unreachable (no network)', fail(999, '')],
+    ['too slow (time-out)', fail(-2, '')],
+  ])(
+    'polls that find the result %s end after five with that one failure told, the form kept for another try',
+    async (_, miss) => {
+      fx.http.on('/auth//getZfbAuthRes', miss);
+      const controller = openVerify();
+      await controller.verifyAction();
+      await vi.advanceTimersByTimeAsync(11_999);
+      expect(fx.errors).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(polls()).toBe(5);
+      expect(fx.errors).toHaveBeenCalledTimes(1);
+      expect(fx.errors).toHaveBeenCalledWith(
+        expect.objectContaining({ code: miss.code, message: miss.message }),
+        expect.anything(),
+      );
+      expect(toastTexts()).not.toContain('实名认证未通过，请核对信息后重试');
+      expect(toastTexts()).not.toContain('实名认证请求失败');
+      expect(pageNames()).toContain(RoutePages.mineVertify);
+      expect([controller.state.name, controller.state.idCard]).toEqual(['张三', kIdCard]);
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(polls()).toBe(5);
+    },
+  );
+
+  it('a refused certification is told once at the first answer; the filled form then starts a fresh one', async () => {
+    fx.http.on('/auth//getZfbAuthRes', fail(10013, '实名认证未通过'), ok(true));
     const controller = openVerify();
     await controller.verifyAction();
-    await vi.advanceTimersByTimeAsync(12_000);
-    expect(polls()).toBe(5);
-    expect(toastTexts()).toEqual(['实名认证请求失败']);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(toastTexts()).toEqual(['实名认证未通过，请核对信息后重试']);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(polls()).toBe(1);
+    expect(fx.errors).not.toHaveBeenCalled();
+    expect(pageNames()).toContain(RoutePages.mineVertify);
+    expect([controller.state.name, controller.state.idCard]).toEqual(['张三', kIdCard]);
+    expect(vi.getTimerCount()).toBe(0);
+
+    await controller.verifyAction();
+    expect(fx.http.callsTo('/auth/zfbAuth')).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(toastTexts()).toEqual(['实名认证成功']);
     expect(pageNames()).not.toContain(RoutePages.mineVertify);
   });
 
-  it('a second submission continues the count of the first', async () => {
+  it('a rejected token goes to the error handler at once and ends the polling', async () => {
+    fx.http.on('/auth//getZfbAuthRes', fail(10002, ''));
+    const controller = openVerify();
+    await controller.verifyAction();
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(polls()).toBe(1);
+    expect(fx.errors).toHaveBeenCalledTimes(1);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('a second submission during the polling continues the count of the first', async () => {
     fx.http.on('/auth//getZfbAuthRes', fail(10010, '认证结果确认中'));
     const controller = openVerify();
     await controller.verifyAction();
@@ -146,7 +197,18 @@ describe('the result polls', () => {
     await controller.verifyAction();
     await vi.advanceTimersByTimeAsync(6000);
     expect(polls()).toBe(5);
-    expect(pageNames()).not.toContain(RoutePages.mineVertify);
+    expect(fx.errors).toHaveBeenCalledTimes(1);
+  });
+
+  it('a success that opens no certification is a failure with its own text, not the success message', async () => {
+    fx.http.on('/auth/zfbAuth', new ResultData({ certifyId: '' }, true, 200, '操作成功'));
+    const controller = openVerify();
+    await controller.verifyAction();
+    expect(fx.errors).toHaveBeenCalledWith(
+      expect.objectContaining({ success: false, message: '实名认证服务异常，请稍后重试' }),
+      expect.anything(),
+    );
+    expect(polls()).toBe(0);
   });
 
   it('a device certification that ends otherwise is a risk device: reported, no polls', async () => {

@@ -1,5 +1,5 @@
 import { HttpManager } from '../../../common/http/http_manager';
-import { RequestType } from '../../../common/http/result_data';
+import { RequestType, ResultData } from '../../../common/http/result_data';
 import { tr } from '../../../common/i18n/translation';
 import { isJsonObject } from '../../../common/models/json_fields';
 import { Registry, type Lifecycle } from '../../../common/registry';
@@ -9,7 +9,7 @@ import { AliVerify } from '../../../common/service/ali_verify';
 import { UserController } from '../../../common/service/user_controller';
 import { ErrorCategory, ErrorReportUtil } from '../../../common/utils/error_report_util';
 import { logDebug, logE, logTrack } from '../../../common/utils/log';
-import { NetError } from '../../../common/utils/net_error';
+import { isTokenRejected, NetError } from '../../../common/utils/net_error';
 import { ToastLoadingUtil, ToastType } from '../../../common/utils/toast_loading_util';
 import { kVertifyCompleted } from '../../../alivertify_plugin/definitions';
 import { VerifyState } from './verify_state';
@@ -21,12 +21,22 @@ const kPollMs = 2000;
 /** The tick that reaches this count gives up: five polls at most. */
 const kMaxPolls = 6;
 const kIdCardLength = 18;
+/** The service decided the certification and it did not pass: only a new one can. */
+export const kCertificationFailedCode = 10013;
+export const kCertificationFailedText = '实名认证未通过，请核对信息后重试';
+/** A success answer that opens no certification. */
+export const kNoCertificationText = '实名认证服务异常，请稍后重试';
 
 /** The real-name verification screen: open a certification, run it on the device, poll the result. */
 export class MineVerifyController implements Lifecycle {
   readonly state = new VerifyState();
-  /** Never reset while the screen lives: a second submission only gets the polls that are left. */
+  /**
+   * Polls of the certification under way. A second submission while one is polled only gets
+   * the polls that are left; a certification that ended (passed, refused, gave up) frees them.
+   */
   pollCount = 0;
+  /** The latest unanswered poll of the certification under way, told once when polling ends. */
+  private _lastMiss: ResultData | undefined;
   private _timer: ReturnType<typeof setInterval> | undefined;
   private _closed = false;
 
@@ -71,7 +81,11 @@ export class MineVerifyController implements Lifecycle {
     const certifyId = isJsonObject(result.data) ? result.data.certifyId : undefined;
     if (!result.success || typeof certifyId !== 'string' || certifyId === '') {
       logTrack('实名认证失败', kVerifyTag, { level: 'info' });
-      void NetError.errorHandleFunction(result, { domain: '/auth/zfbAuth' });
+      // A success that opens nothing is a failure of its own, never the service's success text.
+      const failure = result.success
+        ? new ResultData(result.data, false, result.code, kNoCertificationText)
+        : result;
+      void NetError.errorHandleFunction(failure, { domain: '/auth/zfbAuth' });
       return;
     }
     logDebug('认证成功', kResultTag);
@@ -115,11 +129,13 @@ export class MineVerifyController implements Lifecycle {
 
   async _verifyResult(certifyId: string): Promise<void> {
     if (this.pollCount >= kMaxPolls) {
+      // No decision in time: the form stays filled for another try, and the user hears once
+      // why, in the words of the last miss (the network's text when the network failed).
       ToastLoadingUtil.removeAllToasts();
-      ToastLoadingUtil.showToast('实名认证请求失败', { toastType: ToastType.notice });
       logTrack('实名认证达到上限，无法完成实名', kVerifyTag, { level: 'info' });
-      this.cancelTimer();
-      this._closeScreen();
+      const miss = this._lastMiss;
+      this._endCertification();
+      if (miss) void NetError.errorHandleFunction(miss, { domain: '/auth//getZfbAuthRes' });
       return;
     }
     ToastLoadingUtil.showLoading();
@@ -139,16 +155,45 @@ export class MineVerifyController implements Lifecycle {
       if (result.success) void user?.requestUserInfo();
       return;
     }
-    ToastLoadingUtil.removeAllToasts();
     if (!result.success) {
+      this._pollMissed(result);
+      return;
+    }
+    ToastLoadingUtil.removeAllToasts();
+    logDebug('认证成功', kResultTag);
+    ToastLoadingUtil.showToast(tr('vertify_success'), { toastType: ToastType.success });
+    this._endCertification();
+    this._closeScreen();
+    void user?.requestUserInfo();
+  }
+
+  /**
+   * A poll without a pass. A refusal of the certification ends it with one message; a rejected
+   * token goes to the error handler at once; anything else (still being decided, no network)
+   * is polled again quietly, under the loading indicator.
+   */
+  private _pollMissed(result: ResultData): void {
+    if (result.code === kCertificationFailedCode) {
+      ToastLoadingUtil.removeAllToasts();
+      logTrack('实名认证未通过', kVerifyTag, { level: 'info' });
+      this._endCertification();
+      ToastLoadingUtil.showToast(kCertificationFailedText, { toastType: ToastType.warn });
+      return;
+    }
+    // A rejected token is acted on at once (sign-out); polling further would only repeat it.
+    if (isTokenRejected(result)) {
+      ToastLoadingUtil.removeAllToasts();
+      this._endCertification();
       void NetError.errorHandleFunction(result, { domain: '/auth//getZfbAuthRes' });
       return;
     }
-    logDebug('认证成功', kResultTag);
-    ToastLoadingUtil.showToast(tr('vertify_success'), { toastType: ToastType.success });
+    this._lastMiss = result;
+  }
+
+  private _endCertification(): void {
     this.cancelTimer();
-    this._closeScreen();
-    void user?.requestUserInfo();
+    this.pollCount = 0;
+    this._lastMiss = undefined;
   }
 
   private _closeScreen(): void {
