@@ -13,7 +13,8 @@ function findHorizontalOverflow(): string[] {
   if (width === 0) return found;
   const describe = (el: Element): string => {
     const route = el.closest('[data-route]')?.getAttribute('data-route') ?? '';
-    const cls = typeof el.className === 'string' && el.className !== '' ? `.${el.className.split(' ')[0]}` : '';
+    const cls =
+      typeof el.className === 'string' && el.className !== '' ? `.${el.className.split(' ')[0]}` : '';
     return `${route ? `${route} ` : ''}${el.tagName.toLowerCase()}${cls}`;
   };
   const scroller = document.scrollingElement;
@@ -49,14 +50,30 @@ function findHorizontalOverflow(): string[] {
   return found;
 }
 
-/** Resolves once no transition with an end is running (at most 2 s). */
+/**
+ * Resolves once no transition with an end is running and every carousel rests on a whole slide
+ * (at most 2 s). Carousels move by script, not by a transition the page can list, so they are
+ * asked where their slides are: at rest one slide starts exactly where its carousel does.
+ */
 async function settled(): Promise<void> {
   const finite = document.getAnimations().filter((a) => {
     const end = a.effect?.getComputedTiming().endTime;
     return a.playState === 'running' && typeof end === 'number' && Number.isFinite(end);
   });
+  const carouselsAtRest = (): boolean =>
+    [...document.querySelectorAll('.adm-swiper')].every((carousel) => {
+      const left = carousel.getBoundingClientRect().left;
+      const slides = [...carousel.querySelectorAll('.adm-swiper-slide')];
+      return (
+        slides.length === 0 ||
+        slides.some((slide) => Math.abs(slide.getBoundingClientRect().left - left) < 0.5)
+      );
+    });
+  const carousels = async (): Promise<void> => {
+    while (!carouselsAtRest()) await new Promise((resolve) => setTimeout(resolve, 50));
+  };
   await Promise.race([
-    Promise.all(finite.map((a) => a.finished.catch(() => undefined))),
+    Promise.all([...finite.map((a) => a.finished.catch(() => undefined)), carousels()]),
     new Promise((resolve) => setTimeout(resolve, 2000)),
   ]);
 }
@@ -108,7 +125,11 @@ function runOverflowWatcher(findOverflow: () => string[]): void {
     timer = setTimeout(check, quietMs);
   };
   const start = (): void => {
-    new MutationObserver(schedule).observe(document.body, { subtree: true, childList: true, attributes: true });
+    new MutationObserver(schedule).observe(document.body, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+    });
     window.addEventListener('resize', schedule);
     schedule();
   };
@@ -121,7 +142,20 @@ function runOverflowWatcher(findOverflow: () => string[]): void {
  * overflows the viewport horizontally. Import `test` and `expect` from here instead of from
  * '@playwright/test'.
  */
-export const test = base.extend<{ horizontalOverflowWatch: void }>({
+export const test = base.extend<{ horizontalOverflowWatch: void; restingScreenshots: void }>({
+  // A journey's picture shows the screen at rest, not a page or a banner halfway through a move.
+  // A caller that asks for animations to be left running ("allow") gets the moment as it is.
+  restingScreenshots: [
+    async ({ page }, use) => {
+      const screenshot = page.screenshot.bind(page);
+      page.screenshot = async (options) => {
+        if (options?.animations !== 'allow') await page.evaluate(settled).catch(() => undefined);
+        return screenshot(options);
+      };
+      await use();
+    },
+    { auto: true },
+  ],
   horizontalOverflowWatch: [
     async ({ page }, use) => {
       const found = new Set<string>();
