@@ -382,4 +382,16 @@ describe('request', () => {
     expect(sent?.body.toString()).toContain('filename="logs.zip"');
     expect(sent?.body.toString()).toContain('连不上');
   });
+  it('gives the feedback upload a longer limit than the connect time-out of a small call', async () => {
+    // The service takes its time over the upload, as it does with a large file on a slow uplink.
+    const slow = (res: ServerResponse) =>
+      void setTimeout(() => sendJson(res, 200, { code: 200, data: 'ok' }), 400);
+    await apiServer({ '/api/appLog/feedback': slow, '/api/small': slow });
+    const manager = new HttpManager({ timeouts: { connectMs: 150, receiveMs: 150 } });
+    const form = new FormData();
+    form.append('file', new Blob([new Uint8Array(64 * 1024)]), 'log.zip');
+
+    expect((await manager.request('/small')).code).toBe(-2);
+    expect(await manager.uploadFormData(form)).toEqual(new ResultData('ok', true, 200, ''));
+  });
 });

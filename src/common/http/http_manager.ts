@@ -8,6 +8,7 @@ import { MivoUrlPath, type DomainConfig } from './domain_config';
 import { ResponseInterceptors, type RequestContext, type ResponseContext } from './response_interceptors';
 import { RequestType, ResultData } from './result_data';
 import { HttpTransportError, resultError } from './result_error';
+import { formDataBytes, uploadTimeLimitMs } from './upload_time_limit';
 
 export type RequestBody = Record<string, unknown> | readonly unknown[] | string | FormData;
 export type HeaderValue = string | number | boolean;
@@ -26,6 +27,8 @@ export interface RequestOptions {
    * with the token of the account that obtained it, which may have signed out meanwhile.
    */
   token?: string;
+  /** Time allowed until the response head arrives, instead of the connect time-out (an upload). */
+  connectMs?: number;
 }
 
 export interface HttpTimeouts {
@@ -235,7 +238,10 @@ export class HttpManager {
     const context: RequestContext = { method, url, contentType: headers.get('content-type') };
     // Nothing cancels an API call; the handle exists so that a caller-facing cancel can be added.
     const handle = new AbortController();
-    const limits = { connectMs: this._timeouts.connectMs, receiveMs: this._timeouts.receiveMs };
+    const limits = {
+      connectMs: options.connectMs ?? this._timeouts.connectMs,
+      receiveMs: this._timeouts.receiveMs,
+    };
     let response: ResponseContext;
     try {
       response = await send(url, { method, headers: headers.toArray(), body }, limits, handle.signal);
@@ -259,7 +265,11 @@ export class HttpManager {
 
   /** Posts the feedback form (zipped logs and the page's fields) as multipart. */
   uploadFormData(form: FormData): Promise<ResultData> {
-    return this.request('/appLog/feedback', { body: form, type: RequestType.post });
+    return this.request('/appLog/feedback', {
+      body: form,
+      type: RequestType.post,
+      connectMs: uploadTimeLimitMs(formDataBytes(form), this._timeouts.connectMs),
+    });
   }
 
   private _buildHeaders(
