@@ -41,6 +41,7 @@ export interface ScenarioControl {
   setGoodPopUp(mode: GoodPopUpMode, content?: string): void;
   setDeviceLimit(limit: number): void;
   setSmsCooldown(seconds: number): void;
+  setPayNoticeHeld(held: boolean): void;
   /** Shortens (or restores) the heartbeat time-outs after which the service ends a grant itself. */
   setGrantTimeouts(timeouts: Partial<GrantTimeouts>): void;
   /** The phone's network as the device switch sets it; offline cuts the line's open connections. */
@@ -92,6 +93,7 @@ export function createScenarioControl(ctx: ServiceContext): ScenarioControl {
       smsCooldownSeconds: ctx.scenario.smsCooldownSeconds,
       grantTimeouts: ctx.scenario.grantTimeouts,
       deviceOffline: ctx.scenario.deviceOffline,
+      payNoticeHeld: ctx.scenario.payNoticeHeld,
     }),
     reset: () =>
       resetScenario(
@@ -136,6 +138,7 @@ export function createScenarioControl(ctx: ServiceContext): ScenarioControl {
     },
     setDeviceLimit: (limit) => void (ctx.scenario.deviceLimit = limit),
     setSmsCooldown: (seconds) => void (ctx.scenario.smsCooldownSeconds = seconds),
+    setPayNoticeHeld: (held) => void (ctx.scenario.payNoticeHeld = held),
     setGrantTimeouts: (timeouts) => {
       ctx.scenario.grantTimeouts = { ...ctx.scenario.grantTimeouts, ...timeouts };
     },

@@ -38,6 +38,11 @@ export interface ScenarioState {
    * the line drop whatever the phone sends; the sandbox endpoints stay, for the tests.
    */
   deviceOffline: boolean;
+  /**
+   * The Alipay and WeChat Pay stand-ins answer the sheet but hold back their notice to the
+   * service: the order stays pending until /sandbox/orders/finish settles it.
+   */
+  payNoticeHeld: boolean;
 }
 
 export function initialScenario(
@@ -58,6 +63,7 @@ export function initialScenario(
     smsCooldownSeconds,
     grantTimeouts: { ...grantTimeouts },
     deviceOffline: false,
+    payNoticeHeld: false,
   };
 }
 

@@ -4,6 +4,7 @@ import { svc, type AppEnv, type ServiceContext } from '../context';
 import { ApiError, Code, ok } from '../envelope';
 import type { ScenarioControl } from '../scenario';
 import { hmacHex, safeEqualText } from '../secrets';
+import { readPurchaseToken } from './purchase';
 import { integer, jsonBody, oneOf, phone, query, text } from '../validate';
 
 type Outcome = 'paid' | 'cancelled' | 'failed';
@@ -23,8 +24,7 @@ export function payProviderRoutes(control: ScenarioControl): Hono<AppEnv> {
     const orderText = text(body, 'orderText', { max: 4000 });
     const outcome = oneOf(body, 'outcome', OUTCOMES);
     const orderNo = readAlipayOrder(svc(c), orderText);
-    control.finishOrder(orderNo, outcome);
-    return ok(c, { orderNo, outcome });
+    return ok(c, settle(svc(c), control, orderNo, outcome));
   });
 
   // WeChat Pay: the fields of the pay request, signed in the order the service signed them.
@@ -50,8 +50,37 @@ export function payProviderRoutes(control: ScenarioControl): Hono<AppEnv> {
       throw new ApiError(Code.refused, '支付参数签名错误');
     }
     const orderNo = fields.prepayId.slice(2);
-    control.finishOrder(orderNo, outcome);
-    return ok(c, { orderNo, outcome });
+    return ok(c, settle(svc(c), control, orderNo, outcome));
+  });
+
+  // The billing client acknowledges a purchase once the service has redeemed it; the store
+  // refunds one left unacknowledged. Acknowledging twice is harmless, as at the store.
+  r.post('/store/acknowledge', async (c) => {
+    const ctx = svc(c);
+    const read = readPurchaseToken(ctx, text(await jsonBody(c), 'purchaseToken', { max: 20000 }));
+    if (!read) throw new ApiError(Code.refused, '购买凭证无效');
+    acknowledgedOf(ctx).add(read.transactionId);
+    return ok(c, { transactionId: read.transactionId });
+  });
+
+  // The store's purchases, newest first, with whether the service redeemed and the app acknowledged each.
+  r.get('/store/purchases', (c) => {
+    const ctx = svc(c);
+    const rows = ctx.db
+      .prepare(
+        'SELECT transaction_id, product_id, redeemed_at FROM store_purchases ORDER BY issued_at DESC, rowid DESC LIMIT 50',
+      )
+      .all() as { transaction_id: string; product_id: string; redeemed_at: number | null }[];
+    const acknowledged = acknowledgedOf(ctx);
+    return ok(
+      c,
+      rows.map((row) => ({
+        transactionId: row.transaction_id,
+        productId: row.product_id,
+        redeemed: row.redeemed_at !== null,
+        acknowledged: acknowledged.has(row.transaction_id),
+      })),
+    );
   });
 
   // Every order of one account, oldest first: what a journey made and how each ended.
@@ -97,6 +126,37 @@ export function payProviderRoutes(control: ScenarioControl): Hono<AppEnv> {
   });
 
   return r;
+}
+
+/** Acknowledgements are the store's record, not the service's: kept beside the store, per run. */
+const acknowledgements = new WeakMap<ServiceContext, Set<string>>();
+
+function acknowledgedOf(ctx: ServiceContext): Set<string> {
+  let set = acknowledgements.get(ctx);
+  if (!set) {
+    set = new Set();
+    acknowledgements.set(ctx, set);
+  }
+  return set;
+}
+
+/**
+ * Writes the outcome, or, while the scenario holds the providers' notices back, only checks that
+ * the order is still open: the sheet then answers as if paid while the service knows nothing yet.
+ */
+function settle(
+  ctx: ServiceContext,
+  control: ScenarioControl,
+  orderNo: string,
+  outcome: Outcome,
+): { orderNo: string; outcome: Outcome; held?: true } {
+  if (!ctx.scenario.payNoticeHeld) {
+    control.finishOrder(orderNo, outcome);
+    return { orderNo, outcome };
+  }
+  const open = ctx.db.prepare("SELECT 1 FROM orders WHERE order_no = ? AND state = 'pending'").get(orderNo);
+  if (!open) throw new ApiError(Code.notFound, '没有待支付的订单');
+  return { orderNo, outcome, held: true };
 }
 
 function readAlipayOrder(ctx: ServiceContext, orderText: string): string {

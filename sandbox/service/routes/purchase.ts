@@ -76,6 +76,18 @@ purchase.post('/proxy/renewProxy', (c) => {
   return ok(c, { orderNo, ...fields, paySign: hmacHex(ctx.secrets.signingKey, signed) });
 });
 
+// The order's state as the service knows it: the only word on whether an order was paid.
+purchase.post('/proxy/queryOrder', (c) => {
+  const orderNo = text(query(c), 'orderNo', { max: 64 });
+  const user = requireUser(c);
+  const row = svc(c)
+    .db.prepare('SELECT state FROM orders WHERE order_no = ? AND user_id = ?')
+    .get(orderNo, user.id) as { state: string } | undefined;
+  // Another account's order is as unknown as a made-up one.
+  if (!row) throw new ApiError(Code.refused, '订单不存在');
+  return ok(c, { orderNo, state: row.state });
+});
+
 /** Sandbox store receipts: "<transactionId>.<productId>.<signature>". */
 export function signReceipt(ctx: ServiceContext, transactionId: string, productId: string): string {
   return `${transactionId}.${productId}.${hmacHex(ctx.secrets.signingKey, `${transactionId}.${productId}`)}`;
@@ -112,15 +124,45 @@ purchase.post('/pay/applePay', async (c) => {
   const meal = ctx.db.prepare('SELECT * FROM meals WHERE product_id = ?').get(read.productId) as
     MealRow | undefined;
   if (!meal) throw new ApiError(Code.refused, '购买凭证无效');
+  redeem(ctx, user.id, read.transactionId, meal);
+  return ok(c);
+});
+
+/** A store purchase counts once, for the account that redeems it first. */
+function redeem(ctx: ServiceContext, userId: number, transactionId: string, meal: MealRow): void {
   tx(ctx.db, () => {
     const r = ctx.db
       .prepare(
         'UPDATE store_purchases SET user_id = ?, redeemed_at = ? WHERE transaction_id = ? AND redeemed_at IS NULL',
       )
-      .run(user.id, nowSeconds(ctx), read.transactionId);
+      .run(userId, nowSeconds(ctx), transactionId);
     if (r.changes !== 1) throw new ApiError(Code.refused, '该购买凭证已使用');
-    extendMembership(ctx, user.id, meal.tier, meal.seconds);
+    extendMembership(ctx, userId, meal.tier, meal.seconds);
   });
+}
+
+/** The billing client's purchase token, checked as the store would: signed, for this product, unused. */
+export function readPurchaseToken(
+  ctx: ServiceContext,
+  purchaseToken: string,
+): { transactionId: string; productId: string } | null {
+  return readReceipt(ctx, purchaseToken);
+}
+
+purchase.post('/pay/googlePay', async (c) => {
+  const body = await jsonBody(c);
+  const productId = text(body, 'productId', { max: 200 });
+  const purchaseToken = text(body, 'purchaseToken', { max: 20000 });
+  const user = requireUser(c);
+  const ctx = svc(c);
+  const read = readPurchaseToken(ctx, purchaseToken);
+  if (!read) throw new ApiError(Code.refused, '购买凭证无效');
+  // A token bought for a cheaper product must not pay for another one.
+  if (read.productId !== productId) throw new ApiError(Code.refused, '购买凭证与商品不符');
+  const meal = ctx.db.prepare('SELECT * FROM meals WHERE product_id = ?').get(productId) as
+    MealRow | undefined;
+  if (!meal) throw new ApiError(Code.refused, '购买凭证无效');
+  redeem(ctx, user.id, read.transactionId, meal);
   return ok(c);
 });
 

@@ -136,6 +136,10 @@ export function sandboxRoutes(control: ScenarioControl): Hono<AppEnv> {
     control.setDeviceLimit(integer(await jsonBody(c), 'limit', { min: 0, max: 100 }));
     return ok(c, control.snapshot());
   });
+  r.post('/scenario/pay-notice', async (c) => {
+    control.setPayNoticeHeld(optionalBool(await jsonBody(c), 'held', true));
+    return ok(c, control.snapshot());
+  });
   r.post('/scenario/sms-cooldown', async (c) => {
     control.setSmsCooldown(integer(await jsonBody(c), 'seconds', { min: 0, max: 3600 }));
     return ok(c, control.snapshot());
