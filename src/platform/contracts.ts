@@ -140,9 +140,11 @@ export interface Permissions {
   openAppSettings(): Promise<void>;
 }
 
-/** The app process: back key and ending the process. */
+/** The app process: back key, return to the foreground and ending the process. */
 export interface AppLifecycle {
   onBackButton(listener: () => void): Unsubscribe;
+  /** The app came back to the foreground (from a payment app, the home screen ...). */
+  onResume(listener: () => void): Unsubscribe;
   exit(code: number): Promise<void>;
 }
 

@@ -57,6 +57,10 @@ export class BrowserBillingClient implements BillingClient {
       });
   }
 
+  async acknowledge(purchaseToken: string): Promise<void> {
+    await postStandIn(this._fetch, `${this._origin}/store/acknowledge`, { purchaseToken });
+  }
+
   onPurchaseUpdate(listener: (update: BillingPurchaseUpdate) => void): Unsubscribe {
     this._listeners.add(listener);
     return () => this._listeners.delete(listener);

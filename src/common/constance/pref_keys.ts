@@ -27,6 +27,11 @@ export const PrefKeys = {
   pendingOnlyIds: 'NIVIO_PENDING_ONLY_IDS',
   /** bool: written false when a connection ends. */
   userIsOpenVpn: 'NIVIO_USER_IS_OPEN_VPN',
+  /**
+   * list of texts: store purchases the service has not answered for yet, each one JSON object
+   * (kind, proof, transactionId, productId, userId, redeemed); retried at start and on restore.
+   */
+  pendingReceipts: 'NIVIO_PENDING_RECEIPTS',
   /** bool: the hidden debug-log switch. */
   debugLog: 'ZARVEL_DEBUG_LOG',
   /** int: language choice of the country list; absent reads as 0. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakePlatform } from '../../../test/fakes';
+import { installFakePlatform, type FakePlatform } from '../../../test/fakes';
 import {
   installPlatform,
   resetPlatform,
@@ -7,6 +7,7 @@ import {
   type BillingPurchaseUpdate,
 } from '../../platform';
 import { GooglePayManager } from './google_pay_manager';
+import { kResumeGraceMs } from './payment_hold';
 import { MivoPayResult } from './wx_manager';
 
 class FakeBilling implements BillingClient {
@@ -21,6 +22,7 @@ class FakeBilling implements BillingClient {
     this.requests.push(productId);
     if (this.refuse) throw new Error('store busy');
   }
+  async acknowledge() {}
   onPurchaseUpdate(listener: (u: BillingPurchaseUpdate) => void) {
     this.listener = listener;
     return () => (this.listener = undefined);
@@ -31,11 +33,12 @@ class FakeBilling implements BillingClient {
 }
 
 let billing: FakeBilling;
+let fakes: FakePlatform;
 let results: [MivoPayResult, string | undefined][];
 const completion = (result: MivoPayResult, data?: string) => void results.push([result, data]);
 
 beforeEach(() => {
-  installFakePlatform();
+  fakes = installFakePlatform();
   billing = new FakeBilling();
   installPlatform({ billing });
   results = [];
@@ -55,7 +58,7 @@ describe('Google Play purchases', () => {
   ] as const)('the update %j reaches the completion once', async (update, expected) => {
     const paying = GooglePayManager.getInstance().payOrder({ productId: 'p1' }, completion);
     await vi.waitFor(() => expect(billing.requests).toEqual(['p1']));
-    billing.emit({ productId: 'other', state: 'purchased', purchaseToken: 'x' });
+    billing.emit({ productId: 'other', state: 'cancelled' });
     billing.emit({ productId: 'p1', state: 'pending' });
     expect(results).toEqual([]);
     billing.emit({ productId: 'p1', ...update });
@@ -77,5 +80,37 @@ describe('Google Play purchases', () => {
     billing.refuse = true;
     await GooglePayManager.getInstance().payOrder({ productId: 'p1' }, completion);
     expect(results).toEqual([[MivoPayResult.failed, 'Error: store busy']]);
+  });
+
+  it('coming back without an outcome frees the page; the purchase that arrives later is still handed on, once', async () => {
+    vi.useFakeTimers();
+    let ended = false;
+    const paying = GooglePayManager.getInstance()
+      .payOrder({ productId: 'p1' }, completion)
+      .then(() => (ended = true));
+    await vi.advanceTimersByTimeAsync(0);
+    fakes.lifecycle.resume();
+    await vi.advanceTimersByTimeAsync(kResumeGraceMs);
+    await paying;
+    expect([ended, GooglePayManager.getInstance().isWaiting, results]).toEqual([true, false, []]);
+    expect([vi.getTimerCount(), fakes.lifecycle.resumeListenerCount]).toEqual([0, 0]);
+
+    billing.emit({ productId: 'p1', state: 'purchased', purchaseToken: 'late' });
+    billing.emit({ productId: 'p1', state: 'purchased', purchaseToken: 'late' });
+    billing.emit({ productId: 'p1', state: 'cancelled' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(results).toEqual([[MivoPayResult.success, 'late']]);
+  });
+
+  it('an outcome that comes right after the return is the purchase’s own', async () => {
+    vi.useFakeTimers();
+    const paying = GooglePayManager.getInstance().payOrder({ productId: 'p1' }, completion);
+    await vi.advanceTimersByTimeAsync(0);
+    fakes.lifecycle.resume();
+    await vi.advanceTimersByTimeAsync(kResumeGraceMs - 1);
+    billing.emit({ productId: 'p1', state: 'cancelled' });
+    await paying;
+    expect(results).toEqual([[MivoPayResult.cancel, undefined]]);
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

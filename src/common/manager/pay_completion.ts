@@ -10,10 +10,14 @@ import { PurchasePagePort } from '../service/ports';
 import { UserController } from '../service/user_controller';
 import { DialogUtil, type FrameDialog } from '../utils/dialog_util';
 import { logDebug, logE } from '../utils/log';
+import { ToastLoadingUtil, ToastType } from '../utils/toast_loading_util';
 
 export const kPayPage = '购买';
 
-/** After a paid Alipay, WeChat Pay or store purchase; `channelLog` names the channel ("支付宝支付成功"). */
+/**
+ * After a purchase the service confirmed (an order it says is paid, a receipt it accepted);
+ * `channelLog` names the channel ("支付宝支付成功").
+ */
 export async function completePaidPurchase(channelLog: string): Promise<void> {
   logDebug(channelLog, '支付成功');
   const user = Registry.maybeFind(UserController);
@@ -44,22 +48,29 @@ export function showPayTroubleDialog(): FrameDialog {
   return dialog;
 }
 
-/**
- * How long a payment whose outcome arrives later (WeChat, the billing client) keeps further
- * purchases waiting. A user who leaves the payment app without finishing may never send an
- * outcome back; after this the purchase page takes a new order again.
- */
-export const kPayOutcomeWaitMs = 3 * 60_000;
+/** The service has not confirmed the payment yet: the user looks in the order list later. */
+export const kPayPendingText = '支付结果确认中，请稍后在购买记录中查看';
 
-/** A promise of the outcome's arrival that gives up after `kPayOutcomeWaitMs`; `arrived` ends it. */
-export function outcomeWait(): { ended: Promise<void>; arrived: () => void } {
-  let arrived!: () => void;
-  const ended = new Promise<void>((resolve) => {
-    const timer = setTimeout(resolve, kPayOutcomeWaitMs);
-    arrived = () => {
-      clearTimeout(timer);
-      resolve();
-    };
-  });
-  return { ended, arrived };
+export function showPayPending(): void {
+  ToastLoadingUtil.showToast(kPayPendingText, { toastType: ToastType.notice });
+}
+
+/** An order the service settled as paid after the user was told to wait: the user and the page catch up. */
+export async function refreshAfterLateSettle(): Promise<void> {
+  logDebug('订单已到账', '支付成功');
+  const user = Registry.maybeFind(UserController);
+  if (user)
+    user.requestUserInfo().catch((error: unknown) => logE(`requestUserInfo failed: ${String(error)}`));
+  ToastLoadingUtil.showToast('支付成功', { toastType: ToastType.success });
+  await Registry.maybeFind(PurchasePagePort)?.updateData();
+}
+
+/** Runs `work` with the loading indicator shown. */
+export async function withLoading<T>(work: () => Promise<T>): Promise<T> {
+  ToastLoadingUtil.showLoading();
+  try {
+    return await work();
+  } finally {
+    ToastLoadingUtil.removeAllToasts();
+  }
 }

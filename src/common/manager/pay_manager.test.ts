@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakePlatform } from '../../../test/fakes';
+import { installFakePlatform, type FakePlatform } from '../../../test/fakes';
 import {
   installPlatform,
   resetPlatform,
@@ -17,7 +17,9 @@ import { DialogUtil, FrameDialog } from '../utils/dialog_util';
 import { persistOutput } from '../utils/log';
 import { NetError } from '../utils/net_error';
 import { ToastLoadingUtil } from '../utils/toast_loading_util';
-import { kPayOutcomeWaitMs } from './pay_completion';
+import { kConfirmAttempts, kConfirmIntervalMs, kSettleIntervalMs } from './order_confirmation';
+import { kPayPendingText } from './pay_completion';
+import { kPayOutcomeWaitMs, kResumeGraceMs } from './payment_hold';
 import { MivoPayType, PayManager, orderParams } from './pay_manager';
 import { WXManager } from './wx_manager';
 
@@ -63,6 +65,7 @@ let wechat: FakeWeChat;
 let updateData: ReturnType<typeof vi.fn<() => Promise<void>>>;
 let requestUserInfo: ReturnType<typeof vi.fn<() => Promise<boolean>>>;
 let lines: string[];
+let fakes: FakePlatform;
 
 const toasts = () => ToastLoadingUtil.layer.toasts.map((t) => [t.text, t.toastType]);
 const reports = () =>
@@ -75,18 +78,19 @@ const tracked = (type: string) =>
 const topDialog = () => (Navigator.top?.content instanceof FrameDialog ? Navigator.top.content : undefined);
 
 beforeEach(async () => {
-  installFakePlatform();
+  fakes = installFakePlatform();
   alipay = { pay: vi.fn(async () => ({ resultStatus: '9000', memo: '' })) };
   wechat = new FakeWeChat();
   installPlatform({ alipay, wechat });
   http = ScriptedHttp.install();
   http
     .on('/proxy/renewProxy', ok({ orderNo: 'ZV1', aliParam: 'out_trade_no=ZV1&sign=x' }))
-    .on('/errorInfo/save', ok());
+    .on('/errorInfo/save', ok())
+    .on('/proxy/queryOrder', ok({ orderNo: 'ZV1', state: 'paid' }));
   updateData = vi.fn(async () => undefined);
   requestUserInfo = vi.fn(async () => true);
   Registry.put(PurchasePagePort, { updateData });
-  Registry.put(UserController, { requestUserInfo } as unknown as UserController);
+  Registry.put(UserController, { requestUserInfo, token: 'token-a' } as unknown as UserController);
   Navigator.registerRoutes([
     { name: RoutePages.main, page: 'main' },
     { name: RoutePages.payResultPage, page: 'result' },
@@ -98,6 +102,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  PayManager._instance?.settleWatch.stopAll();
   WXManager.getInstance().uninstall();
   WXManager._instance = undefined;
   PayManager._instance = undefined;
@@ -206,8 +211,9 @@ describe('WeChat Pay outcomes', () => {
       timeStamp: 1700000000,
       sign: 's',
     });
-    expect(toasts()).toEqual([['支付成功', 'success']]);
     await vi.waitFor(() => expect(Navigator.currentRoute).toBe(RoutePages.payResultPage));
+    expect(http.callsTo('/proxy/queryOrder')[0]?.params).toEqual({ orderNo: 'ZV1' });
+    expect(toasts()).toEqual([]);
   });
 
   it.each([
@@ -248,6 +254,105 @@ describe('WeChat Pay outcomes', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(ended).toBe(true);
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('the service’s word after the SDK’s success', () => {
+  beforeEach(() => vi.useFakeTimers());
+
+  /** Runs the payment to its end on the virtual clock, no further (toasts time out). */
+  const payAlipay = async () => {
+    let ended = false;
+    const paying = PayManager.getInstance()
+      .payOrder(MivoPayType.MivoAliPay, pkg)
+      .then(() => (ended = true));
+    for (let i = 0; i <= kConfirmAttempts && !ended; i++)
+      await vi.advanceTimersByTimeAsync(kConfirmIntervalMs);
+    await paying;
+  };
+
+  it('an order the service still holds open: no result screen, the pending text, a watch', async () => {
+    http.on('/proxy/queryOrder', ok({ state: 'pending' }));
+    await payAlipay();
+    expect(http.callsTo('/proxy/queryOrder')).toHaveLength(kConfirmAttempts);
+    expect([Navigator.currentRoute, toasts(), ToastLoadingUtil.layer.loading]).toEqual([
+      RoutePages.main,
+      [[kPayPendingText, 'notice']],
+      false,
+    ]);
+    expect(updateData).not.toHaveBeenCalled();
+    expect(PayManager.getInstance().settleWatch.watching).toEqual(['ZV1']);
+
+    // Settled later: the user and the page catch up, without the result screen over whatever is open.
+    http.on('/proxy/queryOrder', ok({ state: 'paid' }));
+    await vi.advanceTimersByTimeAsync(kSettleIntervalMs);
+    expect([requestUserInfo.mock.calls.length, updateData.mock.calls.length]).toEqual([1, 1]);
+    expect(toasts()).toContainEqual(['支付成功', 'success']);
+    expect(PayManager.getInstance().settleWatch.watching).toEqual([]);
+  });
+
+  it('a query that gets no answer counts as not confirmed', async () => {
+    http.on('/proxy/queryOrder', fail(999));
+    await payAlipay();
+    expect([Navigator.currentRoute, toasts()]).toEqual([RoutePages.main, [[kPayPendingText, 'notice']]]);
+  });
+
+  it('an order the service closed: the failure, and nothing delivered', async () => {
+    http.on('/proxy/queryOrder', ok({ state: 'pending' }), ok({ state: 'cancelled' }));
+    await payAlipay();
+    expect(http.callsTo('/proxy/queryOrder')).toHaveLength(2);
+    expect([Navigator.currentRoute, toasts(), reports()]).toEqual([
+      RoutePages.main,
+      [['支付失败', 'notice']],
+      ['支付宝支付失败'],
+    ]);
+    expect(PayManager.getInstance().settleWatch.watching).toEqual([]);
+  });
+});
+
+describe('a WeChat payment the user walks away from', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    http.on('/proxy/renewProxy', ok(wechatOrder));
+  });
+
+  const leaveAndComeBack = async () => {
+    let ended = false;
+    const paying = PayManager.getInstance()
+      .payOrder(MivoPayType.MivoWechatpay, pkg)
+      .then(() => (ended = true));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(wechat.requests).toHaveLength(1);
+    fakes.lifecycle.resume();
+    await vi.advanceTimersByTimeAsync(kResumeGraceMs);
+    await paying;
+    return ended;
+  };
+
+  it('is released when the app is back without an outcome; a late success is still confirmed', async () => {
+    http.on('/proxy/queryOrder', ok({ state: 'pending' }));
+    expect(await leaveAndComeBack()).toBe(true);
+    expect(http.callsTo('/proxy/queryOrder')).toHaveLength(1);
+    expect([Navigator.currentRoute, toasts(), fakes.lifecycle.resumeListenerCount]).toEqual([
+      RoutePages.main,
+      [],
+      0,
+    ]);
+    expect(PayManager.getInstance().settleWatch.watching).toEqual(['ZV1']);
+
+    http.on('/proxy/queryOrder', ok({ state: 'paid' }));
+    wechat.emit({ kind: 'pay', errCode: 0 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(Navigator.currentRoute).toBe(RoutePages.payResultPage);
+  });
+
+  it('an order the service says is paid opens the result screen on the return alone', async () => {
+    expect(await leaveAndComeBack()).toBe(true);
+    expect(Navigator.currentRoute).toBe(RoutePages.payResultPage);
+    // The outcome that arrives after that tells nothing twice.
+    wechat.emit({ kind: 'pay', errCode: 0 });
+    await vi.advanceTimersByTimeAsync(kConfirmAttempts * kConfirmIntervalMs);
+    expect([http.callsTo('/proxy/queryOrder').length, Navigator.stack.length]).toEqual([1, 2]);
   });
 });
 

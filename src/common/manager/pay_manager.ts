@@ -1,8 +1,9 @@
 /**
  * Payments through an order of the app's server: Alipay and WeChat Pay. The server creates the
  * order for the selected package, the SDK takes the money, and each outcome ends in exactly one
- * of: the paid refresh, the payment-trouble dialog, or a failure toast, with its log line and
- * error report.
+ * of: the paid refresh, the pending notice, the payment-trouble dialog, or a failure toast, with
+ * its log line and error report. An SDK's success only leads to the order query: the result
+ * screen opens when the service says the order is paid.
  */
 import { platform, type AlipayResult } from '../../platform';
 import { HttpManager } from '../http/http_manager';
@@ -11,7 +12,19 @@ import { ErrorCategory, ErrorReportUtil } from '../utils/error_report_util';
 import { logE, logTrack } from '../utils/log';
 import { NetError } from '../utils/net_error';
 import { ToastLoadingUtil, ToastType } from '../utils/toast_loading_util';
-import { completePaidPurchase, kPayPage, outcomeWait, showPayTroubleDialog } from './pay_completion';
+import { logDebug } from '../utils/log';
+import { Registry } from '../registry';
+import { UserController } from '../service/user_controller';
+import { confirmOrder, OrderSettleWatch, queryOrder, type OrderVerdict } from './order_confirmation';
+import {
+  completePaidPurchase,
+  kPayPage,
+  refreshAfterLateSettle,
+  showPayPending,
+  showPayTroubleDialog,
+  withLoading,
+} from './pay_completion';
+import { holdForOutcome } from './payment_hold';
 import { MivoPayResult, WXManager } from './wx_manager';
 
 export enum MivoPayType {
@@ -43,6 +56,17 @@ export function orderParams(pkg: PayPackage, type: MivoPayType): Record<string, 
   return { mealId: integerText(pkg.mealId), limitNo: integerText(pkg.limitNo), payType: PAY_TYPE[type] };
 }
 
+/**
+ * One order on its way: `waiting` for its outcome, `confirming` with the service, `released`
+ * (the user came back without an outcome; a late one is still taken), `done`.
+ */
+interface OrderPayment {
+  readonly orderNo: string;
+  readonly mealId: string;
+  readonly channel: '支付宝' | '微信';
+  state: 'waiting' | 'confirming' | 'released' | 'done';
+}
+
 export class PayManager {
   static _instance: PayManager | undefined;
 
@@ -50,6 +74,12 @@ export class PayManager {
     PayManager._instance ??= new PayManager();
     return PayManager._instance;
   }
+
+  /** Orders the service has not settled yet while the user was told to wait. */
+  readonly settleWatch = new OrderSettleWatch({
+    account: () => Registry.maybeFind(UserController)?.token ?? '',
+    onPaid: () => refreshAfterLateSettle(),
+  });
 
   /** Resolves once the payment has ended (for WeChat Pay: once its outcome arrived). */
   async payOrder(type: MivoPayType, pkg: PayPackage): Promise<void> {
@@ -59,16 +89,67 @@ export class PayManager {
     else await this._payWithWeChat(result, String(params.mealId));
   }
 
+  private _payment(order: ResultData, mealId: string, channel: OrderPayment['channel']): OrderPayment {
+    const orderNo = recordOf(order.data).orderNo;
+    return { orderNo: typeof orderNo === 'string' ? orderNo : '', mealId, channel, state: 'waiting' };
+  }
+
   onCancelPay(): void {
     showPayTroubleDialog();
   }
 
-  private async _requestOrder(params: Record<string, unknown>): Promise<ResultData> {
-    ToastLoadingUtil.showLoading();
-    try {
-      return await HttpManager.getInstance().request(ORDER_PATH, { params });
-    } finally {
-      ToastLoadingUtil.removeAllToasts();
+  private _requestOrder(params: Record<string, unknown>): Promise<ResultData> {
+    return withLoading(() => HttpManager.getInstance().request(ORDER_PATH, { params }));
+  }
+
+  // ---- the service's word ----------------------------------------------------------------------
+
+  /** After the SDK reported success: the order query decides what the user is told. */
+  private async _confirmPaid(payment: OrderPayment, channelLog: string): Promise<void> {
+    if (payment.state !== 'waiting' && payment.state !== 'released') return;
+    payment.state = 'confirming';
+    logDebug(`${channelLog}，确认订单 ${payment.orderNo}`, '支付成功');
+    // An order the service gave no number for cannot be asked about: the user looks it up later.
+    const verdict =
+      payment.orderNo === '' ? 'unknown' : await withLoading(() => confirmOrder(payment.orderNo));
+    payment.state = 'done';
+    this._tell(payment, verdict, channelLog, { pendingNotice: true });
+  }
+
+  /** The user came back from the payment app and no outcome followed. */
+  private async _decideAbandoned(payment: OrderPayment, channelLog: string): Promise<void> {
+    if (payment.state !== 'waiting') return;
+    payment.state = 'confirming';
+    const verdict = payment.orderNo === '' ? 'unknown' : await withLoading(() => queryOrder(payment.orderNo));
+    // A paid order is told as paid; anything else frees the page, and a late outcome is still taken.
+    payment.state = verdict === 'paid' ? 'done' : 'released';
+    this._tell(payment, verdict, channelLog, { pendingNotice: false });
+  }
+
+  private _tell(
+    payment: OrderPayment,
+    verdict: OrderVerdict,
+    channelLog: string,
+    options: { pendingNotice: boolean },
+  ): void {
+    switch (verdict) {
+      case 'paid':
+        void completePaidPurchase(channelLog);
+        return;
+      case 'closed':
+        if (!options.pendingNotice) return;
+        // The SDK said paid, the service says the order was closed: no money arrived.
+        this._track(
+          `支付失败,mealID: ${payment.mealId},支付类型：${payment.channel},订单未支付: ${payment.orderNo}`,
+        );
+        this._report(`${payment.channel === '支付宝' ? '支付宝' : '微信'}支付失败`);
+        ToastLoadingUtil.showToast('支付失败', { toastType: ToastType.notice });
+        return;
+      case 'open':
+      case 'unknown':
+        if (options.pendingNotice) showPayPending();
+        if (payment.orderNo !== '') this.settleWatch.watch(payment.orderNo);
+        return;
     }
   }
 
@@ -81,6 +162,7 @@ export class PayManager {
     }
     const aliParam = recordOf(order.data).aliParam;
     if (typeof aliParam !== 'string' || aliParam === '') return;
+    const payment = this._payment(order, mealId, '支付宝');
     let answer: AlipayResult;
     try {
       answer = await platform().alipay.pay(aliParam, 'online');
@@ -91,7 +173,7 @@ export class PayManager {
     const status = typeof answer.resultStatus === 'string' ? answer.resultStatus : undefined;
     const memo = typeof answer.memo === 'string' ? answer.memo : 'null';
     if (status === '9000') {
-      await completePaidPurchase('支付宝支付成功');
+      await this._confirmPaid(payment, '支付宝支付成功');
     } else if (status === '6001') {
       this.onCancelPay();
       this._track(`用户取消支付,mealID: ${mealId},支付类型：支付宝,resultStatus: ${status},memo:${memo}`);
@@ -120,7 +202,10 @@ export class PayManager {
       logE(`微信支付参数 timestamp 无效: ${timestamp}`);
       return;
     }
-    const wait = outcomeWait();
+    const payment = this._payment(order, mealId, '微信');
+    const hold = holdForOutcome({
+      onResumedWithoutOutcome: () => this._decideAbandoned(payment, '微信支付成功'),
+    });
     const accepted = await WXManager.getInstance().payWithWeChat(
       {
         appId: String(data.appid),
@@ -132,23 +217,25 @@ export class PayManager {
         sign: String(data.paySign),
       },
       (result) => {
-        wait.arrived();
-        this._onWeChatResult(result, mealId).catch((error: unknown) =>
+        hold.arrived();
+        this._onWeChatResult(result, payment).catch((error: unknown) =>
           logE(`微信支付结果处理失败: ${String(error)}`),
         );
       },
     );
     if (!accepted) {
-      wait.arrived();
+      hold.arrived();
       return;
     }
-    await wait.ended;
+    await hold.ended;
   }
 
-  private async _onWeChatResult(result: MivoPayResult, mealId: string): Promise<void> {
+  /** Also a late outcome, after the hold was released: the money may still have moved. */
+  private async _onWeChatResult(result: MivoPayResult, payment: OrderPayment): Promise<void> {
+    const mealId = payment.mealId;
     switch (result) {
       case MivoPayResult.success:
-        await completePaidPurchase('微信支付成功');
+        await this._confirmPaid(payment, '微信支付成功');
         break;
       case MivoPayResult.cancel:
         this._track(`用户取消支付,mealID: ${mealId},支付类型：微信`);

@@ -64,7 +64,8 @@ describe('WeChat responses', () => {
     await wx.payWithWeChat(payRequest, (r) => results.push(r));
     sdk.emit({ kind: 'pay', errCode: 0 });
     expect(results).toEqual([MivoPayResult.success, MivoPayResult.success]);
-    expect(toasts()).toEqual(['支付成功']);
+    // Success is told once the service confirmed the order, not on WeChat's word.
+    expect(toasts()).toEqual([]);
   });
 
   it('an authorisation code goes to the waiting callback; a cancel (empty code) calls nothing', async () => {

@@ -199,8 +199,8 @@ export class WXManager {
     if (!callback) return;
     if (response.errCode === 0) {
       logI('用户同意授权成功');
+      // No "支付成功" on WeChat's word: the completion asks the service whether the order is paid.
       callback(MivoPayResult.success);
-      ToastLoadingUtil.showToast(tr('common_pay_success'), { toastType: ToastType.success });
     } else if (response.errCode === -2) {
       logI('用户取消支付了');
       callback(MivoPayResult.cancel);

@@ -165,6 +165,7 @@ describe('installSystemBack', () => {
         listener = l;
         return () => (listener = undefined);
       },
+      onResume: () => () => undefined,
       exit: async () => undefined,
     };
     installPlatform({ lifecycle });

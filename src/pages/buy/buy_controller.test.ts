@@ -11,13 +11,14 @@ import { Navigator } from '../../common/routers/navigator';
 import { RoutePages } from '../../common/routers/route_pages';
 import { AppStartService } from '../../common/service/app_start_service';
 import { DeviceService } from '../../common/service/device_service';
-import { ScriptedHttp, deferred, fail, ok } from '../../common/service/scripted_http.testing';
+import { ScriptedHttp, deferred, fail, ok, unreachable } from '../../common/service/scripted_http.testing';
 import { UserController } from '../../common/service/user_controller';
 import { FrameDialog } from '../../common/utils/dialog_util';
 import { NetError } from '../../common/utils/net_error';
 import { ToastLoadingUtil } from '../../common/utils/toast_loading_util';
 import { MivoPay, type MivoPayPlugin } from '../../mivo_pay';
-import type { WebViewController } from '../../platform';
+import { installPlatform, type WebViewController } from '../../platform';
+import { pendingReceipts } from './pending_receipts';
 import { HomeSpeedController } from '../home/home_speed_controller';
 import { MainController, MainTab } from '../main/main_controller';
 import { BuyController } from './buy_controller';
@@ -49,6 +50,7 @@ let store: FakeStore;
 let buy: BuyController;
 let user: {
   isLogin: boolean;
+  mineInfo: { id: number | undefined };
   verifyOneKeyLogin: ReturnType<typeof vi.fn>;
   requestUserInfo: ReturnType<typeof vi.fn>;
 };
@@ -78,6 +80,7 @@ function setUp(token: string | undefined) {
     .on('/pay/restoreIos', ok({ restored: 2 }));
   user = {
     isLogin: true,
+    mineInfo: { id: 7 },
     verifyOneKeyLogin: vi.fn(async () => undefined),
     requestUserInfo: vi.fn(async () => true),
   };
@@ -239,13 +242,14 @@ describe('before a purchase', () => {
     expect([payOrder.mock.calls.length, store.calls.length, toasts().length]).toEqual([0, 0, 0]);
   });
 
-  it('a second selection while a purchase is under way is ignored, package and all', async () => {
+  it('a second selection while a purchase is under way is told to wait, package and all', async () => {
     const paid = deferred<void>();
     payOrder.mockImplementation(() => paid.promise);
     const first = buy.selectedPackage({ mealId: 1001, limitNo: 1, payMethod: 'alipay', time: 2592000 });
     await vi.waitFor(() => expect(payOrder).toHaveBeenCalledOnce());
     await buy.selectedPackage({ mealId: 2002, limitNo: 1, payMethod: 'wechat', time: 31536000 });
     expect(buy.buyState.message.time).toBe(2592000);
+    expect(toasts()).toEqual([['支付处理中，请稍候', 'normal']]);
     paid.resolve();
     await first;
     await select('wechat');
@@ -309,21 +313,80 @@ describe('store purchases', () => {
 });
 
 describe('Google Play', () => {
-  it.each([
-    [MivoPayResult.success, [['支付成功', 'success']], 1],
-    [MivoPayResult.cancel, [['取消支付', 'warn']], 0],
-    [MivoPayResult.failed, [['支付失败', 'notice']], 0],
-  ])('the completion for %s', async (result, shown, refreshed) => {
-    const postToVivo = vi.fn(async () => undefined);
-    Registry.put(AppStartService, { postToVivo, postToOppo: vi.fn() } as unknown as AppStartService);
-    vi.spyOn(GooglePayManager.getInstance(), 'payOrder').mockImplementation(async (_pkg, completion) => {
-      await completion(result);
+  let acknowledged: string[];
+  beforeEach(() => {
+    acknowledged = [];
+    http.on('/pay/googlePay', ok());
+    installPlatform({
+      billing: {
+        isReady: async () => true,
+        requestPurchase: async () => undefined,
+        onPurchaseUpdate: () => () => undefined,
+        acknowledge: async (token: string) => void acknowledged.push(token),
+      },
     });
-    await buy.selectedPackage({ payMethod: 'GP_IN_APP', productId: 'zarvel.basic.month' });
-    expect(toasts()).toEqual(shown);
-    expect(user.requestUserInfo).toHaveBeenCalledTimes(refreshed);
-    expect(evaluate.mock.calls.filter((c) => c[0] === 'getUserInfo()')).toHaveLength(refreshed);
-    expect(postToVivo).toHaveBeenCalledTimes(refreshed);
+  });
+  const kept = async () => (await pendingReceipts()).map((r) => [r.kind, r.proof, r.redeemed]);
+
+  it.each([
+    [MivoPayResult.success, 'tok', ok(), [['支付成功', 'success']], 1, ['tok'], []],
+    [MivoPayResult.success, undefined, ok(), [['支付失败', 'notice']], 0, [], []],
+    // The service refused the token: no delivery, and the store is not told (it refunds).
+    [MivoPayResult.success, 'tok', fail(10010, '购买凭证无效'), [['支付失败', 'notice']], 0, [], []],
+    // The token did not reach the service: kept for the next start, and the user is told to wait.
+    [
+      MivoPayResult.success,
+      'tok',
+      unreachable(),
+      [['支付结果确认中，请稍后在购买记录中查看', 'notice']],
+      0,
+      [],
+      [['google', 'tok', false]],
+    ],
+    [MivoPayResult.cancel, undefined, ok(), [['取消支付', 'warn']], 0, [], []],
+    [MivoPayResult.failed, 'declined', ok(), [['支付失败', 'notice']], 0, [], []],
+  ])(
+    'the completion for %s (%s) with the service answering %j',
+    async (result, data, answer, shown, refreshed, acks, left) => {
+      const postToVivo = vi.fn(async () => undefined);
+      Registry.put(AppStartService, { postToVivo, postToOppo: vi.fn() } as unknown as AppStartService);
+      http.on('/pay/googlePay', answer);
+      vi.spyOn(GooglePayManager.getInstance(), 'payOrder').mockImplementation(async (_pkg, completion) => {
+        await completion(result, data, 'zarvel.basic.month');
+      });
+      await buy.selectedPackage({ payMethod: 'GP_IN_APP', productId: 'zarvel.basic.month' });
+      expect(toasts()).toEqual(shown);
+      expect(user.requestUserInfo).toHaveBeenCalledTimes(refreshed);
+      expect(evaluate.mock.calls.filter((c) => c[0] === 'getUserInfo()')).toHaveLength(refreshed);
+      expect(postToVivo).toHaveBeenCalledTimes(refreshed);
+      expect(acknowledged).toEqual(acks);
+      expect(await kept()).toEqual(left);
+      if (data === 'tok') {
+        expect(http.callsTo('/pay/googlePay')[0]?.body).toEqual({
+          productId: 'zarvel.basic.month',
+          purchaseToken: 'tok',
+        });
+      }
+    },
+  );
+
+  it('a redeemed purchase the store could not take the acknowledgement of is acknowledged at the next try', async () => {
+    installPlatform({
+      billing: {
+        isReady: async () => true,
+        requestPurchase: async () => undefined,
+        onPurchaseUpdate: () => () => undefined,
+        acknowledge: async () => {
+          throw new Error('store offline');
+        },
+      },
+    });
+    await buy._onGooglePayResult(MivoPayResult.success, 'tok', 'zarvel.basic.month');
+    expect(toasts()).toContainEqual(['支付成功', 'success']);
+    expect(await kept()).toEqual([['google', 'tok', true]]);
+    installPlatform({ billing: { acknowledge: async (t: string) => void acknowledged.push(t) } as never });
+    await buy.retryKeptReceipts(7);
+    expect([acknowledged, http.callsTo('/pay/googlePay').length, await kept()]).toEqual([['tok'], 1, []]);
   });
 
   it.each([
@@ -335,7 +398,7 @@ describe('Google Play', () => {
     const postToVivo = vi.fn(async () => undefined);
     const postToOppo = vi.fn(async () => undefined);
     Registry.put(AppStartService, { postToVivo, postToOppo } as unknown as AppStartService);
-    await buy._onGooglePayResult(MivoPayResult.success);
+    await buy._onGooglePayResult(MivoPayResult.success, 'tok', 'zarvel.basic.month');
     expect([postToVivo.mock.calls.length, postToOppo.mock.calls.length]).toEqual([vivo, oppo]);
   });
 });

@@ -27,9 +27,13 @@ import {
   storedToken,
   type JsonMap,
 } from './purchase_document';
+import { keepAndRedeem, retryPendingReceipts } from './pending_receipts';
 import { buyFromStore, restoreFromStore } from './store_purchase';
+import { refreshAfterLateSettle, showPayPending } from '../../common/manager/pay_completion';
+import { reaction } from 'mobx';
 
 export const kPurchasePagePath = '/purchase-page-new';
+export const kPayUnderWayText = '支付处理中，请稍候';
 const kOppoNotice = 'Zarvel加速仅支持加速境内网络，访问法律法规允许的内容，无翻墙功能，是否确认购买？';
 
 /** The purchase page's address; the time stamp keeps a reload from showing a cached page. */
@@ -52,6 +56,7 @@ export class BuyController implements Lifecycle {
   /** The purchase under way: further selections wait for nothing and are ignored until it ends. */
   private _purchase: Promise<void> | undefined;
   private readonly _ports = new Map<ClassKey<unknown>, unknown>();
+  private _stopReceiptRetry: (() => void) | undefined;
   private readonly _updateData = (): Promise<void> => this.updateData();
   private readonly _reloadPage = (): Promise<void> => this.reloadPage();
 
@@ -71,9 +76,32 @@ export class BuyController implements Lifecycle {
       main.refreshers.updatePurchaseData = this._updateData;
       main.refreshers.reloadPurchasePage = this._reloadPage;
     }
+    // Kept store purchases go out again once the signed-in account is known: at start (the
+    // stored sign-in's profile) and after a sign-in.
+    const user = Registry.maybeFind(UserController);
+    if (user) {
+      this._stopReceiptRetry = reaction(
+        () => (user.isLogin ? user.mineInfo.id : undefined),
+        (id) => {
+          if (id !== undefined) void this.retryKeptReceipts(id);
+        },
+        { fireImmediately: true },
+      );
+    }
+  }
+
+  /** Sends the account's kept store purchases again; the user and the page catch up on success. */
+  async retryKeptReceipts(userId: number): Promise<void> {
+    try {
+      if ((await retryPendingReceipts(userId)) > 0) await refreshAfterLateSettle();
+    } catch (error) {
+      logE(`待确认的购买凭证重试失败: ${String(error)}`);
+    }
   }
 
   onClose(): void {
+    this._stopReceiptRetry?.();
+    this._stopReceiptRetry = undefined;
     for (const [key, port] of this._ports) {
       if (Registry.maybeFind(key) === port) Registry.delete(key, { force: true });
     }
@@ -154,7 +182,7 @@ export class BuyController implements Lifecycle {
    */
   async selectedPackage(message: Record<string, unknown>): Promise<void> {
     if (this._purchase) {
-      logDebug('购买进行中，忽略重复的购买请求', '支付方式');
+      this._tellPurchaseUnderWay();
       return;
     }
     this.buyState.setMessage(message);
@@ -163,7 +191,7 @@ export class BuyController implements Lifecycle {
 
   async gotoBuy(): Promise<void> {
     if (this._purchase) {
-      logDebug('购买进行中，忽略重复的购买请求', '支付方式');
+      this._tellPurchaseUnderWay();
       return;
     }
     const purchase = this._runPurchase().finally(() => {
@@ -204,7 +232,7 @@ export class BuyController implements Lifecycle {
   }
 
   async restorePurchases(): Promise<void> {
-    if (await restoreFromStore(this.pay)) await this._evaluateGetUserInfo();
+    if (await restoreFromStore(this.pay, this._userId())) await this._evaluateGetUserInfo();
   }
 
   private async _runPurchase(): Promise<void> {
@@ -230,7 +258,9 @@ export class BuyController implements Lifecycle {
           break;
         case 'GP_IN_APP':
           logDebug('谷歌内购', '支付方式');
-          await GooglePayManager.getInstance().payOrder(message, (result) => this._onGooglePayResult(result));
+          await GooglePayManager.getInstance().payOrder(message, (result, data, productId) =>
+            this._onGooglePayResult(result, data, productId),
+          );
           break;
         default:
           break;
@@ -243,19 +273,46 @@ export class BuyController implements Lifecycle {
   }
 
   async _gotoBuyApple(): Promise<void> {
-    await buyFromStore(this.pay, this.buyState.message);
+    await buyFromStore(this.pay, this.buyState.message, this._userId());
   }
 
-  /** The Google Play completion: every purchase update of the billing client ends here. */
-  async _onGooglePayResult(result: MivoPayResult): Promise<void> {
+  /**
+   * The Google Play completion: every purchase update of the billing client ends here. A
+   * purchase counts once the service redeemed its token; the store hears of it only then.
+   */
+  async _onGooglePayResult(result: MivoPayResult, data?: string, productId?: string): Promise<void> {
     switch (result) {
-      case MivoPayResult.success:
+      case MivoPayResult.success: {
+        if (!data || !productId) {
+          logTrack('谷歌支付缺少购买凭证', '支付失败');
+          ToastLoadingUtil.showToast('支付失败', { toastType: ToastType.notice });
+          break;
+        }
+        const { outcome, answer } = await keepAndRedeem({
+          kind: 'google',
+          proof: data,
+          transactionId: null,
+          productId,
+          userId: this._userId() ?? null,
+          redeemed: false,
+        });
+        if (outcome === 'unanswered') {
+          logTrack(`谷歌支付凭证未送达: code ${answer?.code ?? 'none'}`, '支付出错', { level: 'error' });
+          showPayPending();
+          break;
+        }
+        if (outcome === 'refused') {
+          logTrack(`谷歌支付凭证未通过: code ${answer?.code ?? 'none'}`, '支付失败');
+          ToastLoadingUtil.showToast('支付失败', { toastType: ToastType.notice });
+          break;
+        }
         logDebug('谷歌支付成功', '支付成功');
         ToastLoadingUtil.showToast('支付成功', { toastType: ToastType.success });
         await this._doActionAfterPurchase();
         // One "PAY" per purchase: on the Vivo channel the refresh above has already sent it.
         if (this._channel() !== 'Vivo') void Registry.maybeFind(AppStartService)?.postToVivo('PAY');
         break;
+      }
       case MivoPayResult.cancel:
         logTrack('用户取消支付', '取消支付');
         ToastLoadingUtil.showToast('取消支付', { toastType: ToastType.warn });
@@ -288,6 +345,16 @@ export class BuyController implements Lifecycle {
     } catch (error) {
       logE(`getUserInfo failed: ${String(error)}`);
     }
+  }
+
+  /** A tap while a payment waits for its outcome: the page says so instead of doing nothing. */
+  private _tellPurchaseUnderWay(): void {
+    logDebug('购买进行中，忽略重复的购买请求', '支付方式');
+    ToastLoadingUtil.showToast(kPayUnderWayText, { toastType: ToastType.normal });
+  }
+
+  private _userId(): number | undefined {
+    return Registry.maybeFind(UserController)?.mineInfo.id;
   }
 
   private _channel(): string {

@@ -35,6 +35,16 @@ export class BrowserLifecycle implements AppLifecycle {
     };
   }
 
+  /** A tab that becomes visible again is the browser's return to the foreground. */
+  onResume(listener: () => void): Unsubscribe {
+    const doc = this.win.document;
+    const onChange = (): void => {
+      if (doc.visibilityState === 'visible') listener();
+    };
+    doc.addEventListener('visibilitychange', onChange);
+    return () => doc.removeEventListener('visibilitychange', onChange);
+  }
+
   async exit(code: number): Promise<void> {
     for (const listener of [...exitListeners]) listener(code);
     try {

@@ -27,6 +27,17 @@ export class CapacitorLifecycle implements AppLifecycle {
     };
   }
 
+  onResume(listener: () => void): Unsubscribe {
+    let active = true;
+    const handle = this.plugin.addListener('resume', () => {
+      if (active) listener();
+    });
+    return () => {
+      active = false;
+      void handle.then((h) => h.remove());
+    };
+  }
+
   // Android has no exit code for an app's own process end; finishing the activity ends the run.
   async exit(_code: number): Promise<void> {
     await this.plugin.exitApp();

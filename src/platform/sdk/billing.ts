@@ -15,6 +15,11 @@ export interface BillingClient {
   /** Starts the store's purchase sheet; the outcome arrives as a purchase update. */
   requestPurchase(productId: string): Promise<void>;
   onPurchaseUpdate(listener: (update: BillingPurchaseUpdate) => void): Unsubscribe;
+  /**
+   * Tells the store the purchase was delivered; the store refunds a purchase left unacknowledged.
+   * Called only once the service has redeemed the purchase token.
+   */
+  acknowledge(purchaseToken: string): Promise<void>;
 }
 
 export class UnavailableBillingClient implements BillingClient {
@@ -22,6 +27,9 @@ export class UnavailableBillingClient implements BillingClient {
     return rejectUnavailable('Billing');
   }
   requestPurchase(): Promise<void> {
+    return rejectUnavailable('Billing');
+  }
+  acknowledge(): Promise<void> {
     return rejectUnavailable('Billing');
   }
   // No store answers in this build, so no update ever arrives.
