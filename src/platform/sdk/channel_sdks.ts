@@ -206,6 +206,10 @@ export class ChannelBillingClient implements BillingClient {
     await this.ports.call(kSdkChannels.billing, 'requestPurchase', { productId });
   }
 
+  async acknowledge(purchaseToken: string): Promise<void> {
+    await this.ports.call(kSdkChannels.billing, 'acknowledge', { purchaseToken });
+  }
+
   onPurchaseUpdate(listener: (update: BillingPurchaseUpdate) => void): Unsubscribe {
     return subscribe(this.ports.listen, kSdkChannels.billing, 'purchaseUpdate', (data) => {
       const update = data as Partial<BillingPurchaseUpdate> | null;
