@@ -5,14 +5,23 @@ import globals from 'globals';
 
 // Layer rules: logic and platform code must stay free of React and the screens,
 // and the client never reaches into the sandbox (it talks to it over HTTP only).
+// The browser build's stand-ins are reached only through the composition root's loader, so a
+// production build (where the loader never imports them) carries none of them.
+const standInsOnlyFromRoot = {
+  group: ['**/standins', '**/standins/**'],
+  message: 'Only the composition root (src/platform/stand_in_loader.ts) reaches src/standins/.',
+};
+const noSandbox = { group: ['**/sandbox/**'], message: 'The client reaches the sandbox only over HTTP.' };
+
 const noUiInLogic = {
   patterns: [
+    standInsOnlyFromRoot,
     {
       group: ['react', 'react-dom', 'react-dom/*', 'antd-mobile', 'mobx-react-lite'],
       message: 'Logic layers stay free of React.',
     },
     { group: ['**/pages/**', '@/pages/**'], message: 'Logic layers never import screens.' },
-    { group: ['**/sandbox/**'], message: 'The client reaches the sandbox only over HTTP.' },
+    noSandbox,
   ],
 };
 
@@ -49,12 +58,7 @@ export default tseslint.config(
   {
     files: ['src/**/*.{ts,tsx}'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [{ group: ['**/sandbox/**'], message: 'The client reaches the sandbox only over HTTP.' }],
-        },
-      ],
+      'no-restricted-imports': ['error', { patterns: [noSandbox, standInsOnlyFromRoot] }],
     },
   },
   {
@@ -92,6 +96,15 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         { patterns: noUiInLogic.patterns.filter((p) => !p.group.includes('**/pages/**')) },
+      ],
+    },
+  },
+  {
+    files: ['src/platform/stand_in_loader.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: noUiInLogic.patterns.filter((p) => p !== standInsOnlyFromRoot) },
       ],
     },
   },

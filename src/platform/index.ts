@@ -95,3 +95,4 @@ export type { CarrierLoginAnswer, CarrierLoginSdk } from './sdk/carrier_login';
 export type { QQUser, ShareSdk } from './sdk/share';
 export type { SupportChatSdk, SupportChatStyle } from './sdk/support_chat';
 export type { WeChatPayRequest, WeChatResponse, WeChatSdk } from './sdk/wechat';
+export { PlatformError, platformErrorCode, type PlatformErrorCode } from './platform_error';

@@ -7,6 +7,7 @@
  */
 import { platform, type BillingPurchaseUpdate, type Unsubscribe } from '../../platform';
 import { logE, logI } from '../utils/log';
+import { tellIfUnavailable } from '../utils/platform_failure';
 import type { PayPackage } from './pay_manager';
 import { holdForOutcome, type PaymentHold } from './payment_hold';
 import { MivoPayResult } from './wx_manager';
@@ -54,6 +55,7 @@ export class GooglePayManager {
       ready = await billing.isReady();
     } catch (error) {
       logE(`谷歌结算不可用: ${String(error)}`);
+      tellIfUnavailable(error);
     }
     if (!ready) return;
     const productId = pkg.productId;

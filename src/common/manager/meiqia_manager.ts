@@ -7,6 +7,7 @@ import { DeviceService } from '../service/device_service';
 import { UserController } from '../service/user_controller';
 import { DialogUtil } from '../utils/dialog_util';
 import { logE, logI } from '../utils/log';
+import { tellIfUnavailable } from '../utils/platform_failure';
 
 /** The chat's look: no client avatar, voice messages allowed, no photo editing; bar colours are the SDK's. */
 export const kMeiQiaStyle: SupportChatStyle = {
@@ -30,7 +31,8 @@ export class MeiQiaManager {
 
   /**
    * Opens the chat with the user's id (or one blank when there is none) and the app version, so
-   * that support sees who writes. The SDK's failures are only logged.
+   * that support sees who writes. The SDK's failures are only logged; a build without the chat
+   * says so.
    */
   async showMeiQiaPage(): Promise<void> {
     const chat = platform().supportChat;
@@ -45,6 +47,7 @@ export class MeiQiaManager {
       await chat.show();
     } catch (e) {
       logE(`在线客服打开失败: ${String(e)}`);
+      tellIfUnavailable(e);
     }
   }
 

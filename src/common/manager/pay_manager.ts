@@ -10,6 +10,7 @@ import { HttpManager } from '../http/http_manager';
 import type { ResultData } from '../http/result_data';
 import { ErrorCategory, ErrorReportUtil } from '../utils/error_report_util';
 import { logE, logTrack } from '../utils/log';
+import { tellIfUnavailable } from '../utils/platform_failure';
 import { NetError } from '../utils/net_error';
 import { ToastLoadingUtil, ToastType } from '../utils/toast_loading_util';
 import { logDebug } from '../utils/log';
@@ -168,6 +169,7 @@ export class PayManager {
       answer = await platform().alipay.pay(aliParam, 'online');
     } catch (error) {
       logE(`支付宝调用失败: ${String(error)}`);
+      if (tellIfUnavailable(error)) return;
       answer = {};
     }
     const status = typeof answer.resultStatus === 'string' ? answer.resultStatus : undefined;

@@ -17,6 +17,7 @@ import { RoutePages } from '../routers/route_pages';
 import { registerSdkInstall, SdkInstallOrder } from '../service/app_start_service';
 import { UserController } from '../service/user_controller';
 import { logDebug, logE, logI, logTrack } from '../utils/log';
+import { isCancelled, tellIfUnavailable } from '../utils/platform_failure';
 import { NetError } from '../utils/net_error';
 import { SharedPreferencesUtil } from '../utils/shared_preferences_util';
 import { SignInVpnUtil } from '../utils/sign_in_vpn_util';
@@ -92,7 +93,9 @@ export class ThirdManager {
       dbInfo = user.dbInfo;
     } catch (error) {
       logE(`QQ登录失败: ${errorText(error)}`);
-      ToastLoadingUtil.showToast(tr('login_fail_qq'), { toastType: ToastType.notice });
+      if (!tellIfUnavailable(error) && !isCancelled(error)) {
+        ToastLoadingUtil.showToast(tr('login_fail_qq'), { toastType: ToastType.notice });
+      }
       return;
     }
     const token = tokenOfDbInfo(dbInfo);
@@ -106,7 +109,7 @@ export class ThirdManager {
 
   /**
    * The Apple ID credential as the service takes it. Where the platform has no Apple ID service
-   * (Android) the request fails and the flow ends without a message.
+   * (Android) the user is told that this version does not support it; a cancel ends quietly.
    */
   async getUserInfoApple(
     onResult: (result: { type: 'APPLE'; identityToken: string }) => void | Promise<void>,
@@ -116,6 +119,9 @@ export class ThirdManager {
       identityToken = (await platform().appleId.getCredential()).identityToken;
     } catch (error) {
       logI(`Apple ID 凭证不可用: ${errorText(error)}`);
+      if (!tellIfUnavailable(error) && !isCancelled(error)) {
+        ToastLoadingUtil.showToast(tr('mine_bind_auth_Apple_fail'), { toastType: ToastType.notice });
+      }
       return;
     }
     await onResult({ type: 'APPLE', identityToken });

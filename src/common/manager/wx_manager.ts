@@ -7,6 +7,7 @@ import { Settings } from '../../settings';
 import { tr } from '../i18n/translation';
 import { registerSdkInstall, SdkInstallOrder } from '../service/app_start_service';
 import { logE, logI } from '../utils/log';
+import { tellIfUnavailable } from '../utils/platform_failure';
 import { ToastLoadingUtil, ToastType } from '../utils/toast_loading_util';
 
 /** The outcome handed to a payment completion. */
@@ -88,6 +89,7 @@ export class WXManager {
     } catch (error) {
       // The request simply did not go out; the login screen stays for another choice.
       logI(`微信授权请求未发出: ${errorText(error)}`);
+      tellIfUnavailable(error);
     }
   }
 
@@ -131,6 +133,7 @@ export class WXManager {
       installed = await this.isWeChatInstalled();
     } catch (error) {
       logE(`微信安装检查失败: ${errorText(error)}`);
+      if (tellIfUnavailable(error)) return false;
     }
     if (!installed) {
       ToastLoadingUtil.showToast(tr('common_install_no_wechat'), { toastType: ToastType.normal });

@@ -5,7 +5,12 @@
 import { platform, type CaptchaEventData, type CaptchaSdk } from '../../platform';
 import { Settings } from '../../settings';
 import { logE, logI } from './log';
+import { isCancelled, tellIfUnavailable } from './platform_failure';
 import { ThirdPartUtil } from './third_part_util';
+import { ToastLoadingUtil, ToastType } from './toast_loading_util';
+
+/** A check that could not be shown (its service unreachable, its screen not loaded). */
+export const kCaptchaShowFailedText = '图形验证加载失败，请重试';
 
 /** The look of the check; only entries with a value are handed over. */
 export const kCaptchaStyleConfig: Readonly<Record<string, string | number>> = {
@@ -59,7 +64,8 @@ export class CaptchaUtil {
   }
 
   /**
-   * The validate text, or undefined when the user closed the check or the SDK failed. Only the
+   * The validate text, or undefined when the user closed the check or the SDK failed; a check
+   * that could not be shown at all is told to the user before it yields undefined. Only the
    * first deciding event counts: a success without a value and closes other than the user's own
    * leave the check open.
    */
@@ -93,7 +99,12 @@ export class CaptchaUtil {
           },
         })
         .catch((error: unknown) => {
+          // No check was shown at all: a build without the SDK says so, rather than let the tap
+          // that asked for it do nothing.
           logE(`captcha show failed: ${String(error)}`);
+          if (!tellIfUnavailable(error) && !isCancelled(error)) {
+            ToastLoadingUtil.showToast(kCaptchaShowFailedText, { toastType: ToastType.notice });
+          }
           decide(undefined);
         });
     });

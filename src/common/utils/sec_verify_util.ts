@@ -12,6 +12,7 @@ import { RoutePages } from '../routers/route_pages';
 import type { UserController } from '../service/user_controller';
 import { platform, type CarrierLoginAnswer } from '../../platform';
 import { logE, logI } from './log';
+import { tellIfUnavailable } from './platform_failure';
 import { secVerifyConfig } from './sec_verify_config';
 import { SignInVpnUtil } from './sign_in_vpn_util';
 import { ThirdPartUtil } from './third_part_util';
@@ -114,7 +115,11 @@ export class SecVerifyUtil {
       };
       platform()
         .carrierLogin.verify(config, onEvent)
-        .catch((error: unknown) => onEvent({ err: error instanceof Error ? error.message : String(error) }));
+        .catch((error: unknown) => {
+          // Without the SDK the login screen takes over, after saying why the sheet did not come.
+          tellIfUnavailable(error);
+          onEvent({ err: error instanceof Error ? error.message : String(error) });
+        });
     });
   }
 
