@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform } from '../../../test/fakes';
 import { PlatformError, installPlatform, resetPlatform, type Platform } from '../../platform';
+import { UnavailableBillingClient } from '../../platform/sdk/billing';
 import { UnavailableShareSdk } from '../../platform/sdk/share';
 import { UnavailableSupportChatSdk } from '../../platform/sdk/support_chat';
 import { UnavailableWeChatSdk } from '../../platform/sdk/wechat';
@@ -56,11 +57,7 @@ const callers: {
   {
     name: 'a Google Play purchase',
     refuse: (error) => ({
-      billing: {
-        isReady: () => Promise.reject(error),
-        requestPurchase: async () => undefined,
-        onPurchaseUpdate: () => () => undefined,
-      },
+      billing: Object.assign(new UnavailableBillingClient(), { isReady: () => Promise.reject(error) }),
     }),
     run: () => new GooglePayManager().payOrder({ productId: 'p1' }, () => undefined),
   },
