@@ -21,9 +21,9 @@ export const AboutusPage = observer(function AboutusPage() {
         {version !== '' && <div className="about-app__version">v{version}</div>}
       </div>
       <div className="mine-card">
-        <AccountCell title={tr('mine_privacy')} isWeb />
-        <AccountCell title={tr('mine_rules')} isWeb />
-        <AccountCell title={tr('mine_update')} showDivider={false} />
+        <AccountCell target="mine_privacy" isWeb />
+        <AccountCell target="mine_rules" isWeb />
+        <AccountCell target="mine_update" showDivider={false} />
       </div>
       <div className="about-icp">
         <button type="button" className="about-icp__button" onClick={openIcp}>

@@ -32,7 +32,11 @@ function Block({ rows, controller }: { rows: MineRow[]; controller: MineControll
   return (
     <div className="mine-block">
       {rows.map((row) => (
-        <Row key={row.title} row={row} onTap={() => void controller?.pushToPageFromMineCenter(row.title)} />
+        <Row
+          key={row.title}
+          row={row}
+          onTap={() => void controller?.pushToPageFromMineCenter(row.target ?? row.title)}
+        />
       ))}
     </div>
   );

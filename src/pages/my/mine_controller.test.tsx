@@ -5,6 +5,7 @@ import { installFakePlatform } from '../../../test/fakes';
 import { installPlatform, resetPlatform } from '../../platform';
 import type { SupportChatSdk } from '../../platform/sdk/support_chat';
 import { setCurrentBases } from '../../common/http/current_base';
+import { Translation } from '../../common/i18n/translation';
 import { MealType } from '../../common/models/meal_type';
 import { MineInfo } from '../../common/models/mine_info';
 import { UserLoginType, type LoginResult } from '../../common/models/user_login_type';
@@ -18,6 +19,7 @@ import { UserController } from '../../common/service/user_controller';
 import { CheckVersionUtil } from '../../common/utils/check_version_util';
 import { HomeSpeedController } from '../home/home_speed_controller';
 import { MineController } from './mine_controller';
+import { AboutusPage } from './AboutusPage';
 import { MyIndexPage } from './MyIndexPage';
 
 let toNamed: MockInstance<typeof Navigator.toNamed>;
@@ -69,13 +71,13 @@ describe('the member centre rows', () => {
     ['购买记录', 'web', true],
     ['推荐返现', 'web', false],
     ['公告通知', 'web', false],
-    ['防中断教程', 'web', false],
+    ['mine_avoidcrash', 'web', false],
     ['意见反馈', 'web', false],
     ['意见反馈_线路资源', 'web', false],
-    ['消息中心', 'web', false],
+    ['mine_mesaagecenter', 'web', false],
     ['在线客服', 'chat', false],
-    ['关于我们', '/mineAboutusPage', false],
-    ['系统设置', '/mineSettingPage', false],
+    ['mine_aboutus', '/mineAboutusPage', false],
+    ['mine_setting', '/mineSettingPage', false],
     ['设备管理', 'web', true],
     ['使用帮助', 'web', false],
     ['实名认证', '/mineVertify', true],
@@ -103,16 +105,16 @@ describe('the member centre rows', () => {
 
 describe('web pages by title', () => {
   it.each([
-    ['消息中心', '消息中心', 'https://h5.test/message-center?uuid='],
-    ['服务条款', '用户协议', 'https://h5.test/service-renewal?uuid='],
-    ['隐私政策', '隐私政策', 'https://h5.test/privacy-policy?uuid='],
-    ['邀请有礼', '邀请有礼', 'https://h5.test/invite?uuid='],
+    ['mine_mesaagecenter', '消息中心', 'https://h5.test/message-center?uuid='],
+    ['mine_rules', '用户协议', 'https://h5.test/service-renewal?uuid='],
+    ['mine_privacy', '隐私政策', 'https://h5.test/privacy-policy?uuid='],
+    ['mine_invite', '邀请有礼', 'https://h5.test/invite?uuid='],
     ['购买记录', '购买记录', 'https://h5.test/order?uuid='],
     ['推荐返现', '推荐返现', 'https://h5.test/invite?uuid='],
     ['公告通知', '公告通知', 'https://h5.test/bulletin?uuid='],
     ['设备管理', '设备管理', 'https://h5.test/device-management?tabIndex=1&uuid=dev1&token=tok'],
     ['使用帮助', '使用帮助', 'https://h5.test/use-help?uuid='],
-    ['防中断教程', '防中断教程', 'https://h5.test/anti-interruption?uuid='],
+    ['mine_avoidcrash', '防中断教程', 'https://h5.test/anti-interruption?uuid='],
     ['工信部', '工信部', 'http://127.0.0.1:8301/icp-lookup'],
     ['意见反馈', '意见反馈', 'https://h5.test/feedback?uuid='],
     ['意见反馈_线路资源', '意见反馈', 'https://h5.test/feedback?problemType=99&uuid='],
@@ -140,11 +142,11 @@ describe('web pages by title', () => {
 
 describe('native actions', () => {
   it.each([
-    ['检查更新', null],
-    ['关于我们', '/mineAboutusPage'],
-    ['注销账号', '/deleteAccountPage'],
-    ['修改密码', '/changePwdPage'],
-    ['系统设置', '/mineSettingPage'],
+    ['mine_update', null],
+    ['mine_aboutus', '/mineAboutusPage'],
+    ['mine_delete_account', '/deleteAccountPage'],
+    ['mine_change_password', '/changePwdPage'],
+    ['mine_setting', '/mineSettingPage'],
     ['实名认证', '/mineVertify'],
   ])('%s → %s', async (title, route) => {
     await setUp()._pushToNativeView(title);
@@ -178,7 +180,7 @@ describe('native actions', () => {
     const fakes = installFakePlatform();
     const mine = setUp();
     installPlatform({ clipboard: fakes.clipboard });
-    await mine._pushToNativeView('微信公众号');
+    await mine._pushToNativeView('mine_wechat');
     const sheet = Navigator.top?.content as unknown as { tapConfirm(): void; isOpen: boolean };
     sheet.tapConfirm();
     await vi.waitFor(() => expect(sheet.isOpen).toBe(false));
@@ -221,5 +223,27 @@ describe('the member centre tab', () => {
     render(<MyIndexPage />);
     expect(screen.getByText('登录/注册')).toBeTruthy();
     expect(screen.getByText('点击登录/注册账号')).toBeTruthy();
+  });
+});
+
+describe('after the device language changes while the app runs', () => {
+  afterEach(() => Translation.state.setLocale('zh_CN'));
+
+  it('"关于我们" and About\'s agreements open what they opened in Chinese', async () => {
+    setUp();
+    Translation.state.setLocale('en_US');
+    const { unmount } = render(<MyIndexPage />);
+    screen.getByRole('button', { name: /关于我们/ }).click();
+    expect(pushed().map((p) => p.route)).toEqual(['/mineAboutusPage']);
+    unmount();
+
+    render(<AboutusPage />);
+    screen.getByRole('button', { name: 'Privacy Policy' }).click();
+    screen.getByRole('button', { name: 'Agreement' }).click();
+    await vi.waitFor(() => expect(pushed()).toHaveLength(3));
+    expect(pushed().slice(1).map((p) => [p.route, p.args.url.split('?')[0]])).toEqual([
+      ['/webPage', 'https://h5.test/privacy-policy'],
+      ['/webPage', 'https://h5.test/service-renewal'],
+    ]);
   });
 });

@@ -23,6 +23,7 @@ import {
   mineCentreEntries,
   mineWebPages,
   pageAddress,
+  type MineTarget,
 } from './mine_menu_tables';
 
 /**
@@ -55,33 +56,33 @@ export class MineController implements Lifecycle {
     return _extractS5Logs(target);
   }
 
-  /** A row of the member centre. */
-  async pushToPageFromMineCenter(title: string): Promise<void> {
-    const entry = mineCentreEntries().find((e) => e.title === title);
+  /** A row of the member centre, by its target key. */
+  async pushToPageFromMineCenter(target: MineTarget): Promise<void> {
+    const entry = mineCentreEntries().find((e) => e.target === target);
     if (!entry) return;
     // A verified user has nothing more to verify; the row only shows the state.
-    if (entry.title === kVerifyTitle && this._user?.isLogin && this._user.mineInfo.isIdentityAuth === true)
+    if (entry.target === kVerifyTitle && this._user?.isLogin && this._user.mineInfo.isIdentityAuth === true)
       return;
-    await this.pushToPageWithTitle(entry.title, entry.web, entry.needLogin);
+    await this.pushToPageWithTitle(entry.target, entry.web, entry.needLogin);
   }
 
-  async pushToPageWithTitle(title: string, isWeb: boolean, needLogin: boolean): Promise<void> {
+  async pushToPageWithTitle(target: MineTarget, isWeb: boolean, needLogin: boolean): Promise<void> {
     const user = this._user;
     if (needLogin && !user?.isLogin) {
       if (user) await user.verifyOneKeyLogin();
       return;
     }
-    if (isWeb) await this.pushToWebView(title);
-    else await this._pushToNativeView(title);
+    if (isWeb) await this.pushToWebView(target);
+    else await this._pushToNativeView(target);
   }
 
-  /** Opens the web page of a title; "在线客服" opens the chat instead. */
-  async pushToWebView(title: string): Promise<void> {
-    if (title === kCustomerServiceTitle) {
+  /** Opens the web page of a target; "在线客服" opens the chat instead. */
+  async pushToWebView(target: MineTarget): Promise<void> {
+    if (target === kCustomerServiceTitle) {
       await MeiQiaManager.getInstance().showMeiQiaPage();
       return;
     }
-    const row = mineWebPages().find((r) => r.title === title);
+    const row = mineWebPages().find((r) => r.target === target);
     if (!row) return;
     let url: string;
     if (row.page === 'icpLookup') {
@@ -89,7 +90,7 @@ export class MineController implements Lifecycle {
     } else {
       let address = pageAddress(row.page) + (row.query ?? '');
       // The tier parameter comes before the identity parameters that getRequestUrl appends.
-      if (title === kDeviceManageTitle) address += `?tabIndex=${this._currentTier()}`;
+      if (target === kDeviceManageTitle) address += `?tabIndex=${this._currentTier()}`;
       url = FormatStringUtil.getRequestUrl(address);
     }
     void openWebPage({ title: row.pageTitle, url });
@@ -120,9 +121,9 @@ export class MineController implements Lifecycle {
     return CheckVersionUtil.checkUpdate();
   }
 
-  // Every row is tried in turn, as the titles are distinct at most one acts.
-  async _pushToNativeView(title: string): Promise<void> {
-    if (title === tr('mine_update')) await CheckVersionUtil.checkUpdate();
+  // Every row is tried in turn, as the targets are distinct at most one acts.
+  async _pushToNativeView(title: MineTarget): Promise<void> {
+    if (title === 'mine_update') await CheckVersionUtil.checkUpdate();
     if (title === '手机号') {
       const phone = this._user?.mineInfo.phone ?? '';
       this._push(
@@ -138,11 +139,11 @@ export class MineController implements Lifecycle {
     }
     if (title === 'QQ') await this._bindOrUnbind('QQ');
     if (title === 'Apple') await this._bindOrUnbind('Apple');
-    if (title === tr('mine_aboutus')) this._push(RoutePages.mineAboutusPage);
-    if (title === tr('mine_delete_account')) this._push(RoutePages.deleteAccountPage);
-    if (title === tr('mine_change_password')) this._push(RoutePages.changePwdPage);
-    if (title === tr('mine_setting')) this._push(RoutePages.mineSettingPage);
-    if (title === tr('mine_wechat')) this.showOfficialAccountSheet();
+    if (title === 'mine_aboutus') this._push(RoutePages.mineAboutusPage);
+    if (title === 'mine_delete_account') this._push(RoutePages.deleteAccountPage);
+    if (title === 'mine_change_password') this._push(RoutePages.changePwdPage);
+    if (title === 'mine_setting') this._push(RoutePages.mineSettingPage);
+    if (title === 'mine_wechat') this.showOfficialAccountSheet();
     if (title === kVerifyTitle) this._push(RoutePages.mineVertify);
   }
 

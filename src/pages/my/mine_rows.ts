@@ -3,7 +3,10 @@ import { formatLocalDateTime, type UserController } from '../../common/service/u
 /** One row of the member centre's menu. */
 export interface MineRow {
   icon: string;
+  /** Shown as it is: the member centre's rows are not translated. */
   title: string;
+  /** What the row opens (a menu target key), when it is not the title itself. */
+  target?: string;
   /** The small label after the title ("赚现金"). */
   badge?: string;
   detail?: string;
@@ -32,9 +35,14 @@ export function firstBlockRows(user: UserController): MineRow[] {
 export function secondBlockRows(user: UserController): MineRow[] {
   return [
     { icon: 'icon_mine_feedback', title: '意见反馈' },
-    { icon: 'icon_mine_anti-interruption', title: '防中断教程' },
+    { icon: 'icon_mine_anti-interruption', title: '防中断教程', target: 'mine_avoidcrash' },
     { icon: 'icon_mine_help', title: '使用帮助' },
-    { icon: 'icon_mine_aboutus', title: '关于我们', detail: `v${user.currentVersion}` },
+    {
+      icon: 'icon_mine_aboutus',
+      title: '关于我们',
+      target: 'mine_aboutus',
+      detail: `v${user.currentVersion}`,
+    },
   ];
 }
 

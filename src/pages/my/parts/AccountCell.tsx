@@ -1,3 +1,4 @@
+import { tr } from '../../../common/i18n/translation';
 import { Registry } from '../../../common/registry';
 import { MineController } from '../mine_controller';
 
@@ -5,8 +6,9 @@ import { MineController } from '../mine_controller';
 export const kAccountCellTapDelayMs = 200;
 
 export interface AccountCellProps {
-  title: string;
-  /** True: the title names a web page. */
+  /** What the cell opens (a menu target key); its title is that key's text in the current language. */
+  target: string;
+  /** True: the target is a web page. */
   isWeb?: boolean;
   /** Right-aligned in grey. */
   detail?: string;
@@ -15,9 +17,9 @@ export interface AccountCellProps {
   canTap?: boolean;
 }
 
-/** One menu cell: title, optional detail and arrow; a tap opens what the title names. */
+/** One menu cell: title, optional detail and arrow; a tap opens what its target names. */
 export function AccountCell({
-  title,
+  target,
   isWeb = false,
   detail,
   showDivider = true,
@@ -27,7 +29,7 @@ export function AccountCell({
   const tap = () => {
     if (!canTap) return;
     setTimeout(() => {
-      void Registry.maybeFind(MineController)?.pushToPageWithTitle(title, isWeb, false);
+      void Registry.maybeFind(MineController)?.pushToPageWithTitle(target, isWeb, false);
     }, kAccountCellTapDelayMs);
   };
   return (
@@ -37,7 +39,7 @@ export function AccountCell({
       onClick={tap}
       disabled={!canTap}
     >
-      <span className="account-cell__title">{title}</span>
+      <span className="account-cell__title">{tr(target)}</span>
       {detail !== undefined && <span className="account-cell__detail">{detail}</span>}
       {showArrow && <img className="account-cell__arrow" src="/images/icon_info_more.webp" alt="" />}
     </button>
