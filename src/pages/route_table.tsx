@@ -7,7 +7,8 @@ import { Registry } from '../common/registry';
 import { SplashController } from './splash/splash_controller';
 import { HomePage } from './home/register_home_tab';
 import { MyIndexPage } from './my/register_mine_tab';
-import { BuyPage } from './buy/register_buy_tab';
+import './buy/register_buy_tab';
+import { BuyIndexPage } from './buy/BuyIndexPage';
 import { accountRoutes } from './mine/account_info/account_routes';
 import { verifyRoute } from './mine/verify/verify_route';
 import { HomeChooseRouterController } from './home/choose_router/home_choose_router_controller';
@@ -50,7 +51,8 @@ export const routeTable: PageRoute[] = [
     dispose: () => void Registry.delete(SplashController),
   },
   { name: RoutePages.homeIndex, page: HomePage },
-  { name: RoutePages.buyIndex, page: BuyPage },
+  // The purchase page as a screen of its own, with its own web view (the tab keeps the tab's).
+  { name: RoutePages.buyIndex, page: BuyIndexPage },
   {
     name: RoutePages.homeChooseRouter,
     page: HomeChooseRouterPage,

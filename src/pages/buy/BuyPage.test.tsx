@@ -7,6 +7,7 @@ import { ScriptedHttp, ok } from '../../common/service/scripted_http.testing';
 import { installPlatform, resetPlatform } from '../../platform';
 import type { WebViewController, WebViewEvents, WebViewHost, WebViewOptions } from '../../platform/contracts';
 import { BuyController } from './buy_controller';
+import { BuyIndexPage } from './BuyIndexPage';
 import { BuyPage } from './BuyPage';
 
 /** A web view that records what the app asks of it; the test plays the page. */
@@ -82,4 +83,61 @@ describe('the purchase tab', () => {
       if (replies) expect(answers[0]).toContain('\\"query\\"');
     },
   );
+});
+
+describe('the route "/buy_buy_index"', () => {
+  /** Each web view created keeps its own record. */
+  class ViewsHost implements WebViewHost {
+    readonly available = true;
+    readonly views: { events: WebViewEvents; loaded: string[]; evaluated: string[] }[] = [];
+    async create(options: WebViewOptions): Promise<WebViewController> {
+      const view = { events: options.events, loaded: [] as string[], evaluated: [] as string[] };
+      this.views.push(view);
+      return {
+        loadUrl: async (url: string) => void view.loaded.push(url),
+        evaluate: async (script: string) => {
+          view.evaluated.push(script);
+          return 1;
+        },
+        getTitle: async () => null,
+        canGoBack: async () => false,
+        goBack: async () => undefined,
+        dispose: () => undefined,
+      };
+    }
+  }
+
+  it('has a web view of its own; the tab’s stays the controller’s, also after the route closes', async () => {
+    const views = new ViewsHost();
+    installPlatform({ webView: views });
+    render(<BuyPage />);
+    await vi.waitFor(() => expect(views.views).toHaveLength(1));
+    await vi.waitFor(() => expect(buy.webController).toBeDefined());
+    const tabWeb = buy.webController;
+    const route = render(<BuyIndexPage />);
+    await vi.waitFor(() => expect(views.views[1]?.loaded).toHaveLength(1));
+    expect(buy.webController).toBe(tabWeb);
+    const [tab, own] = [views.views[0]!, views.views[1]!];
+
+    // The route's page finishing does not touch the tab's spinner state, and its bridge answers it alone.
+    act(() => own.events.onPageFinished?.(own.loaded[0]!));
+    expect(buy.buyState.pageState).toBe(0);
+    own.events.onChannelMessage?.('HostJsBridge', enterMessage, {
+      origin: new URL(getCurrentH5Base()).origin,
+    });
+    await vi.waitFor(() => expect(own.evaluated.some((s) => s.includes('onData'))).toBe(true));
+    expect(tab.evaluated.some((s) => s.includes('onData'))).toBe(false);
+
+    await buy.updateData();
+    expect([tab, own].map((v) => v.evaluated.filter((s) => s.startsWith('updateBuyData(')).length)).toEqual([
+      1, 1,
+    ]);
+
+    route.unmount();
+    await buy.updateData();
+    expect(buy.webController).toBe(tabWeb);
+    expect([tab, own].map((v) => v.evaluated.filter((s) => s.startsWith('updateBuyData(')).length)).toEqual([
+      2, 1,
+    ]);
+  });
 });

@@ -50,8 +50,10 @@ export class BuyController implements Lifecycle {
   readonly buyState = new BuyState();
   myselfInfo: JsonMap = {};
   myselfMember: JsonMap = {};
-  /** The purchase page's web view; set by the purchase tab when it is built. */
+  /** The purchase tab's web view; set by the purchase tab when it is built. */
   webController: WebViewController | undefined;
+  /** Purchase pages opened as screens of their own ("/buy_buy_index"); each gets the documents too. */
+  private readonly _routeViews = new Set<WebViewController>();
 
   /** The purchase under way: further selections wait for nothing and are ignored until it ends. */
   private _purchase: Promise<void> | undefined;
@@ -139,13 +141,23 @@ export class BuyController implements Lifecycle {
     return document;
   }
 
-  /** Pushes a fresh document into the page; a page that does not take it is reloaded. */
+  /** Pushes a fresh document into every purchase page; a page that does not take it is reloaded. */
   async updateData(): Promise<void> {
     this.refreshReceipt();
     const document = await this.dataRequest();
     if (document === '') return;
-    const web = this.webController;
-    if (!web) return;
+    await Promise.all(this._views().map((web) => this._push(web, document)));
+  }
+
+  attachRouteView(web: WebViewController): void {
+    this._routeViews.add(web);
+  }
+
+  detachRouteView(web: WebViewController): void {
+    this._routeViews.delete(web);
+  }
+
+  private async _push(web: WebViewController, document: string): Promise<void> {
     let accepted = false;
     try {
       // The document carries the token: only a page of the service's own H5 site gets it. A page
@@ -155,16 +167,25 @@ export class BuyController implements Lifecycle {
     } catch (error) {
       logE(`updateBuyData failed: ${String(error)}`);
     }
-    if (!accepted) await this.reloadPage();
+    if (!accepted) await this._reload(web);
   }
 
-  /** Loads the purchase page again (tab switches, a page that refused its data). */
-  async reloadPage(): Promise<void> {
+  /** The tab's web view and those of the purchase pages opened as screens. */
+  private _views(): WebViewController[] {
+    return [...(this.webController ? [this.webController] : []), ...this._routeViews];
+  }
+
+  private async _reload(web: WebViewController): Promise<void> {
     try {
-      await this.webController?.loadUrl(purchasePageUrl());
+      await web.loadUrl(purchasePageUrl());
     } catch (error) {
       logE(`purchase page reload failed: ${String(error)}`);
     }
+  }
+
+  /** Loads the tab's purchase page again (tab switches). */
+  async reloadPage(): Promise<void> {
+    if (this.webController) await this._reload(this.webController);
   }
 
   /** Receipts are redeemed when they arrive; nothing is left to refresh. */
@@ -340,11 +361,15 @@ export class BuyController implements Lifecycle {
   // ---- helpers -------------------------------------------------------------------------------
 
   private async _evaluateGetUserInfo(): Promise<void> {
-    try {
-      await this.webController?.evaluate('getUserInfo()', { origin: [...serviceH5Origins()] });
-    } catch (error) {
-      logE(`getUserInfo failed: ${String(error)}`);
-    }
+    await Promise.all(
+      this._views().map(async (web) => {
+        try {
+          await web.evaluate('getUserInfo()', { origin: [...serviceH5Origins()] });
+        } catch (error) {
+          logE(`getUserInfo failed: ${String(error)}`);
+        }
+      }),
+    );
   }
 
   /** A tap while a payment waits for its outcome: the page says so instead of doing nothing. */

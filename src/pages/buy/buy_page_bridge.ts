@@ -8,22 +8,29 @@ import { debugPrint } from '../../common/webview/debug_print';
 import { navigationDecision } from '../../common/webview/navigation_policy';
 import type { WebViewController, WebViewEvents } from '../../platform/contracts';
 import type { BuyController } from './buy_controller';
-import { BuyPageState } from './buy_state';
+import { BuyPageState, type BuyState } from './buy_state';
 import { purchasePageUrl } from './buy_controller';
 
 export const kBuyPageChannels: readonly string[] = [kBridgeChannelName];
 
-/** The events of the purchase page's web view, with its bridge on the "HostJsBridge" channel. */
+/** The events of the purchase tab's web view, with its bridge on the "HostJsBridge" channel. */
 export function buyPageEvents(buy: BuyController): WebViewEvents {
-  // One dispatcher for the purchase tab; replies go to this tab's own web view.
-  const channel = new MivoJavascriptChannel({
-    bridge: new HostJsBridge(),
-    replyTarget: () => buy.webController,
-  });
+  return purchaseViewEvents(buy.buyState, () => buy.webController);
+}
+
+/**
+ * The events of one purchase page's web view: its own load state and its own bridge, whose
+ * replies go to that web view only (the tab's, or the one of the route "/buy_buy_index").
+ */
+export function purchaseViewEvents(
+  state: Pick<BuyState, 'setPageState'>,
+  web: () => WebViewController | undefined,
+): WebViewEvents {
+  const channel = new MivoJavascriptChannel({ bridge: new HostJsBridge(), replyTarget: web });
   return {
     onProgress: (progress) => debugPrint(`WebView is loading (progress : ${progress}%)`),
-    onPageStarted: () => buy.buyState.setPageState(BuyPageState.loading),
-    onPageFinished: () => buy.buyState.setPageState(BuyPageState.finished),
+    onPageStarted: () => state.setPageState(BuyPageState.loading),
+    onPageFinished: () => state.setPageState(BuyPageState.finished),
     onResourceError: (description) => debugPrint(`Page error loading: ${description}`),
     onNavigationRequest: (url) => navigationDecision(url),
     onUrlChange: (url) => debugPrint(`url change to ${url}`),
@@ -43,4 +50,16 @@ export function attachBuyPage(buy: BuyController, web: WebViewController): void 
 
 export function detachBuyPage(buy: BuyController, web: WebViewController): void {
   if (buy.webController === web) buy.webController = undefined;
+}
+
+/** A purchase page opened as a screen of its own: the controller feeds it, the tab's stays the tab's. */
+export function attachRoutePage(buy: BuyController, web: WebViewController): void {
+  buy.attachRouteView(web);
+  web
+    .loadUrl(purchasePageUrl())
+    .catch((e: unknown) => debugPrint(`purchase page failed to load: ${String(e)}`));
+}
+
+export function detachRoutePage(buy: BuyController, web: WebViewController): void {
+  buy.detachRouteView(web);
 }
