@@ -195,4 +195,59 @@ describe('one-click and external sign-in', () => {
     });
     expect((await h.call('/tencent/login', { body: login })).data).toMatchObject({ register: true });
   });
+  it('with bind-asks-password on, binding a new number waits for the set-password screen, whose registration creates and binds the account', async () => {
+    expect((await h.sandbox('/scenario/bind-asks-password', {})).code).toBe(200);
+    try {
+      const { code } = (await h.sandbox('/wechat/code', { nickname: '小红' })).data as { code: string };
+      const oauth = new URL(`${h.service.urls.oauth}/sns/oauth2/access_token`);
+      const q = {
+        appid: 'wx0000000000sandbox',
+        secret: 'sandbox-wechat-secret',
+        code,
+        grant_type: 'authorization_code',
+      };
+      for (const [k, v] of Object.entries(q)) oauth.searchParams.set(k, v);
+      const exchanged = (await (await fetch(oauth)).json()) as { access_token: string; openid: string };
+      const login = { token: exchanged.access_token, openId: exchanged.openid, type: 'WX' };
+      const { contextId } = (await h.call('/tencent/login', { body: login })).data as { contextId: string };
+
+      const phone = '13400000005';
+      await h.call('/tencent/sms-code/modify', { body: { phone } });
+      const bound = await h.call('/tencent/bindUser', {
+        body: { code: await smsCode(phone, 'bind'), contextId, phone, password: 'abc12345', source: 'gw' },
+      });
+      // The number is proven but no account exists yet: the same context asks for a password.
+      expect(bound.data).toMatchObject({ register: false, contextId });
+      expect(
+        (
+          await h.call('/password-login', {
+            body: { phone, password: 'abc12345', validate: await h.captcha() },
+          })
+        ).code,
+      ).toBe(10006);
+
+      const registered = await h.call('/context-register', {
+        method: 'PUT',
+        body: { contextId, password: 'Chosen123', source: 'gw', validate: await h.captcha() },
+      });
+      expect(registered.data).toMatchObject({ register: true });
+      const token = (registered.data as { token: string }).token;
+      expect((await h.call('/getMineInfo', { method: 'POST', token })).data).toMatchObject({
+        phone,
+        wxName: '小红',
+      });
+      // From now on the WeChat account signs in at once, and the number with the chosen password.
+      expect((await h.call('/tencent/login', { body: login })).data).toMatchObject({ register: true });
+      expect(
+        (
+          await h.call('/password-login', {
+            body: { phone, password: 'Chosen123', validate: await h.captcha() },
+          })
+        ).data,
+      ).toMatchObject({ register: true });
+    } finally {
+      expect((await h.sandbox('/scenario/bind-asks-password', { on: false })).code).toBe(200);
+    }
+    expect((await h.sandbox('/scenario')).data).toMatchObject({ bindAsksForPassword: false });
+  });
 });
