@@ -25,7 +25,7 @@ test('a new user registers with an SMS code and a password and is signed in', as
   await login.sendCode();
   await login.agreeInDialog();
   const captcha = new CaptchaScreen(page);
-  await captcha.solve();
+  await captcha.solve(info.outputPath('0-captcha-knob-on-mark.png'));
   await expect(page.getByRole('button', { name: '60s' })).toBeDisabled({ timeout: 3000 });
 
   const code = await new Sandbox(request).smsCode(phone, 'login');

@@ -8,7 +8,8 @@ import { expect, type Page } from '@playwright/test';
 export class CaptchaScreen {
   constructor(private readonly page: Page) {}
 
-  async solve(): Promise<void> {
+  /** `lookPath`: a screenshot there of the knob on the mark, before it is let go. */
+  async solve(lookPath?: string): Promise<void> {
     const knob = this.page.getByRole('slider', { name: '验证滑块' });
     await expect(knob).toBeVisible();
     const knobBox = await knob.boundingBox();
@@ -18,6 +19,7 @@ export class CaptchaScreen {
     await this.page.mouse.move(knobBox.x + knobBox.width / 2, y);
     await this.page.mouse.down();
     await this.page.mouse.move(markBox.x + markBox.width / 2, y, { steps: 8 });
+    if (lookPath) await this.page.screenshot({ path: lookPath });
     await this.page.mouse.up();
     await expect(knob).toBeHidden();
   }
