@@ -32,6 +32,7 @@ import { callDevice } from '../../src/standins/device_bridge';
 import { S5PluginWeb } from '../../src/standins/s5_plugin_web';
 import { FakePreferenceStore } from '../fakes/preferences';
 import { startLoopbackServer, type LoopbackServer } from '../helpers/loopback_http_server';
+import { registerRequestIdentity } from '../../src/common/service/account_identity.testing';
 
 const PHONE = '13800000000';
 const OTHER_PHONE = '13900000000';
@@ -49,7 +50,7 @@ async function signIn(phone: string): Promise<void> {
   const captcha = (await (await fetch(`${service.urls.sandbox}/captcha`, { method: 'POST' })).json()) as {
     data: { validate: string };
   };
-  const login = await HttpManager.getInstance().request<{ token: string }>('/password-login', {
+  const login = await Registry.find(HttpManager).request<{ token: string }>('/password-login', {
     type: RequestType.post,
     body: { phone, password: 'Zarvel123', validate: captcha.data.validate },
   });
@@ -122,7 +123,7 @@ beforeAll(async () => {
     channel: 'Huawei',
     packageName: 'com.zarvel.accelerate',
   } as DeviceService);
-  Registry.put(HttpManager, new HttpManager());
+  Registry.put(HttpManager, new HttpManager({ identity: registerRequestIdentity() }));
 
   user = new UserController();
   Registry.put(UserController, user);

@@ -8,6 +8,7 @@ import { RequestType } from '../../src/common/http/result_data';
 import { Registry } from '../../src/common/registry';
 import { DeviceService } from '../../src/common/service/device_service';
 import { UserController } from '../../src/common/service/user_controller';
+import { registerRequestIdentity } from '../../src/common/service/account_identity.testing';
 
 // The client's API client against the real sandbox service on free ports.
 let sandbox: Harness;
@@ -56,7 +57,7 @@ describe('HttpManager against the sandbox', () => {
 
   it('carries the signed-in token, and a revoked or missing one is refused with 10002', async () => {
     pointAtSandbox();
-    const http = await new HttpManager().init();
+    const http = await new HttpManager({ identity: registerRequestIdentity() }).init();
     Registry.put(HttpManager, http);
     const anonymous = await http.request('/getMineInfo', { type: RequestType.post });
     expect(anonymous.code).toBe(10002);
@@ -75,7 +76,7 @@ describe('HttpManager against the sandbox', () => {
     async (deviceName) => {
       pointAtSandbox();
       Object.assign(Registry.find(DeviceService), { deviceName });
-      const http = await new HttpManager().init();
+      const http = await new HttpManager({ identity: registerRequestIdentity() }).init();
       const user = new UserController();
       user.token = await sandbox.signIn();
       Registry.put(UserController, user);

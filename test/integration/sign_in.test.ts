@@ -15,7 +15,7 @@ import { RoutePages } from '../../src/common/routers/route_pages';
 import { DeviceService } from '../../src/common/service/device_service';
 import { UserController } from '../../src/common/service/user_controller';
 import { persistOutput } from '../../src/common/utils/log';
-import { NetError } from '../../src/common/utils/net_error';
+import { registerNetError } from '../../src/common/utils/net_error.testing';
 import { LoginController } from '../../src/pages/login/login_controller';
 import {
   openTabFrameWithSignInRoutes,
@@ -32,6 +32,7 @@ import {
   type CarrierLoginSdk,
 } from '../../src/platform';
 import { installFakePlatform } from '../fakes';
+import { registerRequestIdentity } from '../../src/common/service/account_identity.testing';
 
 const QUIET = () => undefined;
 let service: RunningService;
@@ -101,14 +102,14 @@ beforeEach(() => {
     channel: 'Huawei',
     packageName: 'com.zarvel.accelerate',
   } as DeviceService);
-  Registry.put(HttpManager, new HttpManager());
+  Registry.put(HttpManager, new HttpManager({ identity: registerRequestIdentity() }));
   user = Registry.put(UserController, new UserController());
   openTabFrameWithSignInRoutes();
   lines = [];
   vi.spyOn(persistOutput, 'output').mockImplementation(
     (batch: readonly string[]) => void lines.push(...batch),
   );
-  vi.spyOn(NetError, 'errorHandleFunction').mockResolvedValue(undefined);
+  vi.spyOn(registerNetError(), 'errorHandleFunction').mockResolvedValue(undefined);
 });
 
 afterEach(() => tearDownSignIn());

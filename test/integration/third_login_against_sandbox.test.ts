@@ -25,6 +25,7 @@ import {
 import { WXManager } from '../../src/common/manager/wx_manager';
 import { BindController } from '../../src/pages/login/bind/bind_controller';
 import { LoginSetPwdController } from '../../src/pages/login/set_password/login_set_pwd_controller';
+import { registerRequestIdentity } from '../../src/common/service/account_identity.testing';
 
 // The external sign-in through the browser layers of WeChat and QQ, against the real sandbox:
 // provider stand-ins issue the codes and tokens, its OAuth endpoint and API check them.
@@ -55,7 +56,7 @@ beforeEach(async () => {
     { apiUrl: `${origin1}/api`, h5Url: origin1 },
     { apiUrl: `${origin2}/api`, h5Url: origin2 },
   ]);
-  Registry.put(HttpManager, await new HttpManager().init());
+  Registry.put(HttpManager, await new HttpManager({ identity: registerRequestIdentity() }).init());
   user = Registry.put(UserController, new UserController());
   WXManager._instance = new WXManager({ oauthOrigin: oauth });
   await WXManager.getInstance().install();
@@ -117,7 +118,7 @@ describe('WeChat sign-in', () => {
     '%s on the WeChat screen sends nothing and leaves the login screen as it was',
     async (_label, choice) => {
       answers = [{ choice, account: 'wx-unlinked-2' }];
-      const request = vi.spyOn(HttpManager.getInstance(), 'request');
+      const request = vi.spyOn(Registry.find(HttpManager), 'request');
       await loginWithThirdType(host, ThirdLoginType.thirdWechat, steps);
       await new Promise((r) => setTimeout(r, 50));
       expect(request).not.toHaveBeenCalled();
@@ -177,7 +178,7 @@ describe('QQ and Apple sign-in', () => {
   });
 
   it('Apple: the credential request fails on this platform and the flow ends quietly', async () => {
-    const request = vi.spyOn(HttpManager.getInstance(), 'request');
+    const request = vi.spyOn(Registry.find(HttpManager), 'request');
     await loginWithThirdType(host, ThirdLoginType.thirdApple, steps);
     expect(request).not.toHaveBeenCalled();
     expect(toasts()).toEqual([]);

@@ -11,6 +11,7 @@ import { TabSwitchPort } from '../utils/banner_click_util';
 import { DialogUtil } from '../utils/dialog_util';
 import { ToastLoadingUtil, ToastType } from '../utils/toast_loading_util';
 import { HostJsBridge, kPosterSavedText, kStoragePermissionText } from './host_js_bridge';
+import { registerRequestIdentity } from '../service/account_identity.testing';
 
 let fakes: FakePlatform;
 let shown: { title: string; url: string }[];
@@ -35,6 +36,7 @@ function pushedPages() {
 
 beforeEach(() => {
   fakes = installFakePlatform({ preferences: { NIVIO_USER_TOKEN: 's:tok/en+1' } });
+  registerRequestIdentity();
   shown = [];
   closed = 0;
   Navigator.registerRoutes([

@@ -6,12 +6,6 @@ import { getCurrentApiBase, getCurrentH5Base, setCurrentBases } from './current_
 import { HttpManager } from './http_manager';
 import { ResultData } from './result_data';
 
-// Only the token matters to the client; the account controller's own dependencies stay out.
-vi.mock('../service/user_controller', () => ({
-  UserController: class UserController {
-    token = '';
-  },
-}));
 // Malformed envelopes are logged on every run; the log itself is not under test here.
 vi.mock('../utils/log', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../utils/log')>()),

@@ -9,21 +9,14 @@ import {
   type LoopbackServer,
   type ReceivedRequest,
 } from '../../../test/helpers/loopback_http_server';
-import { Registry } from '../registry';
-import { DeviceService } from '../service/device_service';
-import { UserController } from '../service/user_controller';
+import { deviceHeadersOf } from '../service/account_identity';
 import { logTrack } from '../utils/log';
 import { getCurrentApiBase, getCurrentH5Base, setCurrentBases } from './current_base';
 import { MivoUrlPath, type DomainConfig } from './domain_config';
-import { HttpManager } from './http_manager';
+import { HttpManager, type HttpManagerOptions } from './http_manager';
+import type { RequestIdentity, TokenRefusal } from './request_identity';
 import { RequestType, ResultData } from './result_data';
 
-// Only the token matters here; the account controller's own dependencies stay out of this suite.
-vi.mock('../service/user_controller', () => ({
-  UserController: class UserController {
-    token = '';
-  },
-}));
 vi.mock('../utils/log', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../utils/log')>()),
   logTrack: vi.fn(),
@@ -47,15 +40,23 @@ const device = {
   packageName: 'com.zarvel.accelerate',
 };
 
+/** Who the calls are made for: no device and no account until a test says so. */
+const caller: { token: string | undefined; deviceKnown: boolean } = { token: undefined, deviceKnown: false };
+const identity: RequestIdentity = {
+  token: () => caller.token,
+  deviceHeaders: () => (caller.deviceKnown ? deviceHeadersOf(device) : {}),
+};
+
+function client(options: HttpManagerOptions = {}): HttpManager {
+  return new HttpManager({ identity, ...options });
+}
+
 function registerDevice(): void {
-  Registry.put(DeviceService, device as unknown as DeviceService);
+  caller.deviceKnown = true;
 }
 
 function registerToken(token: string): void {
-  Registry.put(
-    UserController,
-    Object.assign(Object.create(UserController.prototype) as UserController, { token }),
-  );
+  caller.token = token;
 }
 
 const servers: LoopbackServer[] = [];
@@ -78,7 +79,8 @@ beforeEach(() => {
 
 afterEach(async () => {
   vi.restoreAllMocks();
-  Registry.reset();
+  caller.token = undefined;
+  caller.deviceKnown = false;
   setCurrentBases(...initialBases);
   await Promise.all(servers.splice(0).map((s) => s.close()));
 });
@@ -88,7 +90,7 @@ describe('domain selection', () => {
 
   async function race(one: string, two: string): Promise<void> {
     vi.spyOn(MivoUrlPath, 'getDomainConfigs').mockReturnValue([configOf(one), configOf(two)]);
-    const manager = new HttpManager({ timeouts: { probeMs: 2000 } });
+    const manager = client({ timeouts: { probeMs: 2000 } });
     expect(await manager.init()).toBe(manager);
   }
 
@@ -149,7 +151,7 @@ describe('domain selection', () => {
   it('falls back with the error when the race itself throws', async () => {
     const good = await serve(okProbe);
     vi.spyOn(MivoUrlPath, 'getDomainConfigs').mockReturnValue([configOf(good.origin), configOf(good.origin)]);
-    const manager = new HttpManager();
+    const manager = client();
     vi.spyOn(manager as unknown as { _testDomain: () => never }, '_testDomain').mockImplementation(() => {
       throw new Error('probe set-up broke');
     });
@@ -252,7 +254,7 @@ describe('request', () => {
     ],
   ])('converts %s', async (_name, reply, header, expected, errorLogType) => {
     await apiServer({ '/api/x': reply });
-    const result = await new HttpManager().request('/x', { header, body: { q: 1 } });
+    const result = await client().request('/x', { header, body: { q: 1 } });
 
     expect(result).toEqual(expected);
     const errorTypes = logged.mock.calls.map(([, type]) => type);
@@ -262,7 +264,7 @@ describe('request', () => {
 
   it('logs a failed call with its masked URL and a 999 when nothing answers', async () => {
     setCurrentBases(`${await closedOrigin()}/api`, '');
-    const result = await new HttpManager().request('/user/info', { params: { token: 'secret-token' } });
+    const result = await client().request('/user/info', { params: { token: 'secret-token' } });
 
     expect(result).toEqual(new ResultData(undefined, false, 999, ''));
     const [entry] = logsOfType('网络请求错误onError');
@@ -286,7 +288,7 @@ describe('request', () => {
   ])('yields -2 when %s', async (_name, handler) => {
     await apiServer({});
     const stalled = await serve(handler);
-    const manager = new HttpManager({ timeouts: { connectMs: 150, receiveMs: 150 } });
+    const manager = client({ timeouts: { connectMs: 150, receiveMs: 150 } });
     const result = await manager.request('', { baseUrl: stalled.origin });
 
     expect(result).toEqual(new ResultData(undefined, false, -2, ''));
@@ -296,7 +298,7 @@ describe('request', () => {
     registerDevice();
     registerToken('tok-123');
     const server = await apiServer({ '/api/h': json(200, { code: 200 }) });
-    await new HttpManager().request('/h', {
+    await client().request('/h', {
       header: { 'X-Trace': 'abc', devicetype: 'IOS', appversion: '0.0.1', 'app-token': 'forged' },
     });
 
@@ -320,7 +322,7 @@ describe('request', () => {
     registerDevice();
     arrange();
     const server = await apiServer({ '/api/h': json(200, { code: 200 }) });
-    await new HttpManager().request('/h');
+    await client().request('/h');
 
     expect(server.requests[0]?.headers['app-token']).toBeUndefined();
     expect(server.requests[0]?.headers.deviceid).toBe(device.deviceId);
@@ -332,7 +334,7 @@ describe('request', () => {
     await apiServer({});
     const outside = await serve((_req, res) => sendJson(res, 200, { code: 200 }));
     // Another port on the same host is another origin.
-    await new HttpManager().request('/report', { baseUrl: `${outside.origin}/ads` });
+    await client().request('/report', { baseUrl: `${outside.origin}/ads` });
 
     expect(outside.requests[0]?.url).toBe('/ads/report');
     expect(outside.requests[0]?.headers['app-token']).toBeUndefined();
@@ -342,7 +344,7 @@ describe('request', () => {
   it('encodes query parameters for every method and sends no body with GET', async () => {
     const server = await apiServer({ '/api/q': json(200, { code: 200 }) });
     const params = { q: 'a b&c=d/é', n: 3, on: true, ids: [1, 2], skip: undefined, zh: '上海' };
-    const manager = new HttpManager();
+    const manager = client();
     await manager.request('/q', { type: RequestType.get, params, body: { ignored: true } });
     await manager.request('/q', { type: RequestType.delete, params: { id: '#1' }, body: { id: 1 } });
 
@@ -360,7 +362,7 @@ describe('request', () => {
     ['a JSON text, as given', '{"a" :1}', '{"a" :1}'],
   ])('posts %s as application/json', async (_name, body, expected) => {
     const server = await apiServer({ '/api/p': json(200, { code: 200 }) });
-    await new HttpManager().request('/p', { body });
+    await client().request('/p', { body });
 
     expect(server.requests[0]?.method).toBe('POST');
     expect(server.requests[0]?.headers['content-type']).toBe('application/json');
@@ -373,7 +375,7 @@ describe('request', () => {
     const form = new FormData();
     form.append('file', new Blob([new Uint8Array([80, 75, 3, 4])]), 'logs.zip');
     form.append('content', '连不上');
-    const result = await new HttpManager().uploadFormData(form);
+    const result = await client().uploadFormData(form);
 
     expect(result).toEqual(new ResultData('ok', true, 200, ''));
     const sent = server.requests[0];
@@ -387,11 +389,39 @@ describe('request', () => {
     const slow = (res: ServerResponse) =>
       void setTimeout(() => sendJson(res, 200, { code: 200, data: 'ok' }), 400);
     await apiServer({ '/api/appLog/feedback': slow, '/api/small': slow });
-    const manager = new HttpManager({ timeouts: { connectMs: 150, receiveMs: 150 } });
+    const manager = client({ timeouts: { connectMs: 150, receiveMs: 150 } });
     const form = new FormData();
     form.append('file', new Blob([new Uint8Array(64 * 1024)]), 'log.zip');
 
     expect((await manager.request('/small')).code).toBe(-2);
     expect(await manager.uploadFormData(form)).toEqual(new ResultData('ok', true, 200, ''));
   });
+
+  it.each<[string, () => void, { token?: string }, TokenRefusal[]]>([
+    ['the signed-in token', () => registerToken('tok-123'), {}, [{ code: 10002, token: 'tok-123' }]],
+    [
+      'a token of its own (a grant of an account that signed out)',
+      () => registerToken('tok-123'),
+      { token: 'tok-old' },
+      [],
+    ],
+    ['no token at all', () => undefined, {}, []],
+  ])(
+    'tells the unauthorized port of a refusal of %s only when that was the signed-in token',
+    async (_name, arrange, call, told) => {
+      arrange();
+      await apiServer({
+        '/api/r': json(200, { code: 10002, message: '' }),
+        '/api/s': json(401, { code: 20003 }),
+      });
+      const refusals: TokenRefusal[] = [];
+      const manager = client({ onUnauthorized: (r) => void refusals.push(r) });
+
+      const result = await manager.request('/r', call);
+      await manager.request('/s', call);
+
+      expect(result.code).toBe(10002);
+      expect(refusals).toEqual(told.length ? [...told, { code: 401, token: 'tok-123' }] : []);
+    },
+  );
 });

@@ -1,11 +1,14 @@
-import { Registry } from '../registry';
-import { DeviceService } from '../service/device_service';
-import { UserController } from '../service/user_controller';
 import { logTrack } from '../utils/log';
 import { Settings } from '../../settings';
 import { getCurrentApiBase, setCurrentBases } from './current_base';
 import { MivoUrlPath, type DomainConfig } from './domain_config';
 import { ResponseInterceptors, type RequestContext, type ResponseContext } from './response_interceptors';
+import {
+  anonymousIdentity,
+  isTokenRejected,
+  type RequestIdentity,
+  type UnauthorizedPort,
+} from './request_identity';
 import { RequestType, ResultData } from './result_data';
 import { HttpTransportError, resultError } from './result_error';
 import { formDataBytes, uploadTimeLimitMs } from './upload_time_limit';
@@ -48,6 +51,10 @@ export const defaultHttpTimeouts: Readonly<HttpTimeouts> = {
 
 export interface HttpManagerOptions {
   timeouts?: Partial<HttpTimeouts>;
+  /** The token and device headers of every call; none when left out (probes, tests). */
+  identity?: RequestIdentity;
+  /** Told when the service refused the signed-in token a call carried. */
+  onUnauthorized?: UnauthorizedPort;
 }
 
 /**
@@ -201,14 +208,14 @@ function originOf(url: string): string | undefined {
 /** The single client of the service's API. */
 export class HttpManager {
   private readonly _timeouts: HttpTimeouts;
+  private readonly _identity: RequestIdentity;
+  private readonly _onUnauthorized: UnauthorizedPort | undefined;
   private _reselection: Promise<void> | undefined;
 
   constructor(options: HttpManagerOptions = {}) {
     this._timeouts = { ...defaultHttpTimeouts, ...options.timeouts };
-  }
-
-  static getInstance(): HttpManager {
-    return Registry.find(HttpManager);
+    this._identity = options.identity ?? anonymousIdentity;
+    this._onUnauthorized = options.onUnauthorized;
   }
 
   /** Chooses the domain for this process run; always ends with one. */
@@ -232,7 +239,8 @@ export class HttpManager {
   async request<T = unknown>(path: string, options: RequestOptions = {}): Promise<ResultData<T>> {
     const type = options.type ?? RequestType.post;
     const url = appendQuery((options.baseUrl ?? getCurrentApiBase()) + path, options.params);
-    const headers = this._buildHeaders(options.header, url, options.token);
+    const signedInToken = options.token === undefined ? this._identity.token() : undefined;
+    const headers = this._buildHeaders(options.header, url, options.token ?? signedInToken);
     const body = type === RequestType.get ? undefined : encodeBody(options.body, headers);
     const method = type.toUpperCase();
     const context: RequestContext = { method, url, contentType: headers.get('content-type') };
@@ -242,12 +250,33 @@ export class HttpManager {
       connectMs: options.connectMs ?? this._timeouts.connectMs,
       receiveMs: this._timeouts.receiveMs,
     };
+    const result = await this._exchange(
+      context,
+      { method, headers: headers.toArray(), body },
+      limits,
+      handle,
+    );
+    // Only a refusal of the signed-in token is the account's business: a call made with a token
+    // of its own (a grant released for an account that has signed out) says nothing about it.
+    const sent = headers.get('APP-TOKEN');
+    if (signedInToken && sent === signedInToken && isTokenRejected(result)) {
+      this._onUnauthorized?.({ code: result.code, token: signedInToken });
+    }
+    return result as ResultData<T>;
+  }
+
+  private async _exchange(
+    context: RequestContext,
+    init: RequestInit,
+    limits: { connectMs: number; receiveMs: number },
+    handle: AbortController,
+  ): Promise<ResultData> {
     let response: ResponseContext;
     try {
-      response = await send(url, { method, headers: headers.toArray(), body }, limits, handle.signal);
+      response = await send(context.url, init, limits, handle.signal);
     } catch (error) {
       if (!(error instanceof HttpTransportError)) throw error;
-      return resultError(ResponseInterceptors.onError(context, error)) as ResultData<T>;
+      return resultError(ResponseInterceptors.onError(context, error));
     }
     if (response.status < 200 || response.status > 299) {
       const error = new HttpTransportError(
@@ -255,12 +284,12 @@ export class HttpManager {
         `bad response: status ${response.status}`,
         response,
       );
-      return resultError(ResponseInterceptors.onError(context, error)) as ResultData<T>;
+      return resultError(ResponseInterceptors.onError(context, error));
     }
-    const result =
+    return (
       ResponseInterceptors.onResponse(context, response) ??
-      new ResultData(response.data, false, response.status, '');
-    return result as ResultData<T>;
+      new ResultData(response.data, false, response.status, '')
+    );
   }
 
   /** Posts the feedback form (zipped logs and the page's fields) as multipart. */
@@ -275,19 +304,11 @@ export class HttpManager {
   private _buildHeaders(
     callerHeaders: Record<string, HeaderValue> | undefined,
     url: string,
-    tokenOfCall: string | undefined,
+    token: string | undefined,
   ): HeaderList {
     const headers = new HeaderList();
     for (const [name, value] of Object.entries(callerHeaders ?? {})) headers.set(name, value);
-    const device = Registry.maybeFind(DeviceService);
-    if (device) {
-      headers.set('deviceId', device.deviceId);
-      headers.set('deviceName', device.deviceName);
-      headers.set('deviceType', device.deviceType);
-      headers.set('AppVersion', device.appVersion);
-      headers.set('cid', device.cid);
-    }
-    const token = tokenOfCall ?? Registry.maybeFind(UserController)?.token;
+    for (const [name, value] of Object.entries(this._identity.deviceHeaders())) headers.set(name, value);
     if (token && this._isServiceUrl(url)) headers.set('APP-TOKEN', token);
     return headers;
   }

@@ -6,6 +6,7 @@
 import { HttpManager } from '../http/http_manager';
 import type { ResultData } from '../http/result_data';
 import { logE } from '../utils/log';
+import { Registry } from '../registry';
 
 export const kOrderQueryPath = '/proxy/queryOrder';
 
@@ -33,7 +34,7 @@ export function orderVerdict(result: ResultData): OrderVerdict {
 
 export async function queryOrder(orderNo: string): Promise<OrderVerdict> {
   try {
-    return orderVerdict(await HttpManager.getInstance().request(kOrderQueryPath, { params: { orderNo } }));
+    return orderVerdict(await Registry.find(HttpManager).request(kOrderQueryPath, { params: { orderNo } }));
   } catch (error) {
     logE(`订单查询失败: ${String(error)}`);
     return 'unknown';

@@ -15,7 +15,7 @@ import { ScriptedHttp, fail, ok } from '../service/scripted_http.testing';
 import { UserController } from '../service/user_controller';
 import { DialogUtil, FrameDialog } from '../utils/dialog_util';
 import { persistOutput } from '../utils/log';
-import { NetError } from '../utils/net_error';
+import { registerNetError } from '../utils/net_error.testing';
 import { ToastLoadingUtil } from '../utils/toast_loading_util';
 import { kConfirmAttempts, kConfirmIntervalMs, kSettleIntervalMs } from './order_confirmation';
 import { kPayPendingText } from './pay_completion';
@@ -131,7 +131,7 @@ describe('the order request', () => {
   });
 
   it('a refused order goes to the error handler and no SDK is called', async () => {
-    const handled = vi.spyOn(NetError, 'errorHandleFunction').mockResolvedValue(undefined);
+    const handled = vi.spyOn(registerNetError(), 'errorHandleFunction').mockResolvedValue(undefined);
     http.on('/proxy/renewProxy', fail(10010, '套餐信息已变更'));
     await PayManager.getInstance().payOrder(MivoPayType.MivoAliPay, pkg);
     await PayManager.getInstance().payOrder(MivoPayType.MivoWechatpay, pkg);

@@ -100,7 +100,7 @@ export class PayManager {
   }
 
   private _requestOrder(params: Record<string, unknown>): Promise<ResultData> {
-    return withLoading(() => HttpManager.getInstance().request(ORDER_PATH, { params }));
+    return withLoading(() => Registry.find(HttpManager).request(ORDER_PATH, { params }));
   }
 
   // ---- the service's word ----------------------------------------------------------------------
@@ -158,7 +158,7 @@ export class PayManager {
 
   private async _payWithAlipay(order: ResultData, mealId: string): Promise<void> {
     if (!order.success) {
-      await NetError.errorHandleFunction(order, { domain: ORDER_PATH });
+      await Registry.find(NetError).errorHandleFunction(order, { domain: ORDER_PATH });
       return;
     }
     const aliParam = recordOf(order.data).aliParam;
@@ -193,7 +193,7 @@ export class PayManager {
   private async _payWithWeChat(order: ResultData, mealId: string): Promise<void> {
     if (!order.success) {
       // The service's refusal (package changed, signed out ...) is told like any failed call.
-      await NetError.errorHandleFunction(order, { domain: ORDER_PATH });
+      await Registry.find(NetError).errorHandleFunction(order, { domain: ORDER_PATH });
       return;
     }
     const data = recordOf(order.data);

@@ -189,11 +189,11 @@ export async function _loginWithToken(
   ToastLoadingUtil.showLoading();
   // The old account's tunnel goes, but the request does not wait for its teardown.
   SignInVpnUtil.disconnectIfRunning().catch((error: unknown) => logE(`自动断开失败: ${errorText(error)}`));
-  const result = await HttpManager.getInstance().request('/tencent/login', { type: RequestType.post, body });
+  const result = await Registry.find(HttpManager).request('/tencent/login', { type: RequestType.post, body });
   ToastLoadingUtil.removeAllToasts();
   if (!result.success) {
     logTrack(`${type}登录失败 code: ${result.code}, message: ${result.message}`, `${type}登录`);
-    void NetError.errorHandleFunction(result);
+    void Registry.find(NetError).errorHandleFunction(result);
     return;
   }
   logDebug('登录请求成功', `${type}登录`);

@@ -13,17 +13,12 @@ import { aesEncode } from '../manager/aes_encode';
 import { Registry } from '../registry';
 import { logI } from '../utils/log';
 import { AppStartService, type OppoDataType } from './app_start_service';
+import { AccountRequestIdentity } from './account_identity';
 import { DeviceService } from './device_service';
 import { UserController } from './user_controller';
 
 const fakePlatform = vi.hoisted(() => ({
   deviceIdentity: { register: async () => undefined, getOaid: async () => 'oaid-5c7e-0001' },
-}));
-// Only the token matters here; the account controller's own dependencies stay out of this suite.
-vi.mock('./user_controller', () => ({
-  UserController: class UserController {
-    token = '';
-  },
 }));
 vi.mock('../../platform', () => ({ platform: () => fakePlatform }));
 vi.mock('../utils/log', async (importOriginal) => ({
@@ -54,12 +49,12 @@ beforeEach(async () => {
   mutableSettings.oppoApiOrigin = `${oppo.origin}/oppo`;
   // A 16-byte key ("ZarvelSandboxKey"), independent of the installation's setting.
   mutableSettings.aesKey = 'WmFydmVsU2FuZGJveEtleQ==';
-  Registry.put(DeviceService, device as unknown as DeviceService);
-  const user = Registry.put(
-    UserController,
-    Object.assign(Object.create(UserController.prototype) as UserController, { token: 'tok-signed-in' }),
-  );
-  Registry.put(HttpManager, new HttpManager({ timeouts: { connectMs: 500, receiveMs: 500 } }));
+  const known = Registry.put(DeviceService, device as unknown as DeviceService);
+  const user = Object.assign(Object.create(UserController.prototype) as UserController, {
+    token: 'tok-signed-in',
+  });
+  const identity = new AccountRequestIdentity(known, () => user);
+  Registry.put(HttpManager, new HttpManager({ identity, timeouts: { connectMs: 500, receiveMs: 500 } }));
   service = new AppStartService(user);
 });
 

@@ -99,7 +99,7 @@ export class AppStartService {
           cvTime: Date.now(),
         },
       };
-      HttpManager.getInstance()
+      Registry.find(HttpManager)
         .request('/vivo/report', { body })
         .catch((error: unknown) => logE(error));
     } catch (error) {
@@ -124,7 +124,7 @@ export class AppStartService {
         ascribeType: 0,
       });
       const signature = bytesToHex(md5(utf8ToBytes(`${json}${ts}${Settings.oppoSigningKey}`)));
-      await HttpManager.getInstance().request('/api/uploadActiveData', {
+      await Registry.find(HttpManager).request('/api/uploadActiveData', {
         baseUrl: Settings.oppoApiOrigin,
         body: json,
         header: { signature, timestamp: ts, 'Content-Type': 'application/json;charset=UTF-8' },

@@ -5,7 +5,7 @@ import { Registry } from '../registry';
 import { Navigator } from '../routers/navigator';
 import { RoutePages } from '../routers/route_pages';
 import { FrameDialog } from '../utils/dialog_util';
-import { NetError } from '../utils/net_error';
+import { registerNetError } from '../utils/net_error.testing';
 import { ToastLoadingUtil } from '../utils/toast_loading_util';
 import { resetPlatform } from '../../platform';
 import { AccelerateService } from './accelerate_service';
@@ -141,7 +141,7 @@ describe('submitting feedback', () => {
   it('a refused upload goes to the error handler and the page stays', async () => {
     setUp({ '.log/2026-12-20.log': 'today' });
     http.on('/appLog/feedback', fail(400, '上传文件过大'));
-    const errors = vi.spyOn(NetError, 'errorHandleFunction').mockResolvedValue(undefined);
+    const errors = vi.spyOn(registerNetError(), 'errorHandleFunction').mockResolvedValue(undefined);
     await new FeedbackService().submitFeedback({ content: 'x' });
     expect(errors).toHaveBeenCalledWith(expect.objectContaining({ code: 400 }), {
       domain: '/appLog/feedback',

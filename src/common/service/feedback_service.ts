@@ -8,6 +8,7 @@ import { NetError } from '../utils/net_error';
 import { ToastLoadingUtil, ToastType } from '../utils/toast_loading_util';
 import { getLogFilePath } from './log_archive';
 import { FeedbackBridgePort } from './ports';
+import { Registry } from '../registry';
 
 /** A form member as the upload's text field. */
 function fieldText(value: unknown): string {
@@ -78,9 +79,9 @@ export class FeedbackService extends FeedbackBridgePort {
       if (name === 'file') form.set('file', fieldText(value));
       else form.append(name, fieldText(value));
     }
-    const result = await HttpManager.getInstance().uploadFormData(form);
+    const result = await Registry.find(HttpManager).uploadFormData(form);
     ToastLoadingUtil.removeAllToasts();
     if (result.success) await this.showFeedbackSuccess();
-    else void NetError.errorHandleFunction(result, { domain: '/appLog/feedback' });
+    else void Registry.find(NetError).errorHandleFunction(result, { domain: '/appLog/feedback' });
   }
 }

@@ -3,6 +3,7 @@ import { RequestType, type ResultData } from '../http/result_data';
 import { isDomainFailure } from '../http/result_error';
 import { logDebug } from '../utils/log';
 import type { GrantClaim, GrantLedger } from './grant_ledger';
+import { Registry } from '../registry';
 
 const TAG = '调试加速';
 
@@ -11,7 +12,7 @@ function describe(result: ResultData): string {
 }
 
 function sendRelease(claim: GrantClaim): Promise<ResultData> {
-  return HttpManager.getInstance().request('/accelerate/breakLine', {
+  return Registry.find(HttpManager).request('/accelerate/breakLine', {
     type: RequestType.post,
     body: { onlyId: claim.onlyId },
     token: claim.token,
@@ -30,7 +31,7 @@ export async function releaseClaim(ledger: GrantLedger, claim: GrantClaim): Prom
   logDebug(`looseConnectRequest: ${describe(result)}`, TAG);
   if (!result.success) {
     logDebug('looseConnectRequest: 下线失败，重试', TAG);
-    if (isDomainFailure(result)) await HttpManager.getInstance().selectDomainAgain();
+    if (isDomainFailure(result)) await Registry.find(HttpManager).selectDomainAgain();
     result = await sendRelease(claim);
     logDebug(`looseConnectRequest: ${describe(result)}`, TAG);
   }

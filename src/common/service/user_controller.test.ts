@@ -7,7 +7,7 @@ import { UserLoginType } from '../models/user_login_type';
 import { Registry } from '../registry';
 import { Navigator } from '../routers/navigator';
 import type { LogoutDialog } from '../utils/dialog_util';
-import { NetError } from '../utils/net_error';
+import { registerNetError } from '../utils/net_error.testing';
 import { ToastLoadingUtil } from '../utils/toast_loading_util';
 import { SharedPreferencesUtil } from '../utils/shared_preferences_util';
 import {
@@ -26,7 +26,7 @@ let prefs: FakePreferenceStore;
 let http: ScriptedHttp;
 let errors: ReturnType<typeof spyOnErrors>;
 
-const spyOnErrors = () => vi.spyOn(NetError, 'errorHandleFunction').mockResolvedValue(undefined);
+const spyOnErrors = () => vi.spyOn(registerNetError(), 'errorHandleFunction').mockResolvedValue(undefined);
 
 beforeEach(() => {
   prefs = new FakePreferenceStore();

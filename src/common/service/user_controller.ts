@@ -159,7 +159,7 @@ export class UserController implements Lifecycle {
       logDebug('token 不存在', '用户信息');
       return false;
     }
-    const result = await HttpManager.getInstance().request('/getMineInfo', { type: RequestType.post });
+    const result = await Registry.find(HttpManager).request('/getMineInfo', { type: RequestType.post });
     if (!result.success) {
       this._handleError(result, '/getMineInfo');
       return false;
@@ -181,7 +181,7 @@ export class UserController implements Lifecycle {
   }
 
   private async _requestDevicesCount(): Promise<boolean> {
-    const result = await HttpManager.getInstance().request('/devices', { type: RequestType.get });
+    const result = await Registry.find(HttpManager).request('/devices', { type: RequestType.get });
     if (!result.success) {
       this._handleError(result, '/devices');
       return false;
@@ -197,7 +197,7 @@ export class UserController implements Lifecycle {
   }
 
   private async _requestEndTime(): Promise<boolean> {
-    const result = await HttpManager.getInstance().request('/proxy/getAppProxy/all', {
+    const result = await Registry.find(HttpManager).request('/proxy/getAppProxy/all', {
       type: RequestType.post,
     });
     if (!result.success) {
@@ -386,7 +386,7 @@ export class UserController implements Lifecycle {
 
   private _handleError(result: ResultData, domain: string): void {
     this._background(
-      Promise.resolve(NetError.errorHandleFunction(result, { domain })),
+      Promise.resolve(Registry.find(NetError).errorHandleFunction(result, { domain })),
       'errorHandleFunction',
     );
   }

@@ -51,7 +51,7 @@ export class CheckVersionUtil {
   static async checkUpdate({ responsive = true }: { responsive?: boolean } = {}): Promise<void> {
     try {
       const request = () =>
-        HttpManager.getInstance().request('/getVersionApp', {
+        Registry.find(HttpManager).request('/getVersionApp', {
           type: RequestType.get,
           params: { type: channel() },
         });
@@ -121,7 +121,7 @@ export class CheckVersionUtil {
   }
 
   private static async _openXiaomiMarket(): Promise<boolean> {
-    const result = await HttpManager.getInstance().request('/xiaomi/getPitchString', {
+    const result = await Registry.find(HttpManager).request('/xiaomi/getPitchString', {
       type: RequestType.get,
     });
     const link = result.data;

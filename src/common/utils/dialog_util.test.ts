@@ -9,6 +9,7 @@ import { DeviceService } from '../service/device_service';
 import { BottomSheetUtil } from './bottom_sheet_util';
 import { DialogUtil, FrameDialog, GoodPopUpDialog, type DialogContent } from './dialog_util';
 import { GoodPopUpUtil } from './good_pop_up_util';
+import { registerRequestIdentity } from '../service/account_identity.testing';
 
 const request = vi.fn<(path: string, options?: unknown) => Promise<ResultData>>();
 const intents: AndroidViewIntent[] = [];
@@ -50,6 +51,7 @@ beforeEach(() => {
   installPlatform({ links });
   Registry.put(HttpManager, { request } as unknown as HttpManager);
   Registry.put(DeviceService, fakeDevice('Huawei'));
+  registerRequestIdentity();
   Navigator.registerRoutes([
     { name: '/', page: 'main' },
     { name: '/mineVertify', page: 'verify' },

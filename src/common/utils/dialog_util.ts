@@ -84,7 +84,7 @@ async function reportPopUpChoice(popupType: GoodPopUpChoice): Promise<void> {
   try {
     const channel = Registry.maybeFind(DeviceService)?.channel ?? '';
     // The answer does not matter to the user; a failed report is only logged.
-    await HttpManager.getInstance().request('/popUp/addPopupTracking', {
+    await Registry.find(HttpManager).request('/popUp/addPopupTracking', {
       type: RequestType.get,
       params: { popupType, channel },
     });

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   sendJson,
   startLoopbackServer,
@@ -9,9 +9,6 @@ import { getCurrentApiBase, getCurrentH5Base, setCurrentBases } from '../http/cu
 import { HttpManager } from '../http/http_manager';
 import { Registry } from '../registry';
 import { ErrorCategory, ErrorReportUtil } from './error_report_util';
-
-// The account controller's own dependencies stay out of this suite; nobody is signed in.
-vi.mock('../service/user_controller', () => ({ UserController: class UserController {} }));
 
 const initial = [getCurrentApiBase(), getCurrentH5Base()] as const;
 let server: LoopbackServer;

@@ -1,15 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryFiles, MemoryPreferences } from './memory_platform.testing';
+import { anonymousIdentity, RequestIdentity } from '../http/request_identity';
+import { Registry } from '../registry';
 import { FormatStringUtil } from './format_string_util';
 import { logFileName } from './persist_output';
 
 vi.mock('../../platform/default_platform', () => ({ createDefaultPlatform: () => ({}) }));
-// Only the token of the account state matters here; its own dependencies stay out of this test.
-vi.mock('../service/user_controller', () => ({
-  UserController: class {
-    token = '';
-  },
-}));
 
 describe('FormatStringUtil.getRequestUrl', () => {
   it.each([
@@ -22,13 +18,11 @@ describe('FormatStringUtil.getRequestUrl', () => {
     const files = new MemoryFiles();
     (await import('../../platform')).installPlatform({ files, preferences: new MemoryPreferences() });
     const { Registry } = await import('../registry');
-    const { DeviceService } = await import('../service/device_service');
-    const { UserController } = await import('../service/user_controller');
+    const { RequestIdentity } = await import('../http/request_identity');
     const log = await import('./log');
     const { FormatStringUtil: Util } = await import('./format_string_util');
     await log.logInit();
-    Registry.put(DeviceService, Object.assign(new DeviceService(), { deviceId: 'dev-1' }));
-    Registry.put<{ token: string }>(UserController, { token: 'tk-secret' });
+    Registry.put(RequestIdentity, { token: () => 'tk-secret', deviceHeaders: () => ({ deviceId: 'dev-1' }) });
 
     const before = Date.now();
     const result = Util.getRequestUrl(url);
@@ -47,6 +41,7 @@ describe('FormatStringUtil.getRequestUrl', () => {
   });
 
   it('sends an empty token when no one is signed in', () => {
+    Registry.put(RequestIdentity, anonymousIdentity);
     expect(FormatStringUtil.getRequestUrl('https://h5.example/p')).toMatch(/\?uuid=&token=&language=zh-CHS&/);
   });
 });
@@ -55,7 +50,12 @@ describe('FormatStringUtil.urlAddCompnentForValue', () => {
   it.each([
     ['https://h5.example/p', 'token', 'a&b=c#d+e f', 'https://h5.example/p?token=a%26b%3Dc%23d%2Be%20f'],
     ['https://h5.example/p?x=1#/pay', 'token', 't#1', 'https://h5.example/p?x=1&token=t%231#/pay'],
-    ['https://h5.example/p#top', 'name', 'HUAWEI 畅享20', 'https://h5.example/p?name=HUAWEI%20%E7%95%85%E4%BA%AB20#top'],
+    [
+      'https://h5.example/p#top',
+      'name',
+      'HUAWEI 畅享20',
+      'https://h5.example/p?name=HUAWEI%20%E7%95%85%E4%BA%AB20#top',
+    ],
     ['https://h5.example/p?#a?b', 'k', 'v', 'https://h5.example/p?k=v#a?b'],
   ])('adds to %s the member %s=%s, encoded and before the fragment', (url, key, value, expected) => {
     expect(FormatStringUtil.urlAddCompnentForValue(url, key, value)).toBe(expected);

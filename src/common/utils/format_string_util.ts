@@ -1,6 +1,5 @@
+import { RequestIdentity } from '../http/request_identity';
 import { Registry } from '../registry';
-import { DeviceService } from '../service/device_service';
-import { UserController } from '../service/user_controller';
 import { localDateTimeText } from './json_printer';
 import { logI } from './log';
 import { maskUrlSecrets } from './url_mask';
@@ -15,8 +14,9 @@ export class FormatStringUtil {
    * The logged copy has its token masked.
    */
   static getRequestUrl(url: string): string {
-    const deviceId = Registry.maybeFind(DeviceService)?.deviceId ?? '';
-    const token = Registry.maybeFind(UserController)?.token ?? '';
+    const identity = Registry.find(RequestIdentity);
+    const deviceId = identity.deviceHeaders().deviceId ?? '';
+    const token = identity.token() ?? '';
     let result = url;
     result = FormatStringUtil.urlAddCompnentForValue(result, 'uuid', deviceId);
     result = FormatStringUtil.urlAddCompnentForValue(result, 'token', token);

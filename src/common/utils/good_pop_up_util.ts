@@ -29,7 +29,7 @@ export class GoodPopUpUtil {
 
   private static async _openXiaomiLink(): Promise<boolean> {
     try {
-      const result = await HttpManager.getInstance().request('/xiaomi/getPitchString', {
+      const result = await Registry.find(HttpManager).request('/xiaomi/getPitchString', {
         type: RequestType.get,
       });
       const link = result.data;

@@ -4,12 +4,12 @@
  * diagnoses the network a few times per run, and finally tells the user in a toast.
  */
 import { MivoUrlPath } from '../http/domain_config';
-import { HttpManager } from '../http/http_manager';
+import type { HttpManager } from '../http/http_manager';
+import { isTokenRejected, type TokenRefusal } from '../http/request_identity';
 import { RequestType, type ResultData } from '../http/result_data';
 import { Registry } from '../registry';
 import { Navigator } from '../routers/navigator';
 import { LineCataloguePort, LoginScreenPort, MemberCentrePort } from '../service/ports';
-import { UserController } from '../service/user_controller';
 import { platform } from '../../platform';
 import { Settings } from '../../settings';
 import { DialogUtil } from './dialog_util';
@@ -22,14 +22,6 @@ const DEFAULT_FAILURE_TEXT = '网络不给力，请稍后重试';
 /** The chat or device page opens after the closing dialogs have left the stack. */
 const OPEN_AFTER_CLOSE_MS = 100;
 
-/** The token is no longer accepted: the answer signs the user out. */
-export function isTokenRejected(result: ResultData): boolean {
-  if (result.code === 10002) return true;
-  if (result.code !== 401) return false;
-  const data = result.data;
-  return typeof data === 'object' && data !== null && (data as { code?: unknown }).code === 20003;
-}
-
 function nextTurn(run: () => void): void {
   setTimeout(run, 0);
 }
@@ -37,34 +29,63 @@ function nextTurn(run: () => void): void {
 function openMemberPage(title: string): void {
   Navigator.closeAllOverlays();
   setTimeout(() => {
+    // The member centre is a tab of the frame; before the frame is up there is no page to open.
     void Registry.maybeFind(MemberCentrePort)?.pushToWebView(title);
   }, OPEN_AFTER_CLOSE_MS);
 }
 
+/** What the sign-out path needs of the account state (the account controller offers it). */
+export interface SignedInSession {
+  readonly token: string;
+  logout(): Promise<unknown>;
+  verifyOneKeyLogin(): Promise<unknown>;
+}
+
+export interface NetErrorOptions {
+  /** The account state; asked for only when a token was refused. */
+  session: () => SignedInSession;
+  /** The API client the network diagnosis probes with. */
+  http: () => Pick<HttpManager, 'request'>;
+}
+
 export class NetError {
   /** Network diagnoses run in this process; at most three ever run. */
-  static networkCheckCount = 0;
+  networkCheckCount = 0;
   /** Set when the block notice must wait for the login screen to open; the login screen clears it. */
-  static pendingBanNotice = false;
+  pendingBanNotice = false;
   /** The account state and token last signed out here (see _isSignOutDone). */
-  private static _signedOut: { user: object | undefined; token: string } | undefined;
+  private _signedOut: { user: object; token: string } | undefined;
+  private _signingOut: Promise<void> | undefined;
 
-  static async errorHandleFunction(result: ResultData, options: { domain?: string } = {}): Promise<void> {
+  constructor(private readonly options: NetErrorOptions) {}
+
+  /**
+   * The HTTP client's port for a refused token. A refusal of a token the account no longer
+   * holds (a call of the previous account, answered after a sign-in) signs nobody out.
+   */
+  readonly tokenRefused = (refusal: TokenRefusal): void => {
+    if (this.options.session().token !== refusal.token) return;
+    this._signOut(refusal.code).catch((error: unknown) =>
+      logTrack(`sign-out after a refused token failed: ${String(error)}`, 'Token 过期', { level: 'error' }),
+    );
+  };
+
+  async errorHandleFunction(result: ResultData, options: { domain?: string } = {}): Promise<void> {
     logTrack(
       `错误码: ${result.code}, 错误信息: ${result.message},传入域名参数: ${options.domain ?? 'null'}`,
       '网络请求错误',
       { level: 'error' },
     );
     if (isTokenRejected(result)) {
-      await NetError._signOut(result.code);
+      await this._signOut(result.code);
       return;
     }
     switch (result.code) {
       case 10001:
-        nextTurn(() => NetError._showDeviceLimit());
+        nextTurn(() => this._showDeviceLimit());
         break;
       case 10011:
-        await NetError._serverGone();
+        await this._serverGone();
         break;
       case 10012:
         nextTurn(() => DialogUtil.showRegionLimitDialog(result.message || undefined));
@@ -72,14 +93,14 @@ export class NetError {
       default:
         // The user hears of the failure at once; the diagnosis on a hanging network can take
         // half a minute and only writes log lines.
-        NetError._toast(result);
-        await NetError._diagnose();
+        this._toast(result);
+        await this._diagnose();
         return;
     }
-    NetError._toast(result);
+    this._toast(result);
   }
 
-  private static _toast(result: ResultData): void {
+  private _toast(result: ResultData): void {
     ToastLoadingUtil.showToast(result.message || DEFAULT_FAILURE_TEXT, { toastType: ToastType.notice });
   }
 
@@ -88,30 +109,36 @@ export class NetError {
    * out (one sign-out, one notice or one-click sheet). A refusal that arrives with the token
    * already signed out, or after the sign-out cleared it, belongs to that same token.
    */
-  private static _isSignOutDone(user: UserController | undefined): boolean {
-    const token = user?.token ?? '';
-    const last = NetError._signedOut;
+  private _isSignOutDone(user: SignedInSession): boolean {
+    const token = user.token;
+    const last = this._signedOut;
     if (last && last.user === user && (token === last.token || token === '')) return true;
-    NetError._signedOut = { user, token };
+    this._signedOut = { user, token };
     return false;
   }
 
-  private static async _signOut(code: number): Promise<void> {
-    const user = Registry.maybeFind(UserController);
-    if (NetError._isSignOutDone(user)) return;
+  /** A caller whose refusal joined a sign-out under way waits for that one. */
+  private _signOut(code: number): Promise<void> {
+    const user = this.options.session();
+    if (this._isSignOutDone(user)) return this._signingOut ?? Promise.resolve();
+    this._signingOut = this._runSignOut(user, code);
+    return this._signingOut;
+  }
+
+  private async _runSignOut(user: SignedInSession, code: number): Promise<void> {
     logTrack(`检测到 token 过期或未授权: 错误码: ${code}`, 'Token 过期', { level: 'warning' });
-    await user?.logout();
+    await user.logout();
     if (Navigator.isDialogOpen || Navigator.isBottomSheetOpen) return;
     if (Registry.isRegistered(LoginScreenPort)) {
-      NetError.showBanNotice();
+      this.showBanNotice();
       return;
     }
-    NetError.pendingBanNotice = true;
-    void user?.verifyOneKeyLogin();
+    this.pendingBanNotice = true;
+    void user.verifyOneKeyLogin();
   }
 
   /** The permanent-block notice; also shown by the login screen when it opens with a pending notice. */
-  static showBanNotice(): void {
+  showBanNotice(): void {
     DialogUtil.showConfirmDialog({
       title: '提示',
       content: '当前账号由于违规操作，已被永久封禁，如有异议请联系客服处理',
@@ -120,7 +147,7 @@ export class NetError {
     });
   }
 
-  private static _showDeviceLimit(): void {
+  private _showDeviceLimit(): void {
     const dialog = DialogUtil.showConfirmDialog({
       title: '提示',
       content: '当前设备达到上限，请先下线其他正在连接中的设备后再重新连接！',
@@ -131,7 +158,7 @@ export class NetError {
     });
   }
 
-  private static async _serverGone(): Promise<void> {
+  private async _serverGone(): Promise<void> {
     const catalogue = Registry.maybeFind(LineCataloguePort);
     if (catalogue) {
       await catalogue.getArea();
@@ -141,12 +168,12 @@ export class NetError {
     if (Navigator.routes.has('/home_choose_router')) void Navigator.toNamed('/home_choose_router');
   }
 
-  private static async _diagnose(): Promise<void> {
-    if (NetError.networkCheckCount >= MAX_NETWORK_CHECKS) return;
-    NetError.networkCheckCount += 1;
-    const http = Registry.maybeFind(HttpManager);
+  private async _diagnose(): Promise<void> {
+    if (this.networkCheckCount >= MAX_NETWORK_CHECKS) return;
+    this.networkCheckCount += 1;
+    const http = this.options.http();
     const primary = MivoUrlPath.getDomainConfigs()[0];
-    if (!http || !primary) return;
+    if (!primary) return;
 
     try {
       const r = await http.request('', { baseUrl: Settings.reachabilityUrl, type: RequestType.get });

@@ -17,6 +17,7 @@ import { secVerifyConfig } from './sec_verify_config';
 import { SignInVpnUtil } from './sign_in_vpn_util';
 import { ThirdPartUtil } from './third_part_util';
 import { ToastLoadingUtil, ToastType } from './toast_loading_util';
+import { Registry } from '../registry';
 
 export const kPreVerifyTimeoutSeconds = 4.0;
 
@@ -141,7 +142,7 @@ export class SecVerifyUtil {
     ToastLoadingUtil.showLoading();
     // The tunnel of the previous account goes first; unlike the phone sign-in nothing waits for it.
     await SignInVpnUtil.disconnectIfRunning();
-    const result = await HttpManager.getInstance().request('/regAndLogin', {
+    const result = await Registry.find(HttpManager).request('/regAndLogin', {
       type: RequestType.post,
       body: { mbToken: tokens.token, opToken: tokens.opToken, operator: tokens.operator },
     });

@@ -14,7 +14,7 @@ import { DeviceService } from '../../common/service/device_service';
 import { ScriptedHttp, deferred, fail, ok, unreachable } from '../../common/service/scripted_http.testing';
 import { UserController } from '../../common/service/user_controller';
 import { FrameDialog } from '../../common/utils/dialog_util';
-import { NetError } from '../../common/utils/net_error';
+import { registerNetError } from '../../common/utils/net_error.testing';
 import { ToastLoadingUtil } from '../../common/utils/toast_loading_util';
 import { MivoPay, type MivoPayPlugin } from '../../mivo_pay';
 import { installPlatform, type WebViewController } from '../../platform';
@@ -293,7 +293,7 @@ describe('store purchases', () => {
   });
 
   it('a refused receipt is told by the error handler and no result screen opens', async () => {
-    const handled = vi.spyOn(NetError, 'errorHandleFunction').mockResolvedValue(undefined);
+    const handled = vi.spyOn(registerNetError(), 'errorHandleFunction').mockResolvedValue(undefined);
     http.on('/pay/applePay', fail(10010, '该购买凭证已使用'));
     await buyFromStore({});
     expect(handled).toHaveBeenCalledOnce();

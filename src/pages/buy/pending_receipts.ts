@@ -11,6 +11,7 @@ import type { ResultData } from '../../common/http/result_data';
 import { SharedPreferencesUtil } from '../../common/utils/shared_preferences_util';
 import { logE, logI } from '../../common/utils/log';
 import { platform } from '../../platform';
+import { Registry } from '../../common/registry';
 
 export interface PendingReceipt {
   kind: 'apple' | 'google';
@@ -83,7 +84,7 @@ export async function dropReceipt(receipt: PendingReceipt): Promise<void> {
 
 /** Sends the proof to the service's redeem path of its store. */
 export function sendReceipt(receipt: PendingReceipt): Promise<ResultData> {
-  const http = HttpManager.getInstance();
+  const http = Registry.find(HttpManager);
   return receipt.kind === 'apple'
     ? http.request('/pay/applePay', {
         body: { receipt: receipt.proof, transactionId: receipt.transactionId },

@@ -7,6 +7,7 @@ import { mealTypeName, mealTypes, type MealType } from '../../common/models/meal
 import { PrefKeys } from '../../common/constance/pref_keys';
 import { SharedPreferencesUtil } from '../../common/utils/shared_preferences_util';
 import { debugPrint } from '../../common/webview/debug_print';
+import { Registry } from '../../common/registry';
 
 export type JsonMap = Record<string, unknown>;
 
@@ -33,7 +34,7 @@ export async function storedToken(): Promise<string | undefined> {
 
 /** Tier name → the server's price entry; entries of other keys are dropped. Never fails. */
 export async function fetchPrices(): Promise<JsonMap> {
-  const result = await HttpManager.getInstance().request('/meal/getAppMeal/all');
+  const result = await Registry.find(HttpManager).request('/meal/getAppMeal/all');
   const prices: JsonMap = {};
   if (isMap(result.data)) {
     for (const [key, value] of Object.entries(result.data)) {
@@ -56,7 +57,7 @@ export async function fetchProfile(): Promise<Fetched> {
     debugPrint('token 不存在');
     return { value: {}, success: true };
   }
-  const result = await HttpManager.getInstance().request('/getMineInfo');
+  const result = await Registry.find(HttpManager).request('/getMineInfo');
   return { value: isMap(result.data) ? result.data : undefined, success: result.success };
 }
 
@@ -66,7 +67,7 @@ export async function fetchMemberships(now: () => number = Date.now): Promise<Fe
     debugPrint('token 不存在');
     return { value: {}, success: true };
   }
-  const result = await HttpManager.getInstance().request('/proxy/getAppProxy/all');
+  const result = await Registry.find(HttpManager).request('/proxy/getAppProxy/all');
   const members: JsonMap = {};
   if (isMap(result.data)) {
     for (const [key, value] of Object.entries(result.data)) {

@@ -17,6 +17,7 @@ import { HttpManager } from '../../common/http/http_manager';
 import { ToastLoadingUtil, ToastType } from '../../common/utils/toast_loading_util';
 import { kStoreCancelled, type MivoPay } from '../../mivo_pay';
 import { keepAndRedeem, retryPendingReceipts } from './pending_receipts';
+import { Registry } from '../../common/registry';
 
 /** "subscribeItem" when the package names a next product, else "purchaseItem"; then the receipt. */
 export async function buyFromStore(
@@ -64,7 +65,7 @@ export async function postReceiptToServer(
   // A refused receipt is told like any refused call, and tracked like the other failures.
   logTrack(`苹果支付凭证未通过: code ${answer?.code ?? 'none'}`, '支付出错', { level: 'error' });
   void ErrorReportUtil.reportError(ErrorCategory.purchase, '苹果支付失败', kPayPage);
-  if (answer) await NetError.errorHandleFunction(answer, { domain: '/pay/applePay' });
+  if (answer) await Registry.find(NetError).errorHandleFunction(answer, { domain: '/pay/applePay' });
 }
 
 /**
@@ -80,7 +81,7 @@ export async function restoreFromStore(pay: MivoPay, userId: number | undefined)
     logE(`恢复购买查询失败: ${String(error)}`);
   }
   const result = await withLoading(() =>
-    HttpManager.getInstance().request('/pay/restoreIos', { body: { transactionIds } }),
+    Registry.find(HttpManager).request('/pay/restoreIos', { body: { transactionIds } }),
   );
   if (result.success || redeemed > 0) {
     ToastLoadingUtil.showToast('恢复购买成功', { toastType: ToastType.warn });

@@ -5,12 +5,13 @@ import { Registry } from '../../common/registry';
 import { Navigator } from '../../common/routers/navigator';
 import { HomeEntryPort } from '../../common/service/ports';
 import { ScriptedHttp, fail, ok } from '../../common/service/scripted_http.testing';
-import { NetError } from '../../common/utils/net_error';
+import { registerNetError } from '../../common/utils/net_error.testing';
 import { TabSwitchPort } from '../../common/utils/banner_click_util';
 import { resetPlatform } from '../../platform';
 import { MainController } from '../main/main_controller';
 import { HomeController } from './home_controller';
 import { HomeSpeedController } from './home_speed_controller';
+import { registerRequestIdentity } from '../../common/service/account_identity.testing';
 
 const banner = (n: number) => ({ url: `https://cdn.test/b${n}.png`, innerJump: true, jumpUrl: String(n) });
 const anno = { createTime: 1, desc: '系统维护通知', id: 101, title: '维护', updateTime: 2 };
@@ -20,7 +21,8 @@ let errors: ReturnType<typeof vi.spyOn>;
 
 beforeEach(() => {
   http = ScriptedHttp.install();
-  errors = vi.spyOn(NetError, 'errorHandleFunction').mockResolvedValue(undefined);
+  registerRequestIdentity();
+  errors = vi.spyOn(registerNetError(), 'errorHandleFunction').mockResolvedValue(undefined);
 });
 
 afterEach(() => {

@@ -73,7 +73,7 @@ export class HomeController implements Lifecycle {
   }
 
   async _bannerRequest(): Promise<boolean> {
-    const result = await HttpManager.getInstance().request('/getBannerApp', { type: RequestType.get });
+    const result = await Registry.find(HttpManager).request('/getBannerApp', { type: RequestType.get });
     if (!result.success) {
       handleNetError(result, '/getBannerApp');
       return false;
@@ -85,7 +85,7 @@ export class HomeController implements Lifecycle {
   }
 
   async _announcementRequest(): Promise<boolean> {
-    const result = await HttpManager.getInstance().request('/api/announcement/getHomeAnno', {
+    const result = await Registry.find(HttpManager).request('/api/announcement/getHomeAnno', {
       type: RequestType.post,
     });
     if (!result.success) {

@@ -4,6 +4,7 @@ import { Navigator } from '../../common/routers/navigator';
 import { RoutePages } from '../../common/routers/route_pages';
 import { ok } from '../../common/service/scripted_http.testing';
 import { NetError } from '../../common/utils/net_error';
+import { Registry } from '../../common/registry';
 import { setUpSignIn, tearDownSignIn, type SignInFixture } from './login_fixture.testing';
 import { LoginPage } from './LoginPage';
 
@@ -46,7 +47,7 @@ describe('the login screen', () => {
   });
 
   it('with a pending ban notice there is no back button and the back key is refused', async () => {
-    NetError.pendingBanNotice = true;
+    Registry.find(NetError).pendingBanNotice = true;
     const entry = openAndRender();
     expect(screen.queryByLabelText('返回')).toBeNull();
     expect(entry.canPop).toBe(false);

@@ -1,5 +1,6 @@
 import { Registry } from '../../common/registry';
 import { LoginScreenPort } from '../../common/service/ports';
+import { thirdLoginHandler } from './bind/third_login';
 import { LoginController } from './login_controller';
 
 let ownController: LoginController | undefined;
@@ -11,7 +12,7 @@ let ownPort: LoginScreenPort | undefined;
  */
 export function LoginBinding(): void {
   Registry.delete(LoginController);
-  ownController = Registry.put(LoginController, new LoginController());
+  ownController = Registry.put(LoginController, new LoginController({ thirdLogin: thirdLoginHandler }));
   ownPort = Registry.put(LoginScreenPort, {});
 }
 

@@ -253,10 +253,10 @@ describe('sendCodeClick', () => {
 
 describe('the ban notice', () => {
   it('opens without back navigation and shows the notice once', async () => {
-    NetError.pendingBanNotice = true;
+    Registry.find(NetError).pendingBanNotice = true;
     const { controller } = openLogin();
     expect(controller.showNavBack).toBe(false);
-    expect(NetError.pendingBanNotice).toBe(false);
+    expect(Registry.find(NetError).pendingBanNotice).toBe(false);
     await vi.waitFor(() => topDialog());
     expect(pageNames()).toEqual([RoutePages.main, RoutePages.loginAndRegister]);
     expect(topDialog().buttons.map((b) => b.text)).toEqual(['联系客服']);
@@ -266,7 +266,7 @@ describe('the ban notice', () => {
   });
 
   it('the system back key is refused while there is no back button', async () => {
-    NetError.pendingBanNotice = true;
+    Registry.find(NetError).pendingBanNotice = true;
     openLogin();
     await vi.waitFor(() => topDialog());
     Navigator.closeAllOverlays();

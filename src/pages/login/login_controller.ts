@@ -44,12 +44,6 @@ function maskedContextId(contextId: string): string {
  * the set-password screen registers one of its own when it opens without a login screen.
  */
 export class LoginController extends PhoneFormFields implements Lifecycle {
-  /**
-   * The external sign-in (WeChat, QQ, Apple), installed by its own module; the screen shows
-   * the external buttons only while one is installed.
-   */
-  static thirdLoginHandler: ThirdLoginHandler | undefined;
-
   eventType = LoginEventType.phoneCodeLogin;
   showNavBack = false;
   /** Non-empty only while the set-password screen completes a registration. */
@@ -60,14 +54,20 @@ export class LoginController extends PhoneFormFields implements Lifecycle {
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly _delays = new Set<() => void>();
   private readonly _forLoginScreen: boolean;
+  /**
+   * The external sign-in (WeChat, QQ, Apple), handed in by the screen's binding; the screen
+   * shows the external buttons only when there is one.
+   */
+  private readonly _thirdLogin: ThirdLoginHandler | undefined;
 
   /**
    * `forLoginScreen` false: the controller a set-password screen registers when it opens without
    * a login screen; it leaves the ban notice to the login screen and asks nothing of WeChat.
    */
-  constructor(options: { forLoginScreen?: boolean } = {}) {
+  constructor(options: { forLoginScreen?: boolean; thirdLogin?: ThirdLoginHandler } = {}) {
     super();
     this._forLoginScreen = options.forLoginScreen ?? true;
+    this._thirdLogin = options.thirdLogin;
     makeObservable(this, {
       eventType: observable,
       showNavBack: observable,
@@ -80,15 +80,16 @@ export class LoginController extends PhoneFormFields implements Lifecycle {
 
   async onInit(): Promise<void> {
     if (!this._forLoginScreen) return;
-    const banned = NetError.pendingBanNotice;
+    const netError = Registry.find(NetError);
+    const banned = netError.pendingBanNotice;
     runInAction(() => (this.showNavBack = !banned));
     if (banned) {
-      NetError.pendingBanNotice = false;
+      netError.pendingBanNotice = false;
       // The screen is set up before its page joins the stack; the notice must land above it.
       await Promise.resolve();
       if (!Navigator.isDialogOpen && !Navigator.isBottomSheetOpen) {
         logDebug('当前账号由于违规操作，已被永久封禁', '账号封禁');
-        NetError.showBanNotice();
+        netError.showBanNotice();
       }
     }
     this._later(kWeChatCheckDelayMs, () => void this._checkWeChatInstalled());
@@ -127,11 +128,11 @@ export class LoginController extends PhoneFormFields implements Lifecycle {
   }
 
   get canLoginWithThird(): boolean {
-    return LoginController.thirdLoginHandler !== undefined;
+    return this._thirdLogin !== undefined;
   }
 
   async loginWithThirdType(type: ThirdLoginType): Promise<void> {
-    const handler = LoginController.thirdLoginHandler;
+    const handler = this._thirdLogin;
     if (!handler) {
       logE(`external sign-in ${type} is not installed`);
       return;

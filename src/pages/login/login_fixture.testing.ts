@@ -11,7 +11,7 @@ import { RoutePages } from '../../common/routers/route_pages';
 import type { RouteDefinition } from '../../common/routers/route_registry';
 import { ScriptedHttp } from '../../common/service/scripted_http.testing';
 import { UserController } from '../../common/service/user_controller';
-import { NetError } from '../../common/utils/net_error';
+import { registerNetError } from '../../common/utils/net_error.testing';
 import { ToastLoadingUtil } from '../../common/utils/toast_loading_util';
 import {
   installPlatform,
@@ -74,7 +74,7 @@ export function setUpSignIn(): SignInFixture {
   installPlatform({ captcha, carrierLogin: carrier });
   const http = ScriptedHttp.install();
   const user = Registry.put(UserController, new UserController());
-  const errors = vi.spyOn(NetError, 'errorHandleFunction').mockResolvedValue(undefined);
+  const errors = vi.spyOn(registerNetError(), 'errorHandleFunction').mockResolvedValue(undefined);
   openTabFrameWithSignInRoutes({ name: RoutePages.webPage, page: null });
   return { http, captcha, carrier, user, errors };
 }
@@ -108,7 +108,6 @@ export function tearDownSignIn(): void {
   Navigator.reset();
   Registry.reset();
   ToastLoadingUtil.removeAllToasts();
-  NetError.pendingBanNotice = false;
   resetPlatform();
   vi.restoreAllMocks();
 }

@@ -58,10 +58,10 @@ export async function requestSmsCode(
   onSent: () => void,
 ): Promise<boolean> {
   ToastLoadingUtil.showLoading();
-  const result = await HttpManager.getInstance().request(path, { type: RequestType.post, body });
+  const result = await Registry.find(HttpManager).request(path, { type: RequestType.post, body });
   ToastLoadingUtil.removeAllToasts();
   if (!result.success) {
-    void NetError.errorHandleFunction(result, { domain: path });
+    void Registry.find(NetError).errorHandleFunction(result, { domain: path });
     return false;
   }
   ToastLoadingUtil.showToast(tr('request_SMSCode_success'), { toastType: ToastType.success });
@@ -78,11 +78,11 @@ export async function requestSignIn(
   request: { type: RequestType; body: Record<string, string> },
   onRefused?: () => void,
 ): Promise<SignInAnswer | undefined> {
-  const result = await HttpManager.getInstance().request(path, request);
+  const result = await Registry.find(HttpManager).request(path, request);
   ToastLoadingUtil.removeAllToasts();
   if (!result.success) {
     onRefused?.();
-    void NetError.errorHandleFunction(result, { domain: '/v2/token' });
+    void Registry.find(NetError).errorHandleFunction(result, { domain: '/v2/token' });
     return undefined;
   }
   return readSignInAnswer(result.data);

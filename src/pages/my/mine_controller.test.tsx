@@ -21,6 +21,7 @@ import { HomeSpeedController } from '../home/home_speed_controller';
 import { MineController } from './mine_controller';
 import { AboutusPage } from './AboutusPage';
 import { MyIndexPage } from './MyIndexPage';
+import { registerRequestIdentity } from '../../common/service/account_identity.testing';
 
 let toNamed: MockInstance<typeof Navigator.toNamed>;
 let login: Mock<() => Promise<LoginResult | undefined>>;
@@ -48,6 +49,7 @@ function setUp({ signedIn = true, verified = false, tier = MealType.static } = {
   const device = new DeviceService();
   device.deviceId = 'dev1';
   Registry.put(DeviceService, device);
+  registerRequestIdentity();
   Registry.put(HomeSpeedController, { currentMealType: tier } as unknown as HomeSpeedController);
   toNamed = vi.spyOn(Navigator, 'toNamed').mockResolvedValue(undefined);
   return Registry.put(MineController, new MineController());

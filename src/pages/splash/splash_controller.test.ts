@@ -13,7 +13,13 @@ import type { FrameDialog } from '../../common/utils/dialog_util';
 import { ToastLoadingUtil, ToastType } from '../../common/utils/toast_loading_util';
 import { MainBinding, MainController } from '../main/main_controller';
 import { HomeController } from '../home/home_controller';
-import { HomeEntryPort } from '../../common/service/ports';
+import { FeedbackBridgePort, HomeEntryPort } from '../../common/service/ports';
+import { RequestIdentity } from '../../common/http/request_identity';
+import { AccelerateService } from '../../common/service/accelerate_service';
+import { NetError } from '../../common/utils/net_error';
+import { HomeSpeedController } from '../home/home_speed_controller';
+import { BuyController } from '../buy/buy_controller';
+import { MineController } from '../my/mine_controller';
 import { SplashController } from './splash_controller';
 
 const CONSENT = 'NIVIO_NOT_FIRST_DOWNLOAD';
@@ -121,12 +127,22 @@ describe('start-up', () => {
       expect(fakes.preferences.values.get(CONSENT)).toBe('b:1');
       expect(Navigator.currentRoute).toBe(RoutePages.main);
       // the registry holds the long-lived objects in the start-up order
-      const order = Registry.keys();
-      const pos = (key: unknown) => order.indexOf(key as never);
-      expect(pos(DeviceService)).toBeLessThan(pos(HttpManager));
-      expect(pos(HttpManager)).toBeLessThan(pos(UserController));
-      expect(pos(UserController)).toBeLessThan(pos(MainController));
-      expect(pos(MainController)).toBeLessThan(pos(AppStartService));
+      const longLived: unknown[] = [
+        DeviceService,
+        RequestIdentity,
+        NetError,
+        HttpManager,
+        UserController,
+        MainController,
+        HomeController,
+        HomeSpeedController,
+        BuyController,
+        MineController,
+        FeedbackBridgePort,
+        AccelerateService,
+        AppStartService,
+      ];
+      expect(Registry.keys().filter((key) => longLived.includes(key))).toEqual(longLived);
     },
   );
 

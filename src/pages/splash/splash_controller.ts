@@ -5,7 +5,6 @@
  * as they are built, so every step of _appStart is awaited before the next.
  */
 import { PrefKeys } from '../../common/constance/pref_keys';
-import { HttpManager } from '../../common/http/http_manager';
 import { Registry } from '../../common/registry';
 import { Navigator } from '../../common/routers/navigator';
 import { RoutePages } from '../../common/routers/route_pages';
@@ -21,6 +20,7 @@ import { platform } from '../../platform';
 import type { Unsubscribe } from '../../platform/contracts';
 import { startUnreadCountPoll } from './unread_count_poll';
 import { agreementContent, confirmAuthorisationContent } from './consent_dialogs';
+import { registerServiceAccess } from './service_access';
 import { registerLongLivedControllers, runHomeStart } from './start_registrations';
 
 const OFFLINE_TEXT = '当前网络不可用，请检查网络';
@@ -123,7 +123,7 @@ export class SplashController {
     } catch (e) {
       logE(`device identity register failed: ${String(e)}`);
     }
-    await Registry.putAsync(HttpManager, () => new HttpManager().init());
+    await registerServiceAccess();
     const user = registerLongLivedControllers();
     Registry.put(AppStartService, new AppStartService(user));
     await ThirdPartUtil.init();

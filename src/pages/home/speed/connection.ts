@@ -445,9 +445,9 @@ export class SpeedConnection {
   }
 
   private _handOver(result: ResultData): void {
-    NetError.errorHandleFunction(result).catch((error: unknown) =>
-      logE(`errorHandleFunction failed: ${String(error)}`),
-    );
+    Registry.find(NetError)
+      .errorHandleFunction(result)
+      .catch((error: unknown) => logE(`errorHandleFunction failed: ${String(error)}`));
   }
 
   // ---- while connected -----------------------------------------------------------------------

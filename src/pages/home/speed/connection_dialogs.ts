@@ -62,7 +62,7 @@ export function showBannedDialog(): FrameDialog {
 
 /** Only a device list naming this device with "state" 2 means banned; failures are not shown. */
 export async function isDeviceBanned(): Promise<boolean> {
-  const result = await HttpManager.getInstance().request('/devices', { type: RequestType.get });
+  const result = await Registry.find(HttpManager).request('/devices', { type: RequestType.get });
   if (!result.success || !Array.isArray(result.data)) return false;
   const current: unknown = result.data.find((d) => isJsonObject(d) && d.currentDevice === true);
   return isJsonObject(current) && current.state === 2;
@@ -71,7 +71,7 @@ export async function isDeviceBanned(): Promise<boolean> {
 /** The rating pop-up after a user-made connection, when the service asks for it. */
 export async function checkGoodPopUp(onFailure: (result: ResultData) => void): Promise<void> {
   const channel = Registry.maybeFind(DeviceService)?.channel ?? '';
-  const result = await HttpManager.getInstance().request('/popUp/getGoodPopUp', {
+  const result = await Registry.find(HttpManager).request('/popUp/getGoodPopUp', {
     type: RequestType.get,
     params: { channel },
   });

@@ -30,7 +30,7 @@ export async function requestGrant(
   tier: MealType,
   claim: { token: string; owner: number },
 ): Promise<ResultData> {
-  const result = await HttpManager.getInstance().request('/accelerate/accelerate', {
+  const result = await Registry.find(HttpManager).request('/accelerate/accelerate', {
     type: RequestType.post,
     params: { id: line.lineId, mealType: tier },
     token: claim.token,

@@ -11,6 +11,7 @@ import type { ResultData } from '../../../common/http/result_data';
 import { logTrack } from '../../../common/utils/log';
 import { sameJson } from './same_json';
 import { handleNetError, runInBackground, speedDebug } from './speed_support';
+import { Registry } from '../../../common/registry';
 
 /** A failed tier load is tried again after this long at first, until both tiers load. */
 export const kCatalogueRetryMs = 3000;
@@ -182,7 +183,7 @@ export class LineCatalogue {
    */
   async searchLines(tier: MealType, text: string): Promise<{ success: boolean; lines: LineEntity[] }> {
     if (text === '') return { success: true, lines: [] };
-    const result = await HttpManager.getInstance().request('/accelerate/getLines', {
+    const result = await Registry.find(HttpManager).request('/accelerate/getLines', {
       type: RequestType.post,
       params: { condition: text, mealType: tier },
     });
@@ -212,7 +213,7 @@ export class LineCatalogue {
    * the rest of the tier stays.
    */
   private async _requestTier(tier: MealType): Promise<TierLoad> {
-    const result = await HttpManager.getInstance().request('/accelerate/getArea', {
+    const result = await Registry.find(HttpManager).request('/accelerate/getArea', {
       type: RequestType.post,
       body: { type: tier },
     });

@@ -81,7 +81,7 @@ export class LineFavourites {
   }
 
   private async _send(path: string, id: number, tier: MealType): Promise<void> {
-    const result = await HttpManager.getInstance().request(path, {
+    const result = await Registry.find(HttpManager).request(path, {
       type: RequestType.post,
       params: { id, mealType: tier },
     });
@@ -90,7 +90,7 @@ export class LineFavourites {
 
   /** A refused or unreadable answer yields an empty list; a refusal is reported. */
   private async _requestTier(tier: MealType): Promise<LineEntity[] | undefined> {
-    const result = await HttpManager.getInstance().request('/accelerate/getFavoriteLines', {
+    const result = await Registry.find(HttpManager).request('/accelerate/getFavoriteLines', {
       type: RequestType.get,
       params: { type: tier },
     });

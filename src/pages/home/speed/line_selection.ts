@@ -124,7 +124,7 @@ export class LineSelection {
   async resetCurrent(allowed: () => boolean = () => true): Promise<void> {
     speedDebug('resetCurrent');
     if (!allowed()) return;
-    const check = await HttpManager.getInstance().request('/accelerate/autoLine/check', {
+    const check = await Registry.find(HttpManager).request('/accelerate/autoLine/check', {
       type: RequestType.get,
       params: { link: CommonConfig.getChannelShortLink() },
     });
@@ -183,7 +183,7 @@ export class LineSelection {
    */
   async _setLineFirst(tier: MealType, allowed: () => boolean = () => true): Promise<boolean> {
     speedDebug(`_setLineFirst: ${mealTypeName(tier)}`);
-    const result = await HttpManager.getInstance().request('/accelerate/autoLine', {
+    const result = await Registry.find(HttpManager).request('/accelerate/autoLine', {
       type: RequestType.post,
       body: { type: tier },
     });
@@ -222,7 +222,7 @@ export class LineSelection {
   /** Smart matching at connect time; yields whether the service gave a line. */
   async useSmartLine(tier: MealType): Promise<boolean> {
     speedDebug(`useSmartLine: ${mealTypeName(tier)}`);
-    const result = await HttpManager.getInstance().request('/accelerate/autoLine', {
+    const result = await Registry.find(HttpManager).request('/accelerate/autoLine', {
       type: RequestType.post,
       body: { type: tier },
     });
@@ -245,7 +245,7 @@ export class LineSelection {
   async canChooseLine(line: LineEntity): Promise<boolean> {
     speedDebug(`canChooseLine: ${JSON.stringify(line.toJson())}`);
     if (line.resProvider !== kCheckedProvider) return true;
-    const result = await HttpManager.getInstance().request('/accelerate/idc/access', {
+    const result = await Registry.find(HttpManager).request('/accelerate/idc/access', {
       type: RequestType.get,
       params: { lineId: line.lineId },
     });

@@ -6,6 +6,7 @@ import { kAccelerateTag } from '../../../common/service/accelerate_service';
 import { ErrorCategory, ErrorReportUtil } from '../../../common/utils/error_report_util';
 import { logDebug, logTrack } from '../../../common/utils/log';
 import { NetError } from '../../../common/utils/net_error';
+import { Registry } from '../../../common/registry';
 
 /** A GET with a plain HTTP client (none of the API's headers); yields the body text. */
 export type PlainGet = (url: string) => Promise<string>;
@@ -76,7 +77,9 @@ function reportFailure(logUrl: string): void {
 }
 
 function handOver(message: string): void {
-  NetError.errorHandleFunction(new ResultData(undefined, false, 500, message)).catch(() => undefined);
+  Registry.find(NetError)
+    .errorHandleFunction(new ResultData(undefined, false, 500, message))
+    .catch(() => undefined);
 }
 
 /**

@@ -11,7 +11,7 @@ import { MealType } from '../../../common/models/meal_type';
 import { Registry } from '../../../common/registry';
 import { ScriptedHttp, ok } from '../../../common/service/scripted_http.testing';
 import { UserController } from '../../../common/service/user_controller';
-import { NetError } from '../../../common/utils/net_error';
+import { registerNetError } from '../../../common/utils/net_error.testing';
 import { SharedPreferencesUtil } from '../../../common/utils/shared_preferences_util';
 import { installPlatform } from '../../../platform';
 import { HomeSpeedController } from '../home_speed_controller';
@@ -62,7 +62,7 @@ export async function setUpSpeed(options: SpeedFixtureOptions = {}) {
       ok((o.body as { type: MealType }).type === MealType.static ? basicAreas : premiumAreas),
     )
     .on('/accelerate/getFavoriteLines', ok([]));
-  const errors = vi.spyOn(NetError, 'errorHandleFunction').mockResolvedValue(undefined);
+  const errors = vi.spyOn(registerNetError(), 'errorHandleFunction').mockResolvedValue(undefined);
   await SharedPreferencesUtil.setInt(PrefKeys.userLoginType, options.signedIn === false ? 0 : 1);
   await SharedPreferencesUtil.setString(PrefKeys.userToken, 'tok');
   const user = new UserController();

@@ -1,6 +1,7 @@
 import type { ResultData } from '../../../common/http/result_data';
 import { logDebug, logE } from '../../../common/utils/log';
 import { NetError } from '../../../common/utils/net_error';
+import { Registry } from '../../../common/registry';
 
 /** Tag of every debug line of the acceleration controller. */
 export const kSpeedLogTag = '调试加速';
@@ -11,7 +12,10 @@ export function speedDebug(message: string): void {
 
 /** Hands a failed call to the one error handler without waiting for it. */
 export function handleNetError(result: ResultData, domain: string): void {
-  runInBackground(Promise.resolve(NetError.errorHandleFunction(result, { domain })), 'errorHandleFunction');
+  runInBackground(
+    Promise.resolve(Registry.find(NetError).errorHandleFunction(result, { domain })),
+    'errorHandleFunction',
+  );
 }
 
 /** Work that nobody awaits still has its failures logged. */

@@ -1,12 +1,8 @@
 import type { PageRoute } from '../../../common/controls';
 import { lazyPage } from '../../lazy_page';
 import { RoutePages } from '../../../common/routers/route_pages';
-import { installThirdLogin } from './third_login';
 
 const BindAccountPage = lazyPage(() => import('./BindAccountPage').then((m) => m.BindAccountPage));
-
-// The bind screen exists for the external sign-in, so the login screen's buttons come with it.
-installThirdLogin();
 
 /** "/bind": the page registers its controller (it needs the route's context id). */
 export const bindRoute: PageRoute = {

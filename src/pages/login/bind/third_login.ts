@@ -18,7 +18,3 @@ function providerOf(type: LoginScreenThirdType): ThirdLoginType {
 /** The login screen's external sign-in buttons: WeChat, QQ and Apple through the managers. */
 export const thirdLoginHandler: ThirdLoginHandler = (type) =>
   loginWithThirdType(Registry.find(LoginController), providerOf(type), pageSignInSteps);
-
-export function installThirdLogin(): void {
-  LoginController.thirdLoginHandler = thirdLoginHandler;
-}

@@ -17,6 +17,7 @@ import {
   requestSmsCode,
 } from '../sign_in_requests';
 import { PhoneFormFields } from '../phone_form_fields';
+import { Registry } from '../../../common/registry';
 
 /** Password recovery: the phone is proven by an SMS code, the new password set and signed in with. */
 export class LoginForgetPwdController extends PhoneFormFields {
@@ -67,13 +68,13 @@ export class LoginForgetPwdController extends PhoneFormFields {
     if (this.phone === '') return void refuse('请输入手机号码');
     if (this.code === '') return void refuse('请输入验证码');
     if (!StringCheckUtil.isValidPassword(this.password)) return void refuse(kPasswordRuleText);
-    const result = await HttpManager.getInstance().request('/password-resting/forget', {
+    const result = await Registry.find(HttpManager).request('/password-resting/forget', {
       type: RequestType.post,
       body: { code: this.code, password: this.password, phone: this.phone },
     });
     ToastLoadingUtil.removeAllToasts();
     if (!result.success) {
-      void NetError.errorHandleFunction(result, { domain: '/password-resting/forget' });
+      void Registry.find(NetError).errorHandleFunction(result, { domain: '/password-resting/forget' });
       return;
     }
     ToastLoadingUtil.showToast('密码修改成功', { toastType: ToastType.success });

@@ -161,10 +161,13 @@ export class AccountInfoController implements Lifecycle, AccountBindingPort {
 
   async _bindThird(body: Record<string, string>): Promise<void> {
     ToastLoadingUtil.showLoading();
-    const result = await HttpManager.getInstance().request('/tencent/bind', { type: RequestType.post, body });
+    const result = await Registry.find(HttpManager).request('/tencent/bind', {
+      type: RequestType.post,
+      body,
+    });
     ToastLoadingUtil.removeAllToasts();
     if (!result.success) {
-      void NetError.errorHandleFunction(result, { domain: '/tencent/bind' });
+      void Registry.find(NetError).errorHandleFunction(result, { domain: '/tencent/bind' });
       return;
     }
     ToastLoadingUtil.showToast(tr('mine_bind_success'), { toastType: ToastType.success });
@@ -252,13 +255,13 @@ export class AccountInfoController implements Lifecycle, AccountBindingPort {
 
   async _requestUnBindLoad(query: { type: ThirdType }): Promise<void> {
     ToastLoadingUtil.showLoading();
-    const result = await HttpManager.getInstance().request('/tencent/unbind', {
+    const result = await Registry.find(HttpManager).request('/tencent/unbind', {
       type: RequestType.get,
       params: query,
     });
     ToastLoadingUtil.removeAllToasts();
     if (!result.success) {
-      void NetError.errorHandleFunction(result, { domain: '/tencent/unbind' });
+      void Registry.find(NetError).errorHandleFunction(result, { domain: '/tencent/unbind' });
       return;
     }
     ToastLoadingUtil.showToast('解除绑定成功', { toastType: ToastType.success });

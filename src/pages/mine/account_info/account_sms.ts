@@ -5,6 +5,7 @@ import { Navigator } from '../../../common/routers/navigator';
 import { CaptchaUtil } from '../../../common/utils/captcha_util';
 import { NetError } from '../../../common/utils/net_error';
 import { ToastLoadingUtil, ToastType } from '../../../common/utils/toast_loading_util';
+import { Registry } from '../../../common/registry';
 
 /** The warning toast of a failed form check; false, for the check to return. */
 export function refuse(text: string): false {
@@ -33,14 +34,14 @@ export async function requestAccountSmsCode(request: SmsCodeRequest): Promise<bo
   const validate = await CaptchaUtil.showCaptcha();
   if (!validate) return false;
   ToastLoadingUtil.showLoading();
-  const result = await HttpManager.getInstance().request(request.path, {
+  const result = await Registry.find(HttpManager).request(request.path, {
     type: RequestType.post,
     body: { phone: request.phone, validate },
   });
   ToastLoadingUtil.removeAllToasts();
   if (!result.success) {
     request.onRefused?.();
-    void NetError.errorHandleFunction(result, { domain: request.path });
+    void Registry.find(NetError).errorHandleFunction(result, { domain: request.path });
     return false;
   }
   request.onAccepted?.();

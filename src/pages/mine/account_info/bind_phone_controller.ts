@@ -62,10 +62,10 @@ export class BindPhoneController {
       ? { area: this.area, rebindCode: this.code, unbindCode: this.unbindCode, phone: this.phone }
       : { area: this.area, code: this.code, phone: this.phone };
     ToastLoadingUtil.showLoading();
-    const result = await HttpManager.getInstance().request(path, { type: RequestType.post, body });
+    const result = await Registry.find(HttpManager).request(path, { type: RequestType.post, body });
     ToastLoadingUtil.removeAllToasts();
     if (!result.success) {
-      void NetError.errorHandleFunction(result, { domain: path });
+      void Registry.find(NetError).errorHandleFunction(result, { domain: path });
       return;
     }
     ToastLoadingUtil.showToast(tr('mine_bind_success'), { toastType: ToastType.success });

@@ -74,13 +74,13 @@ export class ChangePwdController {
     this._submitting = true;
     try {
       ToastLoadingUtil.showLoading();
-      const result = await HttpManager.getInstance().request('/password-resting/modify', {
+      const result = await Registry.find(HttpManager).request('/password-resting/modify', {
         type: RequestType.post,
         body: { code: this.code, password: this.password, phone: this.phone },
       });
       ToastLoadingUtil.removeAllToasts();
       if (!result.success) {
-        void NetError.errorHandleFunction(result, { domain: '/password-resting/modify' });
+        void Registry.find(NetError).errorHandleFunction(result, { domain: '/password-resting/modify' });
         return;
       }
       logDebug('密码修改成功', '修改密码');
@@ -111,13 +111,13 @@ export class ChangePwdController {
     if (!validate) return;
     await stopTunnelAndReleaseGrant();
     ToastLoadingUtil.showLoading();
-    const result = await HttpManager.getInstance().request('/password-login', {
+    const result = await Registry.find(HttpManager).request('/password-login', {
       type: RequestType.post,
       body: { phone: this.phone, password: this.password, validate },
     });
     ToastLoadingUtil.removeAllToasts();
     if (!result.success) {
-      void NetError.errorHandleFunction(result, { domain: '/password-login' });
+      void Registry.find(NetError).errorHandleFunction(result, { domain: '/password-login' });
       return;
     }
     const answer = readSignInAnswer(result.data);

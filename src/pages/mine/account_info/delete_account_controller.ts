@@ -45,7 +45,7 @@ export class DeleteAccountController {
     ToastLoadingUtil.showLoading();
     // The deletion revokes the account's token; its grant must be released with it before.
     await stopTunnelAndReleaseGrant();
-    const result = await HttpManager.getInstance().request('/logoffByCode', {
+    const result = await Registry.find(HttpManager).request('/logoffByCode', {
       type: RequestType.post,
       body: { phone: this.phone, code: this.code },
     });
@@ -55,7 +55,7 @@ export class DeleteAccountController {
       const refusal = result.success
         ? new ResultData(result.data, false, result.code, '注销失败，请稍后重试')
         : result;
-      void NetError.errorHandleFunction(refusal, { domain: '/logoffByCode' });
+      void Registry.find(NetError).errorHandleFunction(refusal, { domain: '/logoffByCode' });
       return;
     }
     ToastLoadingUtil.showToast('注销成功', { toastType: ToastType.success });

@@ -9,7 +9,8 @@ import { AliVerify } from '../../../common/service/ali_verify';
 import { UserController } from '../../../common/service/user_controller';
 import { ErrorCategory, ErrorReportUtil } from '../../../common/utils/error_report_util';
 import { logDebug, logE, logTrack } from '../../../common/utils/log';
-import { isTokenRejected, NetError } from '../../../common/utils/net_error';
+import { isTokenRejected } from '../../../common/http/request_identity';
+import { NetError } from '../../../common/utils/net_error';
 import { ToastLoadingUtil, ToastType } from '../../../common/utils/toast_loading_util';
 import { kVertifyCompleted } from '../../../alivertify_plugin/definitions';
 import { VerifyState } from './verify_state';
@@ -73,7 +74,7 @@ export class MineVerifyController implements Lifecycle {
 
   async _startVerify(): Promise<void> {
     ToastLoadingUtil.showLoading();
-    const result = await HttpManager.getInstance().request('/auth/zfbAuth', {
+    const result = await Registry.find(HttpManager).request('/auth/zfbAuth', {
       type: RequestType.post,
       body: { idCard: this.state.idCard, name: this.state.name },
     });
@@ -85,7 +86,7 @@ export class MineVerifyController implements Lifecycle {
       const failure = result.success
         ? new ResultData(result.data, false, result.code, kNoCertificationText)
         : result;
-      void NetError.errorHandleFunction(failure, { domain: '/auth/zfbAuth' });
+      void Registry.find(NetError).errorHandleFunction(failure, { domain: '/auth/zfbAuth' });
       return;
     }
     logDebug('认证成功', kResultTag);
@@ -135,14 +136,14 @@ export class MineVerifyController implements Lifecycle {
       logTrack('实名认证达到上限，无法完成实名', kVerifyTag, { level: 'info' });
       const miss = this._lastMiss;
       this._endCertification();
-      if (miss) void NetError.errorHandleFunction(miss, { domain: '/auth//getZfbAuthRes' });
+      if (miss) void Registry.find(NetError).errorHandleFunction(miss, { domain: '/auth//getZfbAuthRes' });
       return;
     }
     ToastLoadingUtil.showLoading();
     this.state.requestInFlight = true;
     let result;
     try {
-      result = await HttpManager.getInstance().request('/auth//getZfbAuthRes', {
+      result = await Registry.find(HttpManager).request('/auth//getZfbAuthRes', {
         type: RequestType.post,
         body: { certifyId },
       });
@@ -184,7 +185,7 @@ export class MineVerifyController implements Lifecycle {
     if (isTokenRejected(result)) {
       ToastLoadingUtil.removeAllToasts();
       this._endCertification();
-      void NetError.errorHandleFunction(result, { domain: '/auth//getZfbAuthRes' });
+      void Registry.find(NetError).errorHandleFunction(result, { domain: '/auth//getZfbAuthRes' });
       return;
     }
     this._lastMiss = result;
