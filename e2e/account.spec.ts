@@ -59,12 +59,14 @@ test('a new account changes its password and is signed in with the new one', asy
   // The sign-in with the new password proves itself with a captcha too. Closed, it leaves the
   // screen saying what is left to do, still signed in as before.
   const captcha = new CaptchaScreen(page);
+  await expect(page.getByRole('slider', { name: '验证滑块' })).toBeVisible();
+  await page.screenshot({ path: info.outputPath('2-captcha-after-change.png') });
   await captcha.close();
   await expect(page.getByText('密码已修改')).toBeVisible();
   await expect(page.getByText('请完成验证以重新登录')).toBeVisible();
   await expect(page.getByLabel('请输入8位以上数字和英文组合')).toBeHidden();
   expect(await storedToken(page)).toBe(tokenBefore);
-  await page.screenshot({ path: info.outputPath('2-sign-in-again.png') });
+  await page.screenshot({ path: info.outputPath('3-sign-in-again.png') });
   await page.getByRole('button', { name: '重新登录' }).click();
   await captcha.solve();
   await expect(page.getByRole('heading', { name: '修改密码' })).toBeHidden({ timeout: 10_000 });
