@@ -39,7 +39,7 @@ const kTour: [string, string, string][] = [
   ['device-management', '/device-management?tabIndex=2', '高级会员有效期至'],
   ['invite', '/invite', '复制邀请链接'],
   ['invite-record', '/invite-record?id=', '158****1234'],
-  ['activity-record', '/activity-record?', '+7天基础会员'],
+  ['activity-record', '/activity-record?', '+¥3.00'],
   ['feedback', '/feedback?problemType=99', '问题描述'],
 ];
 

@@ -62,7 +62,7 @@ test("the one-click sheet's three agreements open on the SDK's own page with the
     {
       link: '《用户协议》',
       title: '用户协议',
-      reads: agreementPage.frameLocator('iframe').getByRole('heading', { name: '用户服务条款' }),
+      reads: agreementPage.frameLocator('iframe').getByRole('heading', { name: '用户协议' }),
     },
     {
       link: '《隐私政策》',

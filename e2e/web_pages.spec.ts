@@ -33,7 +33,7 @@ test('《用户协议》 of the consent dialog opens the terms under their title
 
   const web = new WebPageScreen(page);
   await web.expectShown('用户协议');
-  await expect(web.frame.getByRole('heading', { name: '用户服务条款' })).toBeVisible();
+  await expect(web.frame.getByRole('heading', { name: '用户协议' })).toBeVisible();
   await web.expectLoaded();
   // The terms page has no title of its own: the screen keeps the one it was opened with.
   await web.expectShown('用户协议');

@@ -60,7 +60,7 @@ function banner(title: string, subtitle: string, from: string, to: string): stri
 const IMAGES = new Map<string, string>(
   Object.entries({
     'banner-1.svg': banner('开通会员 畅享加速', '基础会员月卡低至 15 元', '#83D2FF', '#0A6CC8'),
-    'banner-2.svg': banner('邀请好友 推荐返现', '每邀请一位好友开通会员即得返现', '#FFB36B', '#F5612A'),
+    'banner-2.svg': banner('邀请好友 推荐返现', '好友首次开通会员，你得 20% 现金返现', '#FFB36B', '#F5612A'),
     'banner-3.svg': banner('高级会员 新增北京线路', '低延迟 更稳定', '#6BE0C0', '#1B8F7A'),
     'reward.svg': `<svg xmlns="http://www.w3.org/2000/svg" width="510" height="640" viewBox="0 0 510 640">
 <rect width="510" height="640" rx="24" fill="#1BADFF"/><text x="255" y="260" text-anchor="middle" font-size="44" font-weight="bold" fill="#fff" font-family="sans-serif">完成实名认证</text>

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { cashbackFen } from './routes/h5_api';
 import { startHarness, type Harness } from './test_support';
 
 let h: Harness;
@@ -77,16 +78,41 @@ describe('what the pages read', () => {
     expect(theirs.map((o) => o.orderNo)).not.toContain(orderNo);
   });
 
-  it('the invitations: the friend who registered with the code, and the reward once they bought', async () => {
+  it('the invitations: the friend who registered through the link, and the cash back once they bought', async () => {
     const invite = (await h.call('/h5/invite', { token })).data as {
       inviteCode: string;
       invitedCount: number;
+      rewardedCount: number;
+      cashbackPercent: number;
+      cashbackTotal: string;
     };
-    expect(invite.invitedCount).toBe(1);
+    // The seeded friend's first order is a 15.00 monthly basic membership: 20 % of it.
+    expect(invite).toMatchObject({
+      invitedCount: 1,
+      rewardedCount: 1,
+      cashbackPercent: 20,
+      cashbackTotal: '3.00',
+    });
     const records = (await h.call('/h5/invite-records', { token, query: { id: invite.inviteCode } }))
       .data as { phone: string; purchased: boolean }[];
     expect(records).toEqual([expect.objectContaining({ phone: '158****1234', purchased: true })]);
-    expect(((await h.call('/h5/activity-records', { token })).data as unknown[]).length).toBe(1);
+    expect((await h.call('/h5/activity-records', { token })).data).toEqual([
+      expect.objectContaining({
+        title: '邀请好友现金返现',
+        detail: '好友 158****1234 首次开通「基础会员·月卡」',
+        reward: '+¥3.00',
+      }),
+    ]);
+  });
+
+  it.each([
+    ['15.00', 300],
+    ['12.34', 247],
+    ['0.01', 0],
+    ['', 0],
+    ['abc', 0],
+  ])('the cash back of a first order of %s is %i fen', (price, fen) => {
+    expect(cashbackFen(price)).toBe(fen);
   });
 
   it("another account's invite code shows nothing of theirs", async () => {

@@ -79,6 +79,9 @@ function addMessage(
 }
 
 function agentAnswer(question: string): string {
+  // The invitation page sends cash-back withdrawals here.
+  if (/提现|返现/.test(question))
+    return '您好，返现提现请发送您的支付宝账号和实名姓名，客服核对“活动记录”后将在 3 个工作日内转账到您的支付宝。';
   const quoted = question.length > 20 ? `${question.slice(0, 20)}…` : question;
   return `您好，客服小Z已收到您的消息“${quoted}”，我们会尽快为您处理，请稍候。`;
 }

@@ -7,8 +7,15 @@ function doc(title: string, heading: string, html: string): string {
   return h5Page({ title, body: `<article class="doc"><h1>${heading}</h1>${html}</article>` });
 }
 
-// Opened as "用户协议", "服务条款" and "自动续费协议": no document title, the app keeps its own.
-export const serviceTermsPage = () => doc('', '用户服务条款', SERVICE_TERMS);
+// Opened as "用户协议" (from the links 《用户协议》, 《用户服务条款》 and "服务条款") and as
+// "自动续费协议": no document title, the app keeps its own; the heading and the line under it
+// name the document by each of those names.
+export const serviceTermsPage = () =>
+  doc(
+    '',
+    '用户协议',
+    `<p class="note">即《用户服务条款》；会员自动续费的约定见第三节“会员服务与自动续费”（《自动续费协议》）。</p>${SERVICE_TERMS}`,
+  );
 export const privacyPage = () => doc('隐私政策', '隐私政策', PRIVACY);
 
 const MEMBER_RENEWAL = `
@@ -93,12 +100,15 @@ ${step(4, '允许 VPN 常驻', '设置 → 网络 → VPN，确认 Zarvel加速 
     script: `document.getElementById('help').onclick = function () { zv.tell('jumpToH5Page', { message: { path: '/contact-service', title: '在线客服' } }); };`,
   });
 
-export const inviteLandingPage = (code: string) =>
+/** Where an invitation link leads: the app's download. */
+export const inviteLandingPage = (downloadPath: string | null) =>
   h5Page({
     title: 'Zarvel加速',
     body: `<div class="wrap"><div class="card" style="text-align:center;padding:28px 16px">
 <svg width="72" height="72" viewBox="0 0 72 72" aria-hidden="true"><rect width="72" height="72" rx="18" fill="#1badff"/><path d="M22 24h28L26 48h24" fill="none" stroke="#fff" stroke-width="6" stroke-linecap="round" stroke-linejoin="round"/></svg>
 <h2 style="margin:12px 0 4px">好友邀请你使用 Zarvel加速</h2>
-<p class="muted">注册时填写邀请码 <b>${code.replace(/[^A-Z0-9]/gi, '')}</b>，首次开通会员双方各得 7 天基础会员</p>
+<p class="muted">静态 IP 专线 · 全国多省线路 · 稳定不掉线</p>
+<p>从本页下载 Zarvel加速，用手机号注册即接受邀请。</p>
+${downloadPath ? `<a class="btn" style="line-height:44px;text-align:center" href="${downloadPath}" download>下载 Zarvel加速</a>` : '<p class="muted">安装包暂未发布，请稍后再来</p>'}
 </div></div>`,
   });

@@ -1,5 +1,5 @@
 import { Hono } from 'hono';
-import type { AppEnv } from '../context';
+import { svc, type AppEnv } from '../context';
 import { bridgeScript } from './bridge_script';
 import { activityRecordPage, invitePage, inviteRecordPage } from './pages_invite';
 import { deviceManagementPage, messageCenterPage, orderPage } from './pages_account';
@@ -50,6 +50,15 @@ export function h5Site(clientOrigin: string): Hono<AppEnv> {
   site.get('/use-help-detail', (c) => c.html(helpDetailPage(c.req.query('text') ?? '')));
   site.get('/bulletin-detail', (c) => c.html(bulletinDetailPage(c.req.query('id') ?? '')));
   site.get('/bulletin-detail/:id{[0-9]{1,12}}', (c) => c.html(bulletinDetailPage(c.req.param('id'))));
-  site.get('/invite-landing', (c) => c.html(inviteLandingPage(c.req.query('code') ?? '')));
+  site.get('/invite-landing', (c) => {
+    // The package the version check offers by default: what a friend following the link installs.
+    const row = svc(c)
+      .db.prepare(
+        "SELECT address FROM versions WHERE channel IN ('', 'Gw_Android') ORDER BY channel DESC LIMIT 1",
+      )
+      .get() as { address: string } | undefined;
+    const path = row && row.address.startsWith('/h5/download/') ? row.address : null;
+    return c.html(inviteLandingPage(path));
+  });
   return site;
 }

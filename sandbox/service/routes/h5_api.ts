@@ -22,21 +22,39 @@ interface InviteeRow {
   id: number;
   phone: string | null;
   created_at: number;
-  paid: number;
+  /** The friend's first paid order: what it bought, its price ("15.00") and when it was paid. */
+  first_meal: string | null;
+  first_price: string | null;
+  first_paid_at: number | null;
 }
 
 function invitees(ctx: ServiceContext, code: string): InviteeRow[] {
+  const first = (column: string) =>
+    `(SELECT ${column} FROM orders o JOIN meals m ON m.id = o.meal_id
+      WHERE o.user_id = u.id AND o.state = 'paid' ORDER BY o.finished_at, o.order_no LIMIT 1)`;
   return ctx.db
     .prepare(
-      `SELECT u.id, u.phone, u.created_at,
-         (SELECT COUNT(*) FROM orders o WHERE o.user_id = u.id AND o.state = 'paid') AS paid
+      `SELECT u.id, u.phone, u.created_at, ${first('m.name')} AS first_meal, ${first('m.price')} AS first_price,
+         ${first('o.finished_at')} AS first_paid_at
        FROM users u WHERE u.source = ? AND u.deleted_at IS NULL ORDER BY u.created_at DESC`,
     )
     .all(inviteSource(code)) as InviteeRow[];
 }
 
-/** Days of membership an inviter gets when an invited friend buys for the first time. */
-const kRewardDays = 7;
+/** The inviter's cash back: this share of an invited friend's first paid order. */
+export const kCashbackPercent = 20;
+
+/** The cash back of one first order, in fen (whole cents), rounded to the nearest fen. */
+export function cashbackFen(price: string): number {
+  const fen = Math.round(Number(price) * 100);
+  return Number.isFinite(fen) && fen > 0 ? Math.round((fen * kCashbackPercent) / 100) : 0;
+}
+
+function yuan(fen: number): string {
+  return (fen / 100).toFixed(2);
+}
+
+const friendName = (r: InviteeRow) => (r.phone ? maskPhone(r.phone) : '微信用户');
 
 h5Api.get('/h5/orders', (c) => {
   const user = requireUser(c);
@@ -75,12 +93,14 @@ h5Api.get('/h5/invite', (c) => {
   const user = requireUser(c);
   const code = inviteCode(user.id);
   const list = invitees(svc(c), code);
+  const rewarded = list.filter((r) => r.first_price !== null);
   return ok(c, {
     inviteCode: code,
     inviteLink: `${requestOrigin(c)}/invite-landing?code=${code}`,
     invitedCount: list.length,
-    rewardedCount: list.filter((r) => r.paid > 0).length,
-    rewardDays: kRewardDays,
+    rewardedCount: rewarded.length,
+    cashbackPercent: kCashbackPercent,
+    cashbackTotal: yuan(rewarded.reduce((sum, r) => sum + cashbackFen(r.first_price!), 0)),
   });
 });
 
@@ -94,23 +114,23 @@ h5Api.get('/h5/invite-records', (c) => {
   return ok(
     c,
     invitees(svc(c), own).map((r) => ({
-      phone: r.phone ? maskPhone(r.phone) : '微信用户',
+      phone: friendName(r),
       registerTime: r.created_at,
-      purchased: r.paid > 0,
+      purchased: r.first_price !== null,
     })),
   );
 });
 
 h5Api.get('/h5/activity-records', (c) => {
   const user = requireUser(c);
-  const rewarded = invitees(svc(c), inviteCode(user.id)).filter((r) => r.paid > 0);
+  const rewarded = invitees(svc(c), inviteCode(user.id)).filter((r) => r.first_price !== null);
   return ok(
     c,
     rewarded.map((r) => ({
-      title: '邀请好友开通会员奖励',
-      detail: `好友 ${r.phone ? maskPhone(r.phone) : '微信用户'} 首次开通会员`,
-      reward: `+${kRewardDays}天基础会员`,
-      time: r.created_at,
+      title: '邀请好友现金返现',
+      detail: `好友 ${friendName(r)} 首次开通「${r.first_meal ?? '会员'}」`,
+      reward: `+¥${yuan(cashbackFen(r.first_price!))}`,
+      time: r.first_paid_at ?? r.created_at,
     })),
   );
 });
