@@ -175,4 +175,5 @@ export type {
   NavigationDecision,
   ChannelMessageSource,
   EvaluateOptions,
+  PageLoadError,
 } from './sdk/web_view';

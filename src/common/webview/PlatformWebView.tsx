@@ -46,6 +46,7 @@ export function PlatformWebView({
       onPageStarted: (url) => latest.current.events.onPageStarted?.(url),
       onPageFinished: (url) => latest.current.events.onPageFinished?.(url),
       onResourceError: (d) => latest.current.events.onResourceError?.(d),
+      onPageError: (error) => latest.current.events.onPageError?.(error),
       onNavigationRequest: (url) => latest.current.events.onNavigationRequest?.(url) ?? 'navigate',
       onUrlChange: (url) => latest.current.events.onUrlChange?.(url),
       onChannelMessage: (channel, text, source) =>

@@ -7,6 +7,7 @@ import { logTrack } from '../utils/log';
 import { MivoWebviewController } from './mivo_webview_controller';
 import type { MivoWebviewState } from './mivo_webview_state';
 import { registerWebPage } from './open_web_pages';
+import { PageLoadErrorView } from './PageLoadErrorView';
 import { PlatformWebView } from './PlatformWebView';
 import { createWebPageBridge, type WebPageBridge } from './web_page_bridge';
 
@@ -55,12 +56,15 @@ export const WebViewPage = observer(function WebViewPage({ args, entry }: PagePr
       {!state.hideNavi && (
         <MivoAppBar title={state.title} leftCallBack={backArrow} bottom={<ProgressLine state={state} />} />
       )}
-      <PlatformWebView
-        channels={bridge.channels}
-        events={events}
-        onCreated={onCreated}
-        onDisposed={(web) => controller.detach(web)}
-      />
+      <div className="web-page__body">
+        <PlatformWebView
+          channels={bridge.channels}
+          events={events}
+          onCreated={onCreated}
+          onDisposed={(web) => controller.detach(web)}
+        />
+        <PageLoadErrorView load={controller.load} onReload={() => controller.reloadAfterError()} />
+      </div>
     </div>
   );
 });

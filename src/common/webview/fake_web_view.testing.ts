@@ -45,6 +45,14 @@ export class FakeWebView implements WebViewController {
     return this.documentTitle;
   }
 
+  /** Addresses reloaded, in order. */
+  readonly reloads: string[] = [];
+
+  async reload(): Promise<void> {
+    const url = this.history.at(-1);
+    if (url !== undefined) this.reloads.push(url);
+  }
+
   async canGoBack(): Promise<boolean> {
     return this.history.length > 1;
   }

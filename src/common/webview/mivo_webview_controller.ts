@@ -6,6 +6,7 @@ import { logTrack } from '../utils/log';
 import { maskUrlSecrets } from '../utils/url_mask';
 import { debugPrint } from './debug_print';
 import { MivoWebviewState } from './mivo_webview_state';
+import { PageLoadState } from './page_load_state';
 import { navigationDecision } from './navigation_policy';
 import { readWebPageArguments } from './web_page_arguments';
 
@@ -17,6 +18,8 @@ const kOgTitleScript = `document.head.querySelector("[property~='og:title'][cont
 /** The web page screen's logic: title, progress, back handling and the web view's events. */
 export class MivoWebviewController {
   readonly state = new MivoWebviewState();
+  /** A page that failed to load: the screen shows its own error state over it. */
+  readonly load = new PageLoadState();
   private _initialised = false;
   /**
    * The titles of the pages behind the shown one, so that back shows each page under the title it
@@ -62,6 +65,13 @@ export class MivoWebviewController {
     web.loadUrl(this.state.url).catch((e: unknown) => {
       logTrack(`loadUrl failed: ${String(e)}`, 'WebView', { level: 'error' });
     });
+  }
+
+  /** "重新加载" of the error state: the same address again. */
+  reloadAfterError(): void {
+    const web = this.state.webController;
+    if (!web) return;
+    this.load.beginReload(() => web.reload());
   }
 
   /** Takes the screen's web view; the screen then loads `url` into it. */
@@ -124,6 +134,12 @@ export class MivoWebviewController {
         logTrack(`onWebResourceError: ${maskUrlSecrets(description)}`, 'WebView', { level: 'error' });
         debugPrint(`Page error loading: ${description}`);
       },
+      onPageError: (error) => {
+        // The console line stays as for any load error; the user gets the error state on top.
+        logTrack(`onPageError: ${error.kind} ${maskUrlSecrets(error.url)}`, 'WebView', { level: 'error' });
+        debugPrint(`Page error loading: ${maskUrlSecrets(error.url)} ${error.description}`);
+        this.load.onPageError(error);
+      },
       onNavigationRequest: (url) => navigationDecision(url),
       onUrlChange: (url) => debugPrint(`url change to ${url}`),
       onFileChooser: (acceptTypes) => androidFilePicker(acceptTypes),
@@ -137,6 +153,7 @@ export class MivoWebviewController {
 
   onPageStarted(url: string): void {
     logTrack(`onPageStarted: ${maskUrlSecrets(url)}`, 'WebView', { level: 'info' });
+    this.load.onPageStarted();
     // A page the page itself went to (a link): the title shown so far belongs to the page behind.
     if (this._pageShown && !this._startAccounted) this._titlesBehind.push(this.state.title);
     this._startAccounted = false;
@@ -145,6 +162,7 @@ export class MivoWebviewController {
 
   onPageFinished(url: string): void {
     logTrack(`onPageFinished: ${maskUrlSecrets(url)}`, 'WebView', { level: 'info' });
+    this.load.onPageFinished();
     if (!this.state.webController) {
       debugPrint('------shop webview controller is not exist------');
       return;

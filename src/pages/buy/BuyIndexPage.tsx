@@ -5,7 +5,14 @@ import { Registry } from '../../common/registry';
 import { PlatformWebView } from '../../common/webview/PlatformWebView';
 import type { WebViewController } from '../../platform/contracts';
 import { BuyController } from './buy_controller';
-import { attachRoutePage, detachRoutePage, kBuyPageChannels, purchaseViewEvents } from './buy_page_bridge';
+import { PageLoadErrorView } from '../../common/webview/PageLoadErrorView';
+import {
+  attachRoutePage,
+  detachRoutePage,
+  kBuyPageChannels,
+  purchaseViewEvents,
+  reloadPurchaseView,
+} from './buy_page_bridge';
 import { BuyPageState, BuyState } from './buy_state';
 import './buy.css';
 
@@ -35,11 +42,12 @@ export const BuyIndexPage = observer(function BuyIndexPage() {
           }}
         />
       </div>
-      {loading ? (
+      {loading && !state.pageLoad.failed ? (
         <div className="buy-page__spinner" role="status" aria-label="加载中">
           <SpinLoading color="primary" />
         </div>
       ) : null}
+      <PageLoadErrorView load={state.pageLoad} onReload={() => reloadPurchaseView(state, web.current)} />
     </div>
   );
 });

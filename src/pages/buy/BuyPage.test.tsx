@@ -15,11 +15,13 @@ class FakeWebViewHost implements WebViewHost {
   readonly available = true;
   events: WebViewEvents = {};
   loaded: string[] = [];
+  reloaded = 0;
   evaluated: string[] = [];
   async create(options: WebViewOptions): Promise<WebViewController> {
     this.events = options.events;
     return {
       loadUrl: async (url: string) => void this.loaded.push(url),
+      reload: async () => void this.reloaded++,
       evaluate: async (script: string) => {
         this.evaluated.push(script);
         return 1;
@@ -68,6 +70,34 @@ describe('the purchase tab', () => {
     expect(screen.getByRole('status', { name: '加载中' })).toBeTruthy();
   });
 
+  it('a page that failed shows our error state until a reload brings the page', async () => {
+    render(<BuyPage />);
+    await vi.waitFor(() => expect(host.loaded).toHaveLength(1));
+    const url = host.loaded[0]!;
+    act(() => {
+      host.events.onPageError?.({ url, kind: 'network', description: 'refused' });
+      host.events.onPageFinished?.(url);
+    });
+    expect(screen.getByRole('alert').textContent).toContain('网络异常，请检查网络后重试');
+    expect(screen.queryByRole('status')).toBeNull();
+    // A reload that fails again keeps the state, and its button works again.
+    act(() => screen.getByRole('button', { name: '重新加载' }).click());
+    expect(host.reloaded).toBe(1);
+    act(() => {
+      host.events.onPageStarted?.(url);
+      host.events.onPageError?.({ url, kind: 'http', status: 503, description: 'HTTP 503' });
+      host.events.onPageFinished?.(url);
+    });
+    expect(screen.getByRole('button', { name: '重新加载' })).toHaveProperty('disabled', false);
+    act(() => screen.getByRole('button', { name: '重新加载' }).click());
+    act(() => {
+      host.events.onPageStarted?.(url);
+      host.events.onPageFinished?.(url);
+    });
+    expect(host.reloaded).toBe(2);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
   it.each([
     [new URL(getCurrentH5Base()).origin, 1],
     ['https://elsewhere.example', 0],
@@ -95,6 +125,7 @@ describe('the route "/buy_buy_index"', () => {
       this.views.push(view);
       return {
         loadUrl: async (url: string) => void view.loaded.push(url),
+        reload: async () => undefined,
         evaluate: async (script: string) => {
           view.evaluated.push(script);
           return 1;

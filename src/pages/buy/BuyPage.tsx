@@ -4,7 +4,14 @@ import { useState } from 'react';
 import { Registry } from '../../common/registry';
 import { PlatformWebView } from '../../common/webview/PlatformWebView';
 import { BuyController } from './buy_controller';
-import { attachBuyPage, buyPageEvents, detachBuyPage, kBuyPageChannels } from './buy_page_bridge';
+import { PageLoadErrorView } from '../../common/webview/PageLoadErrorView';
+import {
+  attachBuyPage,
+  buyPageEvents,
+  detachBuyPage,
+  kBuyPageChannels,
+  reloadPurchaseView,
+} from './buy_page_bridge';
 import { BuyPageState } from './buy_state';
 import './buy.css';
 
@@ -24,11 +31,15 @@ export const BuyPage = observer(function BuyPage() {
           onDisposed={(web) => detachBuyPage(buy, web)}
         />
       </div>
-      {loading ? (
+      {loading && !buy.buyState.pageLoad.failed ? (
         <div className="buy-page__spinner" role="status" aria-label="加载中">
           <SpinLoading color="primary" />
         </div>
       ) : null}
+      <PageLoadErrorView
+        load={buy.buyState.pageLoad}
+        onReload={() => reloadPurchaseView(buy.buyState, buy.webController)}
+      />
     </div>
   );
 });

@@ -4,6 +4,7 @@
  */
 import { HostJsBridge } from '../../common/bridge/host_js_bridge';
 import { MivoJavascriptChannel, kBridgeChannelName } from '../../common/bridge/mivo_javascript_channel';
+import { maskUrlSecrets } from '../../common/utils/url_mask';
 import { debugPrint } from '../../common/webview/debug_print';
 import { navigationDecision } from '../../common/webview/navigation_policy';
 import type { WebViewController, WebViewEvents } from '../../platform/contracts';
@@ -23,15 +24,25 @@ export function buyPageEvents(buy: BuyController): WebViewEvents {
  * replies go to that web view only (the tab's, or the one of the route "/buy_buy_index").
  */
 export function purchaseViewEvents(
-  state: Pick<BuyState, 'setPageState'>,
+  state: Pick<BuyState, 'setPageState' | 'pageLoad'>,
   web: () => WebViewController | undefined,
 ): WebViewEvents {
   const channel = new MivoJavascriptChannel({ bridge: new HostJsBridge(), replyTarget: web });
   return {
     onProgress: (progress) => debugPrint(`WebView is loading (progress : ${progress}%)`),
-    onPageStarted: () => state.setPageState(BuyPageState.loading),
-    onPageFinished: () => state.setPageState(BuyPageState.finished),
+    onPageStarted: () => {
+      state.pageLoad.onPageStarted();
+      state.setPageState(BuyPageState.loading);
+    },
+    onPageFinished: () => {
+      state.pageLoad.onPageFinished();
+      state.setPageState(BuyPageState.finished);
+    },
     onResourceError: (description) => debugPrint(`Page error loading: ${description}`),
+    onPageError: (error) => {
+      debugPrint(`Page error loading: ${maskUrlSecrets(error.url)} ${error.description}`);
+      state.pageLoad.onPageError(error);
+    },
     onNavigationRequest: (url) => navigationDecision(url),
     onUrlChange: (url) => debugPrint(`url change to ${url}`),
     onChannelMessage: (name, text, source) => {
@@ -62,4 +73,13 @@ export function attachRoutePage(buy: BuyController, web: WebViewController): voi
 
 export function detachRoutePage(buy: BuyController, web: WebViewController): void {
   buy.detachRouteView(web);
+}
+
+/** "重新加载" of a purchase page's error state: the page's address again. */
+export function reloadPurchaseView(
+  state: Pick<BuyState, 'pageLoad'>,
+  web: WebViewController | undefined,
+): void {
+  if (!web) return;
+  state.pageLoad.beginReload(() => web.reload());
 }

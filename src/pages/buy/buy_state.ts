@@ -1,4 +1,5 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
+import { PageLoadState } from '../../common/webview/page_load_state';
 
 /** The purchase page is loading (0) or has finished loading (1). */
 export enum BuyPageState {
@@ -9,6 +10,8 @@ export enum BuyPageState {
 /** The purchase tab's state: the page's load state, the package last selected, the prices. */
 export class BuyState {
   pageState: BuyPageState = BuyPageState.loading;
+  /** The purchase page failed to load: the tab shows its own error state instead. */
+  readonly pageLoad = new PageLoadState();
   /** The package the page selected last ("selectedPackage"), passed on untouched. */
   message: Record<string, unknown> = {};
   /** Price data keyed by tier name ("static", "dynamic"). */

@@ -1,15 +1,19 @@
 import type {
   EvaluateOptions,
+  PageLoadError,
   WebViewController,
   WebViewEvents,
   WebViewHost,
   WebViewOptions,
 } from '../sdk/web_view';
 import { readFrameMessage, type EvaluateRequest, type FrameMessage } from './frame_protocol';
+import { probePageAddress } from './page_probe';
 
 const kEvaluateTimeoutMs = 5000;
 /** How long goBack waits for the previous page to load before it gives up waiting. */
 const kBackLoadTimeoutMs = 10_000;
+/** A page that has not loaded by then has failed (as a native web view's time-out). */
+export const kPageLoadTimeoutMs = 20_000;
 const kStartedProgress = 10;
 const kInteractiveProgress = 70;
 
@@ -52,10 +56,17 @@ export class IframeWebView implements WebViewController {
   private loaded: (() => void) | undefined;
   private readonly pending = new Map<number, PendingEvaluation>();
   private disposed = false;
+  /** Counts loads, so that what a finished or abandoned load learns later changes nothing. */
+  private loadNumber = 0;
+  private loadingUrl = '';
+  /** The page of the current load announced itself (the bridge script): it is there. */
+  private announced = false;
+  private loadTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     private readonly options: WebViewOptions,
     private readonly win: Window = window,
+    private readonly probe: (url: string) => Promise<PageLoadError | undefined> = probePageAddress,
   ) {
     const doc = options.container.ownerDocument;
     this.frame = doc.createElement('iframe');
@@ -114,6 +125,12 @@ export class IframeWebView implements WebViewController {
     }
   }
 
+  async reload(): Promise<void> {
+    this.assertAlive();
+    const url = this.history[this.index];
+    if (url !== undefined) this.show(url);
+  }
+
   async canGoBack(): Promise<boolean> {
     return !this.disposed && this.index > 0;
   }
@@ -139,6 +156,8 @@ export class IframeWebView implements WebViewController {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
+    this.loadNumber++;
+    this.clearLoadTimer();
     this.win.removeEventListener('message', this.onMessage);
     this.frame.removeEventListener('load', this.onFrameLoad);
     this.frame.remove();
@@ -161,6 +180,18 @@ export class IframeWebView implements WebViewController {
     this.origin = originOf(url);
     this.title = null;
     this.loading = true;
+    this.announced = false;
+    this.loadingUrl = url;
+    const load = ++this.loadNumber;
+    this.clearLoadTimer();
+    this.loadTimer = setTimeout(() => {
+      this.loadTimer = undefined;
+      if (load !== this.loadNumber || !this.loading) return;
+      this.loading = false;
+      // A page that announced itself is there, however long its last pictures take.
+      const error: PageLoadError = { url, kind: 'timeout', description: `no page within ${kPageLoadTimeoutMs / 1000} s` };
+      this.finish(url, this.announced ? undefined : error);
+    }, kPageLoadTimeoutMs);
     this.events.onPageStarted?.(url);
     this.events.onProgress?.(kStartedProgress);
     this.events.onUrlChange?.(url);
@@ -169,16 +200,42 @@ export class IframeWebView implements WebViewController {
     else this.frame.src = url;
   }
 
+  private clearLoadTimer(): void {
+    if (this.loadTimer !== undefined) clearTimeout(this.loadTimer);
+    this.loadTimer = undefined;
+  }
+
   private readonly onFrameLoad = (): void => {
     // The frame's first, empty document also loads; only our own loads count.
     if (!this.loading) return;
     this.loading = false;
+    this.clearLoadTimer();
+    const url = this.loadingUrl;
+    // The browser shows its own error page in the frame and fires "load" all the same; a page
+    // that announced itself is certainly there, any other is found out by asking its address.
+    if (this.announced) {
+      this.finish(url);
+      return;
+    }
+    const load = this.loadNumber;
+    void this.probe(url).then(
+      (error) => {
+        if (load === this.loadNumber && !this.disposed) this.finish(url, this.announced ? undefined : error);
+      },
+      () => {
+        if (load === this.loadNumber && !this.disposed) this.finish(url);
+      },
+    );
+  };
+
+  private finish(url: string, error?: PageLoadError): void {
     const loaded = this.loaded;
     this.loaded = undefined;
+    if (error) this.events.onPageError?.(error);
     this.events.onProgress?.(100);
-    this.events.onPageFinished?.(this.history[this.index] ?? '');
+    this.events.onPageFinished?.(this.history[this.index] ?? url);
     loaded?.();
-  };
+  }
 
   private readonly onMessage = (event: MessageEvent): void => {
     if (this.disposed || event.source !== this.frame.contentWindow) return;
@@ -211,6 +268,7 @@ export class IframeWebView implements WebViewController {
   private onPage(url: string, title: string, phase: 'interactive' | 'loaded', origin: string): void {
     // The page's own word on its address counts only as far as its real origin agrees.
     this.origin = origin;
+    this.announced = true;
     this.title = title === '' ? null : title;
     if (originOf(url) === origin && url !== this.history[this.index]) {
       this.history[this.index] = url;

@@ -25,6 +25,21 @@ export interface ChannelMessageSource {
   url?: string;
 }
 
+/**
+ * A load whose main document did not arrive: no answer from the address (refused, dropped, no
+ * network), an HTTP error status, or no page within the engine's time limit. A native web view
+ * reports its main-frame `onReceivedError` / `onReceivedHttpError` (WKWebView its navigation
+ * failures) this way.
+ */
+export interface PageLoadError {
+  url: string;
+  kind: 'network' | 'http' | 'timeout';
+  /** The HTTP status of an `http` failure. */
+  status?: number;
+  /** The engine's words, for the debug console. */
+  description: string;
+}
+
 /** What the web view reports while it shows pages. All handlers are optional. */
 export interface WebViewEvents {
   /** Load progress 0 to 100 of the page being loaded. */
@@ -33,6 +48,11 @@ export interface WebViewEvents {
   onPageFinished?(url: string): void;
   /** A failed load of the page or of one of its resources, where the engine can tell. */
   onResourceError?(description: string): void;
+  /**
+   * The page's main document failed to load; reported before that load's onPageFinished (which
+   * still follows, as on Android). A load that ends without it showed its page.
+   */
+  onPageError?(error: PageLoadError): void;
   /**
    * Asked before the page navigates to another address (link, form, script); "prevent" keeps
    * the current page. Loads started by the app through loadUrl are not asked.
@@ -78,6 +98,8 @@ export interface WebViewController {
   evaluate(script: string, options?: EvaluateOptions): Promise<unknown>;
   /** The document title; null when the page has none or the view cannot read it. */
   getTitle(): Promise<string | null>;
+  /** Loads the shown entry's address again, in the same history entry. */
+  reload(): Promise<void>;
   canGoBack(): Promise<boolean>;
   /**
    * Shows the previous entry of the history, resolving once that page is shown (or the engine

@@ -1,0 +1,63 @@
+import { expect, test } from './pages/layout';
+import { ConsentDialogs } from './pages/consent';
+import { prepareSandbox } from './pages/journey';
+import { MineScreen } from './pages/mine';
+import { PurchasePage } from './pages/purchase';
+import { kMember, Sandbox } from './pages/sandbox';
+import { TabFrame } from './pages/tab_frame';
+import { WebPageScreen } from './pages/web_page';
+
+const kErrorText = '网络异常，请检查网络后重试';
+
+test.beforeEach(async ({ request }) => {
+  await prepareSandbox(request);
+});
+
+test('both origins down: the purchase tab and a web page show our error state; 重新加载 shows the page once they are back', async ({
+  page,
+  request,
+}, info) => {
+  const sandbox = new Sandbox(request);
+  const before = await sandbox.unreleasedGrants(kMember.phone);
+  await sandbox.setOrigin(1, 'down');
+  await sandbox.setOrigin(2, 'down');
+  await page.goto('/');
+  const consent = new ConsentDialogs(page);
+  await consent.expectAgreement();
+  await consent.press('同意');
+  const tabs = new TabFrame(page);
+  await tabs.expectShown();
+
+  await tabs.tab('购买').click();
+  const buyError = page.locator('.buy-page').getByRole('alert');
+  await expect(buyError).toContainText(kErrorText, { timeout: 15_000 });
+  await expect(buyError.getByRole('button', { name: '重新加载' })).toBeVisible();
+  await page.screenshot({ path: info.outputPath('1-purchase-tab-error.png') });
+
+  const mine = new MineScreen(page);
+  await mine.open();
+  await mine.row('使用帮助').click();
+  const web = new WebPageScreen(page);
+  await web.expectShown('使用帮助');
+  const webError = page.locator('[data-route="/webPage"]').getByRole('alert');
+  await expect(webError).toContainText(kErrorText, { timeout: 15_000 });
+  await web.expectLoaded();
+  await page.screenshot({ path: info.outputPath('2-web-page-error.png') });
+
+  await sandbox.setOrigin(1, 'ok');
+  await sandbox.setOrigin(2, 'ok');
+  await webError.getByRole('button', { name: '重新加载' }).click();
+  await expect(web.frame.getByRole('button', { name: '如何开始加速' })).toBeVisible({ timeout: 15_000 });
+  await expect(webError).toBeHidden();
+  await page.screenshot({ path: info.outputPath('3-web-page-reloaded.png') });
+  await web.back();
+  await web.expectClosed();
+
+  // The tab's own reload, unless the tab switch's fresh data has brought the page already.
+  await tabs.tab('购买').click();
+  const reload = buyError.getByRole('button', { name: '重新加载' });
+  if (await reload.isVisible()) await reload.click();
+  await new PurchasePage(page).expectShown();
+  await expect(buyError).toBeHidden();
+  expect(await sandbox.unreleasedGrants(kMember.phone)).toBe(before);
+});
