@@ -145,6 +145,10 @@ export interface AppLifecycle {
   onBackButton(listener: () => void): Unsubscribe;
   /** The app came back to the foreground (from a payment app, the home screen ...). */
   onResume(listener: () => void): Unsubscribe;
+  /** Whether the app is in the foreground (shown to the user); true until told otherwise. */
+  isForeground(): boolean;
+  /** Hears each move between foreground and background. */
+  onForegroundChange(listener: (foreground: boolean) => void): Unsubscribe;
   exit(code: number): Promise<void>;
 }
 

@@ -25,6 +25,29 @@ export class FakeLifecycle implements AppLifecycle {
     return this.resumeListeners.size;
   }
 
+  foreground = true;
+  private readonly foregroundListeners = new Set<(foreground: boolean) => void>();
+
+  isForeground(): boolean {
+    return this.foreground;
+  }
+
+  onForegroundChange(listener: (foreground: boolean) => void): Unsubscribe {
+    this.foregroundListeners.add(listener);
+    return () => this.foregroundListeners.delete(listener);
+  }
+
+  /** Moves the app to the foreground or the background, as the system would. */
+  setForeground(foreground: boolean): void {
+    if (foreground === this.foreground) return;
+    this.foreground = foreground;
+    for (const listener of [...this.foregroundListeners]) listener(foreground);
+  }
+
+  get foregroundListenerCount(): number {
+    return this.foregroundListeners.size;
+  }
+
   async exit(code: number): Promise<void> {
     this.exitCode = code;
   }

@@ -166,6 +166,8 @@ describe('installSystemBack', () => {
         return () => (listener = undefined);
       },
       onResume: () => () => undefined,
+      isForeground: () => true,
+      onForegroundChange: () => () => undefined,
       exit: async () => undefined,
     };
     installPlatform({ lifecycle });

@@ -45,6 +45,23 @@ export class BrowserLifecycle implements AppLifecycle {
     return () => doc.removeEventListener('visibilitychange', onChange);
   }
 
+  /** A hidden page (another tab, a minimised window) stands for the app in the background. */
+  isForeground(): boolean {
+    return this.win.document.visibilityState !== 'hidden';
+  }
+
+  onForegroundChange(listener: (foreground: boolean) => void): Unsubscribe {
+    let last = this.isForeground();
+    const onChange = (): void => {
+      const now = this.isForeground();
+      if (now === last) return;
+      last = now;
+      listener(now);
+    };
+    this.win.document.addEventListener('visibilitychange', onChange);
+    return () => this.win.document.removeEventListener('visibilitychange', onChange);
+  }
+
   async exit(code: number): Promise<void> {
     for (const listener of [...exitListeners]) listener(code);
     try {

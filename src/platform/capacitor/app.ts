@@ -38,6 +38,30 @@ export class CapacitorLifecycle implements AppLifecycle {
     };
   }
 
+  private foreground = true;
+  private foregroundWatch: Promise<{ remove(): Promise<void> }> | undefined;
+  private readonly foregroundListeners = new Set<(foreground: boolean) => void>();
+
+  isForeground(): boolean {
+    this.watchForeground();
+    return this.foreground;
+  }
+
+  onForegroundChange(listener: (foreground: boolean) => void): Unsubscribe {
+    this.watchForeground();
+    this.foregroundListeners.add(listener);
+    return () => void this.foregroundListeners.delete(listener);
+  }
+
+  /** One plugin listener for the run keeps the state that isForeground answers. */
+  private watchForeground(): void {
+    this.foregroundWatch ??= this.plugin.addListener('appStateChange', ({ isActive }) => {
+      if (isActive === this.foreground) return;
+      this.foreground = isActive;
+      for (const listener of [...this.foregroundListeners]) listener(isActive);
+    });
+  }
+
   // Android has no exit code for an app's own process end; finishing the activity ends the run.
   async exit(_code: number): Promise<void> {
     await this.plugin.exitApp();
