@@ -81,6 +81,11 @@ export const Settings = {
   tunnelDnsServers: list('TUNNEL_DNS_SERVERS', ['223.5.5.5', '223.6.6.6']),
   /** Navigation prefix that web views refuse to open. */
   blockedNavigationPrefix: text('BLOCKED_NAVIGATION_PREFIX', 'https://blocked.zarvel.example/'),
+  /**
+   * Hosts besides the service's own that may serve the client's update package (a download
+   * site or CDN), as host names ("dl.zarvel.example") or host:port; always over https.
+   */
+  updateDownloadHosts: list('UPDATE_DOWNLOAD_HOSTS', []),
   appStoreLink: text('APP_STORE_LINK', 'https://apps.apple.com/app/id0000000000'),
   /** Web details links of two stores; the package identifier is appended. */
   googlePlayDetailsPrefix: text(

@@ -35,7 +35,7 @@ export class UpdateSandbox {
     expect(answer.ok()).toBe(true);
   }
 
-  async download(options: { mode?: string; chunkDelayMs?: number }): Promise<void> {
+  async download(options: { mode?: 'ok' | 'fail' | 'corrupt'; durationMs?: number }): Promise<void> {
     expect((await this.request.post(`${kSandbox}/update/download`, { data: options })).ok()).toBe(true);
   }
 
@@ -49,9 +49,16 @@ export class UpdateSandbox {
     return ((await answer.json()) as { installs: { name: string; sha256: string }[] }).installs;
   }
 
+  /** The digest the version answer carries for the package. */
   async digest(name: string): Promise<string> {
-    const answer = await this.request.get(`${kSandbox.replace(/\/sandbox$/, '')}/h5/download/${name}.sha256`);
-    return (await answer.text()).split(/\s+/)[0] ?? '';
+    const answer = await this.request.get(`${kSandbox}/update/digest?name=${name}`);
+    return ((await answer.json()) as { data: { sha256: string } }).data.sha256;
+  }
+
+  /** Package files in the device's cache (a download in progress or handed over). */
+  async packageFiles(): Promise<string[]> {
+    const answer = await this.request.get(`${kDevice}/installer`);
+    return ((await answer.json()) as { packageFiles: string[] }).packageFiles;
   }
 
   async agentSays(text: string): Promise<void> {

@@ -40,6 +40,29 @@ describe('the device under bad input', () => {
     expect(JSON.parse(res.text)).toEqual({ error: expect.any(String) as string });
   });
 
+  it.each([
+    ['a parent directory', (dir: string) => `${dir}/../escape.apk`],
+    ['a file elsewhere', () => '/etc/passwd'],
+    ['a relative name', () => 'zarvel.apk'],
+    ['a hidden file', (dir: string) => `${dir}/.hidden`],
+  ])('package files refuse %s as a path', async (_case, pathOf) => {
+    const made = JSON.parse((await post('/channel/package_files/create', '{"name":"zarvel.apk"}')).text) as {
+      result: { path: string };
+    };
+    const dir = made.result.path.slice(0, made.result.path.lastIndexOf('/'));
+    const path = pathOf(dir);
+    for (const method of ['append', 'remove', 'install'] as const) {
+      const res = await post(
+        `/channel/${method === 'install' ? 'package_installer' : 'package_files'}/${method}`,
+        JSON.stringify({ path, data: 'AAAA', sha256: '0'.repeat(64) }),
+      );
+      expect(res.status, method).toBe(400);
+    }
+    expect(JSON.parse((await post('/channel/package_files/create', '{"name":"../x.apk"}')).text)).toEqual({
+      error: expect.any(String) as string,
+    });
+  });
+
   it('keeps only the latest analytics calls, and answers for them afterwards', async () => {
     for (let i = 0; i < RECORDS_KEPT + 20; i++) {
       expect((await post('/channel/analytics/start', JSON.stringify({ i }))).status).toBe(200);

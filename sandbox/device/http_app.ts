@@ -1,15 +1,14 @@
 import { Hono } from 'hono';
 import { ChannelError, type DeviceRecords } from './channels';
 import type { TunnelEngine } from './engine/engine';
-import { MAX_PACKAGE_BYTES } from './installer';
 import { withLoopbackAlias } from '../guards/callers';
 import { bodyGuard, callerGuard, hostGuard, type Refuse } from '../guards/hono_guards';
 
-/** Channel arguments are small (a tunnel configuration is a few KB), except a package to install. */
+/**
+ * Channel arguments are small: a tunnel configuration is a few KB, a piece of a downloaded
+ * package (Base64) at most about 213 KB.
+ */
 export const DEVICE_BODY_MAX_BYTES = 256 * 1024;
-const INSTALL_PATH = '/channel/package_installer/install';
-// The package travels as Base64 inside the JSON arguments.
-const INSTALL_BODY_MAX_BYTES = Math.ceil((MAX_PACKAGE_BYTES * 4) / 3) + 64 * 1024;
 const DEVICE_JSON_MAX_DEPTH = 64;
 
 const refuse: Refuse = (c, status, message) => c.json({ error: message }, status);
@@ -47,7 +46,7 @@ export function createDeviceApp(options: {
   app.use(
     '*',
     bodyGuard({
-      limitFor: (path) => (path === INSTALL_PATH ? INSTALL_BODY_MAX_BYTES : DEVICE_BODY_MAX_BYTES),
+      limitFor: () => DEVICE_BODY_MAX_BYTES,
       maxJsonDepth: DEVICE_JSON_MAX_DEPTH,
       refuse,
     }),

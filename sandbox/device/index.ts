@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -110,6 +111,7 @@ export async function startSandboxDevice(
     network,
     async close() {
       await engine.stopProxy();
+      fs.rmSync(installer.cacheDir, { recursive: true, force: true });
       await new Promise<void>((resolve) => {
         server.close(() => resolve());
         server.closeAllConnections();

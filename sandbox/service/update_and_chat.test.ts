@@ -10,21 +10,27 @@ beforeAll(async () => {
 afterAll(() => h.close());
 
 describe('offered versions and packages', () => {
-  it('offers a version set for a channel with its package, and serves the package with its digest', async () => {
+  it('offers a version with its package and the digest of exactly the bytes it serves', async () => {
     expect(
       (await h.sandbox('/update/version', { channel: 'Vivo', version: '3.1.4', forceUpgrade: true })).code,
     ).toBe(200);
-    const offer = (await h.call('/getVersionApp', { query: { type: 'Vivo' } })).data as Record<
-      string,
-      unknown
-    >;
-    expect(offer).toMatchObject({ version: '3.1.4', forceUpgrade: true });
-    const address = String(offer.address);
-    expect(address).toMatch(/\/h5\/download\/zarvel-3\.1\.4\.apk$/);
-    const bytes = new Uint8Array(await (await fetch(address)).arrayBuffer());
-    const digest = (await (await fetch(`${address}.sha256`)).text()).split(/\s+/)[0];
     const { createHash } = await import('node:crypto');
-    expect(createHash('sha256').update(bytes).digest('hex')).toBe(digest);
+    for (const sizeBytes of [1024, 512 * 1024 + 3]) {
+      await h.sandbox('/update/download', { durationMs: 0, sizeBytes });
+      const offer = (await h.call('/getVersionApp', { query: { type: 'Vivo' } })).data as Record<
+        string,
+        unknown
+      >;
+      expect(offer).toMatchObject({ version: '3.1.4', forceUpgrade: true });
+      const address = String(offer.address);
+      expect(address).toMatch(/\/h5\/download\/zarvel-3\.1\.4\.apk\?channel=Vivo$/);
+      const bytes = new Uint8Array(await (await fetch(address)).arrayBuffer());
+      expect(bytes.length).toBe(sizeBytes);
+      expect(createHash('sha256').update(bytes).digest('hex')).toBe(offer.sha256);
+      // Nothing is published beside the package any more.
+      expect((await fetch(address.replace('?', '.sha256?'))).status).toBe(404);
+    }
+    await h.sandbox('/update/reset', {});
   });
 
   it.each([

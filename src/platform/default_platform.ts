@@ -32,6 +32,8 @@ import { BrowserPackageInfo } from './browser/package_info';
 import { BrowserPermissions } from './browser/permissions';
 import { BrowserConnectivity } from './browser/connectivity';
 import { ChannelInAppUpdater } from './sdk/app_updater_channel';
+import { ChannelPackageFileStore } from './sdk/package_files_channel';
+import { CapacitorPackageFileStore } from './capacitor/package_files';
 import {
   ChannelAlipaySdk,
   ChannelAppleIdCredentials,
@@ -72,8 +74,12 @@ export function createDefaultPlatform(): Platform {
     // The web view's own file input serves on a phone too (Capacitor answers its file chooser).
     imagePicker: lazy(() => new BrowserImagePicker()),
     locale: lazy(() => new BrowserLocale()),
-    // The package is fetched by the page on both; the installer is the phone's (or the sandbox device's).
-    appUpdater: new ChannelInAppUpdater({ call }),
+    // The package is fetched by the page on both and written to the phone's cache (the sandbox
+    // device's in the browser build), where the installer reads it.
+    appUpdater: new ChannelInAppUpdater({
+      call,
+      files: native ? new CapacitorPackageFileStore() : new ChannelPackageFileStore(call),
+    }),
     // H5 pages are framed in the app's own document on a phone too (the Capacitor web view).
     webView: lazy(() => new IframeWebViewHost()),
   };

@@ -88,7 +88,14 @@ export function resetPlatform(): void {
 export type * from './contracts';
 export type { AlipayResult, AlipaySdk } from './sdk/alipay';
 export type { AppleIdCredentials } from './sdk/apple_id';
-export type { InAppUpdateEvent, InAppUpdateStatus, InAppUpdater } from './sdk/app_updater';
+export type {
+  InAppUpdateEvent,
+  InAppUpdateRequest,
+  InAppUpdateStatus,
+  InAppUpdater,
+  PackageFile,
+  PackageFileStore,
+} from './sdk/app_updater';
 export type { BillingClient, BillingPurchaseUpdate } from './sdk/billing';
 export type { CaptchaEventData, CaptchaHandlers, CaptchaSdk } from './sdk/captcha';
 export type { CarrierLoginAnswer, CarrierLoginSdk } from './sdk/carrier_login';

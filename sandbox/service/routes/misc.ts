@@ -6,6 +6,7 @@ import { nowSeconds, requestOrigin, svc, type AppEnv } from '../context';
 import { ApiError, Code, ok } from '../envelope';
 import { wellFormedText } from '../../guards/json_shape';
 import { tx } from '../store/db';
+import { offeredDigest } from '../update_packages';
 import { integer, jsonBody, oneOf, query, text, type Fields } from '../validate';
 
 /** Home content, version, pop-up tracking and the client's reports. */
@@ -63,6 +64,9 @@ misc.get('/getVersionApp', (c) => {
     content: row.content,
     address: absolute(c, row.address),
     version: row.version,
+    // The digest travels with the offer, not beside the package: whoever could swap the package
+    // on its way could swap a digest next to it too.
+    sha256: offeredDigest(svc(c), row.address),
   });
 });
 

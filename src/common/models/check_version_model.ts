@@ -12,6 +12,8 @@ export class CheckVersionModel {
     readonly address?: string,
     /** Newest version, major.minor.patch. */
     readonly version?: string,
+    /** SHA-256 of the package at "address", lower-case hex: what the download must match. */
+    readonly sha256?: string,
   ) {}
 
   static fromJson(json: unknown): CheckVersionModel {
@@ -25,6 +27,7 @@ export class CheckVersionModel {
       str('content'),
       str('address'),
       str('version'),
+      str('sha256'),
     );
   }
 
@@ -35,6 +38,7 @@ export class CheckVersionModel {
       content: this.content,
       address: this.address,
       version: this.version,
+      sha256: this.sha256,
     };
   }
 }

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../../../test/fakes';
 import { installPlatform, resetPlatform } from '../../platform';
-import type { InAppUpdateEvent, InAppUpdater } from '../../platform';
+import type { InAppUpdateEvent, InAppUpdater, InAppUpdateRequest } from '../../platform';
+import { Settings } from '../../settings';
 import { PrefKeys } from '../constance/pref_keys';
 import { UpdateStatus } from '../models/update_progress';
 import { Registry } from '../registry';
@@ -15,11 +16,13 @@ import { ToastLoadingUtil } from './toast_loading_util';
 import { UpdateDialog } from './update_dialog';
 
 class FakeUpdater implements InAppUpdater {
-  readonly started: string[] = [];
+  readonly started: InAppUpdateRequest[] = [];
   cancels = 0;
+  failStart = false;
   onEvent: ((event: InAppUpdateEvent) => void) | undefined;
-  async start(url: string, onEvent: (event: InAppUpdateEvent) => void): Promise<void> {
-    this.started.push(url);
+  async start(request: InAppUpdateRequest, onEvent: (event: InAppUpdateEvent) => void): Promise<void> {
+    if (this.failStart) throw new Error('no updater');
+    this.started.push(request);
     this.onEvent = onEvent;
   }
   async cancel(): Promise<void> {
@@ -45,13 +48,17 @@ async function setUp(
   Registry.put(DeviceService, device);
 }
 
-const offer = (version: string | undefined, forceUpgrade = false) =>
+const kAddress = `${Settings.apiHost1}/h5/download/zarvel-2.1.0.apk?channel=Gw_Android`;
+const kDigest = 'ab'.repeat(32);
+const kRequest = { url: kAddress, sha256: kDigest };
+const offer = (version: string | undefined, forceUpgrade = false, address = kAddress) =>
   ok({
     existNewVersion: true,
     forceUpgrade,
     content: '1. 新线路\n2. 更快',
-    address: 'http://pkg/zarvel.apk',
+    address,
     version,
+    sha256: kDigest,
   });
 
 const top = () => Navigator.top?.content;
@@ -176,29 +183,42 @@ describe('the update dialog', () => {
         button: '继续更新',
       },
     ],
-    [UpdateStatus.internalError, '', { kind: 'default', title: '2.1.0更新提示' }],
+    [
+      UpdateStatus.internalError,
+      '',
+      { kind: 'default', title: '2.1.0更新提示', outcome: '更新失败，请重试', buttons: ['取消', '立即更新'] },
+    ],
     [
       UpdateStatus.downloadError,
       '',
-      { kind: 'downloadError', title: '网络异常，更新中断', button: '继续更新' },
+      { kind: 'failed', title: '网络异常，更新中断', text: '下载失败，请重试', button: '继续更新' },
     ],
-    [UpdateStatus.checksumError, '', { kind: 'default', title: '2.1.0更新提示' }],
+    [
+      UpdateStatus.checksumError,
+      '',
+      { kind: 'failed', title: '2.1.0更新提示', text: '安装包校验失败，请重新下载', button: '继续更新' },
+    ],
   ])('%s shows its content', async (status, value, expected) => {
     const dialog = await open();
     dialog.setProgress({ status, value });
     expect(dialog.content).toMatchObject(expected);
   });
 
-  it('closes for the installer when not forced, keeps the default content when forced', async () => {
+  it('hands over to the installer with a word: a toast when not forced, a line in the forced dialog', async () => {
     const dialog = await open();
     dialog.setProgress({ status: UpdateStatus.installing, value: '' });
     expect(dialog.isOpen).toBe(false);
     expect(dialog.progress.status).toBe(UpdateStatus.idle);
+    expect(ToastLoadingUtil.layer.toasts.map((t) => t.text)).toEqual(['下载完成，请按系统提示完成安装']);
     Navigator.reset();
     const forced = await open(true);
     forced.setProgress({ status: UpdateStatus.installing, value: '' });
     expect(forced.isOpen).toBe(true);
-    expect(forced.content).toMatchObject({ kind: 'default', buttons: ['立即更新'] });
+    expect(forced.content).toMatchObject({
+      kind: 'default',
+      outcome: '下载完成，请按系统提示完成安装',
+      buttons: ['立即更新'],
+    });
   });
 
   it.each([
@@ -245,12 +265,40 @@ describe('starting the update', () => {
     ['a channel without a market', 'Gw_Android', ['com.bbk.appstore']],
   ])('%s downloads in the app and follows its progress', async (_, channel, installed) => {
     const dialog = await tapUpdate(channel, installed);
-    expect(updater.started).toEqual(['http://pkg/zarvel.apk']);
+    expect(updater.started).toEqual([kRequest]);
     expect(dialog.content).toMatchObject({ kind: 'downloading', progress: 0 });
     updater.onEvent?.({ status: 'downloading', value: '60' });
     expect(dialog.content).toMatchObject({ kind: 'downloading', progress: 0.6 });
     updater.onEvent?.({ status: 'downloadError', value: '' });
-    expect(dialog.content.kind).toBe('downloadError');
+    expect(dialog.content).toMatchObject({ kind: 'failed', text: '下载失败，请重试', button: '继续更新' });
+  });
+
+  it.each([
+    ['a host of neither the service nor the download site', 'https://mirror.example/zarvel-2.1.0.apk'],
+    ['plain http from a host that is not loopback', 'http://dl.zarvel.example/zarvel-2.1.0.apk'],
+    ['another loopback port', 'http://127.0.0.1:9/zarvel-2.1.0.apk'],
+  ])('refuses %s without fetching it, with the check failure', async (_, address) => {
+    await setUp();
+    http.on('/getVersionApp', offer('2.1.0', true, address));
+    await CheckVersionUtil.checkUpdate({ responsive: false });
+    const dialog = updateDialog();
+    await dialog.tapUpdate();
+    expect(updater.started).toEqual([]);
+    expect(dialog.content).toMatchObject({
+      kind: 'failed',
+      text: '安装包校验失败，请重新下载',
+      button: '继续更新',
+    });
+  });
+
+  it('a component that cannot start leaves the bar for the failure line', async () => {
+    await setUp();
+    updater.failStart = true;
+    http.on('/getVersionApp', offer('2.1.0'));
+    await CheckVersionUtil.checkUpdate({ responsive: false });
+    const dialog = updateDialog();
+    await dialog.tapUpdate();
+    expect(dialog.content).toMatchObject({ kind: 'default', outcome: '更新失败，请重试' });
   });
 
   it('opens the Xiaomi link when the system can, else downloads in the app', async () => {
@@ -268,6 +316,6 @@ describe('starting the update', () => {
       opened: ['mimarket://details?id=com.zarvel.accelerate'],
       started: [],
     });
-    expect(await viaLink(false)).toEqual({ opened: [], started: ['http://pkg/zarvel.apk'] });
+    expect(await viaLink(false)).toEqual({ opened: [], started: [kRequest] });
   });
 });

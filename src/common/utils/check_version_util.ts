@@ -16,8 +16,9 @@ import { localDateTimeText } from './json_printer';
 import { logE, logI } from './log';
 import { SharedPreferencesUtil } from './shared_preferences_util';
 import { ToastLoadingUtil, ToastType } from './toast_loading_util';
-import { UpdateDialog, type UpdateActions } from './update_dialog';
+import { kInstallHandedOverText, UpdateDialog, type UpdateActions } from './update_dialog';
 import { kXiaomiChannel, marketOfChannel } from './update_markets';
+import { updateSourceVerdict } from './update_source';
 
 export const kUpdateHintTitle = '更新提示';
 export const kLatestVersionText = '已经是最新版本';
@@ -136,16 +137,27 @@ export class CheckVersionUtil {
   }
 
   private static async _inAppUpdate(dialog: UpdateDialog): Promise<void> {
-    dialog.setProgress({ status: UpdateStatus.downloading, value: '0' });
     const address = dialog.model.address ?? '';
+    const verdict = updateSourceVerdict(address, {
+      serviceOrigins: [Settings.apiHost1, Settings.apiHost2],
+      downloadHosts: Settings.updateDownloadHosts,
+    });
+    if (verdict !== 'allowed') {
+      // A package from anywhere else cannot be trusted whatever its digest: it is not fetched.
+      logE(`应用内更新地址不可信 (${verdict}): ${address}`);
+      dialog.setProgress({ status: UpdateStatus.checksumError, value: '' });
+      return;
+    }
+    dialog.setProgress({ status: UpdateStatus.downloading, value: '0' });
     logI(`应用内更新开始: ${address}`);
     try {
-      await platform().appUpdater.start(address, (event) => {
+      await platform().appUpdater.start({ url: address, sha256: dialog.model.sha256 ?? '' }, (event) => {
         if (dialog.isOpen) dialog.setProgress({ status: event.status as UpdateStatus, value: event.value });
       });
     } catch (e) {
-      // Errors while starting are the component's; the dialog keeps what it last reported.
+      // The component could not even start: the dialog must not stay on a bar that never moves.
       logE(`应用内更新启动失败: ${String(e)}`);
+      if (dialog.isOpen) dialog.setProgress({ status: UpdateStatus.internalError, value: '' });
     }
   }
 }
@@ -153,4 +165,5 @@ export class CheckVersionUtil {
 const kUpdateActions: UpdateActions = {
   startUpdate: (dialog) => CheckVersionUtil.startUpdate(dialog),
   cancelDownload: () => platform().appUpdater.cancel(),
+  handedOver: () => ToastLoadingUtil.showToast(kInstallHandedOverText, { toastType: ToastType.success }),
 };

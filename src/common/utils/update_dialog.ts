@@ -15,13 +15,24 @@ export const kPermissionTitle = '无设备读写权限';
 export const kPermissionText =
   '由于Zarvel加速没有获取到读写权限，无法进行下载更新，请在手机设置中开启权限后重试';
 export const kDownloadErrorTitle = '网络异常，更新中断';
+export const kDownloadFailedText = '下载失败，请重试';
+export const kChecksumFailedText = '安装包校验失败，请重新下载';
+export const kUpdateFailedText = '更新失败，请重试';
+export const kInstallHandedOverText = '下载完成，请按系统提示完成安装';
 
 /** What the dialog's card shows for the current progress. */
 export type UpdateDialogContent =
   | { kind: 'downloading'; title: string; notes: string; progress: number }
   | { kind: 'permission'; title: string; text: string; button: string }
-  | { kind: 'downloadError'; title: string; button: string }
-  | { kind: 'default'; title: string; notes: string; buttons: readonly ('取消' | '立即更新')[] };
+  | { kind: 'failed'; title: string; text: string; button: string }
+  | {
+      kind: 'default';
+      title: string;
+      notes: string;
+      /** What the last try ended with, when it did not end in the installer. */
+      outcome?: string;
+      buttons: readonly ('取消' | '立即更新')[];
+    };
 
 /** Where the progress lives when no tab frame is registered (tests, start-up before the frame). */
 class LocalUpdateProgress implements UpdateProgressPort {
@@ -38,6 +49,20 @@ class LocalUpdateProgress implements UpdateProgressPort {
 export interface UpdateActions {
   startUpdate(dialog: UpdateDialog): Promise<void>;
   cancelDownload(): Promise<void>;
+  /** Tells the user the package went to the system installer (the dialog has closed). */
+  handedOver(): void;
+}
+
+/** The line under the notes after a try that did not end in a download or check failure. */
+function outcomeText(status: UpdateStatus): string | undefined {
+  switch (status) {
+    case UpdateStatus.installing:
+      return kInstallHandedOverText;
+    case UpdateStatus.internalError:
+      return kUpdateFailedText;
+    default:
+      return undefined;
+  }
 }
 
 /**
@@ -80,12 +105,15 @@ export class UpdateDialog extends OverlayModel {
       case UpdateStatus.permissionNotGranted:
         return { kind: 'permission', title: kPermissionTitle, text: kPermissionText, button: '继续更新' };
       case UpdateStatus.downloadError:
-        return { kind: 'downloadError', title: kDownloadErrorTitle, button: '继续更新' };
+        return { kind: 'failed', title: kDownloadErrorTitle, text: kDownloadFailedText, button: '继续更新' };
+      case UpdateStatus.checksumError:
+        return { kind: 'failed', title: this.title, text: kChecksumFailedText, button: '继续更新' };
       default:
         return {
           kind: 'default',
           title: this.title,
           notes,
+          outcome: outcomeText(status),
           buttons: this.forced ? ['立即更新'] : ['取消', '立即更新'],
         };
     }
@@ -105,10 +133,12 @@ export class UpdateDialog extends OverlayModel {
 
   setProgress(progress: UpdateProgress): void {
     this.progressSource.setUpdateProgress(progress);
-    // Without force the system installer takes over from here, and the dialog goes.
+    // Without force the system installer takes over from here, and the dialog goes; the toast
+    // says where the update went.
     if (progress.status === UpdateStatus.installing && !this.forced) {
       this.progressSource.setUpdateProgress(kIdleUpdateProgress);
       this.close();
+      this._actions.handedOver();
     }
   }
 

@@ -32,9 +32,18 @@ export const UpdateDialogView = observer(function UpdateDialogView({
             <div className="upd-line">{kUpdatingLine}</div>
           </>
         )}
-        {content.kind === 'permission' && <div className="upd-centred">{content.text}</div>}
+        {(content.kind === 'permission' || content.kind === 'failed') && (
+          <div className="upd-centred" role={content.kind === 'failed' ? 'alert' : undefined}>
+            {content.text}
+          </div>
+        )}
         {content.kind === 'default' && content.notes !== '' && (
           <div className="upd-notes">{content.notes}</div>
+        )}
+        {content.kind === 'default' && content.outcome !== undefined && (
+          <div className="upd-outcome" role="status">
+            {content.outcome}
+          </div>
         )}
         {content.kind !== 'downloading' && (
           <div className="upd-buttons">
