@@ -161,10 +161,11 @@ describe('the platform set of a phone build', () => {
 
   it('the in-app updater asks the package installer first, and a phone without it ends the update', async () => {
     const events: string[] = [];
+    const request = { url: 'https://dl.example/app.apk', sha256: 'ab'.repeat(32) };
     phone.state.plugins = new Set(['package_installer']);
-    await platform().appUpdater.start('https://dl.example/app.apk', (event) => events.push(event.status));
+    await platform().appUpdater.start(request, (event) => events.push(event.status));
     phone.state.plugins = new Set();
-    await platform().appUpdater.start('https://dl.example/app.apk', (event) => events.push(event.status));
+    await platform().appUpdater.start(request, (event) => events.push(event.status));
     expect(phone.state.calls).toEqual([
       'package_installer.requestPermission',
       'package_installer.requestPermission',

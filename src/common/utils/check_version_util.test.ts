@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../../../test/fakes';
 import { installPlatform, resetPlatform } from '../../platform';
 import type { InAppUpdateEvent, InAppUpdater, InAppUpdateRequest } from '../../platform';
+import { unavailableError } from '../../platform/platform_error';
 import { Settings } from '../../settings';
 import { PrefKeys } from '../constance/pref_keys';
 import { UpdateStatus } from '../models/update_progress';
@@ -18,10 +19,10 @@ import { UpdateDialog } from './update_dialog';
 class FakeUpdater implements InAppUpdater {
   readonly started: InAppUpdateRequest[] = [];
   cancels = 0;
-  failStart = false;
+  failStart: Error | undefined;
   onEvent: ((event: InAppUpdateEvent) => void) | undefined;
   async start(request: InAppUpdateRequest, onEvent: (event: InAppUpdateEvent) => void): Promise<void> {
-    if (this.failStart) throw new Error('no updater');
+    if (this.failStart) throw this.failStart;
     this.started.push(request);
     this.onEvent = onEvent;
   }
@@ -291,14 +292,18 @@ describe('starting the update', () => {
     });
   });
 
-  it('a component that cannot start leaves the bar for the failure line', async () => {
+  it.each([
+    ['fails', new Error('no installer'), { outcome: '更新失败，请重试' }, []],
+    ['is missing from this build', unavailableError('In-app updater'), {}, ['当前版本暂不支持该功能']],
+  ])('a component that %s at the start leaves the bar for a word', async (_, error, content, toasts) => {
     await setUp();
-    updater.failStart = true;
+    updater.failStart = error;
     http.on('/getVersionApp', offer('2.1.0'));
     await CheckVersionUtil.checkUpdate({ responsive: false });
     const dialog = updateDialog();
     await dialog.tapUpdate();
-    expect(dialog.content).toMatchObject({ kind: 'default', outcome: '更新失败，请重试' });
+    expect(dialog.content).toMatchObject({ kind: 'default', ...content });
+    expect(ToastLoadingUtil.layer.toasts.map((t) => t.text)).toEqual(toasts);
   });
 
   it('opens the Xiaomi link when the system can, else downloads in the app', async () => {

@@ -19,6 +19,7 @@ import { ToastLoadingUtil, ToastType } from './toast_loading_util';
 import { kInstallHandedOverText, UpdateDialog, type UpdateActions } from './update_dialog';
 import { kXiaomiChannel, marketOfChannel } from './update_markets';
 import { updateSourceVerdict } from './update_source';
+import { tellIfUnavailable } from './platform_failure';
 
 export const kUpdateHintTitle = '更新提示';
 export const kLatestVersionText = '已经是最新版本';
@@ -157,7 +158,9 @@ export class CheckVersionUtil {
     } catch (e) {
       // The component could not even start: the dialog must not stay on a bar that never moves.
       logE(`应用内更新启动失败: ${String(e)}`);
-      if (dialog.isOpen) dialog.setProgress({ status: UpdateStatus.internalError, value: '' });
+      const missing = tellIfUnavailable(e);
+      if (dialog.isOpen)
+        dialog.setProgress({ status: missing ? UpdateStatus.idle : UpdateStatus.internalError, value: '' });
     }
   }
 }
