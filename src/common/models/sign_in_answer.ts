@@ -27,3 +27,14 @@ export function readSignInAnswer(data: unknown): SignInAnswer {
     contextId: text('contextId'),
   };
 }
+
+/** Told when a sign-in answer claims success but carries no token. */
+export const kTokenlessSignInText = '登录失败，请重试';
+
+/**
+ * A registered answer without a token signs nobody in: taken as a sign-in it would leave the
+ * client "signed in" with no token, or with the previous account's.
+ */
+export function isTokenlessSignIn(answer: SignInAnswer): boolean {
+  return answer.register && !answer.token;
+}

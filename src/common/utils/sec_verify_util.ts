@@ -5,7 +5,7 @@
 import { HttpManager } from '../http/http_manager';
 import { RequestType } from '../http/result_data';
 import { tr } from '../i18n/translation';
-import { readSignInAnswer } from '../models/sign_in_answer';
+import { isTokenlessSignIn, readSignInAnswer } from '../models/sign_in_answer';
 import { LoginResult, UserLoginType } from '../models/user_login_type';
 import { Navigator } from '../routers/navigator';
 import { RoutePages } from '../routers/route_pages';
@@ -147,12 +147,13 @@ export class SecVerifyUtil {
       body: { mbToken: tokens.token, opToken: tokens.opToken, operator: tokens.operator },
     });
     ToastLoadingUtil.removeAllToasts();
-    if (!result.success) {
+    const answer = result.success ? readSignInAnswer(result.data) : undefined;
+    // A registered answer without a token is as much a failure as a refusal.
+    if (!answer || isTokenlessSignIn(answer)) {
       ToastLoadingUtil.showToast('服务异常，请使用其他方式注册登录', { toastType: ToastType.notice });
       void Navigator.toNamed(RoutePages.loginAndRegister);
       return { success: false };
     }
-    const answer = readSignInAnswer(result.data);
     if (!answer.register) {
       const registration = Navigator.toNamed<LoginResult>(RoutePages.loginSetPassword, {
         contextId: answer.contextId ?? '',

@@ -274,3 +274,22 @@ describe('the ban notice', () => {
     expect(Navigator.currentRoute).toBe(RoutePages.loginAndRegister);
   });
 });
+
+describe('a sign-in answer without a token', () => {
+  it.each([
+    ['password', LoginEventType.phonePasswordLogin, '/password-login'],
+    ['SMS code', LoginEventType.phoneCodeLogin, '/sms-login'],
+  ])('of the %s sign-in signs nobody in and says so', async (_, mode, path) => {
+    fx.http.on(path, ok({ register: true, regionLimit: false }));
+    const { controller } = openLogin();
+    controller.setAgree(true);
+    controller.changeEventType(mode);
+    controller.setPhone('13600000001');
+    controller.setPassword('abcd1234');
+    controller.setCode('123456');
+    expect(await controller.loginRequest()).toBe(false);
+    expect(fx.user.isLogin).toBe(false);
+    expect(toastTexts()).toEqual(['登录失败，请重试']);
+    expect(pageNames()).toContain(RoutePages.loginAndRegister);
+  });
+});

@@ -5,10 +5,16 @@
 import { HttpManager } from '../../common/http/http_manager';
 import { RequestType } from '../../common/http/result_data';
 import { tr } from '../../common/i18n/translation';
-import { readSignInAnswer, type SignInAnswer } from '../../common/models/sign_in_answer';
+import {
+  isTokenlessSignIn,
+  kTokenlessSignInText,
+  readSignInAnswer,
+  type SignInAnswer,
+} from '../../common/models/sign_in_answer';
 import { UserLoginType } from '../../common/models/user_login_type';
 import { Registry } from '../../common/registry';
 import { UserController } from '../../common/service/user_controller';
+import { logTrack } from '../../common/utils/log';
 import { NetError } from '../../common/utils/net_error';
 import { StringCheckUtil } from '../../common/utils/string_check_util';
 import { ToastLoadingUtil, ToastType } from '../../common/utils/toast_loading_util';
@@ -85,7 +91,14 @@ export async function requestSignIn(
     void Registry.find(NetError).errorHandleFunction(result, { domain: '/v2/token' });
     return undefined;
   }
-  return readSignInAnswer(result.data);
+  const answer = readSignInAnswer(result.data);
+  if (isTokenlessSignIn(answer)) {
+    onRefused?.();
+    logTrack(`登录应答没有 token: ${path}`, '注册/登录', { level: 'info' });
+    ToastLoadingUtil.showToast(kTokenlessSignInText, { toastType: ToastType.notice });
+    return undefined;
+  }
+  return answer;
 }
 
 /** Signs the account of a registered answer in; `popupImg` is the picture shown after it. */

@@ -112,13 +112,20 @@ describe('oneKeyLogin', () => {
     expect(await flow).toBe(LoginResult.kLoginFail);
   });
 
-  it('a refused carrier token: the notice toast and the login screen, without the error handler', async () => {
-    fx.http.on('/regAndLogin', fail(10010, '一键登录认证无效'));
-    expect(await fx.user.oneKeyLogin('mb-1', 'op-1', 'CMCC')).toBe(false);
-    expect(toastTexts()).toEqual(['服务异常，请使用其他方式注册登录']);
-    expect(Navigator.currentRoute).toBe(RoutePages.loginAndRegister);
-    expect(fx.errors).not.toHaveBeenCalled();
-  });
+  it.each([
+    ['a refused carrier token', fail(10010, '一键登录认证无效')],
+    ['a registered answer without a token', ok({ register: true, regionLimit: false })],
+  ])(
+    '%s: the notice toast and the login screen, not signed in, without the error handler',
+    async (_, answer) => {
+      fx.http.on('/regAndLogin', answer);
+      expect(await fx.user.oneKeyLogin('mb-1', 'op-1', 'CMCC')).toBe(false);
+      expect(toastTexts()).toEqual(['服务异常，请使用其他方式注册登录']);
+      expect(Navigator.currentRoute).toBe(RoutePages.loginAndRegister);
+      expect(fx.user.isLogin).toBe(false);
+      expect(fx.errors).not.toHaveBeenCalled();
+    },
+  );
 
   it('disconnects a running tunnel before the request', async () => {
     const order: string[] = [];

@@ -1,7 +1,7 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { HttpManager } from '../../../common/http/http_manager';
 import { RequestType } from '../../../common/http/result_data';
-import { readSignInAnswer } from '../../../common/models/sign_in_answer';
+import { kTokenlessSignInText, readSignInAnswer } from '../../../common/models/sign_in_answer';
 import { UserLoginType } from '../../../common/models/user_login_type';
 import { Registry } from '../../../common/registry';
 import { RoutePages } from '../../../common/routers/route_pages';
@@ -17,8 +17,6 @@ import { stopTunnelAndReleaseGrant } from './account_tunnel';
 export const kPasswordRuleText = '密码只支持8到20位的字母和数字组合';
 /** Why a check appears after the change: the new password signs the account in again. */
 export const kSignInAgainText = '请完成验证以重新登录';
-/** A sign-in answer that claims success but carries no token signs nobody in. */
-export const kSignInAgainFailedText = '登录失败，请重试';
 
 /** A new password proven by an SMS code to the account's phone, then a sign-in with it. */
 export class ChangePwdController {
@@ -121,9 +119,10 @@ export class ChangePwdController {
       return;
     }
     const answer = readSignInAnswer(result.data);
+    // This answer need not say "register"; without a token it signs nobody in.
     if (!answer.token) {
       logTrack('修改密码后登录的应答没有 token', 'user_login', { level: 'info' });
-      ToastLoadingUtil.showToast(kSignInAgainFailedText, { toastType: ToastType.notice });
+      ToastLoadingUtil.showToast(kTokenlessSignInText, { toastType: ToastType.notice });
       return;
     }
     const user = Registry.find(UserController);
