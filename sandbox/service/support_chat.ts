@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import { Hono } from 'hono';
 import { nowSeconds, svc, type AppEnv, type ServiceContext } from './context';
 import { ApiError, Code, ok } from './envelope';
-import type { Db } from './store/db';
+import { tx, type Db } from './store/db';
 import { integer, jsonBody, query, text, type Fields } from './validate';
 
 /**
@@ -17,6 +17,7 @@ export const kSupportChatAppKey = process.env.SUPPORT_CHAT_APP_KEY ?? '5a1d0c3e8
 
 const MAX_MESSAGE = 1000;
 const VISITOR_ID = /^[0-9a-f]{32}$/;
+const CUSTOMIZED_ID = /^[A-Za-z0-9_-]{1,64}$/;
 
 interface ChatState {
   answerDelayMs: number;
@@ -52,6 +53,10 @@ function db(ctx: ServiceContext): Db {
         created_at INTEGER NOT NULL
       );
       CREATE INDEX IF NOT EXISTS chat_messages_visitor ON chat_messages (visitor_id, id);
+      CREATE TABLE IF NOT EXISTS chat_customized_visitors (
+        customized_id TEXT PRIMARY KEY,
+        visitor_id TEXT NOT NULL REFERENCES chat_visitors(id)
+      );
     `);
     migrated.add(ctx.db);
   }
@@ -103,6 +108,26 @@ export function supportChatRoutes(): Hono<AppEnv> {
     const appKey = text(b, 'appKey', { max: 64 });
     if (!/^[0-9a-f]{32}$/i.test(appKey) || appKey.toLowerCase() !== kSupportChatAppKey.toLowerCase())
       throw new ApiError(Code.badInput, 'appKey 无效');
+    // The app's own id for a visitor (one per account, one per signed-out session): the same
+    // id always meets the same visitor and conversation, another id never does.
+    const customized = text(b, 'customizedId', { optional: true, max: 64 });
+    if (customized !== undefined) {
+      if (!CUSTOMIZED_ID.test(customized)) throw new ApiError(Code.badInput, '参数 customizedId 格式无效');
+      const row = db(ctx)
+        .prepare('SELECT visitor_id FROM chat_customized_visitors WHERE customized_id = ?')
+        .get(customized) as { visitor_id: string } | undefined;
+      if (row) return ok(c, { visitorId: row.visitor_id });
+      const visitorId = crypto.randomBytes(16).toString('hex');
+      tx(db(ctx), () => {
+        db(ctx)
+          .prepare('INSERT INTO chat_visitors (id, created_at) VALUES (?, ?)')
+          .run(visitorId, nowSeconds(ctx));
+        db(ctx)
+          .prepare('INSERT INTO chat_customized_visitors (customized_id, visitor_id) VALUES (?, ?)')
+          .run(customized, visitorId);
+      });
+      return ok(c, { visitorId });
+    }
     const given = text(b, 'visitorId', { optional: true, max: 64 });
     const known =
       given !== undefined && VISITOR_ID.test(given)

@@ -54,8 +54,28 @@ describe('chat provider input', () => {
     ['/chat/client', { visitorId: 'a'.repeat(32), clientInfo: {} }, 404],
     ['/chat/messages', { visitorId: 'a'.repeat(32), text: 'x' }, 404],
     ['/chat/answer-delay', { ms: -1 }, 400],
+    ['/chat/init', { appKey: kSupportChatAppKey, customizedId: 'has space' }, 400],
+    ['/chat/init', { appKey: kSupportChatAppKey, customizedId: 'x'.repeat(65) }, 400],
   ])('%s %j answers %i', async (path, body, code) => {
     expect((await h.sandbox(path, body)).code).toBe(code);
+  });
+
+  it('a customised id always meets its own visitor and conversation, another id never does', async () => {
+    const visitorOf = async (customizedId: string) =>
+      (
+        (await h.sandbox('/chat/init', { appKey: kSupportChatAppKey, customizedId })).data as {
+          visitorId: string;
+        }
+      ).visitorId;
+    const first = await visitorOf('account-7');
+    await h.sandbox('/chat/messages', { visitorId: first, text: '我的订单没到账' });
+    expect(await visitorOf('account-7')).toBe(first);
+    const other = await visitorOf('account-8');
+    expect(other).not.toBe(first);
+    const messages = await fetch(`${h.service.urls.sandbox}/chat/messages?visitorId=${other}`).then(
+      (r) => r.json() as Promise<{ data: unknown[] }>,
+    );
+    expect(messages.data).toEqual([]);
   });
 
   it('refuses an empty or overlong message', async () => {

@@ -7,58 +7,57 @@ import {
   type SupportChatScreenOptions,
 } from './support_chat_screen';
 
-const VISITOR_KEY = 'sandbox.chat.visitor';
-
 export interface BrowserSupportChatOptions {
   /** The chat provider's stand-in in the sandbox. */
   providerOrigin?: string;
   fetchImpl?: typeof fetch;
   openScreen?: (options: SupportChatScreenOptions) => () => void;
-  storage?: Pick<Storage, 'getItem' | 'setItem'> | undefined;
 }
 
 /**
- * The customer-service chat SDK of the browser build. The SDK's visitor (one per installation)
- * lives at the sandbox's chat provider, which stores the messages and lets a support agent
+ * The customer-service chat SDK of the browser build. The visitor the app names (one per
+ * account, one per signed-out session) lives at the sandbox's chat provider, which stores the messages and lets a support agent
  * answer; the chat screen is the SDK's own, drawn over the app and saying what it stands for.
  */
 export class BrowserSupportChatSdk implements SupportChatSdk {
+  private _appKey: string | undefined;
   private _visitorId: string | undefined;
-  /** The running set-up: start-up does not wait for it, so early calls wait here instead. */
+  /** The running visitor switch: its callers do not wait for it, so later calls wait here instead. */
   private _initializing: Promise<void> | undefined;
   private _style: SupportChatStyle = {};
   private _closeScreen: (() => void) | undefined;
   private readonly _origin: string;
   private readonly _fetch: typeof fetch;
   private readonly _openScreen: (options: SupportChatScreenOptions) => () => void;
-  private readonly _storage: Pick<Storage, 'getItem' | 'setItem'> | undefined;
 
   constructor(options: BrowserSupportChatOptions = {}) {
     this._origin = (options.providerOrigin ?? `${Settings.standInOrigin}/chat`).replace(/\/+$/, '');
     this._fetch = options.fetchImpl ?? ((input, init) => fetch(input, init));
     this._openScreen = options.openScreen ?? openSupportChatScreen;
-    this._storage = 'storage' in options ? options.storage : globalThis.localStorage;
   }
 
-  init(appKey: string): Promise<void> {
-    const running = this._init(appKey);
+  async init(appKey: string): Promise<void> {
+    this._appKey = appKey;
+  }
+
+  /** Every later call waits for the visitor switch and then talks as that visitor. */
+  setVisitor(customizedId: string): Promise<void> {
+    const running = this._switch(customizedId);
     this._initializing = running.catch(() => undefined);
     return running;
   }
 
-  private async _init(appKey: string): Promise<void> {
-    const kept = this._storage?.getItem(VISITOR_KEY) ?? undefined;
+  private async _switch(customizedId: string): Promise<void> {
+    if (this._appKey === undefined) throw new Error('customer-service chat is not initialised');
+    // The previous visitor's screen does not stay open over the next one's session.
+    this._closeScreen?.();
+    this._visitorId = undefined;
     const data = await postProvider(this._fetch, `${this._origin}/init`, {
-      appKey,
-      ...(kept ? { visitorId: kept } : {}),
+      appKey: this._appKey,
+      customizedId,
     });
     if (typeof data.visitorId !== 'string') throw new Error('chat provider gave no visitor');
     this._visitorId = data.visitorId;
-    try {
-      this._storage?.setItem(VISITOR_KEY, data.visitorId);
-    } catch {
-      // Without storage the next run is a new visitor, as after reinstalling the SDK.
-    }
   }
 
   async setClientInfo(clientInfo: Record<string, string>, update: boolean): Promise<void> {
@@ -103,7 +102,7 @@ export class BrowserSupportChatSdk implements SupportChatSdk {
 
   private async _visitor(): Promise<string> {
     await this._initializing;
-    if (!this._visitorId) throw new Error('customer-service chat is not initialised');
+    if (!this._visitorId) throw new Error('customer-service chat has no visitor yet');
     return this._visitorId;
   }
 

@@ -14,28 +14,30 @@ beforeAll(async () => {
 });
 afterAll(() => sandbox.close());
 
-function chat(storage = new Map<string, string>()) {
+function chat() {
   let screen: SupportChatScreenOptions | undefined;
   const sdk = new BrowserSupportChatSdk({
     providerOrigin: `${sandbox.service.urls.origin1}/sandbox/chat`,
-    storage: { getItem: (k) => storage.get(k) ?? null, setItem: (k, v) => void storage.set(k, v) },
     openScreen: (options) => {
       screen = options;
       return () => options.onClosed();
     },
   });
-  return { sdk, storage, screen: () => screen };
+  return { sdk, screen: () => screen };
 }
 
 describe('customer-service chat', () => {
   it("refuses an app key that is not the installation's", async () => {
-    await expect(chat().sdk.init('0'.repeat(32))).rejects.toThrow(/appKey/);
+    const { sdk } = chat();
+    await sdk.init('0'.repeat(32));
+    await expect(sdk.setVisitor('guest-1')).rejects.toThrow(/appKey/);
   });
 
   it("stores a message, gets the agent's answer and counts it unread until the chat shows it", async () => {
     const { sdk, screen } = chat();
-    await expect(sdk.getUnreadCount()).rejects.toThrow(/not initialised/);
+    await expect(sdk.getUnreadCount()).rejects.toThrow(/no visitor/);
     await sdk.init(Settings.supportChatAppKey);
+    await sdk.setVisitor('account-1');
     await sdk.setClientInfo({ name: ' ', comment: '1.0.0' }, true);
     await sdk.show();
     await screen()!.send('连接不上怎么办');
@@ -53,22 +55,28 @@ describe('customer-service chat', () => {
     expect(await sdk.getUnreadCount()).toBe(1);
   });
 
-  it('lets calls made during the set-up wait for it', async () => {
+  it('lets calls made during a visitor switch wait for it', async () => {
     const { sdk } = chat();
-    const installing = sdk.init(Settings.supportChatAppKey);
+    await sdk.init(Settings.supportChatAppKey);
+    const switching = sdk.setVisitor('account-2');
     const count = sdk.getUnreadCount();
-    await installing;
+    await switching;
     expect(await count).toBe(0);
   });
 
-  it('keeps its visitor across runs of the app', async () => {
+  it('meets the same conversation again under the same id, in another run too; another id starts empty', async () => {
     const first = chat();
     await first.sdk.init(Settings.supportChatAppKey);
+    await first.sdk.setVisitor('account-3');
     await first.sdk.show();
     await first.screen()!.send('你好');
-    const again = chat(first.storage);
+    const again = chat();
     await again.sdk.init(Settings.supportChatAppKey);
+    await again.sdk.setVisitor('account-3');
     await again.sdk.show();
     expect((await again.screen()!.load()).map((m) => m.text)).toContain('你好');
+    await again.sdk.setVisitor('guest-4');
+    await again.sdk.show();
+    expect(await again.screen()!.load()).toEqual([]);
   });
 });

@@ -32,6 +32,8 @@ export const PrefKeys = {
    * (kind, proof, transactionId, productId, userId, redeemed); retried at start and on restore.
    */
   pendingReceipts: 'NIVIO_PENDING_RECEIPTS',
+  /** text: the customer-service chat's visitor id while signed out; a sign-out starts a new one. */
+  chatGuestId: 'NIVIO_CHAT_GUEST_ID',
   /** bool: the hidden debug-log switch. */
   debugLog: 'ZARVEL_DEBUG_LOG',
   /** int: language choice of the country list; absent reads as 0. */

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform } from '../../../test/fakes';
 import { installPlatform, resetPlatform } from '../../platform';
 import type { SupportChatSdk, SupportChatStyle } from '../../platform/sdk/support_chat';
@@ -15,6 +15,7 @@ function fakeChat(unread = 0) {
   const styles: SupportChatStyle[] = [];
   const chat: SupportChatSdk = {
     init: async (key) => void calls.push(`init ${key.length}`),
+    setVisitor: async (id) => void calls.push(`visitor ${id.replace(/^guest-.*/, 'guest')}`),
     setClientInfo: async (i, update) => {
       calls.push(`info ${update}`);
       info.push(i);
@@ -66,8 +67,10 @@ describe('MeiQiaManager', () => {
 
   it('installs with the app key and hands the unread count to its receiver', async () => {
     const { calls } = fakeChat(3);
+    signedInUser(10086);
     await MeiQiaManager.getInstance().install();
-    expect(calls).toEqual(['init 32']);
+    await vi.waitFor(() => expect(calls).toEqual(['init 32', 'visitor guest']));
+    MeiQiaManager.getInstance().uninstall();
     const count = await new Promise<number>((resolve) =>
       MeiQiaManager.getInstance().showUnreadCount(resolve),
     );

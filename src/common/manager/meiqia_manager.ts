@@ -8,6 +8,7 @@ import { UserController } from '../service/user_controller';
 import { DialogUtil } from '../utils/dialog_util';
 import { logE, logI } from '../utils/log';
 import { tellIfUnavailable } from '../utils/platform_failure';
+import { ChatVisitorFollower } from './chat_visitor';
 
 /** The chat's look: no client avatar, voice messages allowed, no photo editing; bar colours are the SDK's. */
 export const kMeiQiaStyle: SupportChatStyle = {
@@ -24,9 +25,31 @@ export class MeiQiaManager {
     return (MeiQiaManager._instance ??= new MeiQiaManager());
   }
 
+  private _visitor: ChatVisitorFollower | undefined;
+
+  /** Sets the SDK up, then keeps its visitor on the signed-in account (or the signed-out session). */
   async install(): Promise<void> {
     await platform().supportChat.init(Settings.supportChatAppKey);
     logI('美洽初始化创建成功');
+    const user = Registry.maybeFind(UserController);
+    if (!user) return;
+    this._visitor?.stop();
+    this._visitor = new ChatVisitorFollower(
+      user,
+      (id) => {
+        // The previous visitor's count is not this one's: the badge starts over at once.
+        user.setUnreadMessageCount(0);
+        return platform().supportChat.setVisitor(id);
+      },
+      () => this.showUnreadCount((count) => user.setUnreadMessageCount(count)),
+    );
+    this._visitor.start();
+  }
+
+  /** Stops following the account (tests, leaving the app). */
+  uninstall(): void {
+    this._visitor?.stop();
+    this._visitor = undefined;
   }
 
   /**

@@ -226,6 +226,10 @@ export class ChannelSupportChatSdk implements SupportChatSdk {
     await this.ports.call(kSdkChannels.supportChat, 'init', { appKey });
   }
 
+  async setVisitor(customizedId: string): Promise<void> {
+    await this.ports.call(kSdkChannels.supportChat, 'setVisitor', { customizedId });
+  }
+
   async setClientInfo(clientInfo: Record<string, string>, update: boolean): Promise<void> {
     await this.ports.call(kSdkChannels.supportChat, 'setClientInfo', { clientInfo, update });
   }

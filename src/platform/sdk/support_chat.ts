@@ -11,6 +11,12 @@ export interface SupportChatStyle {
 /** The customer-service chat SDK with its own chat screen. */
 export interface SupportChatSdk {
   init(appKey: string): Promise<void>;
+  /**
+   * From now on the chat talks as the visitor the provider keeps for this id (the app's own id
+   * for the visitor): its conversation, its unread count. The same id always meets the same
+   * visitor, another id never does.
+   */
+  setVisitor(customizedId: string): Promise<void>;
   setClientInfo(clientInfo: Record<string, string>, update: boolean): Promise<void>;
   setStyle(style: SupportChatStyle): Promise<void>;
   /** Opens the chat screen. */
@@ -21,6 +27,9 @@ export interface SupportChatSdk {
 
 export class UnavailableSupportChatSdk implements SupportChatSdk {
   init(): Promise<void> {
+    return rejectUnavailable('Customer-service chat');
+  }
+  setVisitor(): Promise<void> {
     return rejectUnavailable('Customer-service chat');
   }
   setClientInfo(): Promise<void> {
