@@ -1,6 +1,7 @@
 import { Settings } from '../settings';
 import type { AlipayResult, AlipaySdk } from '../platform/sdk/alipay';
-import { postStandIn, showPaySheet } from './pay_sheet';
+import { showPaySheet } from './pay_sheet';
+import { postStandIn } from './stand_in_request';
 
 type SheetAnswer = 'paid' | 'cancelled' | 'failed';
 

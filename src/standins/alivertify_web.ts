@@ -6,6 +6,7 @@ import {
   type VertifyResult,
 } from '../alivertify_plugin/definitions';
 import { showCertifyScreen, type CertifyChoice } from './certify_screen';
+import { requestStandIn } from './stand_in_request';
 
 export interface AlivertifyWebOptions {
   /** Where certifications are completed: the sandbox's stand-in of the certification system. */
@@ -59,14 +60,11 @@ export class AlivertifyPluginWeb extends WebPlugin implements AlivertifyPluginPl
   }
 
   private async _complete(certifyId: string, passed: boolean): Promise<void> {
-    const response = await this._fetch(`${this._origin}/certify`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ certifyId, passed }),
-      signal: AbortSignal.timeout(15_000),
+    await requestStandIn(`${this._origin}/certify`, {
+      fetchImpl: this._fetch,
+      body: { certifyId, passed },
+      refusal: '认证结果提交失败',
     });
-    const body = (await response.json().catch(() => undefined)) as { code?: unknown } | undefined;
-    if (!response.ok || body?.code !== 200) throw new Error(`认证结果提交失败 (${response.status})`);
   }
 }
 

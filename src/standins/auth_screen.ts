@@ -132,41 +132,6 @@ export function rememberAccount(key: string, value: string): void {
   }
 }
 
-/** Posts to a provider stand-in of the sandbox; yields the envelope's data, or throws its refusal. */
-export async function postProviderData(
-  fetchImpl: typeof fetch,
-  url: string,
-  body: Record<string, unknown>,
-): Promise<unknown> {
-  const response = await fetchImpl(url, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-    signal: AbortSignal.timeout(15_000),
-  });
-  const envelope = (await response.json().catch(() => undefined)) as
-    { code?: unknown; message?: unknown; data?: unknown } | undefined;
-  if (!response.ok || envelope?.code !== 200) {
-    const message =
-      typeof envelope?.message === 'string' && envelope.message
-        ? envelope.message
-        : `status ${response.status}`;
-    throw new Error(`provider refused: ${message}`);
-  }
-  return envelope.data;
-}
-
-/** A provider stand-in answer of the sandbox: the envelope's data object, or an error. */
-export async function postProvider(
-  fetchImpl: typeof fetch,
-  url: string,
-  body: Record<string, unknown>,
-): Promise<Record<string, unknown>> {
-  const data = await postProviderData(fetchImpl, url, body);
-  if (typeof data !== 'object' || data === null) throw new Error('provider refused: no data');
-  return data as Record<string, unknown>;
-}
-
 export function randomAccount(prefix: string): string {
   const bytes = new Uint8Array(8);
   globalThis.crypto.getRandomValues(bytes);

@@ -2,7 +2,8 @@ import { Settings } from '../settings';
 import { platform } from '../platform/index';
 import type { Unsubscribe } from '../platform/contracts';
 import type { BillingClient, BillingPurchaseUpdate } from '../platform/sdk/billing';
-import { postStandIn, showPaySheet } from './pay_sheet';
+import { showPaySheet } from './pay_sheet';
+import { postStandIn } from './stand_in_request';
 
 type SheetAnswer = 'buy' | 'cancel';
 

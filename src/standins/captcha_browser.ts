@@ -1,6 +1,7 @@
 import { Settings } from '../settings';
 import type { CaptchaEventData, CaptchaHandlers, CaptchaSdk } from '../platform/sdk/captcha';
 import { openCaptchaScreen, type CaptchaScreenHandle, type CaptchaScreenOptions } from './captcha_screen';
+import { requestStandIn, StandInRefusal } from './stand_in_request';
 
 /** The captcha service's answer to a position off the mark. */
 const kOffTheMark = 10004;
@@ -8,15 +9,6 @@ const kOffTheMark = 10004;
 interface Challenge {
   challengeId: string;
   target: number;
-}
-
-class CaptchaRefused extends Error {
-  constructor(
-    message: string,
-    readonly code: unknown,
-  ) {
-    super(message);
-  }
 }
 
 export interface BrowserCaptchaOptions {
@@ -142,26 +134,18 @@ export class BrowserCaptchaSdk implements CaptchaSdk {
       if (typeof validate !== 'string' || validate === '') throw new Error('captcha service sent no value');
       return validate;
     } catch (error) {
-      if (error instanceof CaptchaRefused && error.code === kOffTheMark) return undefined;
+      if (error instanceof StandInRefusal && error.code === kOffTheMark) return undefined;
       throw error;
     }
   }
 
-  private async _post(path: string, body: unknown, timeoutMs: number): Promise<unknown> {
-    const response = await this._fetch(`${this._origin}${path}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(body),
-      signal: AbortSignal.timeout(timeoutMs),
+  private _post(path: string, body: unknown, timeoutMs: number): Promise<unknown> {
+    return requestStandIn(`${this._origin}${path}`, {
+      fetchImpl: this._fetch,
+      body,
+      timeoutMs,
+      refusal: 'captcha service refused',
     });
-    const answer = (await response.json().catch(() => undefined)) as
-      { code?: unknown; message?: unknown; data?: unknown } | undefined;
-    if (!response.ok || answer?.code !== 200) {
-      const message =
-        typeof answer?.message === 'string' && answer.message ? answer.message : `status ${response.status}`;
-      throw new CaptchaRefused(`captcha service refused: ${message}`, answer?.code);
-    }
-    return answer.data;
   }
 
   private _closeScreen(): void {

@@ -3,6 +3,7 @@ import type { ChannelCall } from '../platform/channel';
 import { deviceChannel } from './device_bridge';
 import type { CarrierLoginAnswer, CarrierLoginSdk } from '../platform/sdk/carrier_login';
 import { openCarrierSheet, type CarrierSheetHandle, type CarrierSheetOptions } from './carrier_sheet_screen';
+import { requestStandIn } from './stand_in_request';
 
 export type Carrier = 'CMCC' | 'CUCC' | 'CTCC';
 
@@ -159,28 +160,15 @@ export class BrowserCarrierLoginSdk implements CarrierLoginSdk {
   }
 
   private async _issueTokens(phone: string): Promise<{ token: string; opToken: string; operator: string }> {
-    const response = await this._fetch(`${this._origin}/one-click/token`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ phone }),
-      signal: AbortSignal.timeout(10_000),
+    const data = await requestStandIn(`${this._origin}/one-click/token`, {
+      fetchImpl: this._fetch,
+      body: { phone },
+      timeoutMs: 10_000,
+      refusal: '取号失败',
     });
-    const body = (await response.json().catch(() => undefined)) as
-      { code?: unknown; message?: unknown; data?: Record<string, unknown> } | undefined;
-    const data = body?.data;
-    const token = data?.token;
-    const opToken = data?.opToken;
-    const operator = data?.operator;
-    if (
-      !response.ok ||
-      body?.code !== 200 ||
-      typeof token !== 'string' ||
-      typeof opToken !== 'string' ||
-      typeof operator !== 'string'
-    ) {
-      const message =
-        typeof body?.message === 'string' && body.message ? body.message : `status ${response.status}`;
-      throw new Error(`取号失败: ${message}`);
+    const { token, opToken, operator } = (data ?? {}) as Record<string, unknown>;
+    if (typeof token !== 'string' || typeof opToken !== 'string' || typeof operator !== 'string') {
+      throw new Error('取号失败: 回复缺少令牌');
     }
     return { token, opToken, operator };
   }

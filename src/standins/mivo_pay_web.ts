@@ -1,6 +1,7 @@
 import { WebPlugin } from '@capacitor/core';
 import { Settings } from '../settings';
-import { postStandIn, showPaySheet } from './pay_sheet';
+import { showPaySheet } from './pay_sheet';
+import { postStandIn } from './stand_in_request';
 import { kStoreCancelled, type MivoPayPlugin } from '../mivo_pay/definitions';
 
 type StoreAnswer = 'buy' | 'cancel';

@@ -4,7 +4,6 @@
  * a sheet drawn over everything plays that part and says which system it stands for.
  */
 import { button, element, modalAttrs, showOverlay } from './dom';
-import { postProviderData } from './auth_screen';
 
 export interface PaySheetChoice<T extends string> {
   answer: T;
@@ -110,14 +109,4 @@ export function showPaySheet<T extends string>(options: PaySheetOptions<T>): Pro
       if (event.target === overlay) finish(options.closeAnswer);
     });
   });
-}
-
-/** Posts to a provider stand-in of the sandbox; an answer without a data object yields {}. */
-export async function postStandIn(
-  fetchImpl: typeof fetch,
-  url: string,
-  body: Record<string, unknown>,
-): Promise<Record<string, unknown>> {
-  const data = await postProviderData(fetchImpl, url, body);
-  return typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : {};
 }

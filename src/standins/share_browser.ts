@@ -1,7 +1,6 @@
 import { Settings } from '../settings';
 import type { Unsubscribe } from '../platform/contracts';
 import {
-  postProvider,
   randomAccount,
   rememberAccount,
   showAuthScreen,
@@ -9,6 +8,7 @@ import {
   type AuthScreenAnswer,
   type AuthScreenOptions,
 } from './auth_screen';
+import { postProvider } from './stand_in_request';
 import type { QQUser, ShareSdk } from '../platform/sdk/share';
 
 const ACCOUNT_KEY = 'sandbox.qq.subject';

@@ -1,5 +1,5 @@
 import { Settings } from '../settings';
-import { postProvider } from './auth_screen';
+import { postProvider, requestStandIn } from './stand_in_request';
 import type { SupportChatSdk, SupportChatStyle } from '../platform/sdk/support_chat';
 import {
   openSupportChatScreen,
@@ -119,14 +119,7 @@ export class BrowserSupportChatSdk implements SupportChatSdk {
     });
   }
 
-  private async _get(url: string): Promise<unknown> {
-    const response = await this._fetch(url, { signal: AbortSignal.timeout(15_000) });
-    const envelope = (await response.json().catch(() => undefined)) as
-      { code?: unknown; message?: unknown; data?: unknown } | undefined;
-    if (!response.ok || envelope?.code !== 200) {
-      const message = typeof envelope?.message === 'string' ? envelope.message : `status ${response.status}`;
-      throw new Error(`chat provider refused: ${message}`);
-    }
-    return envelope.data;
+  private _get(url: string): Promise<unknown> {
+    return requestStandIn(url, { fetchImpl: this._fetch, refusal: 'chat provider refused' });
   }
 }

@@ -2,7 +2,6 @@ import { Settings } from '../settings';
 import { platform } from '../platform/index';
 import type { Unsubscribe } from '../platform/contracts';
 import {
-  postProvider,
   randomAccount,
   rememberAccount,
   showAuthScreen,
@@ -10,7 +9,8 @@ import {
   type AuthScreenAnswer,
   type AuthScreenOptions,
 } from './auth_screen';
-import { postStandIn, showPaySheet } from './pay_sheet';
+import { showPaySheet } from './pay_sheet';
+import { postProvider, postStandIn } from './stand_in_request';
 import type { WeChatPayRequest, WeChatResponse, WeChatSdk } from '../platform/sdk/wechat';
 
 /** The WeChat app's package on Android; its presence is what "installed" means. */

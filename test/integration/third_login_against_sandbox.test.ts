@@ -177,10 +177,10 @@ describe('QQ and Apple sign-in', () => {
     expect(toasts()).toEqual(['QQ登录失败，请重试']);
   });
 
-  it('Apple: the credential request fails on this platform and the flow ends quietly', async () => {
+  it('Apple: this platform has no credential service, which the user is told; nothing is sent', async () => {
     const request = vi.spyOn(Registry.find(HttpManager), 'request');
     await loginWithThirdType(host, ThirdLoginType.thirdApple, steps);
     expect(request).not.toHaveBeenCalled();
-    expect(toasts()).toEqual([]);
+    expect(toasts()).toEqual(['当前版本暂不支持该功能']);
   });
 });
