@@ -2,6 +2,7 @@ import { lookup } from 'node:dns/promises';
 import type { TunnelEngine } from './engine/engine';
 import type { EngineLogFiles } from './engine/engine_log';
 import { isPlausibleHostName } from './engine/host_name';
+import type { DeviceChannelHandlers } from '../../src/platform/channel_schema';
 import type { DeviceSettings } from './settings';
 
 /** The engine's log directory as the client sees it, relative to its application-support directory. */
@@ -18,7 +19,6 @@ export class ChannelError extends Error {
 }
 
 type Args = Record<string, unknown>;
-type Method = (args: Args) => unknown;
 
 export interface DeviceRecords {
   intents: {
@@ -51,16 +51,23 @@ function text(args: Args, key: string, required = true): string | null {
   return value;
 }
 
-/** The native channels of the phone, as the browser build's layers call them. */
+/**
+ * The native channels of the phone, as the browser build's layers call them (the installer and
+ * the network have modules of their own).
+ */
 export function createChannels(options: {
   settings: DeviceSettings;
   engine: TunnelEngine;
   engineLog: EngineLogFiles;
   records: DeviceRecords;
   log: (line: string) => void;
-}): Record<string, Record<string, Method>> {
+}): Omit<DeviceChannelHandlers, 'package_installer' | 'package_files' | 'network'> {
   const { settings, engine, engineLog, records, log } = options;
   const installed = (pkg: string) => settings.installedPackages.includes(pkg);
+  const recordAnalytics = (method: string, args: Args): null => {
+    keep(records.analytics, { method, args, at: Date.now() });
+    return null;
+  };
   return {
     mivo_proxy_plugin: {
       getChannel: () => (settings.channel === '' ? null : settings.channel),
@@ -112,15 +119,11 @@ export function createChannels(options: {
         return null;
       },
     },
-    analytics: Object.fromEntries(
-      ['configure', 'init', 'start'].map((method) => [
-        method,
-        (args: Args) => {
-          keep(records.analytics, { method, args, at: Date.now() });
-          return null;
-        },
-      ]),
-    ),
+    analytics: {
+      configure: (args) => recordAnalytics('configure', args),
+      init: (args) => recordAnalytics('init', args),
+      start: (args) => recordAnalytics('start', args),
+    },
     device_identity: {
       register: () => {
         records.identityRegistered = true;

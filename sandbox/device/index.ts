@@ -4,6 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
 import { getRequestListener } from '@hono/node-server';
+import type { DeviceChannelHandlers } from '../../src/platform/channel_schema';
 import { createChannels, type DeviceRecords } from './channels';
 import { TunnelEngine } from './engine/engine';
 import { EngineLogFiles } from './engine/engine_log';
@@ -28,6 +29,8 @@ export interface SandboxDevice {
   installs: InstallRecord[];
   /** The phone's network and its sandbox switch. */
   network: DeviceNetwork;
+  /** The channel methods it answers. */
+  channels: DeviceChannelHandlers;
   close(): Promise<void>;
 }
 
@@ -78,14 +81,16 @@ export async function startSandboxDevice(
   const installer = createInstaller({ settings, log });
   const network = new DeviceNetwork();
   network.onChange((connected) => log(`device: network ${connected ? 'back' : 'taken away'}`));
+  // Every channel method the schema gives the device, and no other.
+  const channels: DeviceChannelHandlers = {
+    ...createChannels({ settings, engine, engineLog, records, log }),
+    ...installer.channels,
+    network: networkChannel(network),
+  };
   const app = createDeviceApp({
     clientOrigin: options.clientOrigin ?? process.env.CLIENT_ORIGIN ?? DEFAULT_CLIENT_ORIGIN,
     devMode: options.devMode ?? defaultDevMode(),
-    channels: {
-      ...createChannels({ settings, engine, engineLog, records, log }),
-      ...installer.channels,
-      network: networkChannel(network),
-    },
+    channels,
     engine,
     records,
     sandboxExtras: [installer.routes, networkRoutes(network)],
@@ -109,6 +114,7 @@ export async function startSandboxDevice(
     records,
     installs: installer.records,
     network,
+    channels,
     async close() {
       await engine.stopProxy();
       fs.rmSync(installer.cacheDir, { recursive: true, force: true });

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Hono } from 'hono';
+import type { DeviceChannelHandlers } from '../../src/platform/channel_schema';
 import { ChannelError } from './channels';
 import type { DeviceSettings } from './settings';
 
@@ -35,7 +36,7 @@ export function createInstaller(options: {
   /** Where package files are kept; a fresh temporary directory by default. */
   cacheDir?: string;
 }): {
-  channels: Record<string, Record<string, (args: Args) => unknown>>;
+  channels: Pick<DeviceChannelHandlers, 'package_installer' | 'package_files'>;
   routes: Hono;
   records: InstallRecord[];
   cacheDir: string;

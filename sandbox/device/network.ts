@@ -1,4 +1,5 @@
 import { Hono } from 'hono';
+import type { DeviceChannelHandlers } from '../../src/platform/channel_schema';
 
 /** How long "waitForChange" holds a question before it answers the unchanged state. */
 export const NETWORK_WATCH_HOLD_MS = 20_000;
@@ -47,7 +48,7 @@ export class DeviceNetwork {
 }
 
 /** The channel the browser build's connectivity layer asks. */
-export function networkChannel(network: DeviceNetwork): Record<string, (args: Record<string, unknown>) => unknown> {
+export function networkChannel(network: DeviceNetwork): DeviceChannelHandlers['network'] {
   return {
     isConnected: () => network.connected,
     waitForChange: (args) =>

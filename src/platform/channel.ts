@@ -6,9 +6,21 @@
  */
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 import type { Unsubscribe } from './contracts';
+import type { ChannelMethod, ChannelName, ChannelParams } from './channel_schema';
 import { toPlatformError } from './platform_error';
 
-export type ChannelCall = (channel: string, method: string, args?: object) => Promise<unknown>;
+/** A call by name alone, for channels outside the schema (the SDK plugins) and the transports. */
+export type RawChannelCall = (channel: string, method: string, args?: object) => Promise<unknown>;
+
+/**
+ * A call on one of the schema's channels. The answer comes off the wire unchecked, so adapters
+ * check it against the schema's result with the expect* steps below.
+ */
+export type ChannelCall = <C extends ChannelName, M extends ChannelMethod<C>>(
+  channel: C,
+  method: M,
+  args: ChannelParams<C, M>,
+) => Promise<unknown>;
 
 /**
  * Listens to one event of a channel; yields the way to stop once the listener is in place, so a
@@ -41,7 +53,7 @@ function nativePlugin(channel: string): NativeChannelPlugin & NativeEvents {
 }
 
 /** A phone without the channel's plugin (or method) rejects with `unavailable`. */
-export const nativeChannel: ChannelCall = async (channel, method, args = {}) => {
+export const nativeChannel: RawChannelCall = async (channel, method, args = {}) => {
   try {
     const fn = nativePlugin(channel)[method];
     if (!fn) throw Object.assign(new Error(`${channel}.${method} is missing`), { code: 'UNIMPLEMENTED' });

@@ -5,7 +5,7 @@
  * 200 with {"result": value}, or another status with {"error": text}.
  */
 import { Settings } from '../settings';
-import type { ChannelCall } from '../platform/channel';
+import type { RawChannelCall } from '../platform/channel';
 
 export interface DeviceCallOptions {
   /** Defaults to the device origin of the settings. */
@@ -77,4 +77,4 @@ function errorText(error: unknown): string {
 }
 
 /** The sandbox device as the browser build's answer to every named native channel. */
-export const deviceChannel: ChannelCall = (channel, method, args = {}) => callDevice(channel, method, args);
+export const deviceChannel: RawChannelCall = (channel, method, args = {}) => callDevice(channel, method, args);

@@ -5,7 +5,7 @@
  * a plugin answers every call with `unavailable`.
  */
 import type { Unsubscribe } from '../contracts';
-import { expectBoolean, expectNumber, expectRecord, type ChannelCall, type ChannelListen } from '../channel';
+import { expectBoolean, expectNumber, expectRecord, type ChannelListen, type RawChannelCall } from '../channel';
 import type { AlipayResult, AlipaySdk } from './alipay';
 import type { AppleIdCredentials } from './apple_id';
 import type { BillingClient, BillingPurchaseUpdate } from './billing';
@@ -28,7 +28,7 @@ export const kSdkChannels = {
 } as const;
 
 export interface ChannelPorts {
-  call: ChannelCall;
+  call: RawChannelCall;
   listen: ChannelListen;
 }
 
