@@ -58,9 +58,10 @@ beforeEach(async () => {
   ]);
   Registry.put(HttpManager, await new HttpManager({ identity: registerRequestIdentity() }).init());
   user = Registry.put(UserController, new UserController());
-  WXManager._instance = new WXManager({ oauthOrigin: oauth });
-  await WXManager.getInstance().install();
-  await ThirdManager.getInstance().install();
+  Registry.put(WXManager, new WXManager({ oauthOrigin: oauth }));
+  Registry.put(ThirdManager, new ThirdManager());
+  await Registry.find(WXManager).install();
+  await Registry.find(ThirdManager).install();
   Navigator.registerRoutes([
     { name: RoutePages.main, page: null },
     { name: RoutePages.loginAndRegister, page: null },
@@ -75,8 +76,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   sandbox.service.scenario.reset();
-  WXManager.getInstance().uninstall();
-  WXManager._instance = undefined;
+  Registry.find(WXManager).uninstall();
   Navigator.reset();
   Registry.reset();
   ToastLoadingUtil.removeAllToasts();

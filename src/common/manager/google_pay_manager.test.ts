@@ -9,6 +9,7 @@ import {
 import { GooglePayManager } from './google_pay_manager';
 import { kResumeGraceMs } from './payment_hold';
 import { MivoPayResult } from './wx_manager';
+import { Registry } from '../registry';
 
 class FakeBilling implements BillingClient {
   ready = true;
@@ -42,10 +43,11 @@ beforeEach(() => {
   billing = new FakeBilling();
   installPlatform({ billing });
   results = [];
+  Registry.put(GooglePayManager, new GooglePayManager());
 });
 afterEach(() => {
-  GooglePayManager.getInstance().uninstall();
-  GooglePayManager._instance = undefined;
+  Registry.find(GooglePayManager).uninstall();
+  Registry.reset();
   resetPlatform();
   vi.useRealTimers();
 });
@@ -56,7 +58,7 @@ describe('Google Play purchases', () => {
     [{ state: 'cancelled' }, [MivoPayResult.cancel, undefined]],
     [{ state: 'failed', error: 'declined' }, [MivoPayResult.failed, 'declined']],
   ] as const)('the update %j reaches the completion once', async (update, expected) => {
-    const paying = GooglePayManager.getInstance().payOrder({ productId: 'p1' }, completion);
+    const paying = Registry.find(GooglePayManager).payOrder({ productId: 'p1' }, completion);
     await vi.waitFor(() => expect(billing.requests).toEqual(['p1']));
     billing.emit({ productId: 'other', state: 'cancelled' });
     billing.emit({ productId: 'p1', state: 'pending' });
@@ -72,27 +74,27 @@ describe('Google Play purchases', () => {
     ['no product id', () => undefined, { productId: '' }],
   ])('%s: nothing is requested and nothing is told', async (_, arrange, pkg) => {
     arrange();
-    await GooglePayManager.getInstance().payOrder(pkg, completion);
+    await Registry.find(GooglePayManager).payOrder(pkg, completion);
     expect([billing.requests, results]).toEqual([[], []]);
   });
 
   it('a request the store refuses ends as failed', async () => {
     billing.refuse = true;
-    await GooglePayManager.getInstance().payOrder({ productId: 'p1' }, completion);
+    await Registry.find(GooglePayManager).payOrder({ productId: 'p1' }, completion);
     expect(results).toEqual([[MivoPayResult.failed, 'Error: store busy']]);
   });
 
   it('coming back without an outcome frees the page; the purchase that arrives later is still handed on, once', async () => {
     vi.useFakeTimers();
     let ended = false;
-    const paying = GooglePayManager.getInstance()
+    const paying = Registry.find(GooglePayManager)
       .payOrder({ productId: 'p1' }, completion)
       .then(() => (ended = true));
     await vi.advanceTimersByTimeAsync(0);
     fakes.lifecycle.resume();
     await vi.advanceTimersByTimeAsync(kResumeGraceMs);
     await paying;
-    expect([ended, GooglePayManager.getInstance().isWaiting, results]).toEqual([true, false, []]);
+    expect([ended, Registry.find(GooglePayManager).isWaiting, results]).toEqual([true, false, []]);
     expect([vi.getTimerCount(), fakes.lifecycle.resumeListenerCount]).toEqual([0, 0]);
 
     billing.emit({ productId: 'p1', state: 'purchased', purchaseToken: 'late' });
@@ -104,7 +106,7 @@ describe('Google Play purchases', () => {
 
   it('an outcome that comes right after the return is the purchase’s own', async () => {
     vi.useFakeTimers();
-    const paying = GooglePayManager.getInstance().payOrder({ productId: 'p1' }, completion);
+    const paying = Registry.find(GooglePayManager).payOrder({ productId: 'p1' }, completion);
     await vi.advanceTimersByTimeAsync(0);
     fakes.lifecycle.resume();
     await vi.advanceTimersByTimeAsync(kResumeGraceMs - 1);

@@ -29,13 +29,6 @@ interface PendingPurchase {
 }
 
 export class GooglePayManager {
-  static _instance: GooglePayManager | undefined;
-
-  static getInstance(): GooglePayManager {
-    GooglePayManager._instance ??= new GooglePayManager();
-    return GooglePayManager._instance;
-  }
-
   private _pending: PendingPurchase | undefined;
   /** The completion of the last purchase asked for: late purchases go there. */
   private _lastCompletion: GooglePayCompletion | undefined;

@@ -8,6 +8,7 @@ import { DeviceService } from '../service/device_service';
 import { UserController } from '../service/user_controller';
 import { DialogUtil } from '../utils/dialog_util';
 import { MeiQiaManager } from './meiqia_manager';
+import { registerSdkManagers } from './sdk_managers';
 
 function fakeChat(unread = 0) {
   const calls: string[] = [];
@@ -29,6 +30,7 @@ function fakeChat(unread = 0) {
   };
   installFakePlatform();
   installPlatform({ supportChat: chat });
+  registerSdkManagers();
   return { calls, info, styles };
 }
 
@@ -68,11 +70,11 @@ describe('MeiQiaManager', () => {
   it('installs with the app key and hands the unread count to its receiver', async () => {
     const { calls } = fakeChat(3);
     signedInUser(10086);
-    await MeiQiaManager.getInstance().install();
+    await Registry.find(MeiQiaManager).install();
     await vi.waitFor(() => expect(calls).toEqual(['init 32', 'visitor guest']));
-    MeiQiaManager.getInstance().uninstall();
+    Registry.find(MeiQiaManager).uninstall();
     const count = await new Promise<number>((resolve) =>
-      MeiQiaManager.getInstance().showUnreadCount(resolve),
+      Registry.find(MeiQiaManager).showUnreadCount(resolve),
     );
     expect(count).toBe(3);
   });

@@ -19,12 +19,6 @@ export const kMeiQiaStyle: SupportChatStyle = {
 
 /** The customer-service chat: set-up at start, the chat screen, and the unread count. */
 export class MeiQiaManager {
-  private static _instance: MeiQiaManager | undefined;
-
-  static getInstance(): MeiQiaManager {
-    return (MeiQiaManager._instance ??= new MeiQiaManager());
-  }
-
   private _visitor: ChatVisitorFollower | undefined;
 
   /** Sets the SDK up, then keeps its visitor on the signed-in account (or the signed-out session). */
@@ -83,6 +77,6 @@ export class MeiQiaManager {
   }
 }
 
-registerSdkInstall(() => MeiQiaManager.getInstance().install(), SdkInstallOrder.supportChat);
+registerSdkInstall(async () => Registry.find(MeiQiaManager).install(), SdkInstallOrder.supportChat);
 // Dialogs of the logic layer (region limit, payment trouble, the home header) open the chat here.
-DialogUtil.setCustomerServiceOpener(() => void MeiQiaManager.getInstance().showMeiQiaPage());
+DialogUtil.setCustomerServiceOpener(() => void Registry.find(MeiQiaManager).showMeiQiaPage());

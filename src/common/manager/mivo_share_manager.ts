@@ -2,15 +2,10 @@ import { platform } from '../../platform';
 import { Settings } from '../../settings';
 import { registerSdkInstall, SdkInstallOrder } from '../service/app_start_service';
 import { logE } from '../utils/log';
+import { Registry } from '../registry';
 
 /** The share SDK's own QQ registration and its restore receiver. */
 export class MivoShareManager {
-  private static _instance: MivoShareManager | undefined;
-
-  static getInstance(): MivoShareManager {
-    return (MivoShareManager._instance ??= new MivoShareManager());
-  }
-
   /** Runs after the external sign-in's QQ registration, so the share SDK's keys are the ones kept. */
   async install(): Promise<void> {
     const share = platform().share;
@@ -23,4 +18,4 @@ export class MivoShareManager {
   }
 }
 
-registerSdkInstall(() => MivoShareManager.getInstance().install(), SdkInstallOrder.share);
+registerSdkInstall(async () => Registry.find(MivoShareManager).install(), SdkInstallOrder.share);

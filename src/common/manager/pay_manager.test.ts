@@ -98,14 +98,14 @@ beforeEach(async () => {
   void Navigator.toNamed(RoutePages.main);
   lines = [];
   vi.spyOn(persistOutput, 'output').mockImplementation((l) => void lines.push(...l));
-  await WXManager.getInstance().install();
+  const wx = Registry.put(WXManager, new WXManager());
+  Registry.put(PayManager, new PayManager(wx));
+  await wx.install();
 });
 
 afterEach(() => {
-  PayManager._instance?.settleWatch.stopAll();
-  WXManager.getInstance().uninstall();
-  WXManager._instance = undefined;
-  PayManager._instance = undefined;
+  Registry.find(PayManager).settleWatch.stopAll();
+  Registry.find(WXManager).uninstall();
   ToastLoadingUtil.removeAllToasts();
   Registry.reset();
   Navigator.reset();
@@ -126,15 +126,15 @@ describe('the order request', () => {
     [{}, MivoPayType.MivoAliPay, { mealId: 'null', limitNo: 'null', payType: 1 }],
   ])('%j by %s is sent as %j', async (given, type, expected) => {
     expect(orderParams(given, type)).toEqual(expected);
-    await PayManager.getInstance().payOrder(type, given);
+    await Registry.find(PayManager).payOrder(type, given);
     expect(http.callsTo('/proxy/renewProxy')[0]?.params).toEqual(expected);
   });
 
   it('a refused order goes to the error handler and no SDK is called', async () => {
     const handled = vi.spyOn(registerNetError(), 'errorHandleFunction').mockResolvedValue(undefined);
     http.on('/proxy/renewProxy', fail(10010, '套餐信息已变更'));
-    await PayManager.getInstance().payOrder(MivoPayType.MivoAliPay, pkg);
-    await PayManager.getInstance().payOrder(MivoPayType.MivoWechatpay, pkg);
+    await Registry.find(PayManager).payOrder(MivoPayType.MivoAliPay, pkg);
+    await Registry.find(PayManager).payOrder(MivoPayType.MivoWechatpay, pkg);
     expect(handled).toHaveBeenCalledTimes(2);
     expect(alipay.pay).not.toHaveBeenCalled();
     expect(wechat.requests).toEqual([]);
@@ -149,7 +149,7 @@ describe('Alipay outcomes', () => {
       expect(Navigator.currentRoute).toBe(RoutePages.main);
       pageRefreshed = true;
     });
-    await PayManager.getInstance().payOrder(MivoPayType.MivoAliPay, pkg);
+    await Registry.find(PayManager).payOrder(MivoPayType.MivoAliPay, pkg);
     expect(alipay.pay).toHaveBeenCalledWith('out_trade_no=ZV1&sign=x', 'online');
     expect(requestUserInfo).toHaveBeenCalledOnce();
     expect(pageRefreshed).toBe(true);
@@ -173,7 +173,7 @@ describe('Alipay outcomes', () => {
     [{}, '支付失败,mealID: 1001,支付类型：支付宝,null,memo:null', '支付宝支付失败', [['支付失败', 'notice']]],
   ])('%j logs, reports and tells the user once', async (answer, log, report, shown) => {
     alipay.pay.mockResolvedValue(answer);
-    await PayManager.getInstance().payOrder(MivoPayType.MivoAliPay, pkg);
+    await Registry.find(PayManager).payOrder(MivoPayType.MivoAliPay, pkg);
     expect(tracked('支付出错')).toEqual([log]);
     expect(reports()).toEqual([report]);
     expect(toasts()).toEqual(shown);
@@ -183,7 +183,7 @@ describe('Alipay outcomes', () => {
 
   it('an order without aliParam ends without a word', async () => {
     http.on('/proxy/renewProxy', ok({ orderNo: 'ZV1' }));
-    await PayManager.getInstance().payOrder(MivoPayType.MivoAliPay, pkg);
+    await Registry.find(PayManager).payOrder(MivoPayType.MivoAliPay, pkg);
     expect(alipay.pay).not.toHaveBeenCalled();
     expect([toasts(), reports(), Navigator.stack.length]).toEqual([[], [], 1]);
   });
@@ -193,7 +193,7 @@ describe('WeChat Pay outcomes', () => {
   beforeEach(() => void http.on('/proxy/renewProxy', ok(wechatOrder)));
 
   const pay = async (response: WeChatResponse) => {
-    const paying = PayManager.getInstance().payOrder(MivoPayType.MivoWechatpay, pkg);
+    const paying = Registry.find(PayManager).payOrder(MivoPayType.MivoWechatpay, pkg);
     await vi.waitFor(() => expect(wechat.requests).toHaveLength(1));
     wechat.emit(response);
     await paying;
@@ -233,20 +233,20 @@ describe('WeChat Pay outcomes', () => {
     ['a missing member', { ...wechatOrder, paySign: undefined }],
   ])('%s ends the attempt silently', async (_, data) => {
     http.on('/proxy/renewProxy', ok(data));
-    await PayManager.getInstance().payOrder(MivoPayType.MivoWechatpay, pkg);
+    await Registry.find(PayManager).payOrder(MivoPayType.MivoWechatpay, pkg);
     expect([wechat.requests, toasts()]).toEqual([[], []]);
   });
 
   it('without WeChat: the install toast, and the payment is over', async () => {
     wechat.installed = false;
-    await PayManager.getInstance().payOrder(MivoPayType.MivoWechatpay, pkg);
+    await Registry.find(PayManager).payOrder(MivoPayType.MivoWechatpay, pkg);
     expect(toasts()).toEqual([['尚未安装微信客户端', 'normal']]);
   });
 
   it('stops waiting for an outcome that never comes', async () => {
     vi.useFakeTimers();
     let ended = false;
-    void PayManager.getInstance()
+    void Registry.find(PayManager)
       .payOrder(MivoPayType.MivoWechatpay, pkg)
       .then(() => (ended = true));
     await vi.advanceTimersByTimeAsync(kPayOutcomeWaitMs - 1);
@@ -263,7 +263,7 @@ describe('the service’s word after the SDK’s success', () => {
   /** Runs the payment to its end on the virtual clock, no further (toasts time out). */
   const payAlipay = async () => {
     let ended = false;
-    const paying = PayManager.getInstance()
+    const paying = Registry.find(PayManager)
       .payOrder(MivoPayType.MivoAliPay, pkg)
       .then(() => (ended = true));
     for (let i = 0; i <= kConfirmAttempts && !ended; i++)
@@ -281,14 +281,14 @@ describe('the service’s word after the SDK’s success', () => {
       false,
     ]);
     expect(updateData).not.toHaveBeenCalled();
-    expect(PayManager.getInstance().settleWatch.watching).toEqual(['ZV1']);
+    expect(Registry.find(PayManager).settleWatch.watching).toEqual(['ZV1']);
 
     // Settled later: the user and the page catch up, without the result screen over whatever is open.
     http.on('/proxy/queryOrder', ok({ state: 'paid' }));
     await vi.advanceTimersByTimeAsync(kSettleIntervalMs);
     expect([requestUserInfo.mock.calls.length, updateData.mock.calls.length]).toEqual([1, 1]);
     expect(toasts()).toContainEqual(['支付成功', 'success']);
-    expect(PayManager.getInstance().settleWatch.watching).toEqual([]);
+    expect(Registry.find(PayManager).settleWatch.watching).toEqual([]);
   });
 
   it('a query that gets no answer counts as not confirmed', async () => {
@@ -306,7 +306,7 @@ describe('the service’s word after the SDK’s success', () => {
       [['支付失败', 'notice']],
       ['支付宝支付失败'],
     ]);
-    expect(PayManager.getInstance().settleWatch.watching).toEqual([]);
+    expect(Registry.find(PayManager).settleWatch.watching).toEqual([]);
   });
 });
 
@@ -318,7 +318,7 @@ describe('a WeChat payment the user walks away from', () => {
 
   const leaveAndComeBack = async () => {
     let ended = false;
-    const paying = PayManager.getInstance()
+    const paying = Registry.find(PayManager)
       .payOrder(MivoPayType.MivoWechatpay, pkg)
       .then(() => (ended = true));
     await vi.advanceTimersByTimeAsync(0);
@@ -338,7 +338,7 @@ describe('a WeChat payment the user walks away from', () => {
       [],
       0,
     ]);
-    expect(PayManager.getInstance().settleWatch.watching).toEqual(['ZV1']);
+    expect(Registry.find(PayManager).settleWatch.watching).toEqual(['ZV1']);
 
     http.on('/proxy/queryOrder', ok({ state: 'paid' }));
     wechat.emit({ kind: 'pay', errCode: 0 });
@@ -360,12 +360,12 @@ describe('the payment-trouble dialog', () => {
   it('"联系客服" closes it and opens the chat; "取消" only closes it', () => {
     const chat = vi.fn();
     DialogUtil.setCustomerServiceOpener(chat);
-    PayManager.getInstance().onCancelPay();
+    Registry.find(PayManager).onCancelPay();
     const dialog = topDialog()!;
     expect(dialog.buttons.map((b) => b.text)).toEqual(['取消', '联系客服']);
     dialog.buttons[1]!.onTap();
     expect([chat.mock.calls.length, dialog.isOpen]).toEqual([1, false]);
-    PayManager.getInstance().onCancelPay();
+    Registry.find(PayManager).onCancelPay();
     topDialog()!.buttons[0]!.onTap();
     expect([chat.mock.calls.length, topDialog()]).toEqual([1, undefined]);
     DialogUtil.setCustomerServiceOpener(undefined);

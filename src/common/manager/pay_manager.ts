@@ -26,7 +26,7 @@ import {
   withLoading,
 } from './pay_completion';
 import { holdForOutcome } from './payment_hold';
-import { MivoPayResult, WXManager } from './wx_manager';
+import { MivoPayResult, type WXManager } from './wx_manager';
 
 export enum MivoPayType {
   MivoAliPay = 'MivoAliPay',
@@ -69,12 +69,7 @@ interface OrderPayment {
 }
 
 export class PayManager {
-  static _instance: PayManager | undefined;
-
-  static getInstance(): PayManager {
-    PayManager._instance ??= new PayManager();
-    return PayManager._instance;
-  }
+  constructor(private readonly _wechat: WXManager) {}
 
   /** Orders the service has not settled yet while the user was told to wait. */
   readonly settleWatch = new OrderSettleWatch({
@@ -208,7 +203,7 @@ export class PayManager {
     const hold = holdForOutcome({
       onResumedWithoutOutcome: () => this._decideAbandoned(payment, '微信支付成功'),
     });
-    const accepted = await WXManager.getInstance().payWithWeChat(
+    const accepted = await this._wechat.payWithWeChat(
       {
         appId: String(data.appid),
         partnerId: String(data.partnerid),

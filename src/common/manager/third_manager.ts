@@ -67,13 +67,6 @@ export interface SignInSteps {
 }
 
 export class ThirdManager {
-  static _instance: ThirdManager | undefined;
-
-  static getInstance(): ThirdManager {
-    ThirdManager._instance ??= new ThirdManager();
-    return ThirdManager._instance;
-  }
-
   async install(): Promise<void> {
     const share = platform().share;
     await share.registerQQ({ appId: Settings.qqAppId, appKey: Settings.qqAppKey });
@@ -150,7 +143,7 @@ export async function loginWithThirdType(
   if (!host.isAgree && !(await host.agreePolicy())) return;
   switch (type) {
     case ThirdLoginType.thirdWechat: {
-      const wx = WXManager.getInstance();
+      const wx = Registry.find(WXManager);
       await wx.sendWeChatAuth(async (sent, code) => {
         if (sent !== true) {
           logDebug('微信授权错误', '微信登录');
@@ -167,12 +160,12 @@ export async function loginWithThirdType(
       break;
     }
     case ThirdLoginType.thirdQQ:
-      await ThirdManager.getInstance().getUserInfoQQ((token) =>
+      await Registry.find(ThirdManager).getUserInfoQQ((token) =>
         _loginWithToken(host, 'QQ', { token, type: 'QQ' }, steps),
       );
       break;
     case ThirdLoginType.thirdApple:
-      await ThirdManager.getInstance().getUserInfoApple(({ identityToken }) =>
+      await Registry.find(ThirdManager).getUserInfoApple(({ identityToken }) =>
         _loginWithToken(host, 'APPLE', { token: identityToken, type: 'APPLE' }, steps),
       );
       break;
@@ -244,4 +237,4 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-registerSdkInstall(() => ThirdManager.getInstance().install(), SdkInstallOrder.externalSignIn);
+registerSdkInstall(async () => Registry.find(ThirdManager).install(), SdkInstallOrder.externalSignIn);

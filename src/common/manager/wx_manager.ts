@@ -9,6 +9,7 @@ import { registerSdkInstall, SdkInstallOrder } from '../service/app_start_servic
 import { logE, logI } from '../utils/log';
 import { tellIfUnavailable } from '../utils/platform_failure';
 import { ToastLoadingUtil, ToastType } from '../utils/toast_loading_util';
+import { Registry } from '../registry';
 
 /** The outcome handed to a payment completion. */
 export enum MivoPayResult {
@@ -36,13 +37,6 @@ const OAUTH_PATH = '/sns/oauth2/access_token';
 const OAUTH_TIMEOUT_MS = 15_000;
 
 export class WXManager {
-  static _instance: WXManager | undefined;
-
-  static getInstance(): WXManager {
-    WXManager._instance ??= new WXManager();
-    return WXManager._instance;
-  }
-
   /** What the SDK answered to the last authorisation request. */
   authRequestSent = false;
   authCallback: WeChatAuthCallback | undefined;
@@ -231,4 +225,4 @@ function errorName(error: unknown): string {
   return error instanceof Error ? error.name : typeof error;
 }
 
-registerSdkInstall(() => WXManager.getInstance().install(), SdkInstallOrder.wechat);
+registerSdkInstall(async () => Registry.find(WXManager).install(), SdkInstallOrder.wechat);

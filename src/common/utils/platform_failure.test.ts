@@ -12,6 +12,8 @@ import { WXManager } from '../manager/wx_manager';
 import { CaptchaUtil } from './captcha_util';
 import { kUnavailableText } from './platform_failure';
 import { ToastLoadingUtil } from './toast_loading_util';
+import { Registry } from '../registry';
+import { registerSdkManagers } from '../manager/sdk_managers';
 
 const toasts = () => [...ToastLoadingUtil.layer.toasts, ...ToastLoadingUtil.layer.queued].map((t) => t.text);
 
@@ -31,12 +33,12 @@ const callers: {
     refuse: (error) => ({
       share: Object.assign(new UnavailableShareSdk(), { getQQUser: () => Promise.reject(error) }),
     }),
-    run: () => ThirdManager.getInstance().getUserInfoQQ(() => undefined),
+    run: () => Registry.find(ThirdManager).getUserInfoQQ(() => undefined),
   },
   {
     name: 'Apple ID sign-in',
     refuse: (error) => ({ appleId: { getCredential: () => Promise.reject(error) } }),
-    run: () => ThirdManager.getInstance().getUserInfoApple(() => undefined),
+    run: () => Registry.find(ThirdManager).getUserInfoApple(() => undefined),
   },
   {
     name: 'WeChat sign-in',
@@ -52,7 +54,7 @@ const callers: {
         setClientInfo: () => Promise.reject(error),
       }),
     }),
-    run: () => MeiQiaManager.getInstance().showMeiQiaPage(),
+    run: () => Registry.find(MeiQiaManager).showMeiQiaPage(),
   },
   {
     name: 'a Google Play purchase',
@@ -63,8 +65,12 @@ const callers: {
   },
 ];
 
-beforeEach(() => installFakePlatform());
+beforeEach(() => {
+  installFakePlatform();
+  registerSdkManagers();
+});
 afterEach(() => {
+  Registry.reset();
   ToastLoadingUtil.removeAllToasts();
   resetPlatform();
 });

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform } from '../../../test/fakes';
 import { GooglePayManager } from '../../common/manager/google_pay_manager';
+import { WXManager } from '../../common/manager/wx_manager';
 import { MivoPayType, PayManager } from '../../common/manager/pay_manager';
 import { MivoPayResult } from '../../common/manager/wx_manager';
 import { MivoUrlPath } from '../../common/http/domain_config';
@@ -102,7 +103,8 @@ function setUp(token: string | undefined) {
   loadUrl = vi.fn(async () => undefined);
   buy.webController = { evaluate, loadUrl } as unknown as WebViewController;
   payOrder = vi.fn<PayManager['payOrder']>(async () => undefined);
-  PayManager.getInstance().payOrder = payOrder;
+  Registry.put(PayManager, new PayManager(new WXManager())).payOrder = payOrder;
+  Registry.put(GooglePayManager, new GooglePayManager());
 }
 
 let debugLines: string[];
@@ -116,8 +118,6 @@ beforeEach(() => {
 
 afterEach(() => {
   ToastLoadingUtil.removeAllToasts();
-  PayManager._instance = undefined;
-  GooglePayManager._instance = undefined;
   Registry.reset();
   Navigator.reset();
   vi.restoreAllMocks();
@@ -351,7 +351,7 @@ describe('Google Play', () => {
       const postToVivo = vi.fn(async () => undefined);
       Registry.put(AppStartService, { postToVivo, postToOppo: vi.fn() } as unknown as AppStartService);
       http.on('/pay/googlePay', answer);
-      vi.spyOn(GooglePayManager.getInstance(), 'payOrder').mockImplementation(async (_pkg, completion) => {
+      vi.spyOn(Registry.find(GooglePayManager), 'payOrder').mockImplementation(async (_pkg, completion) => {
         await completion(result, data, 'zarvel.basic.month');
       });
       await buy.selectedPackage({ payMethod: 'GP_IN_APP', productId: 'zarvel.basic.month' });

@@ -267,11 +267,11 @@ export class BuyController implements Lifecycle {
       switch (payMethod) {
         case 'alipay':
           logDebug('支付宝', '支付方式');
-          await PayManager.getInstance().payOrder(MivoPayType.MivoAliPay, message);
+          await Registry.find(PayManager).payOrder(MivoPayType.MivoAliPay, message);
           break;
         case 'wechat':
           logDebug('微信', '支付方式');
-          await PayManager.getInstance().payOrder(MivoPayType.MivoWechatpay, message);
+          await Registry.find(PayManager).payOrder(MivoPayType.MivoWechatpay, message);
           break;
         case 'apple_in_app':
           logDebug('苹果内购', '支付方式');
@@ -279,7 +279,7 @@ export class BuyController implements Lifecycle {
           break;
         case 'GP_IN_APP':
           logDebug('谷歌内购', '支付方式');
-          await GooglePayManager.getInstance().payOrder(message, (result, data, productId) =>
+          await Registry.find(GooglePayManager).payOrder(message, (result, data, productId) =>
             this._onGooglePayResult(result, data, productId),
           );
           break;

@@ -23,6 +23,7 @@ import {
 } from '../../platform';
 import { LoginBinding, LoginDispose } from './login_binding';
 import { LoginSetPwdBinding, LoginSetPwdDispose } from './set_password/login_set_pwd_binding';
+import { registerSdkManagers } from '../../common/manager/sdk_managers';
 
 /** Answers every check at once: with a fresh validate, or as the user's close. */
 export class FakeCaptcha implements CaptchaSdk {
@@ -74,6 +75,7 @@ export function setUpSignIn(): SignInFixture {
   installPlatform({ captcha, carrierLogin: carrier });
   const http = ScriptedHttp.install();
   const user = Registry.put(UserController, new UserController());
+  registerSdkManagers();
   const errors = vi.spyOn(registerNetError(), 'errorHandleFunction').mockResolvedValue(undefined);
   openTabFrameWithSignInRoutes({ name: RoutePages.webPage, page: null });
   return { http, captcha, carrier, user, errors };

@@ -22,6 +22,7 @@ import { MineController } from './mine_controller';
 import { AboutusPage } from './AboutusPage';
 import { MyIndexPage } from './MyIndexPage';
 import { registerRequestIdentity } from '../../common/service/account_identity.testing';
+import { registerSdkManagers } from '../../common/manager/sdk_managers';
 
 let toNamed: MockInstance<typeof Navigator.toNamed>;
 let login: Mock<() => Promise<LoginResult | undefined>>;
@@ -30,6 +31,7 @@ let user: UserController;
 
 function setUp({ signedIn = true, verified = false, tier = MealType.static } = {}) {
   installFakePlatform();
+  registerSdkManagers();
   chatShown = 0;
   installPlatform({
     supportChat: {
@@ -243,7 +245,11 @@ describe('after the device language changes while the app runs', () => {
     screen.getByRole('button', { name: 'Privacy Policy' }).click();
     screen.getByRole('button', { name: 'Agreement' }).click();
     await vi.waitFor(() => expect(pushed()).toHaveLength(3));
-    expect(pushed().slice(1).map((p) => [p.route, p.args.url.split('?')[0]])).toEqual([
+    expect(
+      pushed()
+        .slice(1)
+        .map((p) => [p.route, p.args.url.split('?')[0]]),
+    ).toEqual([
       ['/webPage', 'https://h5.test/privacy-policy'],
       ['/webPage', 'https://h5.test/service-renewal'],
     ]);

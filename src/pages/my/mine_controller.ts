@@ -79,7 +79,7 @@ export class MineController implements Lifecycle {
   /** Opens the web page of a target; "在线客服" opens the chat instead. */
   async pushToWebView(target: MineTarget): Promise<void> {
     if (target === kCustomerServiceTitle) {
-      await MeiQiaManager.getInstance().showMeiQiaPage();
+      await Registry.find(MeiQiaManager).showMeiQiaPage();
       return;
     }
     const row = mineWebPages().find((r) => r.target === target);
@@ -131,7 +131,7 @@ export class MineController implements Lifecycle {
       );
     }
     if (title === '微信') {
-      if (!(await WXManager.getInstance().isWeChatInstalled())) {
+      if (!(await Registry.find(WXManager).isWeChatInstalled())) {
         ToastLoadingUtil.showToast('请先安装微信客户端', { toastType: ToastType.warn });
       } else {
         await this._bindOrUnbind('微信');

@@ -17,6 +17,12 @@ import { FeedbackBridgePort, HomeEntryPort } from '../../common/service/ports';
 import { RequestIdentity } from '../../common/http/request_identity';
 import { AccelerateService } from '../../common/service/accelerate_service';
 import { NetError } from '../../common/utils/net_error';
+import { GooglePayManager } from '../../common/manager/google_pay_manager';
+import { MeiQiaManager } from '../../common/manager/meiqia_manager';
+import { MivoShareManager } from '../../common/manager/mivo_share_manager';
+import { PayManager } from '../../common/manager/pay_manager';
+import { ThirdManager } from '../../common/manager/third_manager';
+import { WXManager } from '../../common/manager/wx_manager';
 import { HomeSpeedController } from '../home/home_speed_controller';
 import { BuyController } from '../buy/buy_controller';
 import { MineController } from '../my/mine_controller';
@@ -140,6 +146,12 @@ describe('start-up', () => {
         MineController,
         FeedbackBridgePort,
         AccelerateService,
+        WXManager,
+        ThirdManager,
+        MeiQiaManager,
+        MivoShareManager,
+        PayManager,
+        GooglePayManager,
         AppStartService,
       ];
       expect(Registry.keys().filter((key) => longLived.includes(key))).toEqual(longLived);

@@ -1,14 +1,10 @@
-// The chat and share managers join the SDK start-up as their modules load.
-import '../../common/manager/meiqia_manager';
-import '../../common/manager/mivo_share_manager';
-// The certification channel's initVertify joins the SDK start-up the same way.
+// The certification channel's initVertify joins the SDK start-up as its module loads.
 import '../../common/service/ali_verify';
 // So do the sign-in SDKs, whose screens load lazily: imported here, they are set up at start
 // and not only once a screen that uses them has been opened.
 import '../../common/utils/captcha_util';
 import '../../common/utils/sec_verify_util';
-import '../../common/manager/third_manager';
-import '../../common/manager/wx_manager';
+import { registerSdkManagers } from '../../common/manager/sdk_managers';
 import { Registry } from '../../common/registry';
 import { AccelerateService } from '../../common/service/accelerate_service';
 import { FeedbackService } from '../../common/service/feedback_service';
@@ -37,6 +33,7 @@ export function registerLongLivedControllers(): UserController {
   Registry.put(MineController, new MineController(), { permanent: true });
   Registry.put(FeedbackBridgePort, new FeedbackService(), { permanent: true });
   Registry.put(AccelerateService, new AccelerateService());
+  registerSdkManagers();
   return user;
 }
 

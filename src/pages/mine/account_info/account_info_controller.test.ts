@@ -23,7 +23,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   LogSwitch.enableDebugLog = false;
-  WXManager.getInstance().uninstall();
+  Registry.find(WXManager).uninstall();
   tearDownSignIn();
 });
 

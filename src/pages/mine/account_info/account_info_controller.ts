@@ -70,7 +70,6 @@ export class AccountInfoController implements Lifecycle, AccountBindingPort {
   }
 
   onInit(): void {
-    if (!Registry.isRegistered(ThirdManager)) Registry.put(ThirdManager, ThirdManager.getInstance());
     this.reloadAccountInfo();
     // The screen follows the account state, whoever reloads the profile.
     this._stopFollowingProfile = reaction(
@@ -112,7 +111,7 @@ export class AccountInfoController implements Lifecycle, AccountBindingPort {
   async wechatAction(): Promise<void> {
     let installed = false;
     try {
-      installed = await WXManager.getInstance().isWeChatInstalled();
+      installed = await Registry.find(WXManager).isWeChatInstalled();
     } catch (error) {
       logE(`微信安装检查失败: ${String(error)}`);
     }
@@ -177,7 +176,7 @@ export class AccountInfoController implements Lifecycle, AccountBindingPort {
 
   private async _bindApple(): Promise<void> {
     let answered = false;
-    await ThirdManager.getInstance().getUserInfoApple(async ({ type, identityToken }) => {
+    await Registry.find(ThirdManager).getUserInfoApple(async ({ type, identityToken }) => {
       answered = true;
       if (type && identityToken) await this._bindThird({ type: 'APPLE', token: identityToken });
       else ToastLoadingUtil.showToast(tr('mine_bind_auth_Apple_fail'), { toastType: ToastType.notice });
@@ -190,7 +189,7 @@ export class AccountInfoController implements Lifecycle, AccountBindingPort {
 
   private async _bindWeChat(): Promise<void> {
     ToastLoadingUtil.showLoading({ duration: kWeChatLoadingMs });
-    const wx = WXManager.getInstance();
+    const wx = Registry.find(WXManager);
     await wx.sendWeChatAuth(async (sent, code) => {
       ToastLoadingUtil.removeAllToasts();
       if (sent !== true || !code) {
@@ -211,7 +210,7 @@ export class AccountInfoController implements Lifecycle, AccountBindingPort {
     if (this.qqAuthPending) return;
     runInAction(() => (this.qqAuthPending = true));
     try {
-      await ThirdManager.getInstance().getUserInfoQQ((token) => this._bindThird({ token, type: 'QQ' }));
+      await Registry.find(ThirdManager).getUserInfoQQ((token) => this._bindThird({ token, type: 'QQ' }));
     } finally {
       // An authorisation that ended (bound, refused or cancelled) must not block the next tap.
       runInAction(() => (this.qqAuthPending = false));
