@@ -75,7 +75,10 @@ test('a substituted package is refused with the message; the retry installs the 
   expect(installs.at(-1)?.sha256).toBe(await sandbox.digest('zarvel-2.0.0.apk'));
 });
 
-test('a download broken off says so and offers the retry', async ({ page, request }, info) => {
+test('a forced download broken off says so and offers the retry and the market', async ({
+  page,
+  request,
+}, info) => {
   const sandbox = new UpdateSandbox(request);
   await sandbox.offer('2.0.0', true);
   await sandbox.download({ mode: 'fail' });
@@ -87,6 +90,18 @@ test('a download broken off says so and offers the retry', async ({ page, reques
   await expect(failed.getByRole('button', { name: '继续更新' })).toBeVisible();
   await page.screenshot({ path: info.outputPath('1-download-failed.png') });
   expect(await sandbox.packageFiles()).toEqual([]);
+
+  // The way out of a forced update that keeps failing: the phone's market (Huawei's here).
+  const before = (await sandbox.intents()).length;
+  await failed.getByRole('button', { name: '去应用市场' }).click();
+  await expect
+    .poll(async () => (await sandbox.intents()).slice(before))
+    .toEqual([
+      expect.objectContaining({
+        data: 'market://details?id=com.zarvel.accelerate',
+        package: 'com.huawei.appmarket',
+      }),
+    ]);
 });
 
 test("a non-forced update turned down is not offered again by the same day's automatic checks", async ({

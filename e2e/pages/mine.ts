@@ -55,6 +55,14 @@ export class UpdateSandbox {
     return ((await answer.json()) as { data: { sha256: string } }).data.sha256;
   }
 
+  /** The view intents the device was sent (markets opened). */
+  async intents(): Promise<{ data: string | null; package: string | null }[]> {
+    return (await (await this.request.get(`${kDevice}/intents`)).json()) as {
+      data: string | null;
+      package: string | null;
+    }[];
+  }
+
   /** Package files in the device's cache (a download in progress or handed over). */
   async packageFiles(): Promise<string[]> {
     const answer = await this.request.get(`${kDevice}/installer`);

@@ -306,6 +306,37 @@ describe('starting the update', () => {
     expect(ToastLoadingUtil.layer.toasts.map((t) => t.text)).toEqual(toasts);
   });
 
+  it.each([
+    [
+      "its own channel's market first",
+      'Vivo',
+      ['com.huawei.appmarket', 'com.bbk.appstore'],
+      'com.bbk.appstore',
+    ],
+    ['any installed market of the table', 'Gw_Android', ['com.huawei.appmarket'], 'com.huawei.appmarket'],
+    ['no market at all: it says so', 'Gw_Android', [], undefined],
+  ])(
+    'a forced update that cannot be checked offers the market: %s',
+    async (_, channel, installed, opened) => {
+      await setUp({ channel, installed });
+      // The channel's market was not there when the update started, so the app downloaded itself.
+      fakes.installedPackages.clear();
+      http.on('/getVersionApp', offer('2.1.0', true));
+      await CheckVersionUtil.checkUpdate({ responsive: false });
+      const dialog = updateDialog();
+      await dialog.tapUpdate();
+      updater.onEvent?.({ status: 'checksumError', value: '' });
+      expect(dialog.content).toMatchObject({ kind: 'failed', button: '继续更新', market: '去应用市场' });
+      for (const pkg of installed) fakes.installedPackages.add(pkg);
+      await dialog.tapMarket();
+      expect(fakes.links.intents.map((i) => i.package)).toEqual(opened ? [opened] : []);
+      expect(ToastLoadingUtil.layer.toasts.map((t) => t.text)).toEqual(
+        opened ? [] : ['未找到可用的应用市场，请稍后重试'],
+      );
+      expect(dialog.isOpen).toBe(true);
+    },
+  );
+
   it('opens the Xiaomi link when the system can, else downloads in the app', async () => {
     const viaLink = async (canOpen: boolean) => {
       await setUp({ channel: 'Xiaomi' });

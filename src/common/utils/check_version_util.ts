@@ -17,13 +17,14 @@ import { logE, logI } from './log';
 import { SharedPreferencesUtil } from './shared_preferences_util';
 import { ToastLoadingUtil, ToastType } from './toast_loading_util';
 import { kInstallHandedOverText, UpdateDialog, type UpdateActions } from './update_dialog';
-import { kXiaomiChannel, marketOfChannel } from './update_markets';
+import { kXiaomiChannel, marketOfChannel, marketsFor } from './update_markets';
 import { updateSourceVerdict } from './update_source';
 import { tellIfUnavailable } from './platform_failure';
 
 export const kUpdateHintTitle = '更新提示';
 export const kLatestVersionText = '已经是最新版本';
 export const kCheckFailedText = '检查更新失败，请检查网络';
+export const kNoMarketText = '未找到可用的应用市场，请稍后重试';
 
 /** A version text as semantic-versioning precedence reads it; a bad text is a failure of the check. */
 function parseVersion(text: string): string {
@@ -106,6 +107,17 @@ export class CheckVersionUtil {
     await CheckVersionUtil._inAppUpdate(dialog);
   }
 
+  /**
+   * The way out of a forced update the app cannot download: the first installed market of the
+   * table (the channel's own first) opens on the client's page.
+   */
+  static async openAnyMarket(): Promise<void> {
+    for (const market of marketsFor(channel())) {
+      if (await CheckVersionUtil._openMarket(market.pkg, market.link)) return;
+    }
+    ToastLoadingUtil.showToast(kNoMarketText, { toastType: ToastType.warn });
+  }
+
   private static async _openMarket(pkg: string, link: string): Promise<boolean> {
     if (!(await Registry.find(DeviceService).isPkgAlive(pkg))) return false;
     try {
@@ -168,5 +180,6 @@ export class CheckVersionUtil {
 const kUpdateActions: UpdateActions = {
   startUpdate: (dialog) => CheckVersionUtil.startUpdate(dialog),
   cancelDownload: () => platform().appUpdater.cancel(),
+  openMarket: () => CheckVersionUtil.openAnyMarket(),
   handedOver: () => ToastLoadingUtil.showToast(kInstallHandedOverText, { toastType: ToastType.success }),
 };

@@ -24,7 +24,14 @@ export const kInstallHandedOverText = '下载完成，请按系统提示完成�
 export type UpdateDialogContent =
   | { kind: 'downloading'; title: string; notes: string; progress: number }
   | { kind: 'permission'; title: string; text: string; button: string }
-  | { kind: 'failed'; title: string; text: string; button: string }
+  | {
+      kind: 'failed';
+      title: string;
+      text: string;
+      button: string;
+      /** A forced update's other way out: the app market. */
+      market?: '去应用市场';
+    }
   | {
       kind: 'default';
       title: string;
@@ -49,6 +56,8 @@ class LocalUpdateProgress implements UpdateProgressPort {
 export interface UpdateActions {
   startUpdate(dialog: UpdateDialog): Promise<void>;
   cancelDownload(): Promise<void>;
+  /** Opens an installed app market on the client's page (or says there is none). */
+  openMarket(): Promise<void>;
   /** Tells the user the package went to the system installer (the dialog has closed). */
   handedOver(): void;
 }
@@ -105,9 +114,9 @@ export class UpdateDialog extends OverlayModel {
       case UpdateStatus.permissionNotGranted:
         return { kind: 'permission', title: kPermissionTitle, text: kPermissionText, button: '继续更新' };
       case UpdateStatus.downloadError:
-        return { kind: 'failed', title: kDownloadErrorTitle, text: kDownloadFailedText, button: '继续更新' };
+        return { kind: 'failed', title: kDownloadErrorTitle, text: kDownloadFailedText, ...this._retry() };
       case UpdateStatus.checksumError:
-        return { kind: 'failed', title: this.title, text: kChecksumFailedText, button: '继续更新' };
+        return { kind: 'failed', title: this.title, text: kChecksumFailedText, ...this._retry() };
       default:
         return {
           kind: 'default',
@@ -117,6 +126,11 @@ export class UpdateDialog extends OverlayModel {
           buttons: this.forced ? ['立即更新'] : ['取消', '立即更新'],
         };
     }
+  }
+
+  /** A failure's buttons: the retry, and for a forced update that may keep failing the market too. */
+  private _retry(): { button: string; market?: '去应用市场' } {
+    return this.forced ? { button: '继续更新', market: '去应用市场' } : { button: '继续更新' };
   }
 
   /** Opens the dialog on the stack; the back key turns a non-forced update down. */
@@ -145,6 +159,11 @@ export class UpdateDialog extends OverlayModel {
   /** "立即更新" and "继续更新". */
   tapUpdate(): Promise<void> {
     return this._actions.startUpdate(this);
+  }
+
+  /** "去应用市场". */
+  tapMarket(): Promise<void> {
+    return this._actions.openMarket();
   }
 
   /** "取消". */

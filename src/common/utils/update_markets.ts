@@ -39,3 +39,24 @@ export function marketOfChannel(channel: string): UpdateMarket | undefined {
 }
 
 export const kXiaomiChannel = 'Xiaomi';
+
+const kMarketChannels = [
+  'Huawei',
+  'Honor',
+  'Oppo',
+  'Vivo',
+  'Yingyongbao',
+  'Baidu',
+  '360',
+  'Lenovo',
+  'Meizu',
+  'Samsung',
+  'Google',
+] as const;
+
+/** Every market of the table, the given channel's own first: where a forced update can still be had. */
+export function marketsFor(channel: string): UpdateMarket[] {
+  const own = marketOfChannel(channel);
+  const rest = kMarketChannels.map(marketOfChannel).filter((m): m is UpdateMarket => m !== undefined);
+  return own ? [own, ...rest.filter((m) => m.pkg !== own.pkg)] : rest;
+}

@@ -70,13 +70,24 @@ export const UpdateDialogView = observer(function UpdateDialogView({
                 ),
               )
             ) : (
-              <MivoGradientButton
-                text={content.button}
-                width={200}
-                height={40}
-                radius={21.5}
-                onClick={update}
-              />
+              <>
+                {content.kind === 'failed' && content.market !== undefined && (
+                  <MivoBorderButton
+                    className="upd-cancel"
+                    text={content.market}
+                    width={113}
+                    height={40}
+                    onClick={() => void dialog.tapMarket()}
+                  />
+                )}
+                <MivoGradientButton
+                  text={content.button}
+                  width={content.kind === 'failed' && content.market !== undefined ? 113 : 200}
+                  height={40}
+                  radius={21.5}
+                  onClick={update}
+                />
+              </>
             )}
           </div>
         )}
