@@ -1,11 +1,18 @@
 import { expect, type APIRequestContext, type FrameLocator, type Locator, type Page } from '@playwright/test';
-import { kSandbox } from './sandbox';
+import { kDevice, kSandbox } from './sandbox';
 
 export interface SandboxOrder {
   orderNo: string;
   mealId: number;
   payType: number;
   state: 'pending' | 'paid' | 'cancelled' | 'failed';
+}
+
+export interface StorePurchase {
+  transactionId: string;
+  productId: string;
+  redeemed: boolean;
+  acknowledged: boolean;
 }
 
 /** The purchase tab's H5 page, inside the tab's web view. */
@@ -28,7 +35,7 @@ export class PurchasePage {
     await this.frame.getByRole('button', { name: new RegExp(name) }).click();
   }
 
-  async selectPayMethod(name: '支付宝' | '微信支付'): Promise<void> {
+  async selectPayMethod(name: '支付宝' | '微信支付' | 'Google Play'): Promise<void> {
     await this.frame.getByRole('radio', { name }).click();
   }
 
@@ -80,6 +87,37 @@ export class PurchaseSandbox {
   /** Membership ends by tier ("1", "2"), seconds since the epoch. */
   memberships(phone: string): Promise<Record<string, number>> {
     return this.get<Record<string, number>>(`/memberships?phone=${phone}`);
+  }
+
+  private async post(base: string, path: string, data: object): Promise<unknown> {
+    const answer = await this.request.post(`${base}${path}`, { data });
+    expect(answer.ok(), `POST ${path}`).toBe(true);
+    return ((await answer.json()) as { data?: unknown }).data;
+  }
+
+  /** The payment providers answer their sheets but leave the orders pending (held) or finish them. */
+  async holdPayNotices(held: boolean): Promise<void> {
+    await this.post(kSandbox, '/scenario/pay-notice', { held });
+  }
+
+  async finishOrder(orderNo: string, outcome: 'paid' | 'cancelled' | 'failed'): Promise<void> {
+    await this.post(kSandbox, '/orders/finish', { orderNo, outcome });
+  }
+
+  /** The store's purchases, newest first. */
+  storePurchases(): Promise<StorePurchase[]> {
+    return this.get<StorePurchase[]>('/store/purchases');
+  }
+
+  /** The next `times` calls of an API path answer HTTP 503. */
+  async failPath(path: string, times: number): Promise<void> {
+    await this.post(kSandbox, '/scenario/path', { path, code: 500, httpStatus: 503, times });
+  }
+
+  /** The distribution channel of the installed app ("Google" builds have the store's billing). */
+  async setInstallChannel(channel: string): Promise<void> {
+    const answer = await this.request.post(`${kDevice}/install-channel`, { data: { channel } });
+    expect(answer.ok(), 'POST /install-channel').toBe(true);
   }
 
   /** The orders made since `before` was read. */

@@ -11,6 +11,7 @@ import { EngineLogFiles } from './engine/engine_log';
 import { createDeviceApp } from './http_app';
 import { createInstaller, type InstallRecord } from './installer';
 import { DeviceNetwork, networkChannel, networkRoutes } from './network';
+import { installChannelRoutes } from './install_channel';
 import { envDeviceSettings, type DeviceSettings } from './settings';
 
 export type { DeviceSettings } from './settings';
@@ -93,7 +94,7 @@ export async function startSandboxDevice(
     channels,
     engine,
     records,
-    sandboxExtras: [installer.routes, networkRoutes(network)],
+    sandboxExtras: [installer.routes, networkRoutes(network), installChannelRoutes(settings)],
   });
   const host = options.host ?? '127.0.0.1';
   const listener = getRequestListener(app.fetch);
