@@ -50,7 +50,10 @@ export interface ChannelSchema {
     /** Installs the package file at `path` (one of package_files) whose digest is `sha256`. */
     install: Method<{ path: string; sha256: string }, null>;
   };
-  /** Package files in the native side's cache, written piece by piece as a download arrives. */
+  /**
+   * Package files in the sandbox device's cache, written piece by piece as a download arrives;
+   * a phone writes them with its file plugin instead.
+   */
   package_files: {
     clear: Method<None, null>;
     create: Method<{ name: string }, { path: string }>;
@@ -102,7 +105,7 @@ export const kChannelSides = {
   analytics: { configure: 'both', init: 'both', start: 'both' },
   device_identity: { register: 'both', getOaid: 'both' },
   package_installer: { requestPermission: 'both', install: 'both' },
-  package_files: { clear: 'both', create: 'both', append: 'both', remove: 'both' },
+  package_files: { clear: 'device', create: 'device', append: 'device', remove: 'device' },
   sim_card: { getPhoneNumber: 'device' },
   network: { isConnected: 'device', waitForChange: 'device' },
   display_mode: { preferHighestRefreshRate: 'phone', setSystemUi: 'phone' },
