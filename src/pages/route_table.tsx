@@ -6,7 +6,7 @@ import { SplashPage } from './splash/SplashPage';
 import { Registry } from '../common/registry';
 import { SplashController } from './splash/splash_controller';
 import { HomePage } from './home/register_home_tab';
-import { MyIndexPage } from './my/register_mine_tab';
+import { MyIndexPage } from './mine/register_mine_tab';
 import './buy/register_buy_tab';
 import { BuyIndexPage } from './buy/BuyIndexPage';
 import { accountRoutes } from './mine/account_info/account_routes';
@@ -81,8 +81,8 @@ export const routeTable: PageRoute[] = [
   // The screen registers its own controller: several web pages may be open at once.
   { name: RoutePages.webPage, page: WebViewPage },
   { name: RoutePages.myIndex, page: MyIndexPage },
-  lazyRoute(RoutePages.mineSettingPage, () => import('./my/mine_setting_route')),
-  lazyRoute(RoutePages.mineAboutusPage, () => import('./my/aboutus_route')),
+  lazyRoute(RoutePages.mineSettingPage, () => import('./mine/mine_setting_route')),
+  lazyRoute(RoutePages.mineAboutusPage, () => import('./mine/aboutus_route')),
   ...accountRoutes,
   verifyRoute,
   lazyRoute(RoutePages.payResultPage, () => import('./buy/pay_result_route')),

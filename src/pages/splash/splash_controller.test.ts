@@ -25,7 +25,7 @@ import { ThirdManager } from '../../common/manager/third_manager';
 import { WXManager } from '../../common/manager/wx_manager';
 import { HomeSpeedController } from '../home/home_speed_controller';
 import { BuyController } from '../buy/buy_controller';
-import { MineController } from '../my/mine_controller';
+import { MineController } from '../mine/mine_controller';
 import { SplashController } from './splash_controller';
 
 const CONSENT = 'NIVIO_NOT_FIRST_DOWNLOAD';

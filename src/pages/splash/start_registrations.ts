@@ -16,7 +16,7 @@ import { HomeController } from '../home/home_controller';
 import { HomeSpeedController } from '../home/home_speed_controller';
 import { MainController } from '../main/main_controller';
 import { BuyController } from '../buy/buy_controller';
-import { MineController } from '../my/mine_controller';
+import { MineController } from '../mine/mine_controller';
 
 /**
  * The long-lived controllers, permanent and in their fixed order; a screen's controller joins
