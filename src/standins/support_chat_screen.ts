@@ -26,7 +26,8 @@ const REFRESH_MS = 1500;
 export function openSupportChatScreen(options: SupportChatScreenOptions): () => void {
   const { style } = options;
   let closed = false;
-  let shown = '';
+  // Nothing drawn yet: an empty conversation still gets its greeting.
+  let shown: string | undefined;
   const list = element('div', {
     attrs: { 'data-chat-list': '', role: 'log', 'aria-live': 'polite' },
     style: 'flex:1;overflow-y:auto;padding:12px;display:flex;flex-direction:column;gap:10px',
