@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import type { Platform } from './index';
+import type { Platform } from './platform_set';
 import { MivoProxyPlugin } from '../mivo_proxy_plugin';
 import { nativeChannel, nativeListen, type ChannelCall } from './channel';
 import {
@@ -47,7 +47,7 @@ import {
 } from './sdk/channel_sdks';
 import { UnavailableAppleIdCredentials } from './sdk/apple_id';
 import { deferred } from './deferred';
-import { loadStandIns } from './stand_in_loader';
+import { loadStandIns, provideStandInHost } from './stand_in_loader';
 
 /**
  * The composition root of the platform set: Capacitor adapters and named native channels on a
@@ -56,7 +56,10 @@ import { loadStandIns } from './stand_in_loader';
  * use; a build without them answers `unavailable`. Nothing here touches the page until an
  * adapter is first used.
  */
-export function createDefaultPlatform(): Platform {
+export function createDefaultPlatform(current: () => Platform): Platform {
+  // The stand-ins reach the app's files and the device questions through the set in use, which
+  // tests may have replaced in part.
+  provideStandInHost({ files: () => current().files, deviceQuestions: () => current().deviceQuestions });
   const native = Capacitor.isNativePlatform();
   const call: ChannelCall = native
     ? nativeChannel

@@ -1,5 +1,4 @@
 import { Settings } from '../settings';
-import { platform } from '../platform/index';
 import type { Unsubscribe } from '../platform/contracts';
 import type { BillingClient, BillingPurchaseUpdate } from '../platform/sdk/billing';
 import { showPaySheet } from './pay_sheet';
@@ -11,8 +10,8 @@ export interface BrowserBillingOptions {
   /** The sandbox's store stand-in, which issues the signed proof of purchase. */
   storeOrigin?: string;
   fetchImpl?: typeof fetch;
-  /** Defaults to the device's distribution channel: the store's billing exists on "Google" builds. */
-  channel?: () => Promise<string | null>;
+  /** The device's distribution channel: the store's billing exists on "Google" builds. */
+  channel: () => Promise<string | null>;
   showSheet?: (productId: string) => Promise<SheetAnswer>;
 }
 
@@ -29,10 +28,10 @@ export class BrowserBillingClient implements BillingClient {
   private readonly _channel: () => Promise<string | null>;
   private readonly _showSheet: (productId: string) => Promise<SheetAnswer>;
 
-  constructor(options: BrowserBillingOptions = {}) {
+  constructor(options: BrowserBillingOptions) {
     this._origin = (options.storeOrigin ?? Settings.standInOrigin).replace(/\/+$/, '');
     this._fetch = options.fetchImpl ?? ((input, init) => fetch(input, init));
-    this._channel = options.channel ?? (async () => (await platform().deviceQuestions.getChannel()).value);
+    this._channel = options.channel;
     this._showSheet = options.showSheet ?? showBillingSheet;
   }
 

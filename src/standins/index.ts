@@ -13,6 +13,8 @@ import type { ShareSdk } from '../platform/sdk/share';
 import type { SupportChatSdk } from '../platform/sdk/support_chat';
 import type { WeChatSdk } from '../platform/sdk/wechat';
 import type { ChannelCall } from '../platform/channel';
+import type { AppFiles } from '../platform/contracts';
+import type { MivoProxyPluginPlugin } from '../mivo_proxy_plugin/definitions';
 import { BrowserAlipaySdk } from './alipay_browser';
 import { AlivertifyPluginWeb } from './alivertify_web';
 import { BrowserBillingClient } from './billing_browser';
@@ -43,23 +45,33 @@ export interface StandInSet {
   webLayer(name: StandInPluginName): WebPlugin;
 }
 
-const webLayers: Record<StandInPluginName, () => WebPlugin> = {
-  s5_plugin: () => new S5PluginWeb(),
+/** What the stand-ins take from the app around them. */
+export interface StandInHost {
+  files(): AppFiles;
+  deviceQuestions(): MivoProxyPluginPlugin;
+}
+
+const webLayers: Record<StandInPluginName, (host: StandInHost) => WebPlugin> = {
+  s5_plugin: (host) => new S5PluginWeb(deviceChannel, undefined, () => host.files()),
   mivo_proxy_plugin: () => new MivoProxyPluginWeb(),
   mivo_pay: () => new MivoPayWeb(),
   alivertify_plugin: () => new AlivertifyPluginWeb(),
 };
 
-export function createStandIns(): StandInSet {
+export function createStandIns(host: StandInHost): StandInSet {
   return {
     captcha: new BrowserCaptchaSdk(),
     carrierLogin: new BrowserCarrierLoginSdk({ call: deviceChannel }),
-    wechat: new BrowserWeChatSdk(),
+    wechat: new BrowserWeChatSdk({
+      isPackageInstalled: async (pkg) => (await host.deviceQuestions().isPkgAlive({ pkg })).value,
+    }),
     share: new BrowserShareSdk(),
     supportChat: new BrowserSupportChatSdk(),
     alipay: new BrowserAlipaySdk(),
-    billing: new BrowserBillingClient(),
+    billing: new BrowserBillingClient({
+      channel: async () => (await host.deviceQuestions().getChannel()).value,
+    }),
     deviceChannel,
-    webLayer: (name) => webLayers[name](),
+    webLayer: (name) => webLayers[name](host),
   };
 }

@@ -3,7 +3,7 @@ import type { S5PluginPlugin, StartProxyOptions } from '../s5_plugin/definitions
 import { askVpnConsent } from './vpn_consent_dialog';
 import { expectBoolean, expectString, type ChannelCall } from '../platform/channel';
 import { deviceChannel } from './device_bridge';
-import { platform, type AppFiles } from '../platform';
+import type { AppFiles } from '../platform/contracts';
 
 const CHANNEL = 's5_plugin';
 
@@ -18,7 +18,9 @@ export class S5PluginWeb extends WebPlugin implements S5PluginPlugin {
   constructor(
     private readonly call: ChannelCall = deviceChannel,
     private readonly askConsent: () => Promise<boolean> = () => askVpnConsent(),
-    private readonly files: () => AppFiles = () => platform().files,
+    private readonly files: () => AppFiles = () => {
+      throw new Error('the tunnel stand-in was built without the app files');
+    },
   ) {
     super();
   }

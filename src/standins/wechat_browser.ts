@@ -1,5 +1,4 @@
 import { Settings } from '../settings';
-import { platform } from '../platform/index';
 import type { Unsubscribe } from '../platform/contracts';
 import {
   randomAccount,
@@ -21,8 +20,8 @@ export interface BrowserWeChatOptions {
   /** Where authorisation codes are issued: the sandbox's WeChat stand-in. */
   providerOrigin?: string;
   fetchImpl?: typeof fetch;
-  /** Defaults to the device's installed-package list. */
-  isPackageInstalled?: (pkg: string) => Promise<boolean>;
+  /** The device's installed-package list. */
+  isPackageInstalled: (pkg: string) => Promise<boolean>;
   showScreen?: (options: AuthScreenOptions) => Promise<AuthScreenAnswer>;
   showPaySheet?: (request: WeChatPayRequest) => Promise<WeChatPayAnswer>;
 }
@@ -46,12 +45,10 @@ export class BrowserWeChatSdk implements WeChatSdk {
   private readonly _showScreen: (options: AuthScreenOptions) => Promise<AuthScreenAnswer>;
   private readonly _showPaySheet: (request: WeChatPayRequest) => Promise<WeChatPayAnswer>;
 
-  constructor(options: BrowserWeChatOptions = {}) {
+  constructor(options: BrowserWeChatOptions) {
     this._origin = (options.providerOrigin ?? Settings.standInOrigin).replace(/\/+$/, '');
     this._fetch = options.fetchImpl ?? ((input, init) => fetch(input, init));
-    this._isPackageInstalled =
-      options.isPackageInstalled ??
-      (async (pkg) => (await platform().deviceQuestions.isPkgAlive({ pkg })).value);
+    this._isPackageInstalled = options.isPackageInstalled;
     this._showScreen = options.showScreen ?? showAuthScreen;
     this._showPaySheet = options.showPaySheet ?? showWeChatPaySheet;
   }

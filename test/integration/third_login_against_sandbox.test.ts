@@ -2,7 +2,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startHarness, type Harness } from '../../sandbox/service/test_support';
 import { installFakePlatform } from '../fakes';
-import { installPlatform, resetPlatform } from '../../src/platform';
+import { installPlatform, platform, resetPlatform } from '../../src/platform';
 import type { AuthScreenAnswer } from '../../src/standins/auth_screen';
 import { BrowserShareSdk } from '../../src/standins/share_browser';
 import { BrowserWeChatSdk } from '../../src/standins/wechat_browser';
@@ -49,7 +49,11 @@ beforeEach(async () => {
   installFakePlatform({ installedPackages: ['com.tencent.mm'] });
   const screen = async (): Promise<AuthScreenAnswer> => answers.shift() ?? { choice: 'cancel', account: '' };
   installPlatform({
-    wechat: new BrowserWeChatSdk({ providerOrigin: `${origin1}/sandbox`, showScreen: screen }),
+    wechat: new BrowserWeChatSdk({
+      providerOrigin: `${origin1}/sandbox`,
+      showScreen: screen,
+      isPackageInstalled: async (pkg) => (await platform().deviceQuestions.isPkgAlive({ pkg })).value,
+    }),
     share: new BrowserShareSdk({ providerOrigin: `${origin1}/sandbox`, showScreen: screen }),
   });
   vi.spyOn(MivoUrlPath, 'getDomainConfigs').mockReturnValue([
