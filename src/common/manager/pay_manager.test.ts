@@ -241,6 +241,8 @@ describe('WeChat Pay outcomes', () => {
     wechat.installed = false;
     await Registry.find(PayManager).payOrder(MivoPayType.MivoWechatpay, pkg);
     expect(toasts()).toEqual([['尚未安装微信客户端', 'normal']]);
+    // No outcome to wait for: the hold is gone with its foreground listener.
+    expect(fakes.lifecycle.resumeListenerCount).toBe(0);
   });
 
   it('stops waiting for an outcome that never comes', async () => {

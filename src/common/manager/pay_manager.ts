@@ -203,26 +203,28 @@ export class PayManager {
     const hold = holdForOutcome({
       onResumedWithoutOutcome: () => this._decideAbandoned(payment, '微信支付成功'),
     });
-    const accepted = await this._wechat.payWithWeChat(
-      {
-        appId: String(data.appid),
-        partnerId: String(data.partnerid),
-        prepayId: String(data.prepayId),
-        packageValue: String(data.payPackage),
-        nonceStr: String(data.nonceStr),
-        timeStamp: Number(timestamp.trim()),
-        sign: String(data.paySign),
-      },
-      (result) => {
-        hold.arrived();
-        this._onWeChatResult(result, payment).catch((error: unknown) =>
-          logE(`微信支付结果处理失败: ${String(error)}`),
-        );
-      },
-    );
-    if (!accepted) {
-      hold.arrived();
-      return;
+    let accepted = false;
+    try {
+      accepted = await this._wechat.payWithWeChat(
+        {
+          appId: String(data.appid),
+          partnerId: String(data.partnerid),
+          prepayId: String(data.prepayId),
+          packageValue: String(data.payPackage),
+          nonceStr: String(data.nonceStr),
+          timeStamp: Number(timestamp.trim()),
+          sign: String(data.paySign),
+        },
+        (result) => {
+          hold.arrived();
+          this._onWeChatResult(result, payment).catch((error: unknown) =>
+            logE(`微信支付结果处理失败: ${String(error)}`),
+          );
+        },
+      );
+    } finally {
+      // A request WeChat did not take (or that broke) has no outcome to wait for.
+      if (!accepted) hold.arrived();
     }
     await hold.ended;
   }
