@@ -51,8 +51,8 @@ export class HomeScreen {
     await expect.poll(() => this.connectedSeconds(), { timeout: 5000 }).toBeGreaterThan(seconds);
   }
 
-  async expectCurrentLine(text: string | RegExp): Promise<void> {
-    await expect(this.currentLine()).toContainText(text);
+  async expectCurrentLine(text: string | RegExp, options: { timeout?: number } = {}): Promise<void> {
+    await expect(this.currentLine()).toContainText(text, options);
   }
 
   async openServerChoice(): Promise<void> {

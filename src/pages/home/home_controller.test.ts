@@ -40,7 +40,7 @@ describe('initHomeData', () => {
     ['both fail', fail(500), fail(500), false, 2],
   ])('%s', async (_, banners, announcement, expected, handled) => {
     http.on('/getBannerApp', banners).on('/api/announcement/getHomeAnno', announcement);
-    const home = new HomeController();
+    const home = Registry.put(HomeController, new HomeController());
     expect(await home.initHomeData()).toBe(expected);
     expect(errors).toHaveBeenCalledTimes(handled);
     expect(http.callsTo('/getBannerApp')[0]?.type).toBe('get');
@@ -51,7 +51,7 @@ describe('initHomeData', () => {
     http
       .on('/getBannerApp', ok([banner(1), 'junk', banner(2)]))
       .on('/api/announcement/getHomeAnno', ok(anno));
-    const home = new HomeController();
+    const home = Registry.put(HomeController, new HomeController());
     await home.initHomeData();
     expect(home.banners.map((b) => b.jumpUrl)).toEqual(['1', '2']);
     expect(home.announcementText).toBe('系统维护通知');
@@ -78,7 +78,7 @@ describe('refreshHomeData', () => {
         ok(anno),
         ok({ ...anno, desc: '' }),
       );
-    const home = new HomeController();
+    const home = Registry.put(HomeController, new HomeController());
     await home.initHomeData();
     const first = home.banners;
     const firstAnnouncement = home.announcement;
@@ -101,12 +101,46 @@ describe('refreshHomeData', () => {
     const resetCurrent = vi.spyOn(speed, 'resetCurrent').mockImplementation(async () => {
       expect(getArea).toHaveBeenCalled();
     });
-    const home = new HomeController();
+    const home = Registry.put(HomeController, new HomeController());
     await home.refreshHomeData();
     expect(resetCurrent).toHaveBeenCalledTimes(1);
     speed.currentLine = new LineEntity({ lineId: 7 });
     await home.refreshHomeData();
     expect(getArea).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('recovery', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('a failed start is tried again after 2, 4 ... s until banners, announcement and a line are there', async () => {
+    vi.useFakeTimers();
+    http.on('/getBannerApp', fail(500)).on('/api/announcement/getHomeAnno', fail(500));
+    const home = Registry.put(HomeController, new HomeController());
+    const start = Date.now();
+    expect(await home.initHomeData()).toBe(false);
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(http.callsTo('/getBannerApp')).toHaveLength(3);
+    http.on('/getBannerApp', ok([banner(1)])).on('/api/announcement/getHomeAnno', ok(anno));
+    await vi.advanceTimersByTimeAsync(8000);
+    expect(home.banners).toHaveLength(1);
+    expect(home.announcementText).toBe('系统维护通知');
+    expect(http.callsTo('/getBannerApp')).toHaveLength(4);
+    expect(Date.now() - start).toBe(14_000);
+    // The start's two failures reach the user; the retries' own do not.
+    expect(errors).toHaveBeenCalledTimes(2);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('closing the controller ends the retries', async () => {
+    vi.useFakeTimers();
+    http.on('/getBannerApp', fail(500)).on('/api/announcement/getHomeAnno', ok(anno));
+    const home = Registry.put(HomeController, new HomeController());
+    await home.initHomeData();
+    Registry.delete(HomeController, { force: true });
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(http.callsTo('/getBannerApp')).toHaveLength(1);
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
 
@@ -130,7 +164,7 @@ describe('registration', () => {
   it('opens the announcement detail page with the identity query', async () => {
     http.on('/getBannerApp', ok([])).on('/api/announcement/getHomeAnno', ok(anno));
     Navigator.registerRoutes([{ name: '/webPage', page: null }]);
-    const home = new HomeController();
+    const home = Registry.put(HomeController, new HomeController());
     await home.initHomeData();
     home.tapAnnouncement();
     const args = Navigator.top?.args as { title: string; url: string };

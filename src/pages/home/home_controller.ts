@@ -11,6 +11,7 @@ import { NetworkStatus } from '../../common/service/network_status';
 import { HomeEntryPort, MemberCentrePort } from '../../common/service/ports';
 import { UserController } from '../../common/service/user_controller';
 import { BannerClickUtil, kCashbackTitle, TabSwitchPort } from '../../common/utils/banner_click_util';
+import { BackoffRetry } from '../../common/utils/backoff_retry';
 import { DialogUtil } from '../../common/utils/dialog_util';
 import { FormatStringUtil } from '../../common/utils/format_string_util';
 import { logE } from '../../common/utils/log';
@@ -32,6 +33,11 @@ export class HomeController implements Lifecycle {
   /** Port entries this controller put into the registry; removed again by onClose. */
   private readonly _ports = new Map<ClassKey<unknown>, unknown>();
   private readonly _refreshHomeData = (): Promise<void> => this.refreshHomeData();
+  /** A failed load is tried again by itself (2, 4, 8 ... s, at once when the network is back). */
+  // The user heard of the failure once; the retries stay quiet.
+  private readonly _retry = new BackoffRetry({
+    run: () => runInBackground(this.refreshHomeData({ report: false }), 'homeData'),
+  });
 
   constructor() {
     makeObservable(this, { banners: observableRef, announcement: observableRef });
@@ -50,6 +56,7 @@ export class HomeController implements Lifecycle {
   }
 
   onClose(): void {
+    this._retry.close();
     for (const [key, port] of this._ports) {
       if (Registry.maybeFind(key) === port) Registry.delete(key, { force: true });
     }
@@ -61,21 +68,35 @@ export class HomeController implements Lifecycle {
 
   // ---- loading -------------------------------------------------------------------------------
 
-  /** True only when both requests succeeded. */
+  /** True only when both requests succeeded; a failure starts the retries. */
   async initHomeData(): Promise<boolean> {
     const [banners, announcement] = await Promise.all([this._bannerRequest(), this._announcementRequest()]);
-    return banners && announcement;
+    const loaded = banners && announcement;
+    if (!loaded) this._retry.failed();
+    return loaded;
   }
 
-  /** Reloads banners and announcement, and restores a missing line selection. */
-  async refreshHomeData(): Promise<void> {
-    await Promise.all([this._bannerRequest(), this._announcementRequest(), this._restoreCurrentLine()]);
+  /**
+   * Reloads banners and announcement and restores a missing line selection (each return to the
+   * home tab, and each retry); a catalogue retry that is waiting goes at once. Until all of it
+   * worked, it is tried again.
+   */
+  async refreshHomeData({ report = true }: { report?: boolean } = {}): Promise<void> {
+    Registry.maybeFind(HomeSpeedController)?.catalogue.retryNow();
+    const [banners, announcement] = await Promise.all([
+      this._bannerRequest(report),
+      this._announcementRequest(report),
+      this._restoreCurrentLine(),
+    ]);
+    const speed = Registry.maybeFind(HomeSpeedController);
+    if (banners && announcement && (speed?.lineShown ?? true)) this._retry.succeeded();
+    else this._retry.failed();
   }
 
-  async _bannerRequest(): Promise<boolean> {
+  async _bannerRequest(report = true): Promise<boolean> {
     const result = await Registry.find(HttpManager).request('/getBannerApp', { type: RequestType.get });
     if (!result.success) {
-      handleNetError(result, '/getBannerApp');
+      if (report) handleNetError(result, '/getBannerApp');
       return false;
     }
     const next = Array.isArray(result.data) ? readBanners(result.data) : [];
@@ -84,12 +105,12 @@ export class HomeController implements Lifecycle {
     return true;
   }
 
-  async _announcementRequest(): Promise<boolean> {
+  async _announcementRequest(report = true): Promise<boolean> {
     const result = await Registry.find(HttpManager).request('/api/announcement/getHomeAnno', {
       type: RequestType.post,
     });
     if (!result.success) {
-      handleNetError(result, '/api/announcement/getHomeAnno');
+      if (report) handleNetError(result, '/api/announcement/getHomeAnno');
       return false;
     }
     const next = readAnnouncement(result.data);
@@ -99,9 +120,10 @@ export class HomeController implements Lifecycle {
 
   async _restoreCurrentLine(): Promise<void> {
     const speed = Registry.maybeFind(HomeSpeedController);
-    if (!speed || speed.currentLine.lineId !== undefined) return;
+    if (!speed || speed.lineShown) return;
     await speed.getArea();
-    await speed.resetCurrent();
+    // The load itself may have chosen one already (after an outage).
+    if (!speed.lineShown) await speed.resetCurrent();
   }
 
   // ---- taps ------------------------------------------------------------------------------------

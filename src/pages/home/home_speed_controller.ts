@@ -37,11 +37,15 @@ export class HomeSpeedController implements Lifecycle {
   private readonly _ports = new Map<ClassKey<unknown>, unknown>();
   /** The first catalogue load of the run; a restored connection waits for it to find its line. */
   private _firstCatalogueLoad: Promise<void> | undefined;
+  private _catalogueLoads = 0;
 
   constructor() {
     this.catalogue = new LineCatalogue({
       afterLoad: async () => {
         await Promise.all([this.history.loadHistory(), this.favourites.loadFavorite()]);
+        // The first load's selection is the start-up's business; a later one (a retry after an
+        // outage) chooses the line that the outage left unchosen.
+        if (this._catalogueLoads++ > 0) await this.recoverSelection();
       },
     });
     this.history = new LineHistory(this.catalogue);
@@ -182,8 +186,9 @@ export class HomeSpeedController implements Lifecycle {
     this.selection.setCurrentProvince(tier, province);
   }
 
+  /** Smart matching is offered (see LineSelection.smartLineOffered). */
   get isShowSmartLine(): boolean {
-    return this.selection.isShowSmartLine;
+    return this.selection.smartLineOffered;
   }
 
   get expandedCity(): Readonly<Record<MealType, CityEntity | undefined>> {
@@ -207,6 +212,21 @@ export class HomeSpeedController implements Lifecycle {
     return this.selection.resetCurrent(
       () => this.connectState === ConnectState.unConnect && this.selection.isStartDefault,
     );
+  }
+
+  /** A line (or smart matching) is shown, not "加载中...". */
+  get lineShown(): boolean {
+    return this.currentLine.lineId !== undefined || this.isSmartLine[this.currentMealType];
+  }
+
+  /**
+   * Chooses a line when none is shown and nothing connects: as at start while nobody has
+   * picked, else the service's pick for the chosen tier.
+   */
+  async recoverSelection(): Promise<void> {
+    if (this.lineShown || this.connectState !== ConnectState.unConnect || !this.catalogue.anyTierKnown) return;
+    if (this.selection.isStartDefault) await this.resetCurrentIfUntouched();
+    else await this.selection._setLineFirst(this.currentMealType);
   }
 
   setLine(tier: MealType): Promise<void> {

@@ -1,3 +1,4 @@
+import { runInAction } from 'mobx';
 /**
  * Shared set-up of the server choice and search tests (only tests import it): a loaded
  * catalogue, the two screens' routes on the navigator, and a fake connection behind a fake
@@ -132,6 +133,11 @@ export async function setUpChooseRouter(options: ChooseFixtureOptions = {}) {
     .on('/accelerate/delFavoriteLine', ok())
     .on('/accelerate/idc/access', ok(true));
   await fixture.speed.getArea();
+  // The start-up's check has answered (the screens open after it).
+  runInAction(() => {
+    fixture.speed.selection.isShowSmartLine = options.smart ?? false;
+    fixture.speed.selection.smartCheckAnswered = true;
+  });
   const connection = new FakeConnection().attach(fixture.speed);
   return { ...fixture, connection };
 }

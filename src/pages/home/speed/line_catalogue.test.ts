@@ -6,6 +6,7 @@ import { deferred, fail, ok } from '../../../common/service/scripted_http.testin
 import { LineCataloguePort } from '../../../common/service/ports';
 import { installPlatform, resetPlatform } from '../../../platform';
 import { FakeConnectivity } from '../../../../test/fakes/connectivity';
+import { FakeLifecycle } from '../../../../test/fakes/lifecycle';
 import { persistOutput } from '../../../common/utils/log';
 import type { ResultData } from '../../../common/http/result_data';
 import { HomeSpeedController } from '../home_speed_controller';
@@ -67,9 +68,9 @@ describe('getArea', () => {
     await speed.getArea();
     expect(speed.getLines(MealType.static)).toHaveLength(4);
     expect(speed.getLines(MealType.dynamic)).toHaveLength(0);
-    await vi.advanceTimersByTimeAsync(3000);
+    await vi.advanceTimersByTimeAsync(2000);
     expect(http.callsTo('/accelerate/getArea')).toHaveLength(4);
-    await vi.advanceTimersByTimeAsync(5999);
+    await vi.advanceTimersByTimeAsync(3999);
     expect(http.callsTo('/accelerate/getArea')).toHaveLength(4);
     await vi.advanceTimersByTimeAsync(1);
     expect(http.callsTo('/accelerate/getArea')).toHaveLength(6);
@@ -81,16 +82,16 @@ describe('getArea', () => {
     expect(speed.getLines(MealType.dynamic)).toHaveLength(3);
     expect(vi.getTimerCount()).toBe(0);
 
-    // A new outage is reported again and starts again at 3 s.
+    // A new outage is reported again and starts again at 2 s.
     http.on('/accelerate/getArea', fail(999));
     await speed.getArea();
     expect(errors).toHaveBeenCalledTimes(2);
-    await vi.advanceTimersByTimeAsync(3000);
+    await vi.advanceTimersByTimeAsync(2000);
     expect(http.callsTo('/accelerate/getArea')).toHaveLength(12);
     speed.catalogue.close();
   });
 
-  it('offline: the wait doubles up to 60 s, and drops back to 3 s when the network returns', async () => {
+  it('the wait doubles up to 60 s, and the network coming back tries at once', async () => {
     vi.useFakeTimers();
     const connectivity = new FakeConnectivity('none');
     const { speed, http, errors } = await setUpSpeed();
@@ -103,16 +104,42 @@ describe('getArea', () => {
       await vi.advanceTimersByTimeAsync(1000);
       if (http.callsTo('/accelerate/getArea').length > before) loadTimes.push(second);
     }
-    expect(loadTimes).toEqual([3, 9, 21, 45, 93, 153, 213]);
+    expect(loadTimes).toEqual([2, 6, 14, 30, 62, 122, 182, 242]);
     expect(errors).toHaveBeenCalledTimes(1);
 
-    connectivity.set('wifi');
-    await vi.advanceTimersByTimeAsync(2999);
     const before = http.callsTo('/accelerate/getArea').length;
-    await vi.advanceTimersByTimeAsync(1);
+    connectivity.set('wifi');
+    await vi.advanceTimersByTimeAsync(0);
     expect(http.callsTo('/accelerate/getArea').length).toBe(before + 2);
+    // The chain goes on from its first wait.
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(http.callsTo('/accelerate/getArea').length).toBe(before + 4);
     speed.catalogue.close();
     expect(connectivity.listenerCount).toBe(0);
+  });
+
+  it('waits in the background and tries at once in the foreground, or when the user returns to it', async () => {
+    vi.useFakeTimers();
+    const lifecycle = new FakeLifecycle();
+    const { speed, http } = await setUpSpeed();
+    installPlatform({ lifecycle });
+    http.on('/accelerate/getArea', fail(999));
+    lifecycle.setForeground(false);
+    await speed.getArea();
+    await vi.advanceTimersByTimeAsync(100_000);
+    expect(http.callsTo('/accelerate/getArea')).toHaveLength(2);
+    lifecycle.setForeground(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(http.callsTo('/accelerate/getArea')).toHaveLength(4);
+    speed.catalogue.retryNow();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(http.callsTo('/accelerate/getArea')).toHaveLength(6);
+    http.on('/accelerate/getArea', (o) => ok(tierOf(o) === MealType.static ? basicAreas : premiumAreas));
+    speed.catalogue.retryNow();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(speed.catalogue.retryPending).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(lifecycle.foregroundListenerCount).toBe(0);
   });
 
   it.each([
@@ -127,7 +154,7 @@ describe('getArea', () => {
     expect(speed.getLines(MealType.static)).toHaveLength(0);
     expect(logged()).toHaveLength(1);
     http.on('/accelerate/getArea', (o) => ok(tierOf(o) === MealType.static ? basicAreas : premiumAreas));
-    await vi.advanceTimersByTimeAsync(3000);
+    await vi.advanceTimersByTimeAsync(2000);
     expect(speed.getLines(MealType.static)).toHaveLength(4);
     expect(vi.getTimerCount()).toBe(0);
   });
@@ -203,7 +230,7 @@ describe('getArea', () => {
     const pending = deferred<ResultData>();
     http.on('/accelerate/getArea', fail(500), fail(500), pending.promise);
     await speed.getArea();
-    await vi.advanceTimersByTimeAsync(3000);
+    await vi.advanceTimersByTimeAsync(2000);
     Registry.delete(HomeSpeedController, { force: true });
     pending.resolve(fail(500));
     await vi.advanceTimersByTimeAsync(100_000);

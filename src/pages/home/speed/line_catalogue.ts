@@ -5,18 +5,15 @@ import { AreaEntity } from '../../../common/models/area_entity';
 import { GroupedAreaEntity } from '../../../common/models/grouped_area_entity';
 import { LineEntity } from '../../../common/models/line_entity';
 import { MealType, mealTypes, perMealType } from '../../../common/models/meal_type';
-import { platform } from '../../../platform';
-import type { Unsubscribe } from '../../../platform/contracts';
+import { BackoffRetry } from '../../../common/utils/backoff_retry';
 import type { ResultData } from '../../../common/http/result_data';
 import { logTrack } from '../../../common/utils/log';
 import { sameJson } from './same_json';
 import { handleNetError, runInBackground, speedDebug } from './speed_support';
 import { Registry } from '../../../common/registry';
 
-/** A failed tier load is tried again after this long at first, until both tiers load. */
+/** A failed smart match reloads the catalogue after this long. */
 export const kCatalogueRetryMs = 3000;
-/** Each further failure doubles the wait, up to this. */
-export const kCatalogueRetryMaxMs = 60_000;
 
 /** Province shown for a line that belongs to no area of its tier. */
 export const kAllLinesTitle = '全部线路';
@@ -70,18 +67,18 @@ type TierLoad = { areas: AreaEntity[] } | { failed: ResultData | string };
 
 /**
  * The client's copy of the proxy lines of both tiers. A failed load is retried with a growing
- * wait (3 s, doubling, at most 60 s; 3 s again once the network comes back), and the user hears
- * of the failure once per outage instead of at every retry.
+ * wait (2 s, doubling, at most 60 s; at once when the network or the foreground comes back or
+ * the user returns to the home tab), and the user hears of the failure once per outage instead
+ * of at every retry.
  */
 export class LineCatalogue {
   areas: Record<MealType, readonly AreaEntity[]> = perMealType(() => []);
 
   private _index: Record<MealType, TierIndex> = perMealType(() => new TierIndex([]));
-  private _retryTimer: ReturnType<typeof setTimeout> | undefined;
-  private _retryDelayMs = kCatalogueRetryMs;
+  private _reloadTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly _retry = new BackoffRetry({ run: () => runInBackground(this.getArea(), 'getArea') });
   /** Set once the current outage was reported; a load of both tiers ends the outage. */
   private _outageReported = false;
-  private _networkWatch: Unsubscribe | undefined;
   /** Problems of broken records already logged: the same broken line comes back at every load. */
   private readonly _loggedProblems = new Set<string>();
   private _closed = false;
@@ -126,21 +123,37 @@ export class LineCatalogue {
     });
     if (failures.length > 0) {
       this._reportOutage(failures);
-      speedDebug(`getArea: 获取线路失败，${this._retryDelayMs / 1000}秒后重试`);
-      this._scheduleRetry();
+      speedDebug('getArea: 获取线路失败，稍后重试');
+      if (!this._closed) this._retry.failed();
     } else {
       // A load that found both tiers ends the retry chain and the outage, whoever started it.
       this._cancelReload();
+      this._retry.succeeded();
       this._endOutage();
     }
+  }
+
+  /** Some tier is still missing and a retry is waiting. */
+  get retryPending(): boolean {
+    return this._retry.pending;
+  }
+
+  /** The user is back on the home tab: a waiting retry goes now. */
+  retryNow(): void {
+    this._retry.retryNow();
+  }
+
+  /** Lines of some tier are known. */
+  get anyTierKnown(): boolean {
+    return mealTypes.some((tier) => this._index[tier].lines.length > 0);
   }
 
   /** Runs getArea after `delayMs`; a reload already waiting is replaced, so one chain runs at a time. */
   scheduleReload(delayMs: number): void {
     if (this._closed) return;
     this._cancelReload();
-    this._retryTimer = setTimeout(() => {
-      this._retryTimer = undefined;
+    this._reloadTimer = setTimeout(() => {
+      this._reloadTimer = undefined;
       runInBackground(this.getArea(), 'getArea');
     }, delayMs);
   }
@@ -149,6 +162,7 @@ export class LineCatalogue {
   close(): void {
     this._closed = true;
     this._cancelReload();
+    this._retry.close();
     this._endOutage();
   }
 
@@ -265,26 +279,10 @@ export class LineCatalogue {
 
   private _endOutage(): void {
     this._outageReported = false;
-    this._retryDelayMs = kCatalogueRetryMs;
-    this._networkWatch?.();
-    this._networkWatch = undefined;
-  }
-
-  private _scheduleRetry(): void {
-    if (this._closed) return;
-    this.scheduleReload(this._retryDelayMs);
-    this._retryDelayMs = Math.min(this._retryDelayMs * 2, kCatalogueRetryMaxMs);
-    // When the network comes back, a long wait would keep the user looking at an empty list.
-    this._networkWatch ??= platform().connectivity.onChange((kind) => {
-      if (kind === 'none' || this._retryTimer === undefined) return;
-      this._retryDelayMs = kCatalogueRetryMs;
-      this.scheduleReload(kCatalogueRetryMs);
-      this._retryDelayMs = Math.min(kCatalogueRetryMs * 2, kCatalogueRetryMaxMs);
-    });
   }
 
   private _cancelReload(): void {
-    if (this._retryTimer !== undefined) clearTimeout(this._retryTimer);
-    this._retryTimer = undefined;
+    if (this._reloadTimer !== undefined) clearTimeout(this._reloadTimer);
+    this._reloadTimer = undefined;
   }
 }

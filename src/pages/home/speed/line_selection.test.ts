@@ -78,14 +78,25 @@ describe('resetCurrent', () => {
     },
   );
 
-  it('a refused pick leaves the selection as it was and is reported', async () => {
-    const { speed, http, errors } = await loaded({ smart: false, svip: true });
-    http.on('/accelerate/autoLine', fail(500));
-    await speed.resetCurrent();
-    await settle();
-    expect(speed.currentLine.isEmpty).toBe(true);
-    expect(errors).toHaveBeenCalledTimes(1);
-  });
+  it.each([
+    ['not offered', false, { smart: false, line: 'first catalogue line' }],
+    ['never answered', undefined, { smart: true, line: 'none' }],
+  ])(
+    'a refused pick with smart matching %s still shows a line of the known catalogue, and is reported',
+    async (_, smart, shown) => {
+      const { speed, http, errors } = await loaded({ smart: smart ?? false, svip: true });
+      if (smart === undefined) http.on('/accelerate/autoLine/check', fail(500));
+      http.on('/accelerate/autoLine', fail(500));
+      await speed.resetCurrent();
+      await settle();
+      const first = speed.getLines(speed.currentMealType)[0];
+      expect({
+        smart: speed.isSmartLine[speed.currentMealType],
+        line: speed.currentLine.isEmpty ? 'none' : speed.currentLine === first ? 'first catalogue line' : 'other',
+      }).toEqual(shown);
+      expect(errors).toHaveBeenCalledTimes(smart === undefined ? 0 : 1);
+    },
+  );
 });
 
 describe('resetCurrentIfUntouched (after a sign-in)', () => {
@@ -206,3 +217,44 @@ it('showMealType follows changes of currentMealType and can browse the other tie
   speed.showMealType = MealType.dynamic;
   expect(speed.currentMealType).toBe(MealType.static);
 });
+
+describe('after a start while the service was down', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['offered', true, { smart: true, lineId: undefined }],
+    ['not offered', false, { smart: false, lineId: 1024 }],
+  ])(
+    'the retry that loads the catalogue chooses the line by itself (smart matching %s)',
+    async (_, offered, shown) => {
+      vi.useFakeTimers();
+      const { speed, http } = await setUpSpeed({ svip: true });
+      http
+        .on('/accelerate/getArea', fail(999))
+        .on('/accelerate/autoLine/check', fail(999))
+        .on('/accelerate/autoLine', fail(999));
+      // The start: the catalogue, then the reset, both into the outage.
+      await speed.getArea();
+      await speed.resetCurrentIfUntouched();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(speed.lineShown).toBe(false);
+      expect(speed.isShowSmartLine).toBe(false);
+
+      http
+        .on('/accelerate/getArea', (o) =>
+          ok((o.body as { type: MealType }).type === MealType.static ? [] : premiumAreasForRecovery),
+        )
+        .on('/accelerate/autoLine/check', ok(offered))
+        .on('/accelerate/autoLine', ok({ lineId: 1024, proxyIP: '10.0.0.1' }));
+      await vi.advanceTimersByTimeAsync(2000);
+      expect({ smart: speed.isSmartLine[speed.currentMealType], lineId: speed.currentLine.lineId }).toEqual(shown);
+      expect(speed.isShowSmartLine).toBe(offered);
+      speed.catalogue.close();
+      expect(vi.getTimerCount()).toBe(0);
+    },
+  );
+});
+
+const premiumAreasForRecovery = [
+  { province: '北京', abbreviate: '京', lineVos: [{ lineId: 1024, city: '北京', proxyIP: '10.0.0.1' }] },
+];

@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, runInAction, observableRef } from 'mobx';
+import { action, computed, makeObservable, observable, runInAction, observableRef } from 'mobx';
 import { CommonConfig } from '../../../common/constance/common_config';
 import { HttpManager } from '../../../common/http/http_manager';
 import { RequestType, type ResultData } from '../../../common/http/result_data';
@@ -53,6 +53,8 @@ export class LineSelection {
   currentProvince: Record<MealType, string> = perMealType(() => '');
   /** The service offers smart matching to this client. */
   isShowSmartLine = false;
+  /** The service has answered the smart-matching check at least once. */
+  smartCheckAnswered = false;
   /** The city whose lines are unfolded on the server choice screen, per tier. */
   expandedCity: Record<MealType, CityEntity | undefined> = perMealType(() => undefined);
 
@@ -70,6 +72,8 @@ export class LineSelection {
       isSmartLine: observableRef,
       currentProvince: observableRef,
       isShowSmartLine: observable,
+      smartCheckAnswered: observable,
+      smartLineOffered: computed,
       expandedCity: observableRef,
       setCurrentMealType: action,
       setShowMealType: action,
@@ -85,6 +89,14 @@ export class LineSelection {
   /** Nobody has picked a line yet: the selection is what the start-up reset chose. */
   get isStartDefault(): boolean {
     return this._picks === 0;
+  }
+
+  /**
+   * Smart matching is offered: as the service answered, or, while it has not answered yet, as
+   * soon as any tier's lines are known (a check lost to an outage must not hide it).
+   */
+  get smartLineOffered(): boolean {
+    return this.isShowSmartLine || (!this.smartCheckAnswered && this._catalogue.anyTierKnown);
   }
 
   setCurrentMealType(tier: MealType): void {
@@ -128,11 +140,16 @@ export class LineSelection {
       type: RequestType.get,
       params: { link: CommonConfig.getChannelShortLink() },
     });
-    if (check.success) runInAction(() => (this.isShowSmartLine = check.data === true));
+    if (check.success) {
+      runInAction(() => {
+        this.isShowSmartLine = check.data === true;
+        this.smartCheckAnswered = true;
+      });
+    }
     speedDebug(`isShowSmartLine: ${this.isShowSmartLine}`);
     if (!allowed()) return;
     const defaultTier = membershipActive(MealType.static) ? MealType.static : MealType.dynamic;
-    if (!this.isShowSmartLine) {
+    if (!this.smartLineOffered) {
       runInAction(() => this._applyMealType(defaultTier));
       runInBackground(this.setLine(defaultTier, allowed), 'setLine');
       return;
@@ -189,6 +206,7 @@ export class LineSelection {
     });
     if (!result.success) {
       handleNetError(result, '/accelerate/autoLine');
+      if (allowed()) this._fallBackToCatalogue(tier);
       return false;
     }
     const line = pickedLine(result, tier);
@@ -265,6 +283,24 @@ export class LineSelection {
   async saveHistory(tier: MealType): Promise<void> {
     speedDebug(`saveHistory: ${mealTypeName(tier)}`);
     await this._history.recordUse(tier, this.currentLine.lineId);
+  }
+
+  /**
+   * Without the service's pick a known catalogue still names a line: smart matching where it is
+   * offered, else the tier's first line, so that the home screen never waits on "加载中...".
+   * A line already shown stays.
+   */
+  private _fallBackToCatalogue(tier: MealType): void {
+    if (this.currentLine.lineId !== undefined || this.isSmartLine[this.currentMealType]) return;
+    const first = this._catalogue.getLines(tier)[0];
+    if (this.smartLineOffered) {
+      runInAction(() => {
+        this._applySmartLine(this.currentMealType, true);
+        this.setCurrentProvince(this.currentMealType, kSmartLineTitle);
+      });
+    } else if (first && tier === this.currentMealType) {
+      runInAction(() => this._select(tier, first, this._catalogue.provinceOf(tier, first.lineId)));
+    }
   }
 
   private _select(tier: MealType, line: LineEntity, province: string): void {
