@@ -119,6 +119,19 @@ describe('in-app update', () => {
     expect(served.served).toEqual([]);
   });
 
+  it('an installer that refuses the file at the end leaves no file and says the update failed', async () => {
+    const offer = await offered();
+    await sandbox.sandbox('/update/download', { durationMs: 600 });
+    const running = update({ url: offer.address, sha256: offer.sha256 });
+    await new Promise((r) => setTimeout(r, 200));
+    await permission(false);
+    const events = await running;
+    expect(events.at(-1)).toEqual({ status: 'internalError', value: '' });
+    expect(events.some((e) => e.status === 'installing')).toBe(true);
+    expect(device.installs).toEqual([]);
+    expect(await packageFiles()).toEqual([]);
+  });
+
   it.each([['ftp://pkg/zarvel.apk'], ['not a url']])('refuses the address %s', async (url) => {
     expect(await update({ url, sha256: 'ab'.repeat(32) })).toEqual([{ status: 'internalError', value: '' }]);
   });
