@@ -76,6 +76,14 @@ export class ChatVisitorFollower {
     this._stop = undefined;
   }
 
+  /** Switches again to the visitor of the present state (after a failed switch); resolves once done. */
+  retry(): Promise<void> {
+    const signedIn = this._user.isLogin;
+    const id = this._user.mineInfo.id;
+    this._queue = this._queue.then(() => this._follow(signedIn, id, false));
+    return this._queue;
+  }
+
   /** Resolves once every switch asked for so far is done. */
   settled(): Promise<void> {
     return this._queue;
@@ -85,8 +93,10 @@ export class ChatVisitorFollower {
     try {
       const visitor = chatVisitorId(signedIn, id, signedIn ? '' : await guestId(signedOut));
       if (visitor === undefined || visitor === this._current) return;
-      this._current = visitor;
+      // Until the switch is through the chat talks as nobody: a failed switch is tried again.
+      this._current = undefined;
       await this._setVisitor(visitor);
+      this._current = visitor;
       this._onSwitched();
     } catch (error) {
       logE(`在线客服访客切换失败: ${String(error)}`);

@@ -7,7 +7,10 @@ import { Registry } from '../registry';
 import { DeviceService } from '../service/device_service';
 import { UserController } from '../service/user_controller';
 import { DialogUtil } from '../utils/dialog_util';
-import { MeiQiaManager } from './meiqia_manager';
+import { kChatNotReadyText, MeiQiaManager } from './meiqia_manager';
+import { makeAutoObservable } from 'mobx';
+import { platform } from '../../platform';
+import { ToastLoadingUtil } from '../utils/toast_loading_util';
 import { registerSdkManagers } from './sdk_managers';
 
 function fakeChat(unread = 0) {
@@ -77,5 +80,47 @@ describe('MeiQiaManager', () => {
       Registry.find(MeiQiaManager).showUnreadCount(resolve),
     );
     expect(count).toBe(3);
+  });
+});
+
+describe('the chat of a signed-in account', () => {
+  const manager = new MeiQiaManager();
+  afterEach(() => manager.uninstall());
+
+  it('opens only once the account’s visitor is in place, and tells the user when it cannot be', async () => {
+    const { calls } = fakeChat();
+    let failSwitch = true;
+    installPlatform({
+      supportChat: {
+        ...platform().supportChat,
+        setVisitor: async (id: string) => {
+          if (failSwitch) throw new Error('provider down');
+          calls.push(`visitor ${id}`);
+        },
+        show: async () => void calls.push('show'),
+        setClientInfo: async () => undefined,
+        setStyle: async () => undefined,
+        getUnreadCount: async () => 0,
+        init: async () => undefined,
+      },
+    });
+    // Signed in, the profile known.
+    const user = makeAutoObservable({
+      isLogin: true,
+      mineInfo: { id: 42 },
+      requestUserInfo: async () => true,
+      setUnreadMessageCount: (_count: number) => undefined,
+    });
+    Registry.put(UserController, user as unknown as UserController);
+    await manager.install();
+
+    await manager.showMeiQiaPage();
+    expect(calls).not.toContain('show');
+    expect(ToastLoadingUtil.layer.toasts.map((t) => t.text)).toEqual([kChatNotReadyText]);
+
+    failSwitch = false;
+    await manager.showMeiQiaPage();
+    expect(calls.slice(-2)).toEqual(['visitor account-42', 'show']);
+    ToastLoadingUtil.removeAllToasts();
   });
 });

@@ -8,6 +8,7 @@ import { UserController } from '../service/user_controller';
 import { DialogUtil } from '../utils/dialog_util';
 import { logE, logI } from '../utils/log';
 import { tellIfUnavailable } from '../utils/platform_failure';
+import { ToastLoadingUtil, ToastType } from '../utils/toast_loading_util';
 import { ChatVisitorFollower } from './chat_visitor';
 
 /** The chat's look: no client avatar, voice messages allowed, no photo editing; bar colours are the SDK's. */
@@ -16,6 +17,8 @@ export const kMeiQiaStyle: SupportChatStyle = {
   enableSendVoiceMessage: true,
   enablePhotoLibraryEdit: false,
 };
+
+export const kChatNotReadyText = '网络不给力，请稍后重试';
 
 /** The customer-service chat: set-up at start, the chat screen, and the unread count. */
 export class MeiQiaManager {
@@ -53,6 +56,12 @@ export class MeiQiaManager {
    */
   async showMeiQiaPage(): Promise<void> {
     const chat = platform().supportChat;
+    if (!(await this._visitorReady())) {
+      // The account is not known yet (its profile did not load) or the chat provider did not answer:
+      // never the wrong conversation, and the user hears why nothing opened.
+      ToastLoadingUtil.showToast(kChatNotReadyText, { toastType: ToastType.notice });
+      return;
+    }
     const id = Registry.maybeFind(UserController)?.mineInfo.id;
     const clientInfo = {
       name: id === undefined ? ' ' : String(id),
@@ -66,6 +75,19 @@ export class MeiQiaManager {
       logE(`在线客服打开失败: ${String(e)}`);
       tellIfUnavailable(e);
     }
+  }
+
+  /** Whether the chat talks as the right visitor; a signed-in account's profile is asked for once more. */
+  private async _visitorReady(): Promise<boolean> {
+    const follower = this._visitor;
+    if (!follower) return true;
+    await follower.settled();
+    if (follower.current !== undefined) return true;
+    const user = Registry.maybeFind(UserController);
+    if (user?.isLogin && user.mineInfo.id === undefined)
+      await user.requestUserInfo().catch((e: unknown) => logE(`requestUserInfo failed: ${String(e)}`));
+    await follower.retry();
+    return follower.current !== undefined;
   }
 
   /** Asks for the unread count; `onCount` receives it when the SDK answers. */
