@@ -40,7 +40,10 @@ async function catalogueOf(lines: number) {
   http.on('/accelerate/getFavoriteLines', ok([]));
   const ids = areas.flatMap((a) => a.lineVos.map((l) => ({ lineId: l.lineId })));
   http.on('/accelerate/getLines', ok(ids.filter((_, i) => i % 7 === 0)));
-  const speed = Registry.put(HomeSpeedController, new HomeSpeedController());
+  const speed = Registry.put(
+    HomeSpeedController,
+    new HomeSpeedController({ openPurchaseTab: async () => undefined }),
+  );
   await speed.getArea();
   return { speed, http };
 }

@@ -73,7 +73,10 @@ async function catalogueOf(shape: Shape) {
   // One line in seven matches: a search for a common city name.
   http.on('/accelerate/getLines', ok(ids.filter((_, i) => i % 7 === 0)));
   Registry.put(UserController, new UserController());
-  const speed = Registry.put(HomeSpeedController, new HomeSpeedController());
+  const speed = Registry.put(
+    HomeSpeedController,
+    new HomeSpeedController({ openPurchaseTab: async () => undefined }),
+  );
   await speed.getArea();
   const first = speed.groupedAreas[B][0];
   speed.currentMealType = B;

@@ -33,6 +33,7 @@ import { S5PluginWeb } from '../../src/standins/s5_plugin_web';
 import { FakePreferenceStore } from '../fakes/preferences';
 import { startLoopbackServer, type LoopbackServer } from '../helpers/loopback_http_server';
 import { registerRequestIdentity } from '../../src/common/service/account_identity.testing';
+import { MainController, MainTab } from '../../src/pages/main/main_controller';
 
 const PHONE = '13800000000';
 const OTHER_PHONE = '13900000000';
@@ -129,7 +130,9 @@ beforeAll(async () => {
   Registry.put(UserController, user);
   await signIn(PHONE);
 
-  speed = new HomeSpeedController();
+  speed = new HomeSpeedController({
+    openPurchaseTab: () => Registry.find(MainController).changeSelectIndexClick(MainTab.buy),
+  });
   Registry.put(HomeSpeedController, speed);
   // The browser layer of the channel, with the system's consent given.
   Registry.put(

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { inviteCode, inviteSource } from '../routes/h5_api';
+import { inviteCode, inviteSource } from './invite_codes';
 
 const DAY = 24 * 3600;
 

@@ -4,19 +4,12 @@ import { requestOrigin, svc, type AppEnv, type ServiceContext } from '../context
 import { ApiError, Code, ok } from '../envelope';
 import { maskPhone } from '../secrets';
 import { integer, query, text } from '../validate';
+import { inviteCode, inviteSource } from '../h5/invite_codes';
+
+export { inviteCode, inviteSource };
 
 /** What the H5 pages read: orders, invitations, bulletins and messages of the signed-in user. */
 export const h5Api = new Hono<AppEnv>();
-
-/** The invite code of an account: stable, short, and not the raw account id. */
-export function inviteCode(userId: number): string {
-  return `ZV${(userId * 7919 + 104729).toString(36).toUpperCase()}`;
-}
-
-/** Registrations that name an invite code in their source count as that account's invitations. */
-export function inviteSource(code: string): string {
-  return `invite:${code}`;
-}
 
 interface InviteeRow {
   id: number;

@@ -1,4 +1,5 @@
-import type { LogLevel } from './log';
+/** How severe a log entry is. */
+export type LogLevel = 'debug' | 'info' | 'warning' | 'error';
 
 /** One tracked event, members in the order they appear in the log line. */
 export interface LogEvent {

@@ -4,11 +4,11 @@
  * file is open.
  */
 import { PrefKeys } from '../constance/pref_keys';
-import { JsonPrinter, localDateTimeText, textOf, type LogEvent } from './json_printer';
+import { JsonPrinter, localDateTimeText, textOf, type LogEvent, type LogLevel } from './json_printer';
 import { PersistOutput } from './persist_output';
 import { SharedPreferencesUtil } from './shared_preferences_util';
 
-export type LogLevel = 'debug' | 'info' | 'warning' | 'error';
+export type { LogLevel };
 
 /**
  * Where the log finds the signed-in user's id and the client version. The log cannot import the

@@ -9,7 +9,6 @@ import { isTokenlessSignIn, readSignInAnswer } from '../models/sign_in_answer';
 import { LoginResult, UserLoginType } from '../models/user_login_type';
 import { Navigator } from '../routers/navigator';
 import { RoutePages } from '../routers/route_pages';
-import type { UserController } from '../service/user_controller';
 import { platform, type CarrierLoginAnswer } from '../../platform';
 import { logE, logI } from './log';
 import { tellIfUnavailable } from './platform_failure';
@@ -22,7 +21,10 @@ import { Registry } from '../registry';
 export const kPreVerifyTimeoutSeconds = 4.0;
 
 /** What the flow needs of the account state: the common end of every sign-in. */
-export type SignInCompletion = Pick<UserController, 'setUserLoginType' | 'doActionAfterLogin'>;
+export interface SignInCompletion {
+  setUserLoginType(type: UserLoginType): Promise<boolean>;
+  doActionAfterLogin(token: string | undefined, regionLimit?: boolean): Promise<void>;
+}
 
 interface CarrierTokens {
   token: string;

@@ -8,6 +8,7 @@ import { MivoUrlPath } from '../../common/http/domain_config';
 import { FakeWebView } from '../../common/webview/fake_web_view.testing';
 import { MealType } from '../../common/models/meal_type';
 import { Registry } from '../../common/registry';
+import { ExpiryTextsPort } from '../../common/service/ports';
 import { Navigator } from '../../common/routers/navigator';
 import { RoutePages } from '../../common/routers/route_pages';
 import { AppStartService } from '../../common/service/app_start_service';
@@ -407,6 +408,7 @@ describe('the tab frame', () => {
   it('switching to "购买" waits for the fresh document before the version check; other tabs reload the page', async () => {
     const main = Registry.put(MainController, new MainController());
     Registry.put(BuyController, buy);
+    Registry.put(ExpiryTextsPort, { getShowExpireTimeText: async () => undefined });
     const order: string[] = [];
     evaluate.mockImplementation(async (script) => {
       if (script.startsWith('updateBuyData(')) order.push('document');

@@ -8,10 +8,10 @@ import { ScriptedHttp, fail, ok } from '../../common/service/scripted_http.testi
 import { registerNetError } from '../../common/utils/net_error.testing';
 import { TabSwitchPort } from '../../common/utils/banner_click_util';
 import { resetPlatform } from '../../platform';
-import { MainController } from '../main/main_controller';
 import { HomeController } from './home_controller';
 import { HomeSpeedController } from './home_speed_controller';
 import { registerRequestIdentity } from '../../common/service/account_identity.testing';
+import { MainController, MainTab } from '../main/main_controller';
 
 const banner = (n: number) => ({ url: `https://cdn.test/b${n}.png`, innerJump: true, jumpUrl: String(n) });
 const anno = { createTime: 1, desc: '系统维护通知', id: 101, title: '维护', updateTime: 2 };
@@ -95,7 +95,9 @@ describe('refreshHomeData', () => {
 
   it('restores a missing line selection, and leaves a selected one alone', async () => {
     http.on('/getBannerApp', ok([])).on('/api/announcement/getHomeAnno', ok(anno));
-    const speed = new HomeSpeedController();
+    const speed = new HomeSpeedController({
+      openPurchaseTab: () => Registry.find(MainController).changeSelectIndexClick(MainTab.buy),
+    });
     Registry.put(HomeSpeedController, speed);
     const getArea = vi.spyOn(speed, 'getArea').mockResolvedValue();
     const resetCurrent = vi.spyOn(speed, 'resetCurrent').mockImplementation(async () => {

@@ -8,7 +8,6 @@ import type { MealType } from '../../common/models/meal_type';
 import { Registry, type ClassKey, type Lifecycle } from '../../common/registry';
 import type { TunnelStartResult } from '../../common/service/accelerate_service';
 import { ExpiryTextsPort, FavouriteLinesPort, LineCataloguePort } from '../../common/service/ports';
-import { MainController, MainTab } from '../main/main_controller';
 import { SpeedConnection } from './speed/connection';
 import { connectionRestart } from './speed/connection_restart';
 import { ExpiryTexts } from './speed/expiry_texts';
@@ -39,7 +38,11 @@ export class HomeSpeedController implements Lifecycle {
   private _firstCatalogueLoad: Promise<void> | undefined;
   private _catalogueLoads = 0;
 
-  constructor() {
+  /**
+   * `openPurchaseTab`: switches the tab frame to the purchase tab (a connection refused for want
+   * of a membership sends the user there); start-up wires it to the tab frame.
+   */
+  constructor(options: { openPurchaseTab: () => Promise<void> }) {
     this.catalogue = new LineCatalogue({
       afterLoad: async () => {
         await Promise.all([this.history.loadHistory(), this.favourites.loadFavorite()]);
@@ -53,9 +56,7 @@ export class HomeSpeedController implements Lifecycle {
     this.selection = new LineSelection(this.catalogue, this.history);
     this.connection = new SpeedConnection({
       selection: this,
-      openPurchaseTab: () => {
-        void Registry.maybeFind(MainController)?.changeSelectIndexClick(MainTab.buy);
-      },
+      openPurchaseTab: () => void options.openPurchaseTab(),
     });
   }
 

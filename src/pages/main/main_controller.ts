@@ -1,10 +1,9 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { Registry } from '../../common/registry';
 import { UserController } from '../../common/service/user_controller';
-import { TabFramePort, UpdateProgressPort } from '../../common/service/ports';
+import { ExpiryTextsPort, TabFramePort, UpdateProgressPort } from '../../common/service/ports';
 import { kIdleUpdateProgress, type UpdateProgress } from '../../common/models/update_progress';
 import { CheckVersionUtil } from '../../common/utils/check_version_util';
-import { HomeSpeedController } from '../home/home_speed_controller';
 
 export { UpdateStatus, type UpdateProgress } from '../../common/models/update_progress';
 
@@ -76,7 +75,7 @@ export class MainController {
     this.selectTab(index);
     switch (index) {
       case MainTab.home:
-        void Registry.maybeFind(HomeSpeedController)?.getShowExpireTimeText();
+        void Registry.find(ExpiryTextsPort).getShowExpireTimeText();
         void this.refreshers.refreshHomeData?.();
         void this.refreshers.reloadPurchasePage?.();
         break;

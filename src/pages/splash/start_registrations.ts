@@ -14,7 +14,7 @@ import { UserController } from '../../common/service/user_controller';
 import { logE } from '../../common/utils/log';
 import { HomeController } from '../home/home_controller';
 import { HomeSpeedController } from '../home/home_speed_controller';
-import { MainController } from '../main/main_controller';
+import { MainController, MainTab } from '../main/main_controller';
 import { BuyController } from '../buy/buy_controller';
 import { MineController } from '../mine/mine_controller';
 
@@ -26,9 +26,10 @@ export function registerLongLivedControllers(): UserController {
   // First: the controllers below read it as they start.
   Registry.put(NetworkStatus, new NetworkStatus(), { permanent: true });
   const user = Registry.put(UserController, new UserController(), { permanent: true });
-  Registry.put(MainController, new MainController(), { permanent: true });
+  const main = Registry.put(MainController, new MainController(), { permanent: true });
   Registry.put(HomeController, new HomeController(), { permanent: true });
-  Registry.put(HomeSpeedController, new HomeSpeedController(), { permanent: true });
+  const openPurchaseTab = () => main.changeSelectIndexClick(MainTab.buy);
+  Registry.put(HomeSpeedController, new HomeSpeedController({ openPurchaseTab }), { permanent: true });
   Registry.put(BuyController, new BuyController(), { permanent: true });
   Registry.put(MineController, new MineController(), { permanent: true });
   Registry.put(FeedbackBridgePort, new FeedbackService(), { permanent: true });

@@ -5,7 +5,7 @@
 import { ConnectState } from '../../../common/models/connect_state';
 import { logI } from '../../../common/utils/log';
 import { accKey, type AccClickOptions } from '../acc_key';
-import type { HomeSpeedController } from '../home_speed_controller';
+import type { SpeedState } from '../../../common/models/connect_state';
 import { runInBackground } from './speed_support';
 
 /** Between the disconnecting tap and the connecting one (the teardown takes 500 ms). */
@@ -13,8 +13,14 @@ export const kRestartDelayMs = 1000;
 /** Progress time of the disconnecting tap of a restart. */
 const kRestartClickTime = 100;
 
+/** What a restart presses: the accelerate tap and the state it follows (the home controller). */
+export interface SpeedButtonTarget {
+  readonly speedState: SpeedState;
+  speedClick(): Promise<void>;
+}
+
 /** The connection state as the line taps see it. */
-export function currentConnectState(speed: HomeSpeedController): ConnectState {
+export function currentConnectState(speed: SpeedButtonTarget): ConnectState {
   return speed.speedState.connectState;
 }
 
@@ -22,7 +28,7 @@ export function currentConnectState(speed: HomeSpeedController): ConnectState {
  * Presses the accelerate button. Without a button on screen the tap action itself runs, so a
  * pick still connects.
  */
-export function clickAccButton(speed: HomeSpeedController, options?: AccClickOptions): void {
+export function clickAccButton(speed: SpeedButtonTarget, options?: AccClickOptions): void {
   const button = accKey.currentState;
   if (button) {
     button.onClick(options);
@@ -44,7 +50,7 @@ export class ConnectionRestart {
    * Presses the button now, or, while the connection is still closing (the button ignores taps
    * then), as soon as it is idle again, so that a pick made meanwhile still connects.
    */
-  clickWhenIdle(speed: HomeSpeedController): void {
+  clickWhenIdle(speed: SpeedButtonTarget): void {
     this.cancel();
     if (currentConnectState(speed) !== ConnectState.closing) {
       clickAccButton(speed, { isCall: true });
@@ -60,7 +66,7 @@ export class ConnectionRestart {
   }
 
   /** Disconnects now (when connected) and connects again a second later. */
-  run(speed: HomeSpeedController): void {
+  run(speed: SpeedButtonTarget): void {
     this.cancel();
     if (currentConnectState(speed) === ConnectState.connected) {
       clickAccButton(speed, { time: kRestartClickTime });

@@ -15,6 +15,7 @@ import { registerNetError } from '../../../common/utils/net_error.testing';
 import { SharedPreferencesUtil } from '../../../common/utils/shared_preferences_util';
 import { installPlatform } from '../../../platform';
 import { HomeSpeedController } from '../home_speed_controller';
+import { MainController, MainTab } from '../../main/main_controller';
 
 const line = (lineId: number, extra: Record<string, unknown> = {}) => ({
   lineId,
@@ -78,7 +79,9 @@ export async function setUpSpeed(options: SpeedFixtureOptions = {}) {
       svipExpireTime: options.svip ? hourAhead : 0,
     });
   });
-  const speed = new HomeSpeedController();
+  const speed = new HomeSpeedController({
+    openPurchaseTab: () => Registry.find(MainController).changeSelectIndexClick(MainTab.buy),
+  });
   Registry.put(HomeSpeedController, speed);
   const storedHistory = async () => (await SharedPreferencesUtil.getStringList(PrefKeys.savedHistory)) ?? [];
   return { prefs, http, errors, user, speed, storedHistory };
