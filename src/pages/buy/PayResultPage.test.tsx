@@ -8,6 +8,7 @@ import { MainController, MainTab } from '../main/main_controller';
 import { BuyController } from './buy_controller';
 import { payResultDays } from './pay_result';
 import { PayResultPage } from './PayResultPage';
+import { ExpiryTextsPort } from '../../common/service/ports';
 
 let buy: BuyController;
 let updateData: ReturnType<typeof vi.fn<() => Promise<void>>>;
@@ -26,6 +27,7 @@ beforeEach(() => {
   main = new MainController();
   main.selectTab(MainTab.buy);
   Registry.put(MainController, main);
+  Registry.put(ExpiryTextsPort, { getShowExpireTimeText: async () => undefined });
   Navigator.registerRoutes([
     { name: RoutePages.main, page: 'main' },
     { name: RoutePages.payResultPage, page: 'result' },
