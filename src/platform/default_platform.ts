@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import type { Platform } from './platform_set';
-import { MivoProxyPlugin } from '../mivo_proxy_plugin';
+import { MivoProxyPlugin } from './capacitor/device_questions';
 import { nativeChannel, nativeListen, type ChannelCall } from './channel';
 import {
   ChannelAnalytics,

@@ -20,7 +20,7 @@ import type {
   PreferenceStore,
   WebViewHost,
 } from './contracts';
-import type { MivoProxyPluginPlugin } from '../mivo_proxy_plugin/definitions';
+import type { MivoProxyPluginPlugin } from './device_questions';
 import type { AlipaySdk } from './sdk/alipay';
 import type { AppleIdCredentials } from './sdk/apple_id';
 import type { InAppUpdater } from './sdk/app_updater';

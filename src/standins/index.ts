@@ -14,7 +14,7 @@ import type { SupportChatSdk } from '../platform/sdk/support_chat';
 import type { WeChatSdk } from '../platform/sdk/wechat';
 import type { ChannelCall } from '../platform/channel';
 import type { AppFiles } from '../platform/contracts';
-import type { MivoProxyPluginPlugin } from '../mivo_proxy_plugin/definitions';
+import type { MivoProxyPluginPlugin } from '../platform/device_questions';
 import { BrowserAlipaySdk } from './alipay_browser';
 import { AlivertifyPluginWeb } from './alivertify_web';
 import { BrowserBillingClient } from './billing_browser';

@@ -1,5 +1,5 @@
 import { WebPlugin } from '@capacitor/core';
-import type { MivoProxyPluginPlugin } from '../mivo_proxy_plugin/definitions';
+import type { MivoProxyPluginPlugin } from '../platform/device_questions';
 import { expectBoolean, expectString, type ChannelCall } from '../platform/channel';
 import { deviceChannel } from './device_bridge';
 

@@ -1,4 +1,4 @@
-import type { MivoProxyPluginPlugin } from '../../src/mivo_proxy_plugin/definitions';
+import type { MivoProxyPluginPlugin } from '../../src/platform/device_questions';
 
 export interface FakeDeviceQuestionsOptions {
   /** Distribution channel; null (the default) or "" when the build names none. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { MivoProxyPluginPlugin } from '../../mivo_proxy_plugin/definitions';
+import type { MivoProxyPluginPlugin } from '../../platform/device_questions';
 import { installPlatform, resetPlatform } from '../../platform';
 import { PrefKeys } from '../constance/pref_keys';
 import { MemoryPreferences } from '../utils/memory_platform.testing';

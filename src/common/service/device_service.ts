@@ -1,4 +1,4 @@
-import type { MivoProxyPluginPlugin } from '../../mivo_proxy_plugin/definitions';
+import type { MivoProxyPluginPlugin } from '../../platform/device_questions';
 import { platform } from '../../platform';
 import { PrefKeys } from '../constance/pref_keys';
 import { Settings } from '../../settings';
