@@ -1,7 +1,9 @@
 /**
  * One small interface per platform component. Everything outside the client's own code is
- * reached through these (or through a channel plugin). The composition point in ./index.ts
- * builds the set; tests swap parts of it with installPlatform(overrides).
+ * reached through these (or through a channel plugin). The composition root (./default_platform.ts)
+ * builds the set; tests swap parts of it with installPlatform(overrides). A call a component
+ * turns down rejects with a PlatformError (./platform_error.ts) whose code is `unavailable`,
+ * `cancelled` or `failed`; Capacitor's own "not implemented" counts as `unavailable`.
  */
 
 export type Unsubscribe = () => void;

@@ -1,6 +1,7 @@
 /**
- * The one composition point of platform adapters. The app asks platform() for the current set;
- * tests replace any part of it with installPlatform(overrides) and restore it with resetPlatform().
+ * Where the app finds its platform set, built by the composition root (./default_platform.ts).
+ * The app asks platform() for the current set; tests replace any part of it with
+ * installPlatform(overrides) and restore it with resetPlatform().
  */
 import { createDefaultPlatform } from './default_platform';
 import type { Platform } from './platform_set';

@@ -1,4 +1,7 @@
-/** The platform set: one adapter per outside component, as the composition root builds it. */
+/**
+ * The platform set: one adapter per outside component, as the composition root builds it. Each
+ * member's contract is its interface; its calls reject with a PlatformError (./platform_error.ts).
+ */
 import type {
   Analytics,
   AppFiles,

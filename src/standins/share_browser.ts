@@ -10,6 +10,7 @@ import {
 } from './auth_screen';
 import { postProvider } from './stand_in_request';
 import type { QQUser, ShareSdk } from '../platform/sdk/share';
+import { PlatformError } from '../platform/platform_error';
 
 const ACCOUNT_KEY = 'sandbox.qq.subject';
 
@@ -67,6 +68,9 @@ export class BrowserShareSdk implements ShareSdk {
       account: storedAccount(ACCOUNT_KEY, () => randomAccount('qq-')),
       accent: '#12b7f5',
     });
+    // Closing the QQ app's screen is the user's own cancel; a refusal answers without a user.
+    if (answer.choice === 'cancel')
+      throw new PlatformError('cancelled', 'Share (QQ)', 'QQ sign-in closed by the user');
     if (answer.choice !== 'allow' || answer.account === '') return null;
     rememberAccount(ACCOUNT_KEY, answer.account);
     const data = await postProvider(this._fetch, `${this._origin}/external/token`, {

@@ -4,8 +4,10 @@ import { describe, expect, it } from 'vitest';
 import { build } from 'vite';
 import {
   kProductionRequiredSettings,
+  kSandboxOnlySettings,
   missingProductionSettings,
   productionSettingsCheck,
+  sandboxOnlySettingsGiven,
 } from '../../scripts/production_settings';
 
 const allSet = Object.fromEntries(kProductionRequiredSettings.map((name) => [`VITE_${name}`, 'x']));
@@ -19,9 +21,21 @@ describe('the production settings check', () => {
     ]);
   });
 
+  it("names the stand-ins' settings that a production build is given, since it carries no stand-ins", () => {
+    expect(sandboxOnlySettingsGiven(allSet)).toEqual([]);
+    expect(
+      sandboxOnlySettingsGiven({
+        ...allSet,
+        VITE_STAND_IN_ORIGIN: 'https://x.example/sandbox',
+        VITE_DEVICE_ORIGIN: ' ',
+      }),
+    ).toEqual(['VITE_STAND_IN_ORIGIN']);
+  });
+
   it('lists only settings the client reads', () => {
     const source = readFileSync(new URL('../../src/settings.ts', import.meta.url), 'utf8');
-    for (const name of kProductionRequiredSettings) expect(source).toContain(`'${name}'`);
+    for (const name of [...kProductionRequiredSettings, ...kSandboxOnlySettings])
+      expect(source).toContain(`'${name}'`);
   });
 
   it.each([

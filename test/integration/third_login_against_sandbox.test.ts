@@ -167,7 +167,7 @@ describe('binding a new number that the service registers on the set-password sc
 });
 
 describe('QQ and Apple sign-in', () => {
-  it('QQ: an unlinked account is sent to binding; no user answers "QQ登录失败，请重试"', async () => {
+  it('QQ: an unlinked account is sent to binding; no user answers "QQ登录失败，请重试"; a close says nothing', async () => {
     answers = [{ choice: 'allow', account: 'qq-unlinked-1' }];
     void loginWithThirdType(host, ThirdLoginType.thirdQQ, steps);
     await vi.waitFor(() => expect(Navigator.currentRoute).toBe(RoutePages.bind));
@@ -179,6 +179,12 @@ describe('QQ and Apple sign-in', () => {
     answers = [{ choice: 'deny', account: 'qq-unlinked-1' }];
     await loginWithThirdType(host, ThirdLoginType.thirdQQ, steps);
     expect(toasts()).toEqual(['QQ登录失败，请重试']);
+
+    // Closed by the user: a cancel, which is not answered.
+    ToastLoadingUtil.removeAllToasts();
+    answers = [{ choice: 'cancel', account: 'qq-unlinked-1' }];
+    await loginWithThirdType(host, ThirdLoginType.thirdQQ, steps);
+    expect(toasts()).toEqual([]);
   });
 
   it('Apple: this platform has no credential service, which the user is told; nothing is sent', async () => {
