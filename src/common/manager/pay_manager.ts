@@ -138,7 +138,7 @@ export class PayManager {
         this._track(
           `支付失败,mealID: ${payment.mealId},支付类型：${payment.channel},订单未支付: ${payment.orderNo}`,
         );
-        this._report(`${payment.channel === '支付宝' ? '支付宝' : '微信'}支付失败`);
+        this._report(`${payment.channel}支付失败`);
         ToastLoadingUtil.showToast('支付失败', { toastType: ToastType.notice });
         return;
       case 'open':

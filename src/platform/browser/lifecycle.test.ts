@@ -33,4 +33,20 @@ describe('BrowserLifecycle', () => {
     expect(codes).toEqual([0]);
     expect(close).toHaveBeenCalledTimes(2);
   });
+
+  it('a page that becomes visible again is the return to the foreground; hiding is not', () => {
+    const lifecycle = new BrowserLifecycle(window);
+    const resumes = vi.fn();
+    let state: DocumentVisibilityState = 'hidden';
+    vi.spyOn(document, 'visibilityState', 'get').mockImplementation(() => state);
+    const stop = lifecycle.onResume(resumes);
+    document.dispatchEvent(new Event('visibilitychange'));
+    state = 'visible';
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(resumes).toHaveBeenCalledOnce();
+    stop();
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(resumes).toHaveBeenCalledOnce();
+    vi.restoreAllMocks();
+  });
 });
