@@ -1,4 +1,3 @@
-import fs from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -79,7 +78,13 @@ export async function startSandboxDevice(
     engineLog.append(line);
   });
   const records: DeviceRecords = { intents: [], crashes: [], analytics: [], identityRegistered: false };
-  const installer = createInstaller({ settings, log });
+  // One run's data directory holds its cache too (`npm start`, the browser suite); tests get a
+  // temporary one each.
+  const installer = createInstaller({
+    settings,
+    log,
+    cacheDir: process.env.SANDBOX_DATA ? path.join(process.env.SANDBOX_DATA, 'device', 'cache') : undefined,
+  });
   const network = new DeviceNetwork();
   network.onChange((connected) => log(`device: network ${connected ? 'back' : 'taken away'}`));
   // Every channel method the schema gives the device, and no other.
@@ -118,7 +123,7 @@ export async function startSandboxDevice(
     channels,
     async close() {
       await engine.stopProxy();
-      fs.rmSync(installer.cacheDir, { recursive: true, force: true });
+      installer.dispose();
       await new Promise<void>((resolve) => {
         server.close(() => resolve());
         server.closeAllConnections();

@@ -23,6 +23,19 @@ export const MAX_APPEND_BYTES = 160 * 1024;
 
 const FILE_NAME = /^[A-Za-z0-9._-]{1,100}$/;
 
+const temporaryDirs = new Set<string>();
+
+/** A cache directory of this process alone, removed when it ends however the device was left. */
+function temporaryCacheDir(): string {
+  if (temporaryDirs.size === 0)
+    process.once('exit', () => {
+      for (const dir of temporaryDirs) fs.rmSync(dir, { recursive: true, force: true });
+    });
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zarvel-device-cache-'));
+  temporaryDirs.add(dir);
+  return dir;
+}
+
 /**
  * The phone's package installer, the cache directory a downloaded package is written to, and
  * the phone's app markets. The in-app update streams the package into "package_files" (a file
@@ -33,18 +46,21 @@ const FILE_NAME = /^[A-Za-z0-9._-]{1,100}$/;
 export function createInstaller(options: {
   settings: DeviceSettings;
   log: (line: string) => void;
-  /** Where package files are kept; a fresh temporary directory by default. */
+  /** Where package files are kept; a fresh temporary directory (gone when the process ends) by default. */
   cacheDir?: string;
 }): {
   channels: Pick<DeviceChannelHandlers, 'package_installer' | 'package_files'>;
   routes: Hono;
   records: InstallRecord[];
   cacheDir: string;
+  /** Removes the package files (and a temporary cache directory with them). */
+  dispose(): void;
 } {
   const { settings, log } = options;
   const records: InstallRecord[] = [];
   let permissionGranted = process.env.DEVICE_INSTALL_PERMISSION !== '0';
-  const cacheDir = options.cacheDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'zarvel-device-cache-'));
+  const cacheDir = options.cacheDir ?? temporaryCacheDir();
+  const ownsCacheDir = options.cacheDir === undefined;
   const updatesDir = path.join(cacheDir, 'updates');
   fs.mkdirSync(updatesDir, { recursive: true });
 
@@ -149,5 +165,9 @@ export function createInstaller(options: {
     routes,
     records,
     cacheDir,
+    dispose() {
+      fs.rmSync(ownsCacheDir ? cacheDir : updatesDir, { recursive: true, force: true });
+      temporaryDirs.delete(cacheDir);
+    },
   };
 }
