@@ -14,5 +14,7 @@ function run(label, cmd, args, env = process.env) {
 const chromium = findOrInstallChromium();
 run('typecheck', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
 run('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
+// Import circles in the client and the sandbox, type-only imports included (.madgerc).
+run('import circles', 'npm', ['run', '--silent', 'lint:circles']);
 run('unit and integration tests', 'npx', ['vitest', 'run']);
 run('browser tests', 'node', ['scripts/e2e.mjs'], { ...process.env, CHROME_PATH: chromium });
