@@ -293,10 +293,15 @@ describe('the service’s word after the SDK’s success', () => {
     expect(Registry.find(PayManager).settleWatch.watching).toEqual([]);
   });
 
-  it('a query that gets no answer counts as not confirmed', async () => {
+  it('a query that gets no answer counts as not confirmed; the watch ends with the manager', async () => {
     http.on('/proxy/queryOrder', fail(999));
     await payAlipay();
     expect([Navigator.currentRoute, toasts()]).toEqual([RoutePages.main, [[kPayPendingText, 'notice']]]);
+    const pay = Registry.find(PayManager);
+    expect(pay.settleWatch.watching).toEqual(['ZV1']);
+    Registry.delete(PayManager, { force: true });
+    expect(pay.settleWatch.watching).toEqual([]);
+    Registry.put(PayManager, pay);
   });
 
   it('an order the service closed: the failure, and nothing delivered', async () => {

@@ -14,7 +14,7 @@ import { tellIfUnavailable } from '../utils/platform_failure';
 import { NetError } from '../utils/net_error';
 import { ToastLoadingUtil, ToastType } from '../utils/toast_loading_util';
 import { logDebug } from '../utils/log';
-import { Registry } from '../registry';
+import { Registry, type Lifecycle } from '../registry';
 import { UserController } from '../service/user_controller';
 import { confirmOrder, OrderSettleWatch, queryOrder, type OrderVerdict } from './order_confirmation';
 import {
@@ -68,7 +68,7 @@ interface OrderPayment {
   state: 'waiting' | 'confirming' | 'released' | 'done';
 }
 
-export class PayManager {
+export class PayManager implements Lifecycle {
   constructor(private readonly _wechat: WXManager) {}
 
   /** Orders the service has not settled yet while the user was told to wait. */
@@ -76,6 +76,11 @@ export class PayManager {
     account: () => Registry.maybeFind(UserController)?.token ?? '',
     onPaid: () => refreshAfterLateSettle(),
   });
+
+  /** The watches end with the manager. */
+  onClose(): void {
+    this.settleWatch.stopAll();
+  }
 
   /** Resolves once the payment has ended (for WeChat Pay: once its outcome arrived). */
   async payOrder(type: MivoPayType, pkg: PayPackage): Promise<void> {
