@@ -150,7 +150,7 @@ export async function loginWithThirdType(
           ToastLoadingUtil.showToast('微信授权错误,请打开授权', { toastType: ToastType.notice });
         } else if (code) {
           await wx.getUserInfo(code, ({ token, openid }) =>
-            _loginWithToken(host, 'WX', { token, openId: openid, type: 'WX' }, steps),
+            loginWithToken(host, 'WX', { token, openId: openid, type: 'WX' }, steps),
           );
         } else {
           logDebug('微信登录错误', '微信登录');
@@ -161,19 +161,19 @@ export async function loginWithThirdType(
     }
     case ThirdLoginType.thirdQQ:
       await Registry.find(ThirdManager).getUserInfoQQ((token) =>
-        _loginWithToken(host, 'QQ', { token, type: 'QQ' }, steps),
+        loginWithToken(host, 'QQ', { token, type: 'QQ' }, steps),
       );
       break;
     case ThirdLoginType.thirdApple:
       await Registry.find(ThirdManager).getUserInfoApple(({ identityToken }) =>
-        _loginWithToken(host, 'APPLE', { token: identityToken, type: 'APPLE' }, steps),
+        loginWithToken(host, 'APPLE', { token: identityToken, type: 'APPLE' }, steps),
       );
       break;
   }
 }
 
-/** `LoginController._loginWithToken`: "/tencent/login", then signed in or the bind screen. */
-export async function _loginWithToken(
+/** `LoginController.loginWithToken`: "/tencent/login", then signed in or the bind screen. */
+export async function loginWithToken(
   host: ThirdLoginHost,
   type: ThirdType,
   body: Record<string, string>,

@@ -49,7 +49,7 @@ export async function getLogFilePath(): Promise<string | undefined> {
 
     await files.remove(kEngineLogFolder);
     await files.mkdir(kEngineLogFolder);
-    collected.push(...(await _extractS5Logs(kEngineLogFolder)));
+    collected.push(...(await extractS5Logs(kEngineLogFolder)));
     if (await isFile(files, kLogcatFile)) collected.push(kLogcatFile);
 
     if (collected.length === 0) {
@@ -68,7 +68,7 @@ export async function getLogFilePath(): Promise<string | undefined> {
 }
 
 /** Copies the tunnel engine's log files into `target`; yields the copies (none on any failure). */
-export async function _extractS5Logs(target: string): Promise<string[]> {
+export async function extractS5Logs(target: string): Promise<string[]> {
   const files = platform().files;
   try {
     const dir = await Registry.maybeFind(AccelerateService)?.plugin.getLogSaveDir();

@@ -382,7 +382,7 @@ describe('Google Play', () => {
         },
       },
     });
-    await buy._onGooglePayResult(MivoPayResult.success, 'tok', 'zarvel.basic.month');
+    await buy.onGooglePayResult(MivoPayResult.success, 'tok', 'zarvel.basic.month');
     expect(toasts()).toContainEqual(['支付成功', 'success']);
     expect(await kept()).toEqual([['google', 'tok', true]]);
     installPlatform({ billing: { acknowledge: async (t: string) => void acknowledged.push(t) } as never });
@@ -399,7 +399,7 @@ describe('Google Play', () => {
     const postToVivo = vi.fn(async () => undefined);
     const postToOppo = vi.fn(async () => undefined);
     Registry.put(AppStartService, { postToVivo, postToOppo } as unknown as AppStartService);
-    await buy._onGooglePayResult(MivoPayResult.success, 'tok', 'zarvel.basic.month');
+    await buy.onGooglePayResult(MivoPayResult.success, 'tok', 'zarvel.basic.month');
     expect([postToVivo.mock.calls.length, postToOppo.mock.calls.length]).toEqual([vivo, oppo]);
   });
 });

@@ -280,7 +280,7 @@ export class BuyController implements Lifecycle {
         case 'GP_IN_APP':
           logDebug('谷歌内购', '支付方式');
           await Registry.find(GooglePayManager).payOrder(message, (result, data, productId) =>
-            this._onGooglePayResult(result, data, productId),
+            this.onGooglePayResult(result, data, productId),
           );
           break;
         default:
@@ -293,7 +293,7 @@ export class BuyController implements Lifecycle {
     }
   }
 
-  async _gotoBuyApple(): Promise<void> {
+  private async _gotoBuyApple(): Promise<void> {
     await buyFromStore(this.pay, this.buyState.message, this._userId());
   }
 
@@ -301,7 +301,7 @@ export class BuyController implements Lifecycle {
    * The Google Play completion: every purchase update of the billing client ends here. A
    * purchase counts once the service redeemed its token; the store hears of it only then.
    */
-  async _onGooglePayResult(result: MivoPayResult, data?: string, productId?: string): Promise<void> {
+  async onGooglePayResult(result: MivoPayResult, data?: string, productId?: string): Promise<void> {
     switch (result) {
       case MivoPayResult.success: {
         if (!data || !productId) {
@@ -345,7 +345,7 @@ export class BuyController implements Lifecycle {
     }
   }
 
-  async _doActionAfterPurchase(): Promise<void> {
+  private async _doActionAfterPurchase(): Promise<void> {
     Navigator.closeAllOverlays();
     Navigator.back();
     const user = Registry.maybeFind(UserController);

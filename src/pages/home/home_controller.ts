@@ -93,7 +93,7 @@ export class HomeController implements Lifecycle {
     else this._retry.failed();
   }
 
-  async _bannerRequest(report = true): Promise<boolean> {
+  private async _bannerRequest(report = true): Promise<boolean> {
     const result = await Registry.find(HttpManager).request('/getBannerApp', { type: RequestType.get });
     if (!result.success) {
       if (report) handleNetError(result, '/getBannerApp');
@@ -105,7 +105,7 @@ export class HomeController implements Lifecycle {
     return true;
   }
 
-  async _announcementRequest(report = true): Promise<boolean> {
+  private async _announcementRequest(report = true): Promise<boolean> {
     const result = await Registry.find(HttpManager).request('/api/announcement/getHomeAnno', {
       type: RequestType.post,
     });
@@ -118,7 +118,7 @@ export class HomeController implements Lifecycle {
     return true;
   }
 
-  async _restoreCurrentLine(): Promise<void> {
+  private async _restoreCurrentLine(): Promise<void> {
     const speed = Registry.maybeFind(HomeSpeedController);
     if (!speed || speed.lineShown) return;
     await speed.getArea();

@@ -227,15 +227,15 @@ export class HomeSpeedController implements Lifecycle {
   async recoverSelection(): Promise<void> {
     if (this.lineShown || this.connectState !== ConnectState.unConnect || !this.catalogue.anyTierKnown) return;
     if (this.selection.isStartDefault) await this.resetCurrentIfUntouched();
-    else await this.selection._setLineFirst(this.currentMealType);
+    else await this.selection.setLineFirst(this.currentMealType);
   }
 
   setLine(tier: MealType): Promise<void> {
     return this.selection.setLine(tier);
   }
 
-  _setLineFirst(tier: MealType): Promise<boolean> {
-    return this.selection._setLineFirst(tier);
+  setLineFirst(tier: MealType): Promise<boolean> {
+    return this.selection.setLineFirst(tier);
   }
 
   /** Selects the line of a tunnel found running at start, once the first catalogue load is done. */
@@ -298,12 +298,12 @@ export class HomeSpeedController implements Lifecycle {
     return this.connection.speedClick();
   }
 
-  _connectStateChange(): Promise<void> {
-    return this.connection._connectStateChange();
+  connectStateChange(): Promise<void> {
+    return this.connection.connectStateChange();
   }
 
-  _connect(): Promise<void> {
-    return this.connection._connect();
+  connect(): Promise<void> {
+    return this.connection.connect();
   }
 
   accelerateStatic(): Promise<boolean> {

@@ -153,7 +153,7 @@ describe('native actions', () => {
     ['mine_setting', '/mineSettingPage'],
     ['实名认证', '/mineVertify'],
   ])('%s → %s', async (title, route) => {
-    await setUp()._pushToNativeView(title);
+    await setUp().pushToNativeView(title);
     expect(pushed().map((p) => p.route)).toEqual(route ? [route] : []);
     expect(checkUpdate).toHaveBeenCalledTimes(route ? 0 : 1);
   });
@@ -164,7 +164,7 @@ describe('native actions', () => {
   ])('手机号 with phone "%s" opens %s', async (phone, route) => {
     const mine = setUp();
     runInAction(() => (user.mineInfo = user.mineInfo.copyWith({ phone })));
-    await mine._pushToNativeView('手机号');
+    await mine.pushToNativeView('手机号');
     expect(pushed().map((p) => p.route)).toEqual([route]);
   });
 
@@ -173,10 +173,10 @@ describe('native actions', () => {
     installPlatform({ wechat: { isInstalled: async () => false } as unknown as WeChatSdk });
     const binding = { bindOrUnbind: vi.fn(async () => undefined) };
     Registry.put(AccountBindingPort, binding);
-    await mine._pushToNativeView('微信');
+    await mine.pushToNativeView('微信');
     expect(ToastLoadingUtil.layer.toasts.map((t) => t.text)).toEqual(['请先安装微信客户端']);
     ToastLoadingUtil.removeAllToasts();
-    await mine._pushToNativeView('QQ');
+    await mine.pushToNativeView('QQ');
     expect(binding.bindOrUnbind.mock.calls).toEqual([['QQ']]);
   });
 
@@ -184,7 +184,7 @@ describe('native actions', () => {
     const fakes = installFakePlatform();
     const mine = setUp();
     installPlatform({ clipboard: fakes.clipboard });
-    await mine._pushToNativeView('mine_wechat');
+    await mine.pushToNativeView('mine_wechat');
     const sheet = Navigator.top?.content as unknown as { tapConfirm(): void; isOpen: boolean };
     sheet.tapConfirm();
     await vi.waitFor(() => expect(sheet.isOpen).toBe(false));

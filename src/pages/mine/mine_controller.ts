@@ -15,7 +15,7 @@ import { openWebPage } from '../../common/webview/web_page_arguments';
 import { platform } from '../../platform';
 import { Settings } from '../../settings';
 import { HomeSpeedController } from '../home/home_speed_controller';
-import { _extractS5Logs, getLogFilePath } from '../../common/service/log_archive';
+import { extractS5Logs, getLogFilePath } from '../../common/service/log_archive';
 import {
   kCustomerServiceTitle,
   kDeviceManageTitle,
@@ -52,8 +52,8 @@ export class MineController implements Lifecycle {
     return getLogFilePath();
   }
 
-  _extractS5Logs(target: string): Promise<string[]> {
-    return _extractS5Logs(target);
+  extractS5Logs(target: string): Promise<string[]> {
+    return extractS5Logs(target);
   }
 
   /** A row of the member centre, by its target key. */
@@ -73,7 +73,7 @@ export class MineController implements Lifecycle {
       return;
     }
     if (isWeb) await this.pushToWebView(target);
-    else await this._pushToNativeView(target);
+    else await this.pushToNativeView(target);
   }
 
   /** Opens the web page of a target; "在线客服" opens the chat instead. */
@@ -122,7 +122,7 @@ export class MineController implements Lifecycle {
   }
 
   // Every row is tried in turn, as the targets are distinct at most one acts.
-  async _pushToNativeView(title: MineTarget): Promise<void> {
+  async pushToNativeView(title: MineTarget): Promise<void> {
     if (title === 'mine_update') await CheckVersionUtil.checkUpdate();
     if (title === '手机号') {
       const phone = this._user?.mineInfo.phone ?? '';

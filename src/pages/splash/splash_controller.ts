@@ -115,7 +115,7 @@ export class SplashController {
     await this._appStart();
   }
 
-  async _appStart(): Promise<void> {
+  private async _appStart(): Promise<void> {
     logI('mivo_game splash appStart ented');
     await Registry.putAsync(DeviceService, () => new DeviceService().init());
     try {
@@ -149,7 +149,7 @@ export class SplashController {
     }
   }
 
-  _jumpToPage(): void {
+  private _jumpToPage(): void {
     void Navigator.offAllNamed(RoutePages.main);
   }
 }

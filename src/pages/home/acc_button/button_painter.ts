@@ -1,6 +1,6 @@
 import { ColorUtil } from '../../../common/utils/color_util';
 import type { AccButtonState, WaveFrame } from './acc_button_state';
-import { _RingPainter } from './ring_painter';
+import { RingPainter } from './ring_painter';
 
 /** The canvas is this many design units square, centred on the 280 button: the glow and the
  * waves grow to about 384 across. */
@@ -17,7 +17,7 @@ export interface CanvasFrame {
   glowDiameter: number | undefined;
   waves: readonly WaveFrame[] | undefined;
   waveColor: number;
-  ring: _RingPainter | undefined;
+  ring: RingPainter | undefined;
 }
 
 export function canvasFrameOf(state: AccButtonState): CanvasFrame {
@@ -25,7 +25,7 @@ export function canvasFrameOf(state: AccButtonState): CanvasFrame {
     glowDiameter: state.showPower ? state.glowDiameter : undefined,
     waves: state.showConnected ? state.waves : undefined,
     waveColor: state.waveColor,
-    ring: state.showProgress ? new _RingPainter(state.ringValue * 360) : undefined,
+    ring: state.showProgress ? new RingPainter(state.ringValue * 360) : undefined,
   };
 }
 

@@ -25,13 +25,13 @@ const kGradientRotation = 1.2 * Math.PI;
  * o'clock) clockwise through `sweep` degrees, with a dot at its end. The caller turns the square
  * by −90° so the ring starts at twelve o'clock.
  */
-export class _RingPainter {
+export class RingPainter {
   constructor(
     readonly sweep: number,
     readonly stroke: RingStroke = kRingStroke,
   ) {}
 
-  shouldRepaint(old: _RingPainter | undefined): boolean {
+  shouldRepaint(old: RingPainter | undefined): boolean {
     if (!old) return true;
     const a = old.stroke;
     const b = this.stroke;

@@ -196,13 +196,13 @@ export class HomeChooseRouterController implements Lifecycle {
   // ---- opening steps -----------------------------------------------------------------------------
 
   /** The list tab whose title is the tier's marked province, else "全部线路". */
-  _getInitialTab(tier: MealType): number {
+  private _getInitialTab(tier: MealType): number {
     const at = tabTitles.indexOf(this.speed.currentProvince[tier]);
     return at < 0 ? personalTypes.indexOf(PersonalType.all) : at;
   }
 
   /** On the first change of the marked provinces, show the list tab a tier's province names. */
-  _refreshTabOnce(): void {
+  private _refreshTabOnce(): void {
     const dispose = reaction(
       () => this.speed.currentProvince,
       (provinces) => {
@@ -218,7 +218,7 @@ export class HomeChooseRouterController implements Lifecycle {
   }
 
   /** A list tab that settles on the favourites or the recent lines marks that tab as the province. */
-  _listenTabChangeSetProvince(): void {
+  private _listenTabChangeSetProvince(): void {
     for (const tier of mealTypes) {
       const unsubscribe = this.personalTabControllers[tier].onSettle((index) => {
         const title = tabTitles[index];

@@ -46,7 +46,7 @@ const CLOSING_MS = 500;
  * The acceleration connection: takes the tap on the accelerate button, checks the account,
  * obtains the grant, starts the tunnel, watches it while it runs and tears it down.
  *
- * Every change of the state runs `_connectStateChange` once, synchronously inside the setter;
+ * Every change of the state runs `connectStateChange` once, synchronously inside the setter;
  * the handlers do the work of the state they were entered for.
  */
 export class SpeedConnection {
@@ -89,7 +89,7 @@ export class SpeedConnection {
   private _attemptCount = 0;
   /** The permission dialog the running attempt opened; the attempt's end closes it. */
   private _attemptDialog: FrameDialog | undefined;
-  /** Settles when the running attempt's _connect has returned. */
+  /** Settles when the running attempt's connect has returned. */
   private _attemptDone: Promise<void> = Promise.resolve();
   /** Settles when the last teardown has stopped the tunnel and waited for its last packets. */
   private _teardownDone: Promise<void> = Promise.resolve();
@@ -123,8 +123,8 @@ export class SpeedConnection {
 
   onInit(): void {
     this._unsubscribe ??= this.speedState.onChange((state) => {
-      this._connectStateChange(state).catch((error: unknown) =>
-        logE(`_connectStateChange failed: ${String(error)}`),
+      this.connectStateChange(state).catch((error: unknown) =>
+        logE(`connectStateChange failed: ${String(error)}`),
       );
     });
     this._putPort(AccelerateConnectionPort, {
@@ -194,14 +194,14 @@ export class SpeedConnection {
   // ---- state handling ------------------------------------------------------------------------
 
   /** Runs the work of the state just entered (the current one unless given). */
-  async _connectStateChange(state: ConnectState = this.connectState): Promise<void> {
-    logDebug(`_connectStateChange: ${state}`, TAG);
+  async connectStateChange(state: ConnectState = this.connectState): Promise<void> {
+    logDebug(`connectStateChange: ${state}`, TAG);
     switch (state) {
       case ConnectState.unConnect:
         this.changeAniUnConnect();
         break;
       case ConnectState.connecting:
-        await this._connect();
+        await this.connect();
         break;
       case ConnectState.connected:
         await this._onConnected();
@@ -287,7 +287,7 @@ export class SpeedConnection {
 
   // ---- connecting ----------------------------------------------------------------------------
 
-  async _connect(): Promise<void> {
+  async connect(): Promise<void> {
     const attempt = ++this._attemptCount;
     this._attempt = attempt;
     let done = (): void => undefined;

@@ -15,7 +15,7 @@ export interface ConnectionSelection {
   canChooseLine(line: LineEntity): Promise<boolean>;
   saveHistory(tier: MealType): Promise<void>;
   /** Yields whether the service gave a line. */
-  _setLineFirst(tier: MealType): Promise<boolean>;
+  setLineFirst(tier: MealType): Promise<boolean>;
   /** Selects the line of a tunnel found running at start, once the catalogue is there. */
   restoreLine(lineId: number | undefined): Promise<void>;
 }

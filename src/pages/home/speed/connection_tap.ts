@@ -93,7 +93,7 @@ async function switchMealType(host: TapHost, tier: MealType, dialog: FrameDialog
   const before = { tier: selection.currentMealType, smart: selection.isSmartLine[tier] };
   selection.currentMealType = tier;
   selection.setSmartLine(tier, selection.isShowSmartLine);
-  const picked = await selection._setLineFirst(tier);
+  const picked = await selection.setLineFirst(tier);
   dialog.close();
   if (!picked) {
     selection.setSmartLine(tier, before.smart);

@@ -183,11 +183,11 @@ export class LineSelection {
     speedDebug(`setLine: ${mealTypeName(tier)}`);
     const newest = this._history.newestFirst().find((line) => this._catalogue.hasLine(tier, line.lineId));
     if (!newest) {
-      runInBackground(this._setLineFirst(tier, allowed), '_setLineFirst');
+      runInBackground(this.setLineFirst(tier, allowed), 'setLineFirst');
       return;
     }
     if (newest.mealType !== tier || !membershipActive(tier)) {
-      await this._setLineFirst(tier, allowed);
+      await this.setLineFirst(tier, allowed);
       return;
     }
     if (!allowed()) return;
@@ -198,8 +198,8 @@ export class LineSelection {
    * Takes the service's pick for the tier and records it as the newest recently used line.
    * Yields whether it did; `allowed` as for resetCurrent.
    */
-  async _setLineFirst(tier: MealType, allowed: () => boolean = () => true): Promise<boolean> {
-    speedDebug(`_setLineFirst: ${mealTypeName(tier)}`);
+  async setLineFirst(tier: MealType, allowed: () => boolean = () => true): Promise<boolean> {
+    speedDebug(`setLineFirst: ${mealTypeName(tier)}`);
     const result = await Registry.find(HttpManager).request('/accelerate/autoLine', {
       type: RequestType.post,
       body: { type: tier },

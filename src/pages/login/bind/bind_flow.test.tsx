@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorView } from '../../../common/controls';
-import { _loginWithToken, type SignInSteps } from '../../../common/manager/third_manager';
+import { loginWithToken, type SignInSteps } from '../../../common/manager/third_manager';
 import { LoginResult } from '../../../common/models/user_login_type';
 import { Registry } from '../../../common/registry';
 import { Navigator } from '../../../common/routers/navigator';
@@ -37,7 +37,7 @@ beforeEach(() => {
 afterEach(() => tearDownSignIn());
 
 function signInWithQQ(): Promise<void> {
-  return _loginWithToken(Registry.find(LoginController), 'QQ', { token: 'qq-token', type: 'QQ' }, steps);
+  return loginWithToken(Registry.find(LoginController), 'QQ', { token: 'qq-token', type: 'QQ' }, steps);
 }
 
 describe('external sign-in answered with "register": false', () => {

@@ -158,7 +158,7 @@ export class AccountInfoController implements Lifecycle, AccountBindingPort {
     }
   }
 
-  async _bindThird(body: Record<string, string>): Promise<void> {
+  private async _bindThird(body: Record<string, string>): Promise<void> {
     ToastLoadingUtil.showLoading();
     const result = await Registry.find(HttpManager).request('/tencent/bind', {
       type: RequestType.post,
@@ -252,7 +252,7 @@ export class AccountInfoController implements Lifecycle, AccountBindingPort {
     return dialog;
   }
 
-  async _requestUnBindLoad(query: { type: ThirdType }): Promise<void> {
+  private async _requestUnBindLoad(query: { type: ThirdType }): Promise<void> {
     ToastLoadingUtil.showLoading();
     const result = await Registry.find(HttpManager).request('/tencent/unbind', {
       type: RequestType.get,

@@ -72,7 +72,7 @@ export class MineVerifyController implements Lifecycle {
     this._timer = undefined;
   }
 
-  async _startVerify(): Promise<void> {
+  private async _startVerify(): Promise<void> {
     ToastLoadingUtil.showLoading();
     const result = await Registry.find(HttpManager).request('/auth/zfbAuth', {
       type: RequestType.post,
@@ -94,7 +94,7 @@ export class MineVerifyController implements Lifecycle {
     await this._startAliVerify(certifyId);
   }
 
-  async _startAliVerify(certifyId: string): Promise<void> {
+  private async _startAliVerify(certifyId: string): Promise<void> {
     ToastLoadingUtil.showLoading();
     const { resultStatus, reason } = await AliVerify.startVertify(certifyId);
     if (this._closed) {
@@ -118,7 +118,7 @@ export class MineVerifyController implements Lifecycle {
     ToastLoadingUtil.showToast('认证环境存在风险，建议更换设备或24小时后重试', { toastType: ToastType.warn });
   }
 
-  _startTimer(): void {
+  private _startTimer(): void {
     this.cancelTimer();
     const certifyId = this.state.certifyId;
     this._timer = setInterval(() => {
@@ -128,7 +128,7 @@ export class MineVerifyController implements Lifecycle {
     }, kPollMs);
   }
 
-  async _verifyResult(certifyId: string): Promise<void> {
+  private async _verifyResult(certifyId: string): Promise<void> {
     if (this.pollCount >= kMaxPolls) {
       // No decision in time: the form stays filled for another try, and the user hears once
       // why, in the words of the last miss (the network's text when the network failed).
