@@ -93,7 +93,7 @@ describe('Oppo attribution report', () => {
     // The device headers go along; the account token does not leave the service's domains.
     expect(sent?.headers.deviceid).toBe(device.deviceId);
     expect(sent?.headers['app-token']).toBeUndefined();
-    expect(logI).toHaveBeenCalledWith('6666');
+    expect(logI).toHaveBeenCalledWith(`应用市场转化已上报: ${dataType}`);
   });
 
   it('swallows a failing identity component without sending anything', async () => {

@@ -129,7 +129,7 @@ export class AppStartService {
         body: json,
         header: { signature, timestamp: ts, 'Content-Type': 'application/json;charset=UTF-8' },
       });
-      logI('6666');
+      logI(`应用市场转化已上报: ${dataType}`);
     } catch (error) {
       logE(error);
     }
