@@ -116,3 +116,17 @@ describe('Google Play purchases', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 });
+
+describe('closing the manager', () => {
+  it('ends a purchase’s hold with its timer and foreground listener', async () => {
+    vi.useFakeTimers();
+    const manager = Registry.find(GooglePayManager);
+    const paying = manager.payOrder({ productId: 'p1' }, completion);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fakes.lifecycle.resumeListenerCount).toBe(1);
+    Registry.delete(GooglePayManager, { force: true });
+    await paying;
+    expect([vi.getTimerCount(), fakes.lifecycle.resumeListenerCount, results]).toEqual([0, 0, []]);
+    Registry.put(GooglePayManager, manager);
+  });
+});

@@ -6,6 +6,7 @@
  * it still goes to the last completion, which redeems it.
  */
 import { platform, type BillingPurchaseUpdate, type Unsubscribe } from '../../platform';
+import type { Lifecycle } from '../registry';
 import { logE, logI } from '../utils/log';
 import { tellIfUnavailable } from '../utils/platform_failure';
 import type { PayPackage } from './pay_manager';
@@ -28,7 +29,7 @@ interface PendingPurchase {
   hold: PaymentHold;
 }
 
-export class GooglePayManager {
+export class GooglePayManager implements Lifecycle {
   private _pending: PendingPurchase | undefined;
   /** The completion of the last purchase asked for: late purchases go there. */
   private _lastCompletion: GooglePayCompletion | undefined;
@@ -67,6 +68,11 @@ export class GooglePayManager {
   }
 
   /** Stops listening to the billing client (tests, leaving the app). */
+  /** A purchase's hold (its timer and foreground listener) ends with the manager. */
+  onClose(): void {
+    this.uninstall();
+  }
+
   uninstall(): void {
     this._unsubscribe?.();
     this._unsubscribe = undefined;
