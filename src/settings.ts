@@ -26,6 +26,9 @@ function list(name: string, fallback: string[]): string[] {
 }
 
 const apiHost1 = text('API_HOST_1', 'http://127.0.0.1:8301');
+// The stand-ins' settings are read by the browser build's stand-ins only; a production build has
+// none, so it carries neither these values nor their sandbox defaults.
+const standInsBuilt = import.meta.env.MODE !== 'production';
 
 export const Settings = {
   /** Host of domain configuration 1 (origin without path). */
@@ -37,12 +40,12 @@ export const Settings = {
   /** A public web site's home page, fetched by the network diagnosis. */
   reachabilityUrl: text('REACHABILITY_URL', 'http://127.0.0.1:8301/reachability'),
   /** Origin of the sandbox device (the phone's native side in the browser build). */
-  deviceOrigin: text('DEVICE_ORIGIN', 'http://127.0.0.1:8310'),
+  deviceOrigin: standInsBuilt ? text('DEVICE_ORIGIN', 'http://127.0.0.1:8310') : '',
   /**
    * Base address of the sandbox's stand-ins of the outside providers (captcha, carrier, WeChat,
    * QQ, Alipay, store, certification, chat), used by the browser build's stand-ins only.
    */
-  standInOrigin: text('STAND_IN_ORIGIN', `${apiHost1}/sandbox`).replace(/\/+$/, ''),
+  standInOrigin: standInsBuilt ? text('STAND_IN_ORIGIN', `${apiHost1}/sandbox`).replace(/\/+$/, '') : '',
   /** AES-128 key for the advertising identifier, 24 Base64 characters (16 bytes). */
   aesKey: text('AES_KEY', 'WmFydmVsU2FuZGJveEtleQ=='),
   packageName: text('PACKAGE_NAME', 'com.zarvel.accelerate'),

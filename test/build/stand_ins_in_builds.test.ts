@@ -5,8 +5,9 @@ import { kProductionRequiredSettings } from '../../scripts/production_settings';
 
 /**
  * Texts that only the stand-ins carry: the marker of their drawn screens, the sandbox device's
- * channel path, the store stand-in's transaction key, the carrier stand-in's token path and the
- * sandbox label of the pay sheets.
+ * channel path, the store stand-in's transaction key, the carrier stand-in's token path, the
+ * sandbox label of the pay sheets, and the stand-ins' sandbox addresses (the providers' base path
+ * and the device's default port).
  */
 const kStandInMarkers = [
   'data-sdk-screen',
@@ -14,6 +15,8 @@ const kStandInMarkers = [
   'sandbox.store.transactions',
   '/one-click/token',
   '沙盒中的商店购买',
+  '/sandbox',
+  '127.0.0.1:8310',
 ];
 
 const root = new URL('../../', import.meta.url).pathname;
