@@ -114,7 +114,7 @@ export class PayManager implements Lifecycle {
     const verdict =
       payment.orderNo === '' ? 'unknown' : await withLoading(() => confirmOrder(payment.orderNo));
     payment.state = 'done';
-    this._tell(payment, verdict, channelLog, { pendingNotice: true });
+    await this._tell(payment, verdict, channelLog, { pendingNotice: true });
   }
 
   /** The user came back from the payment app and no outcome followed. */
@@ -124,18 +124,18 @@ export class PayManager implements Lifecycle {
     const verdict = payment.orderNo === '' ? 'unknown' : await withLoading(() => queryOrder(payment.orderNo));
     // A paid order is told as paid; anything else frees the page, and a late outcome is still taken.
     payment.state = verdict === 'paid' ? 'done' : 'released';
-    this._tell(payment, verdict, channelLog, { pendingNotice: false });
+    await this._tell(payment, verdict, channelLog, { pendingNotice: false });
   }
 
-  private _tell(
+  private async _tell(
     payment: OrderPayment,
     verdict: OrderVerdict,
     channelLog: string,
     options: { pendingNotice: boolean },
-  ): void {
+  ): Promise<void> {
     switch (verdict) {
       case 'paid':
-        void completePaidPurchase(channelLog);
+        await completePaidPurchase(channelLog);
         return;
       case 'closed':
         if (!options.pendingNotice) return;
