@@ -92,7 +92,41 @@ describe('a user-made connection', () => {
     fx.close();
   });
 
-  it('closed while the history is still being written: no timer and no connected look after all', async () => {
+  it('starts the final ring as soon as the tunnel is up, with the bookkeeping written side by side', async () => {
+    const fx = await setUpConnection({ vip: true, lineId: 12 });
+    const saving = deferred<void>();
+    const save = vi.spyOn(fx.speed, 'saveHistory').mockReturnValue(saving.promise);
+    await fx.connection.speedClick();
+    await vi.advanceTimersByTimeAsync(0);
+    // The history is still being written: the ring and the timers do not wait for it, and the
+    // other three writes were not queued behind it.
+    expect(fx.button.calls.at(-1)).toBe('success');
+    expect(save).toHaveBeenCalledTimes(1);
+    expect(vi.getTimerCount()).toBe(3);
+    expect(await SharedPreferencesUtil.getInt(PrefKeys.speedTime)).toBe(Date.now());
+    expect(await SharedPreferencesUtil.getInt(PrefKeys.lineId)).toBe(12);
+    expect(await SharedPreferencesUtil.getString(PrefKeys.onlyId)).toBe('g1');
+    expect(fx.http.callsTo('/popUp/getGoodPopUp')).toHaveLength(0);
+    saving.resolve();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fx.http.callsTo('/popUp/getGoodPopUp')).toHaveLength(1);
+    fx.close();
+  });
+
+  it('a failed history save loses none of the other bookkeeping', async () => {
+    const fx = await setUpConnection({ vip: true, lineId: 12 });
+    vi.spyOn(fx.speed, 'saveHistory').mockRejectedValue(new Error('disk full'));
+    await fx.connection.speedClick();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fx.connection.connectState).toBe(connected);
+    expect(fx.button.calls.at(-1)).toBe('success');
+    expect(await SharedPreferencesUtil.getInt(PrefKeys.lineId)).toBe(12);
+    expect(await SharedPreferencesUtil.getString(PrefKeys.onlyId)).toBe('g1');
+    expect(fx.http.callsTo('/popUp/getGoodPopUp')).toHaveLength(1);
+    fx.close();
+  });
+
+  it('closed while the bookkeeping is still being written: no timer and no pop-up after all', async () => {
     const fx = await setUpConnection({ vip: true });
     const saving = deferred<void>();
     vi.spyOn(fx.speed, 'saveHistory').mockReturnValue(saving.promise);
@@ -103,7 +137,7 @@ describe('a user-made connection', () => {
     saving.resolve();
     await vi.advanceTimersByTimeAsync(500);
     expect(fx.trace).toEqual([connecting, connected, closing, unConnect]);
-    expect(fx.button.calls).not.toContain('success');
+    expect(fx.button.calls.slice(-2)).toEqual(['disconnect', 'fail']);
     expect(fx.http.callsTo('/popUp/getGoodPopUp')).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(500);
     expect(vi.getTimerCount()).toBe(0);

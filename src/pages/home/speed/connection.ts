@@ -234,25 +234,34 @@ export class SpeedConnection {
 
   private async _onConnected(): Promise<void> {
     const version = this._stateVersion;
-    if (this.isUserConnect) {
-      this.speedStartTime = Date.now();
-      await SharedPreferencesUtil.setInt(PrefKeys.speedTime, this.speedStartTime);
-      const lineId = this._selection.currentLine.lineId;
-      if (lineId !== undefined) await SharedPreferencesUtil.setInt(PrefKeys.lineId, lineId);
-      await SharedPreferencesUtil.setString(PrefKeys.onlyId, newestGrantOf(this._attempt) ?? '');
-      try {
-        await this._selection.saveHistory(this._selection.currentMealType);
-      } catch (error) {
-        logE(`saveHistory failed: ${String(error)}`);
-      }
-      // A tap or a sign-out while the history was written has already closed the connection;
-      // starting its timers now would leave them running on an idle button.
-      if (!this._watch.stillConnected(version)) return;
-      this._checkGoodPopUpDialog().catch((error: unknown) => logE(`getGoodPopUp failed: ${String(error)}`));
-    }
+    // The tunnel is up: the final ring starts now, the bookkeeping is written beside it.
+    const startedAt = Date.now();
+    if (this.isUserConnect) this.speedStartTime = startedAt;
     this._button()?.onSuccess();
     this._createCheckVPNConnectTimer();
     this._createTimer();
+    if (!this.isUserConnect) return;
+    await this._writeBookkeeping(startedAt);
+    // A tap or a sign-out while the bookkeeping was written has already closed the connection.
+    if (!this._watch.stillConnected(version)) return;
+    this._checkGoodPopUpDialog().catch((error: unknown) => logE(`getGoodPopUp failed: ${String(error)}`));
+  }
+
+  /** Start time, line, grant id and history go to different keys, so they are written side by side. */
+  private async _writeBookkeeping(startedAt: number): Promise<void> {
+    const lineId = this._selection.currentLine.lineId;
+    const writes: [string, Promise<unknown>][] = [
+      ['speedTime', SharedPreferencesUtil.setInt(PrefKeys.speedTime, startedAt)],
+      ['onlyId', SharedPreferencesUtil.setString(PrefKeys.onlyId, newestGrantOf(this._attempt) ?? '')],
+      ['saveHistory', this._selection.saveHistory(this._selection.currentMealType)],
+    ];
+    if (lineId !== undefined) writes.push(['lineId', SharedPreferencesUtil.setInt(PrefKeys.lineId, lineId)]);
+    const results = await Promise.allSettled(writes.map(([, write]) => write));
+    results.forEach((result, at) => {
+      const name = writes[at]?.[0] ?? '';
+      if (result.status === 'rejected') logE(`${name} failed: ${String(result.reason)}`);
+      else if (result.value === false) logE(`${name} was refused by the preference store`);
+    });
   }
 
   private _onClosing(): void {
