@@ -95,6 +95,11 @@ export class Sandbox {
     expect(answer.ok(), 'POST device engine kill').toBe(true);
   }
 
+  /** Delays one API path's answers (for the moments before they arrive). */
+  async delayPath(path: string, latencyMs: number): Promise<void> {
+    await this.post(kSandbox, '/scenario/path', { path, latencyMs });
+  }
+
   /** The device's switch that stands for the phone losing (or getting back) its network. */
   async setPhoneNetwork(connected: boolean): Promise<void> {
     const answer = await this.request.post(`${kDevice}/network`, { data: { connected } });

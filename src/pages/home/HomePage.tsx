@@ -88,6 +88,8 @@ export const HomePage = observer(function HomePage() {
             selection={() => selectionOf(speed)}
             connectedSeconds={() => speed.speedSeconds}
             accKey={accKey}
+            startUpPending={() => speed.startUpPending}
+            onRefused={() => speed.tellLineMissing()}
           />
         </div>
         <div className="home-page__line">

@@ -17,12 +17,15 @@ export function startTabFrame(): void {
   // The restore selects the running tunnel's own line once the catalogue is there; the reset
   // then leaves that selection alone.
   speed.setAppStartSpeedConnectState().catch((e: unknown) => logE(`恢复连接失败: ${String(e)}`));
-  void (async () => {
-    try {
-      await catalogue;
-      await speed.resetCurrentIfUntouched();
-    } catch (e) {
-      logE(`线路加载失败: ${String(e)}`);
-    }
-  })();
+  // A tap on the accelerate button meanwhile waits for this instead of finding no line.
+  speed.trackStartUp(
+    (async () => {
+      try {
+        await catalogue;
+        await speed.resetCurrentIfUntouched();
+      } catch (e) {
+        logE(`线路加载失败: ${String(e)}`);
+      }
+    })(),
+  );
 }

@@ -27,6 +27,9 @@ export interface AccButtonProps {
   loadingText?: string;
   /** The holder the controller reaches the button through; the process-wide one by default. */
   accKey?: AccKey;
+  /** See AccButtonOptions: the start-up's line still on its way, and a tap refused for want of one. */
+  startUpPending?: () => Promise<void> | undefined;
+  onRefused?: () => void;
 }
 
 const kWavePicture = '/images/speed_bg_wave3.webp';
@@ -66,6 +69,8 @@ export const AccButton = observer(function AccButton(props: AccButtonProps) {
         normalText: props.normalText,
         loadingText: props.loadingText,
         accKey: props.accKey,
+        startUpPending: () => latest.current.startUpPending?.(),
+        onRefused: () => latest.current.onRefused?.(),
       }),
   );
 

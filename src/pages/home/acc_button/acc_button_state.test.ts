@@ -85,6 +85,49 @@ describe('AccButtonState', () => {
     expect(state.progressText).toBe(passes ? '5.00' : '');
   });
 
+  it.each([
+    ['the line arrives', true, { taps: 1, refused: 0 }],
+    ['the start-up ends without a line', false, { taps: 0, refused: 1 }],
+  ])('a tap before the start-up has chosen a line waits with the connecting look; %s', async (_, arrives, outcome) => {
+    const selection = { ...ready, lineCount: 0, hasLine: false };
+    const onTap = vi.fn();
+    const onRefused = vi.fn();
+    let settle: () => void = () => undefined;
+    let pending: Promise<void> | undefined = new Promise<void>((resolve) => (settle = resolve));
+    const state = new AccButtonState({
+      onTap,
+      onRefused,
+      selection: () => selection,
+      accKey: new AccKey(),
+      startUpPending: () => pending,
+    });
+    detach = state.attach();
+    state.onClick();
+    state.onClick();
+    expect(look(state)).toEqual(connecting);
+    expect(onTap).not.toHaveBeenCalled();
+    if (arrives) Object.assign(selection, { lineCount: 3, hasLine: true });
+    pending = undefined;
+    settle();
+    await vi.advanceTimersByTimeAsync(0);
+    expect({ taps: onTap.mock.calls.length, refused: onRefused.mock.calls.length }).toEqual(outcome);
+    expect(look(state)).toEqual(arrives ? connecting : idle);
+  });
+
+  it('a tap refused for want of a line after the start-up is told to the user', () => {
+    const onRefused = vi.fn();
+    const state = new AccButtonState({
+      onTap: vi.fn(),
+      onRefused,
+      selection: () => ({ ...ready, lineCount: 0 }),
+      accKey: new AccKey(),
+      startUpPending: () => undefined,
+    });
+    state.onClick();
+    expect(onRefused).toHaveBeenCalledTimes(1);
+    expect(look(state)).toEqual(idle);
+  });
+
   it('skips the selection checks when told to, and runs no action without isCall', () => {
     const { state, onTap } = makeState({ lineCount: 0 });
     state.onClick({ check: false, isCall: false });

@@ -34,6 +34,13 @@ export interface AccButtonOptions {
   /** The holder the controller reaches the button through; the process-wide one by default. */
   accKey?: AccKey;
   clock?: Clock;
+  /**
+   * While the start-up is still choosing the line: settles when it has. A tap meanwhile waits for
+   * it with the connecting look and is then honoured, instead of being refused for want of a line.
+   */
+  startUpPending?: () => Promise<void> | undefined;
+  /** A tap refused for want of a line (no catalogue, no selection): tell the user. */
+  onRefused?: () => void;
 }
 
 /** One connected wave at this frame: drawn size in design units and opacity. */
@@ -95,7 +102,7 @@ export class AccButtonState implements AccButtonHandle {
     this.wave1_OCtrl = new AnimationController(kWaveMs, clock);
     this.wave2_OCtrl = new AnimationController(kWaveMs, clock);
     this.checkCtrl = new AnimationController(1000, clock);
-    makeObservable<AccButtonState, '_beginClick' | '_showConnectedLook'>(this, {
+    makeObservable<AccButtonState, '_beginClick' | '_holdUntil' | '_showConnectedLook'>(this, {
       clickable: observable,
       showProgress: observable,
       showConnected: observable,
@@ -111,6 +118,7 @@ export class AccButtonState implements AccButtonHandle {
       disconnect: action,
       frame: action,
       _beginClick: action,
+      _holdUntil: action,
       _showConnectedLook: action,
     });
   }
@@ -133,8 +141,19 @@ export class AccButtonState implements AccButtonHandle {
   // ---- operations of the controller ----------------------------------------------------------
 
   onClick(options: AccClickOptions = {}): void {
+    this._click(options, false);
+  }
+
+  private _click(options: AccClickOptions, held: boolean): void {
     const { check = true, isCall = true, time = 1000 } = options;
-    if (!this._beginClick(check, time)) return;
+    if (check && !this._selectionAllowsClick()) {
+      if (!this.clickable) return;
+      const pending = held ? undefined : this._options.startUpPending?.();
+      if (pending) this._holdUntil(pending, options);
+      else this._options.onRefused?.();
+      return;
+    }
+    if (!this._beginClick(time)) return;
     if (!isCall) return;
     try {
       Promise.resolve(this._options.onTap()).catch((error: unknown) =>
@@ -238,9 +257,17 @@ export class AccButtonState implements AccButtonHandle {
 
   // ---- private steps -------------------------------------------------------------------------
 
-  /** The gate and the start of the progress; false when the click does nothing. */
-  private _beginClick(check: boolean, time: number): boolean {
-    if (check && !this._selectionAllowsClick()) return false;
+  /** The start-up's line is on its way: the tap shows the connecting look and goes once it is there. */
+  private _holdUntil(pending: Promise<void>, options: AccClickOptions): void {
+    this._beginClick(options.time ?? 1000);
+    void pending.finally(() => {
+      this.onFail();
+      this._click(options, true);
+    });
+  }
+
+  /** The start of the progress (the gate has passed); false when a click is under way. */
+  private _beginClick(time: number): boolean {
     if (!this.clickable) return false;
     this.clickable = false;
     this.progressCtrl.duration = time;
