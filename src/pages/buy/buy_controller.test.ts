@@ -20,7 +20,7 @@ import { registerNetError } from '../../common/utils/net_error.testing';
 import { ToastLoadingUtil } from '../../common/utils/toast_loading_util';
 import { MivoPay, type MivoPayPlugin } from '../../mivo_pay';
 import { installPlatform, type WebViewController } from '../../platform';
-import { pendingReceipts } from './pending_receipts';
+import { keepReceipt, pendingReceipts } from './pending_receipts';
 import { HomeSpeedController } from '../home/home_speed_controller';
 import { MainController, MainTab } from '../main/main_controller';
 import { BuyController } from './buy_controller';
@@ -310,6 +310,24 @@ describe('store purchases', () => {
     expect(http.callsTo('/pay/restoreIos')[0]?.body).toEqual({ transactionIds: '1000,1001' });
     expect(toasts()).toEqual([[text, 'warn']]);
     expect(evaluate.mock.calls.filter((c) => c[0] === 'getUserInfo()')).toHaveLength(refreshed);
+  });
+
+  it('"恢复购买" first sends the account’s kept receipts; one redeemed is a restore', async () => {
+    await keepReceipt({
+      kind: 'apple',
+      proof: 'R9',
+      transactionId: 'T9',
+      productId: null,
+      userId: 7,
+      redeemed: false,
+    });
+    http.on('/pay/restoreIos', fail(10010, '没有可恢复的购买'));
+    await buy.restorePurchases();
+    expect(http.callsTo('/pay/applePay').map((c) => c.body)).toEqual([
+      { receipt: 'R9', transactionId: 'T9' },
+    ]);
+    expect(toasts()).toEqual([['恢复购买成功', 'warn']]);
+    expect(await pendingReceipts()).toEqual([]);
   });
 });
 
