@@ -4,17 +4,20 @@ import type { ServerResponse } from 'node:http';
 import {
   closedOrigin,
   sendJson,
-  startLoopbackServer,
-  type Handler,
   type LoopbackServer,
   type ReceivedRequest,
 } from '../../../test/helpers/loopback_http_server';
-import { deviceHeadersOf } from '../service/account_identity';
 import { logTrack } from '../utils/log';
-import { getCurrentApiBase, getCurrentH5Base, setCurrentBases } from './current_base';
-import { MivoUrlPath, type DomainConfig } from './domain_config';
-import { HttpManager, type HttpManagerOptions } from './http_manager';
-import type { RequestIdentity, TokenRefusal } from './request_identity';
+import { setCurrentBases } from './current_base';
+import {
+  client,
+  device,
+  registerDevice,
+  registerToken,
+  resetHttpClientFixture,
+  serve,
+} from './http_client_fixture.testing';
+import type { TokenRefusal } from './request_identity';
 import { RequestType, ResultData } from './result_data';
 
 vi.mock('../utils/log', async (importOriginal) => ({
@@ -30,138 +33,13 @@ function logsOfType(type: string): unknown[] {
   return logged.mock.calls.filter(([, t]) => t === type).map(([message]) => message);
 }
 
-const device = {
-  deviceId: '3f1c2d4e-0000-4000-8000-000000000001',
-  deviceName: 'Xiaomi 2201123C 14',
-  deviceType: 'ANDROID',
-  appVersion: '2.3.1',
-  cid: '9a8b7c6d-0000-4000-8000-000000000002',
-  channel: 'Huawei',
-  packageName: 'com.zarvel.accelerate',
-};
-
-/** Who the calls are made for: no device and no account until a test says so. */
-const caller: { token: string | undefined; deviceKnown: boolean } = { token: undefined, deviceKnown: false };
-const identity: RequestIdentity = {
-  token: () => caller.token,
-  deviceHeaders: () => (caller.deviceKnown ? deviceHeadersOf(device) : {}),
-};
-
-function client(options: HttpManagerOptions = {}): HttpManager {
-  return new HttpManager({ identity, ...options });
-}
-
-function registerDevice(): void {
-  caller.deviceKnown = true;
-}
-
-function registerToken(token: string): void {
-  caller.token = token;
-}
-
-const servers: LoopbackServer[] = [];
-
-async function serve(handler: Handler): Promise<LoopbackServer> {
-  const server = await startLoopbackServer(handler);
-  servers.push(server);
-  return server;
-}
-
-function configOf(origin: string): DomainConfig {
-  return { apiUrl: `${origin}/api`, h5Url: origin };
-}
-
-const initialBases = [getCurrentApiBase(), getCurrentH5Base()] as const;
-
 beforeEach(() => {
   logged.mockClear();
 });
 
 afterEach(async () => {
   vi.restoreAllMocks();
-  caller.token = undefined;
-  caller.deviceKnown = false;
-  setCurrentBases(...initialBases);
-  await Promise.all(servers.splice(0).map((s) => s.close()));
-});
-
-describe('domain selection', () => {
-  const okProbe: Handler = (_req, res) => sendJson(res, 200, { code: 200, data: null });
-
-  async function race(one: string, two: string): Promise<void> {
-    vi.spyOn(MivoUrlPath, 'getDomainConfigs').mockReturnValue([configOf(one), configOf(two)]);
-    const manager = client({ timeouts: { probeMs: 2000 } });
-    expect(await manager.init()).toBe(manager);
-  }
-
-  it('takes configuration 2 when it answers first while configuration 1 is slow', async () => {
-    const slow = await serve((_req, res) => {
-      setTimeout(() => sendJson(res, 200, { code: 200 }), 1500);
-    });
-    const fast = await serve(okProbe);
-    const started = Date.now();
-    await race(slow.origin, fast.origin);
-
-    expect(Date.now() - started).toBeLessThan(1000);
-    expect(getCurrentApiBase()).toBe(`${fast.origin}/api`);
-    expect(getCurrentH5Base()).toBe(fast.origin);
-    expect(logsOfType('域名选择')).toEqual([`使用域名: ${fast.origin}/api`]);
-    // Both probes were under way at once, on the probe path, without the standard headers.
-    expect(slow.requests).toHaveLength(1);
-    expect(fast.requests[0]?.method).toBe('GET');
-    expect(fast.requests[0]?.url).toBe('/api/domain/probe');
-    expect(fast.requests[0]?.headers.deviceid).toBeUndefined();
-    // The losing probe was cancelled by the race, which is no probe failure.
-    expect(logsOfType('域名测试失败')).toEqual([]);
-  });
-
-  it('falls back to configuration 1 when both answer with code 500', async () => {
-    registerDevice();
-    const one = await serve((_req, res) => sendJson(res, 200, { code: 500 }));
-    const two = await serve((_req, res) => sendJson(res, 200, { code: 500 }));
-    await race(one.origin, two.origin);
-
-    expect(getCurrentApiBase()).toBe(`${one.origin}/api`);
-    expect(logsOfType('域名选择')).toEqual([`域名检测失败，使用默认域名: ${one.origin}/api`]);
-  });
-
-  it('lets the healthy domain win when the other probe throws, and logs the throw', async () => {
-    const dead = await closedOrigin();
-    const good = await serve(okProbe);
-    await race(dead, good.origin);
-
-    expect(getCurrentApiBase()).toBe(`${good.origin}/api`);
-    const failures = logsOfType('域名测试失败');
-    expect(failures).toHaveLength(1);
-    expect(String(failures[0])).toMatch(new RegExp(`^域名: ${dead}/api, 错误: connection error`));
-  });
-
-  it('falls back when both probes fail, including non-envelope answers', async () => {
-    const dead = await closedOrigin();
-    const html = await serve((_req, res) => {
-      res.writeHead(200, { 'content-type': 'text/html' });
-      res.end('<html>{"code":200}</html>');
-    });
-    await race(html.origin, dead);
-
-    expect(getCurrentApiBase()).toBe(`${html.origin}/api`);
-    expect(logsOfType('域名选择')).toEqual([`域名检测失败，使用默认域名: ${html.origin}/api`]);
-  });
-
-  it('falls back with the error when the race itself throws', async () => {
-    const good = await serve(okProbe);
-    vi.spyOn(MivoUrlPath, 'getDomainConfigs').mockReturnValue([configOf(good.origin), configOf(good.origin)]);
-    const manager = client();
-    vi.spyOn(manager as unknown as { _testDomain: () => never }, '_testDomain').mockImplementation(() => {
-      throw new Error('probe set-up broke');
-    });
-    await manager.init();
-
-    expect(getCurrentApiBase()).toBe(`${good.origin}/api`);
-    expect(logsOfType('域名选择')).toEqual([
-      `域名检测异常，使用默认域名: ${good.origin}/api, 错误: probe set-up broke`,
-    ]);
-  });
+  await resetHttpClientFixture();
 });
 
 describe('request', () => {
