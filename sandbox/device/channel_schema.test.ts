@@ -3,9 +3,31 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { channelMethodsOf, kChannelSides } from '../../src/platform/channel_schema';
+import {
+  channelMethodsOf,
+  kChannelSides,
+  type ChannelMethod,
+  type ChannelSide,
+} from '../../src/platform/channel_schema';
+import type { MivoProxyPluginPlugin } from '../../src/platform/device_questions';
+import type { S5PluginPlugin } from '../../src/s5_plugin/definitions';
 import { kSdkChannels } from '../../src/platform/sdk/channel_sdks';
 import { startSandboxDevice } from './index';
+
+/** The methods of a channel that the phone's plugin has (all but the device's own). */
+type PhoneMethods<C extends keyof typeof kChannelSides> = {
+  [M in ChannelMethod<C>]: (typeof kChannelSides)[C][M & keyof (typeof kChannelSides)[C]] extends 'device'
+    ? never
+    : M;
+}[ChannelMethod<C>];
+type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
+
+// The two channel plugins' contracts and the schema name the same phone methods; a method on
+// one of them only fails the type check.
+const pluginsMatchTheSchema: [
+  Same<keyof S5PluginPlugin, PhoneMethods<'s5_plugin'>>,
+  Same<keyof MivoProxyPluginPlugin, PhoneMethods<'mivo_proxy_plugin'>>,
+] = [true, true];
 
 const sorted = (methods: Record<string, string[]>) =>
   Object.fromEntries(
@@ -31,6 +53,15 @@ describe('the channel schema shared by the client and the sandbox device', () =>
     } finally {
       await device.close();
     }
+  });
+
+  it('the channel plugins answer on the phone what their contracts declare', () => {
+    expect(pluginsMatchTheSchema).toEqual([true, true]);
+    const sides = kChannelSides.s5_plugin as Record<string, ChannelSide>;
+    expect(Object.keys(sides).filter((method) => sides[method] === 'device')).toEqual([
+      'readLogFiles',
+      'setVpnPermission',
+    ]);
   });
 
   it('the phone-only channels stay off the device, and the SDK plugins are none of its channels', () => {
