@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform } from '../../../test/fakes';
 import { PlatformError, installPlatform, resetPlatform, type Platform } from '../../platform';
 import { UnavailableBillingClient } from '../../platform/sdk/billing';
+import { UnavailableCarrierLoginSdk } from '../../platform/sdk/carrier_login';
 import { UnavailableShareSdk } from '../../platform/sdk/share';
 import { UnavailableSupportChatSdk } from '../../platform/sdk/support_chat';
 import { UnavailableWeChatSdk } from '../../platform/sdk/wechat';
@@ -11,6 +12,7 @@ import { ThirdManager } from '../manager/third_manager';
 import { WXManager } from '../manager/wx_manager';
 import { CaptchaUtil } from './captcha_util';
 import { kUnavailableText } from './platform_failure';
+import { SecVerifyUtil, type SignInCompletion } from './sec_verify_util';
 import { ToastLoadingUtil } from './toast_loading_util';
 import { Registry } from '../registry';
 import { registerSdkManagers } from '../manager/sdk_managers';
@@ -55,6 +57,17 @@ const callers: {
       }),
     }),
     run: () => Registry.find(MeiQiaManager).showMeiQiaPage(),
+  },
+  {
+    name: 'the one-click carrier sheet',
+    refuse: (error) => ({
+      carrierLogin: Object.assign(new UnavailableCarrierLoginSdk(), { verify: () => Promise.reject(error) }),
+    }),
+    // The login screen takes over afterwards; only what the user is told before it counts here.
+    run: async () => {
+      void SecVerifyUtil.verifyOneKeyLogin({} as SignInCompletion);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    },
   },
   {
     name: 'a Google Play purchase',

@@ -119,9 +119,10 @@ export class SecVerifyUtil {
       platform()
         .carrierLogin.verify(config, onEvent)
         .catch((error: unknown) => {
-          // Without the SDK the login screen takes over, after saying why the sheet did not come.
-          tellIfUnavailable(error);
+          // Without the SDK the login screen takes over, saying why the sheet did not come (after
+          // the event has cleared the loading indicator and its toasts).
           onEvent({ err: error instanceof Error ? error.message : String(error) });
+          tellIfUnavailable(error);
         });
     });
   }
