@@ -56,6 +56,9 @@ it('draws the home data, the membership state and the line, and follows their ch
   expect(screen.getByAltText('推荐返现')).toBeTruthy();
   expect(screen.queryByRole('marquee')).toBeNull();
   expect(screen.getByText('苏州电信 #7')).toBeTruthy();
+  // Signed in, memberships not yet worked out: never "expired" on a guess.
+  expect(screen.queryByText('会员已过期')).toBeNull();
+  await act(() => speed.getShowExpireTimeText());
   expect(screen.getByText('会员已过期')).toBeTruthy();
   fireEvent.click(screen.getByText('去续费'));
   expect(select).toHaveBeenCalledWith(MainTab.buy);

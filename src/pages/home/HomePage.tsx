@@ -75,7 +75,7 @@ export const HomePage = observer(function HomePage() {
           <HomeAnnouncement text={announcement} onTap={() => home.tapAnnouncement()} />
         ) : null}
         <ExpiryPanel
-          signedIn={user?.isLogin ?? false}
+          signedIn={(user?.isLogin ?? false) && speed.expiryShownForSignedIn}
           expireTimeText={speed.expireTimeText}
           svipExpireTimeText={speed.svipExpireTimeText}
           onAction={() => home.tapExpiryAction()}

@@ -277,7 +277,8 @@ export class HomeSpeedController implements Lifecycle {
    * picked, else the service's pick for the chosen tier.
    */
   async recoverSelection(): Promise<void> {
-    if (this.lineShown || this.connectState !== ConnectState.unConnect || !this.catalogue.anyTierKnown) return;
+    if (this.lineShown || this.connectState !== ConnectState.unConnect || !this.catalogue.anyTierKnown)
+      return;
     if (this.selection.isStartDefault) await this.resetCurrentIfUntouched();
     else await this.selection.setLineFirst(this.currentMealType);
   }
@@ -317,6 +318,11 @@ export class HomeSpeedController implements Lifecycle {
 
   get svipExpireTimeText(): string {
     return this.expiry.svipExpireTimeText;
+  }
+
+  /** The texts were worked out for the signed-in account (not yet, right after a sign-in). */
+  get expiryShownForSignedIn(): boolean {
+    return this.expiry.shownForSignedIn;
   }
 
   getShowExpireTimeText(): Promise<void> {

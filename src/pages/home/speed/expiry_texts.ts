@@ -12,12 +12,21 @@ const kCountdownMs = 1000;
 export class ExpiryTexts {
   expireTimeText = '';
   svipExpireTimeText = '';
+  /**
+   * Whether the texts were last worked out for a signed-in account. Right after a sign-in the
+   * memberships are still on their way: until they are known the panel must not read "会员已过期".
+   */
+  shownForSignedIn = false;
 
   private _expireTimer: ReturnType<typeof setInterval> | undefined;
   private _expireTimerSvip: ReturnType<typeof setInterval> | undefined;
 
   constructor() {
-    makeObservable(this, { expireTimeText: observable, svipExpireTimeText: observable });
+    makeObservable(this, {
+      expireTimeText: observable,
+      svipExpireTimeText: observable,
+      shownForSignedIn: observable,
+    });
   }
 
   async getShowExpireTimeText(): Promise<void> {
@@ -26,13 +35,17 @@ export class ExpiryTexts {
     if (!user?.isLogin) {
       speedDebug('getShowExpireTimeText: 未登录');
       // The premium text empties at its countdown's next tick: a signed-out profile has no membership.
-      runInAction(() => (this.expireTimeText = ''));
+      runInAction(() => {
+        this.expireTimeText = '';
+        this.shownForSignedIn = false;
+      });
       return;
     }
     const now = new Date();
     runInAction(() => {
       this.expireTimeText = user.getremainTimeStr(now);
       this.svipExpireTimeText = user.getSvipRemainTimeStr(now);
+      this.shownForSignedIn = true;
     });
     if (user.mineInfo._isVip) {
       speedDebug('getShowExpireTimeText: 开始基础会员倒计时');
