@@ -25,6 +25,7 @@ const moved: ServiceUrls = {
   oppo: `${at(28301)}/oppo`,
   reachability: `${at(28301)}/reachability`,
   icpLookup: `${at(28301)}/icp-lookup`,
+  publicSite: `${at(28301)}/public-site/`,
   heartbeat: '127.0.0.1:28305',
   socks: '127.0.0.1:21080',
 };

@@ -22,6 +22,7 @@ export function clientAddressEnv(
     VITE_WECHAT_OAUTH_ORIGIN: urls.oauth,
     VITE_OPPO_API_ORIGIN: given('VITE_OPPO_API_ORIGIN', urls.oppo),
     VITE_ICP_LOOKUP_URL: given('VITE_ICP_LOOKUP_URL', urls.icpLookup),
+    VITE_BLOCKED_NAVIGATION_PREFIX: given('VITE_BLOCKED_NAVIGATION_PREFIX', urls.publicSite),
     VITE_DEVICE_ORIGIN: deviceUrl,
   };
 }

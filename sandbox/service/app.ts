@@ -18,6 +18,7 @@ import { payProviderRoutes } from './routes/pay_providers';
 import { purchase } from './routes/purchase';
 import { sandboxRoutes } from './routes/sandbox';
 import { icpLookup } from './icp_lookup';
+import { publicSite } from './public_site';
 import { supportChatRoutes } from './support_chat';
 import { updateDownloads, updateScenarioRoutes } from './update_packages';
 import type { ScenarioControl } from './scenario';
@@ -123,6 +124,7 @@ export function createOriginApp({ ctx, origin, control, clientOrigin }: OriginAp
   app.use('*', originBehaviour(ctx, origin));
   app.route('/', updateDownloads);
   app.route('/', icpLookup);
+  app.route('/', publicSite);
   app.route('/', h5Purchase);
   app.route('/', h5);
   app.route('/', h5Site(clientOrigin));

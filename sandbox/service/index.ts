@@ -15,6 +15,7 @@ import { startGrantExpiry } from './grant_expiry';
 import { startHeartbeatReceiver } from './heartbeat';
 import { createOAuthApp } from './oauth';
 import { createPremiumApp } from './premium';
+import { kPublicSitePath } from './public_site';
 import { createScenarioControl, type ScenarioControl } from './scenario';
 import { initialScenario } from './scenario_state';
 import { startLineServer } from './socks/line_server';
@@ -50,6 +51,8 @@ export interface ServiceUrls {
   reachability: string;
   /** The stand-in of the ICP filing lookup site, opened from About's filing number. */
   icpLookup: string;
+  /** The stand-in of the public web site that web views refuse (the client's blocked prefix). */
+  publicSite: string;
   /** host:port of the heartbeat receiver and of the SOCKS5 line server. */
   heartbeat: string;
   socks: string;
@@ -177,6 +180,7 @@ export async function startSandboxService(options: SandboxServiceOptions = {}): 
     oppo: `${http(p.api1)}/oppo`,
     reachability: `${http(p.api1)}/reachability`,
     icpLookup: `${http(p.api1)}/icp-lookup`,
+    publicSite: `${http(p.api1)}${kPublicSitePath}`,
     heartbeat: `${shown}:${p.heartbeat}`,
     socks: `${shown}:${p.socks}`,
   };

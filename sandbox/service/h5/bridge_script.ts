@@ -5,8 +5,9 @@
  * - `HostJsBridge.postMessage(text)`: posts the text to the app, and only to the client's origin;
  * - scripts the app asks to evaluate (replies to bridge calls, the title lookup) run only when
  *   they come from the parent window and from the client's origin;
- * - link taps are handed to the app first, so its navigation policy decides, and the app keeps
- *   the page history;
+ * - link taps, and where the browser has the Navigation API the page's own script and form
+ *   navigations too, are handed to the app first, so its navigation policy decides, and the app
+ *   keeps the page history (a posted form goes ahead: the app checks where it lands);
  * - the page announces its address and title, and reports failed resources.
  *
  * Inside a native web view (no parent frame) the app's own channel object is already there and
@@ -66,6 +67,18 @@ export function bridgeScript(clientOrigin: string): string {
     event.preventDefault();
     send({ kind: 'navigate', url: url });
   });
+  // Scripts (location.href = ..., location.replace) and forms navigate without a tap.
+  if (window.navigation && typeof window.navigation.addEventListener === 'function') {
+    window.navigation.addEventListener('navigate', function (event) {
+      if (!event.cancelable || event.hashChange || event.downloadRequest !== null) return;
+      if (event.destination.sameDocument || event.formData) return;
+      if (event.navigationType !== 'push' && event.navigationType !== 'replace') return;
+      var target = event.destination.url;
+      if (!/^https?:/i.test(target)) return;
+      event.preventDefault();
+      send({ kind: 'navigate', url: target });
+    });
+  }
   window.addEventListener('error', function (event) {
     var t = event.target;
     if (t && t !== window && (t.src || t.href)) {

@@ -48,6 +48,7 @@ export function PlatformWebView({
       onResourceError: (d) => latest.current.events.onResourceError?.(d),
       onPageError: (error) => latest.current.events.onPageError?.(error),
       onNavigationRequest: (url) => latest.current.events.onNavigationRequest?.(url) ?? 'navigate',
+      onRefusedLastPage: (url) => latest.current.events.onRefusedLastPage?.(url),
       onUrlChange: (url) => latest.current.events.onUrlChange?.(url),
       onChannelMessage: (channel, text, source) =>
         latest.current.events.onChannelMessage?.(channel, text, source),

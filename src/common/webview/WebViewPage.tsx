@@ -50,7 +50,12 @@ export const WebViewPage = observer(function WebViewPage({ args, entry }: PagePr
     });
   };
 
-  const events = { ...controller.events(), onChannelMessage: bridge.onChannelMessage };
+  const events = {
+    ...controller.events(),
+    onChannelMessage: bridge.onChannelMessage,
+    // The page it was opened with led to a refused address: there is nothing of this screen left.
+    onRefusedLastPage: () => Navigator.close(entry),
+  };
   return (
     <div className={state.hideNavi ? 'web-page web-page--full' : 'web-page'}>
       {!state.hideNavi && (

@@ -44,6 +44,12 @@ export function purchaseViewEvents(
       state.pageLoad.onPageError(error);
     },
     onNavigationRequest: (url) => navigationDecision(url),
+    // The purchase page itself led to a refused address: the page is shown again in its place.
+    onRefusedLastPage: () => {
+      web()
+        ?.loadUrl(purchasePageUrl())
+        .catch((e: unknown) => debugPrint(`purchase page failed to load: ${String(e)}`));
+    },
     onUrlChange: (url) => debugPrint(`url change to ${url}`),
     onChannelMessage: (name, text, source) => {
       if (name === kBridgeChannelName) void channel.onMessageReceived(text, source);

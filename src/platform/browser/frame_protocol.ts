@@ -3,7 +3,7 @@
  * service's H5 pages load. Every message is an object marked with `zarvelWebView: 1`.
  *
  * frame → host: "channel" (a page posted on a named channel), "page" (the page announces its
- * address and title, at "interactive" and at "loaded"), "navigate" (a link asks to be followed),
+ * address and title, at "interactive" and at "loaded"), "navigate" (a link, script or form of the page asks to be followed),
  * "result" (the outcome of an evaluation), "resourceError".
  * host → frame: "evaluate" (run a script, answer with "result").
  */

@@ -7,7 +7,7 @@ import type {
   WebViewOptions,
 } from '../sdk/web_view';
 import { readFrameMessage, type EvaluateRequest, type FrameMessage } from './frame_protocol';
-import { probePageAddress } from './page_probe';
+import { probePage, type PageProbe } from './page_probe';
 
 const kEvaluateTimeoutMs = 5000;
 /** How long goBack waits for the previous page to load before it gives up waiting. */
@@ -66,7 +66,7 @@ export class IframeWebView implements WebViewController {
   constructor(
     private readonly options: WebViewOptions,
     private readonly win: Window = window,
-    private readonly probe: (url: string) => Promise<PageLoadError | undefined> = probePageAddress,
+    private readonly probe: (url: string) => Promise<PageProbe> = probePage,
   ) {
     const doc = options.container.ownerDocument;
     this.frame = doc.createElement('iframe');
@@ -219,8 +219,12 @@ export class IframeWebView implements WebViewController {
     }
     const load = this.loadNumber;
     void this.probe(url).then(
-      (error) => {
-        if (load === this.loadNumber && !this.disposed) this.finish(url, this.announced ? undefined : error);
+      (outcome) => {
+        if (load !== this.loadNumber || this.disposed) return;
+        const { error, address } = outcome;
+        // A page that cannot announce itself is known by where its address leads (a redirect).
+        if (!this.announced && address !== undefined && address !== url && this.leaveIfRefused(address, true)) return;
+        this.finish(url, this.announced ? undefined : error);
       },
       () => {
         if (load === this.loadNumber && !this.disposed) this.finish(url);
@@ -267,12 +271,18 @@ export class IframeWebView implements WebViewController {
 
   private onPage(url: string, title: string, phase: 'interactive' | 'loaded', origin: string): void {
     // The page's own word on its address counts only as far as its real origin agrees.
+    const claimed = originOf(url) === origin ? url : undefined;
+    const entry = this.history[this.index];
+    const moved = claimed !== undefined ? claimed !== entry : originOf(entry ?? '') !== origin;
+    // A page the view did not load itself (a redirect, a navigation the bridge did not hand over)
+    // meets the navigation rule now, before anything else of it counts.
+    if (moved && this.leaveIfRefused(claimed ?? `${origin}/`, this.loading)) return;
     this.origin = origin;
     this.announced = true;
     this.title = title === '' ? null : title;
-    if (originOf(url) === origin && url !== this.history[this.index]) {
-      this.history[this.index] = url;
-      this.events.onUrlChange?.(url);
+    if (claimed !== undefined && claimed !== entry) {
+      this.history[this.index] = claimed;
+      this.events.onUrlChange?.(claimed);
     }
     if (phase === 'interactive' && this.loading) this.events.onProgress?.(kInteractiveProgress);
   }
@@ -281,6 +291,36 @@ export class IframeWebView implements WebViewController {
     if (!/^https?:\/\//i.test(url)) return;
     const decision = this.events.onNavigationRequest?.(url) ?? 'navigate';
     if (decision === 'navigate') void this.loadUrl(url);
+  }
+
+  /**
+   * Asks the navigation rule about the address the frame turned out to show; a refused page is
+   * left at once. A load of the view's own that led there (a redirect) goes with its entry, back
+   * to the entry behind it, or, with none behind, to no page at all; a page that went there by
+   * itself leaves its entry standing, and that entry is shown again.
+   */
+  private leaveIfRefused(address: string, ownLoad: boolean): boolean {
+    if ((this.events.onNavigationRequest?.(address) ?? 'navigate') === 'navigate') return false;
+    if (ownLoad) {
+      this.history.splice(this.index);
+      this.index -= 1;
+    }
+    const behind = this.history[this.index];
+    if (behind !== undefined) {
+      this.show(behind);
+      return true;
+    }
+    this.index = -1;
+    this.loadNumber++;
+    this.loading = false;
+    this.clearLoadTimer();
+    this.origin = undefined;
+    this.title = null;
+    this.frame.contentWindow?.location.replace('about:blank');
+    this.loaded?.();
+    this.loaded = undefined;
+    this.events.onRefusedLastPage?.(address);
+    return true;
   }
 
   private onResult(message: Extract<FrameMessage, { kind: 'result' }>, origin: string): void {

@@ -5,14 +5,23 @@ const kProbeTimeoutMs = 8000;
 
 type Fetch = typeof fetch;
 
+/** What asking a framed page's address once more found out. */
+export interface PageProbe {
+  /** The address did not answer, or answered with an error status. */
+  error?: PageLoadError;
+  /** Where the address led, redirects followed, when the answer was readable (CORS). */
+  address?: string;
+}
+
 /**
  * Whether the address of a framed page answered, for a page that did not announce itself
  * through the bridge script: the frame's own document is out of reach (another origin, or the
  * browser's error page), so the address is asked once more. A readable answer (CORS) gives its
- * status; an unreadable one (another site) still proves that something answered.
+ * status and where its redirects ended; an unreadable one (another site) still proves that
+ * something answered.
  */
-export async function probePageAddress(url: string, fetchFn: Fetch = fetch): Promise<PageLoadError | undefined> {
-  if (!/^https?:\/\//i.test(url)) return undefined;
+export async function probePage(url: string, fetchFn: Fetch = fetch): Promise<PageProbe> {
+  if (!/^https?:\/\//i.test(url)) return {};
   const ask = (mode: RequestMode) =>
     fetchFn(url, {
       mode,
@@ -24,19 +33,20 @@ export async function probePageAddress(url: string, fetchFn: Fetch = fetch): Pro
   try {
     const response = await ask('cors');
     void response.body?.cancel().catch(() => undefined);
+    const address = response.url === '' ? undefined : response.url;
     if (response.status >= 400) {
-      return { url, kind: 'http', status: response.status, description: `HTTP ${response.status}` };
+      return { error: { url, kind: 'http', status: response.status, description: `HTTP ${response.status}` }, address };
     }
-    return undefined;
+    return { address };
   } catch (error) {
-    if (isTimeout(error)) return { url, kind: 'timeout', description: 'the address did not answer in time' };
+    if (isTimeout(error)) return { error: { url, kind: 'timeout', description: 'the address did not answer in time' } };
   }
   try {
     await ask('no-cors');
-    return undefined;
+    return {};
   } catch (error) {
-    if (isTimeout(error)) return { url, kind: 'timeout', description: 'the address did not answer in time' };
-    return { url, kind: 'network', description: error instanceof Error ? error.message : String(error) };
+    if (isTimeout(error)) return { error: { url, kind: 'timeout', description: 'the address did not answer in time' } };
+    return { error: { url, kind: 'network', description: error instanceof Error ? error.message : String(error) } };
   }
 }
 

@@ -54,10 +54,22 @@ export interface WebViewEvents {
    */
   onPageError?(error: PageLoadError): void;
   /**
-   * Asked before the page navigates to another address (link, form, script); "prevent" keeps
-   * the current page. Loads started by the app through loadUrl are not asked.
+   * The navigation rule: asked for every address the page's main frame goes to that the app
+   * did not load itself through loadUrl (link, form, script, redirect); "prevent" refuses it.
+   * A native web view asks before each navigation and each redirect of the main frame
+   * (`shouldOverrideUrlLoading`, `decidePolicyFor navigationAction`) and keeps the current page.
+   * The browser layer asks before the navigations its bridge script hands over (links,
+   * scripts, forms that are not posted) and asks again with the address a page turns out to
+   * have once it loads (a redirect, a posted form): a page refused then is left at once, back
+   * to the entry behind it, or with none behind the view shows nothing and reports
+   * onRefusedLastPage.
    */
   onNavigationRequest?(url: string): NavigationDecision;
+  /**
+   * A refused page was the only entry of the view's history: nothing is shown any more, so the
+   * screen around the view closes (or shows its own first page again).
+   */
+  onRefusedLastPage?(url: string): void;
   /** The address of the shown page changed (navigation, redirect, history). */
   onUrlChange?(url: string): void;
   /** A text posted by the page on one of the named channels. */

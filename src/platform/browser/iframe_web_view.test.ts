@@ -1,0 +1,132 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { NavigationDecision, WebViewEvents } from '../sdk/web_view';
+import { IframeWebView } from './iframe_web_view';
+import type { PageProbe } from './page_probe';
+
+const kBlocked = 'https://blocked.test/';
+const kPageA = 'http://h5.test/use-help';
+const kPageB = 'http://h5.test/go/out';
+
+/** The frame's window as the view sees it: where it was sent and what it was posted. */
+class FrameWindow {
+  readonly shown: string[] = [];
+  readonly location = { replace: (url: string) => this.shown.push(url) };
+  postMessage(): void {}
+}
+
+/**
+ * An IframeWebView over a stand-in frame: the test plays the page (its bridge script's
+ * announcements) and the browser (the frame's load events, what the probe finds).
+ */
+function framedView(probe: (url: string) => Promise<PageProbe> = async () => ({})) {
+  const frameWindow = new FrameWindow();
+  let frameLoad: () => void = () => undefined;
+  const frame = {
+    setAttribute: () => undefined,
+    addEventListener: (_type: string, listener: () => void) => (frameLoad = listener),
+    removeEventListener: () => undefined,
+    remove: () => undefined,
+    contentWindow: frameWindow,
+  };
+  const container = { ownerDocument: { createElement: () => frame }, append: () => undefined };
+  let onMessage: (event: Partial<MessageEvent>) => void = () => undefined;
+  const win = {
+    addEventListener: (_type: string, listener: typeof onMessage) => (onMessage = listener),
+    removeEventListener: () => undefined,
+  };
+  const asked: string[] = [];
+  const events = {
+    onNavigationRequest: (url: string): NavigationDecision => {
+      asked.push(url);
+      return url.startsWith(kBlocked) ? 'prevent' : 'navigate';
+    },
+    onRefusedLastPage: vi.fn<(url: string) => void>(),
+    onUrlChange: vi.fn<(url: string) => void>(),
+  } satisfies WebViewEvents;
+  const view = new IframeWebView(
+    { container: container as unknown as HTMLElement, channels: [], events },
+    win as unknown as Window,
+    probe,
+  );
+  const post = (data: object, origin: string) =>
+    onMessage({ source: frameWindow as unknown as Window, origin, data: { zarvelWebView: 1, ...data } });
+  return {
+    view,
+    events,
+    asked,
+    frameWindow,
+    /** The bridge script of the page in the frame announces where it is. */
+    announce: (url: string, origin = new URL(url).origin) =>
+      post({ kind: 'page', phase: 'interactive', url, title: '' }, origin),
+    /** The bridge script hands over a navigation of its page (link, script, form). */
+    handOver: (url: string, from: string) => post({ kind: 'navigate', url }, new URL(from).origin),
+    frameLoaded: () => frameLoad(),
+  };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('the browser web view holds every page it shows to the navigation rule', () => {
+  it('a navigation the bridge hands over is asked first and a refused one never loads', async () => {
+    const v = framedView();
+    await v.view.loadUrl(kPageA);
+    v.announce(kPageA);
+    v.handOver(`${kBlocked}home`, kPageA);
+    expect(v.asked).toEqual([`${kBlocked}home`]);
+    expect(v.frameWindow.shown).toEqual([kPageA]);
+    expect(await v.view.canGoBack()).toBe(false);
+  });
+
+  it.each([
+    ['the bridge script', (v: ReturnType<typeof framedView>) => v.announce(`${kBlocked}home`)],
+    ['the bridge script under another origin than it claims', (v: ReturnType<typeof framedView>) =>
+      v.announce(`${kPageA}#fake`, 'https://blocked.test')],
+    ['the probe of a page without the bridge', (v: ReturnType<typeof framedView>) => v.frameLoaded()],
+  ])('a redirect of a loaded page, found by %s, goes back to the page behind it', async (_, arrive) => {
+    const v = framedView(async (url) => (url === kPageB ? { address: `${kBlocked}home` } : {}));
+    await v.view.loadUrl(kPageA);
+    v.announce(kPageA);
+    v.frameLoaded();
+    await settle();
+    await v.view.loadUrl(kPageB);
+    arrive(v);
+    await settle();
+    expect(v.asked.some((url) => url.startsWith(kBlocked))).toBe(true);
+    expect(v.frameWindow.shown).toEqual([kPageA, kPageB, kPageA]);
+    // The refused entry is gone: nothing is left behind the page shown again.
+    expect(await v.view.canGoBack()).toBe(false);
+    expect(v.events.onRefusedLastPage).not.toHaveBeenCalled();
+    expect(v.events.onUrlChange).not.toHaveBeenCalledWith(expect.stringContaining('blocked'));
+  });
+
+  it('a page that navigates itself there (a script the bridge did not hand over) shows its own page again', async () => {
+    const v = framedView();
+    await v.view.loadUrl(kPageA);
+    v.announce(kPageA);
+    v.frameLoaded();
+    await settle();
+    v.announce(`${kBlocked}home`);
+    expect(v.frameWindow.shown).toEqual([kPageA, kPageA]);
+    expect(v.events.onRefusedLastPage).not.toHaveBeenCalled();
+  });
+
+  it('the first page leading there leaves the view empty and says so, so that the screen closes', async () => {
+    const v = framedView(async () => ({ address: `${kBlocked}home` }));
+    await v.view.loadUrl(kPageB);
+    v.frameLoaded();
+    await settle();
+    expect(v.frameWindow.shown).toEqual([kPageB, 'about:blank']);
+    expect(v.events.onRefusedLastPage).toHaveBeenCalledWith(`${kBlocked}home`);
+    expect(await v.view.canGoBack()).toBe(false);
+    await expect(v.view.evaluate('document.title')).rejects.toThrow();
+  });
+
+  it('a redirect that ends on an allowed page keeps the page, under its real address', async () => {
+    const v = framedView();
+    await v.view.loadUrl(kPageB);
+    v.announce('http://h5.test/landing');
+    expect(v.frameWindow.shown).toEqual([kPageB]);
+    expect(v.events.onUrlChange).toHaveBeenLastCalledWith('http://h5.test/landing');
+    expect(v.events.onRefusedLastPage).not.toHaveBeenCalled();
+  });
+});
