@@ -76,7 +76,7 @@ export function bridgeScript(clientOrigin: string): string {
       var target = event.destination.url;
       if (!/^https?:/i.test(target)) return;
       event.preventDefault();
-      send({ kind: 'navigate', url: target });
+      send({ kind: 'navigate', url: target, replace: event.navigationType === 'replace' });
     });
   }
   window.addEventListener('error', function (event) {

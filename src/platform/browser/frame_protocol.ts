@@ -10,7 +10,8 @@
 export type FrameMessage =
   | { zarvelWebView: 1; kind: 'channel'; channel: string; text: string }
   | { zarvelWebView: 1; kind: 'page'; phase: 'interactive' | 'loaded'; url: string; title: string }
-  | { zarvelWebView: 1; kind: 'navigate'; url: string }
+  /** `replace`: the page replaces itself (location.replace), so it keeps its history entry. */
+  | { zarvelWebView: 1; kind: 'navigate'; url: string; replace?: boolean }
   | { zarvelWebView: 1; kind: 'result'; id: number; ok: boolean; value?: unknown; error?: string }
   | { zarvelWebView: 1; kind: 'resourceError'; description: string };
 

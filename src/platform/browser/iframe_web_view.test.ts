@@ -59,7 +59,8 @@ function framedView(probe: (url: string) => Promise<PageProbe> = async () => ({}
     announce: (url: string, origin = new URL(url).origin) =>
       post({ kind: 'page', phase: 'interactive', url, title: '' }, origin),
     /** The bridge script hands over a navigation of its page (link, script, form). */
-    handOver: (url: string, from: string) => post({ kind: 'navigate', url }, new URL(from).origin),
+    handOver: (url: string, from: string, replace = false) =>
+      post({ kind: 'navigate', url, replace }, new URL(from).origin),
     frameLoaded: () => frameLoad(),
   };
 }
@@ -75,6 +76,18 @@ describe('the browser web view holds every page it shows to the navigation rule'
     expect(v.asked).toEqual([`${kBlocked}home`]);
     expect(v.frameWindow.shown).toEqual([kPageA]);
     expect(await v.view.canGoBack()).toBe(false);
+  });
+
+  it.each([
+    [false, 1],
+    [true, 0],
+  ])('an allowed hand-over that replaces its page (%s) keeps the pages behind at %i', async (replace, behind) => {
+    const v = framedView();
+    await v.view.loadUrl(kPageA);
+    v.announce(kPageA);
+    v.handOver(kPageB, kPageA, replace);
+    expect(v.frameWindow.shown).toEqual([kPageA, kPageB]);
+    expect(await v.view.canGoBack()).toBe(behind > 0);
   });
 
   it.each([

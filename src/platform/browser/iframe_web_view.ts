@@ -258,7 +258,7 @@ export class IframeWebView implements WebViewController {
         this.onPage(message.url, message.title, message.phase, origin);
         return;
       case 'navigate':
-        this.onNavigate(message.url);
+        this.onNavigate(message.url, message.replace === true);
         return;
       case 'result':
         this.onResult(message, origin);
@@ -287,10 +287,16 @@ export class IframeWebView implements WebViewController {
     if (phase === 'interactive' && this.loading) this.events.onProgress?.(kInteractiveProgress);
   }
 
-  private onNavigate(url: string): void {
+  private onNavigate(url: string, replace: boolean): void {
     if (!/^https?:\/\//i.test(url)) return;
     const decision = this.events.onNavigationRequest?.(url) ?? 'navigate';
-    if (decision === 'navigate') void this.loadUrl(url);
+    if (decision !== 'navigate') return;
+    if (!replace || this.index < 0) {
+      void this.loadUrl(url);
+      return;
+    }
+    this.history[this.index] = url;
+    this.show(url);
   }
 
   /**
