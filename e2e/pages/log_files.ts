@@ -34,7 +34,18 @@ export async function readLogFiles(page: Page): Promise<string> {
   );
 }
 
+/** A text of the app's preference store, without the store's type mark ("s:"). */
+async function storedText(page: Page, key: string): Promise<string | null> {
+  const raw = await page.evaluate((name) => localStorage.getItem(`CapacitorStorage.${name}`), key);
+  return raw === null ? null : raw.replace(/^s:/, '');
+}
+
 /** The signed-in user's token as the app stored it. */
-export async function storedToken(page: Page): Promise<string | null> {
-  return page.evaluate(() => localStorage.getItem('CapacitorStorage.NIVIO_USER_TOKEN'));
+export function storedToken(page: Page): Promise<string | null> {
+  return storedText(page, 'NIVIO_USER_TOKEN');
+}
+
+/** The device id the app made up at its first start and sends with every request. */
+export function storedDeviceId(page: Page): Promise<string | null> {
+  return storedText(page, 'NIVIO_USER_DEVICEID');
 }
