@@ -32,6 +32,10 @@ const noScreens = {
   caseSensitive: true,
   message: 'Controllers and logic never import a screen; the route table and tab registrations do.',
 };
+const noControls = {
+  group: ['**/common/controls', '**/common/controls/**', '**/controls', '**/controls/**'],
+  message: 'The shared controls are screens; logic never imports them.',
+};
 const noCommon = { group: ['**/common', '**/common/**'], message: 'This layer sits below common/.' };
 const kPlugins = ['s5_plugin', 'mivo_proxy_plugin', 'mivo_pay', 'alivertify_plugin'];
 const noPlugins = {
@@ -72,6 +76,7 @@ const kScreenHelpers = [
   'src/pages/**/*_painter.ts',
   'src/pages/**/widgets/hide_keyboard.ts',
   'src/pages/**/widgets/index.ts',
+  'src/common/controls/**',
 ];
 const kTests = ['**/*.test.ts', '**/*.test.tsx', '**/*.testing.ts', '**/*.testing.tsx'];
 
@@ -112,10 +117,11 @@ export default tseslint.config(
   {
     // Common logic: no screens, no React; the controls and web view screens below are screens.
     files: ['src/common/**/*.ts'],
+    ignores: ['src/common/controls/**'],
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [noSandbox, standInsOnlyFromRoot, noReact, noPages, noScreens] },
+        { patterns: [noSandbox, standInsOnlyFromRoot, noReact, noPages, noScreens, noControls] },
       ],
     },
   },
@@ -128,7 +134,10 @@ export default tseslint.config(
     files: ['src/pages/**/*.ts'],
     ignores: ['src/pages/**/*_route.ts', 'src/pages/**/register_*_tab.ts', ...kScreenHelpers],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [noSandbox, standInsOnlyFromRoot, noReact, noScreens] }],
+      'no-restricted-imports': [
+        'error',
+        { patterns: [noSandbox, standInsOnlyFromRoot, noReact, noScreens, noControls] },
+      ],
     },
   },
   {

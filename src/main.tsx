@@ -1,7 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { Global } from './global';
 import { installGuardedZone } from './guarded_zone';
-import { installShell, MyApp } from './my_app';
+import { installShell, MyApp } from './MyApp';
 import { onAppExit } from './platform/browser/lifecycle';
 import { prefetchAfterStartUp } from './pages/lazy_page';
 import { Navigator } from './common/routers/navigator';

@@ -35,6 +35,8 @@ describe('the layer rules', () => {
     ['src/pages/home/x_controller.ts', 'export const title = document.title;'],
     ['src/common/utils/x.ts', 'export const isBox = (n: unknown) => n instanceof HTMLElement;'],
     ['src/mivo_pay/x.ts', 'export const width = window.innerWidth;'],
+    ['src/common/service/x.ts', "import { MivoAppBar } from '../controls';"],
+    ['src/pages/home/x_controller.ts', "import type { PageRoute } from '../../common/controls/index';"],
   ])('%s: %s is refused', async (file, code) => {
     const found = await breaches(file, code);
     expect(found.length).toBeGreaterThan(0);
@@ -52,6 +54,7 @@ describe('the layer rules', () => {
     ['src/platform/stand_in_loader.ts', "import { createStandIns } from '../standins';"],
     ['src/platform/browser/x.ts', 'export const title = document.title;'],
     ['src/pages/mine/aboutus_route.ts', "import { AboutusPage } from './AboutusPage';"],
+    ['src/common/controls/index.ts', "export { MivoAppBar } from './MivoAppBar';"],
   ])('%s: %s is allowed', async (file, code) => {
     expect(await breaches(file, code)).toEqual([]);
   });

@@ -1,14 +1,14 @@
 import { createElement, type ComponentType, type ReactNode } from 'react';
 import type { OverlayContent, RouteEntry } from '../routers/navigator';
 import { logE } from '../utils/log';
-import { FrameDialogView } from './dialogs/frame_dialog_view';
-import { UpdateDialogView } from './dialogs/update_dialog_view';
+import { FrameDialogView } from './dialogs/FrameDialogView';
+import { UpdateDialogView } from './dialogs/UpdateDialogView';
 import {
   GoodPopUpDialogView,
   LogoutDialogView,
   OfficialAccountSheetView,
   RewardDialogView,
-} from './dialogs/special_dialog_views';
+} from './dialogs/SpecialDialogViews';
 
 export interface DialogViewProps<T extends OverlayContent = OverlayContent> {
   content: T;

@@ -1,6 +1,6 @@
 /**
  * The app navigator: one observable stack of pages, dialogs and bottom sheets. React draws the
- * stack (common/controls/navigator_view); controllers and tests only talk to this object.
+ * stack (common/controls/NavigatorView); controllers and tests only talk to this object.
  *
  * Two ways to close an entry, kept apart on purpose:
  * - deliberate closes from code (`back`, `close`, `until`, `offAllNamed`, `closeAllOverlays`)

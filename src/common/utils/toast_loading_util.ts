@@ -1,6 +1,6 @@
 /**
  * Toasts and the loading indicator: a second observable layer over the navigator's stack,
- * drawn by common/controls/overlay_view. Headless, so controllers and tests use it directly.
+ * drawn by common/controls/OverlayView. Headless, so controllers and tests use it directly.
  */
 import { action, makeObservable, observable, observableRef } from 'mobx';
 

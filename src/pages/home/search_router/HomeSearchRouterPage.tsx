@@ -11,7 +11,7 @@ import type { LineEntity } from '../../../common/models/line_entity';
 import { mealTypeFromValue, mealTypeShortTitle } from '../../../common/models/meal_type';
 import { Registry } from '../../../common/registry';
 import { favouriteIcon, lineTitle } from '../choose_router/parts/LineRow';
-import { VirtualList } from '../choose_router/parts/virtual_list';
+import { VirtualList } from '../choose_router/parts/VirtualList';
 import { kRowHeights } from '../choose_router/choose_router_items';
 import { occupancyLabel, operatorLabel } from '../speed/line_labels';
 import { runInBackground } from '../speed/speed_support';

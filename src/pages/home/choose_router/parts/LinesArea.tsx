@@ -5,7 +5,7 @@ import type { MealType } from '../../../../common/models/meal_type';
 import { kRowHeights, lineAreaItemHeight, type LineAreaItem } from '../choose_router_items';
 import type { HomeChooseRouterController } from '../home_choose_router_controller';
 import { LineRow, SmartRow } from './LineRow';
-import { VirtualList } from './virtual_list';
+import { VirtualList } from './VirtualList';
 
 interface Props {
   controller: HomeChooseRouterController;

@@ -8,7 +8,7 @@ import {
   type ProvinceEntry,
 } from '../choose_router_items';
 import type { HomeChooseRouterController } from '../home_choose_router_controller';
-import { VirtualList } from './virtual_list';
+import { VirtualList } from './VirtualList';
 
 interface Props {
   controller: HomeChooseRouterController;

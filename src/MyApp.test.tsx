@@ -1,7 +1,7 @@
 import { afterEach, expect, it, vi } from 'vitest';
 import { installFakePlatform } from '../test/fakes';
 import { FALLBACK_LOCALE, Translation, tr } from './common/i18n/translation';
-import { installShell } from './my_app';
+import { installShell } from './MyApp';
 
 // The screens are not under test here (and their animation player needs a real canvas).
 vi.mock('./pages/route_table', () => ({ routeTable: [] }));

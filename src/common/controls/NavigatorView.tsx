@@ -3,7 +3,7 @@ import { createContext, Suspense, useContext, type ComponentType, type MouseEven
 import { Navigator, type AppNavigator, type RouteEntry } from '../routers/navigator';
 import type { RouteDefinition } from '../routers/route_registry';
 import { renderDialogView } from './dialog_views';
-import { ErrorBoundary } from './error_boundary';
+import { ErrorBoundary } from './ErrorBoundary';
 import './controls.css';
 
 /** What every page component receives. */

@@ -1,7 +1,7 @@
 import type { OfficialAccountSheet } from '../../utils/bottom_sheet_util';
 import type { GoodPopUpDialog, LogoutDialog, RewardDialog } from '../../utils/dialog_util';
-import { GeneralTextButton, MivoBorderButton, MivoGradientButton } from '../buttons';
-import { CloseIcon } from './frame_dialog_view';
+import { GeneralTextButton, MivoBorderButton, MivoGradientButton } from '../Buttons';
+import { CloseIcon } from './FrameDialogView';
 
 /** Picture and close icon; everything around them is the backdrop, whose tap also closes. */
 export function RewardDialogView({ content: dialog }: { content: RewardDialog }) {

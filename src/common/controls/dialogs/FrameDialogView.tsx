@@ -1,6 +1,6 @@
 import type { FrameDialog } from '../../utils/dialog_util';
-import { MivoBorderButton, MivoGradientButton } from '../buttons';
-import { DialogContentView } from './dialog_content_view';
+import { MivoBorderButton, MivoGradientButton } from '../Buttons';
+import { DialogContentView } from './DialogContentView';
 
 export function CloseIcon({
   src,

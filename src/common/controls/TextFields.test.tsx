@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { GeneralTextField, SearchTextField } from './text_fields';
+import { GeneralTextField, SearchTextField } from './TextFields';
 
 describe.each([
   ['SearchTextField', SearchTextField],

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { VirtualList } from './virtual_list';
+import { VirtualList } from './VirtualList';
 
 const items = Array.from({ length: 10_000 }, (_, i) => i);
 

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import type { UpdateDialog } from '../../utils/update_dialog';
 import { kUpdatingLine } from '../../utils/update_dialog';
-import { MivoBorderButton, MivoGradientButton } from '../buttons';
+import { MivoBorderButton, MivoGradientButton } from '../Buttons';
 import './update_dialog.css';
 
 /** The update dialog's card; its content follows the update progress as it changes. */

@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
 import type { DialogContent, TextSpan, TextStyleSpec } from '../../utils/dialog_util';
-import { MivoGradientButton } from '../buttons';
+import { MivoGradientButton } from '../Buttons';
 import { cssColor, dw } from '../dw';
 import { lineClamp } from '../general_text';
 

@@ -4,10 +4,10 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { Navigator } from '../routers/navigator';
 import { DialogUtil } from '../utils/dialog_util';
 import { ToastLoadingUtil, ToastType } from '../utils/toast_loading_util';
-import { NavigatorView, useRouteArgs, type PageRoute } from './navigator_view';
-import { OverlayView } from './overlay_view';
+import { NavigatorView, useRouteArgs, type PageRoute } from './NavigatorView';
+import { OverlayView } from './OverlayView';
 import { setupAntdMobile } from './setup';
-import { setRenderErrorReporter } from './error_boundary';
+import { setRenderErrorReporter } from './ErrorBoundary';
 
 function Echo() {
   const args = useRouteArgs<{ title: string }>();
