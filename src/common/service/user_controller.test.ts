@@ -170,6 +170,47 @@ describe('requestUserInfo', () => {
   });
 });
 
+describe('requestUserInfoAnswers', () => {
+  it('asks all three together, applies them as requestUserInfo does and hands back the two answers', async () => {
+    const user = await signedIn();
+    const end = hourAheadSeconds();
+    http
+      .on('/getMineInfo', ok({ phone: '13812345678', isSvip: true }))
+      .on('/proxy/getAppProxy/all', ok({ '1': { endTime: end } }))
+      .on('/devices', ok([{ state: 1 }]));
+    const answers = await user.requestUserInfoAnswers();
+    expect(answers?.profile.data).toEqual({ phone: '13812345678', isSvip: true });
+    expect(answers?.memberships.data).toEqual({ '1': { endTime: end } });
+    expect([user.mineInfo._isVip, user.mineInfo._isSvip, user.devicesCount, user.phone]).toEqual([
+      true,
+      false,
+      1,
+      '13812345678',
+    ]);
+    expect(['/getMineInfo', '/proxy/getAppProxy/all', '/devices'].map((path) => http.callsTo(path).length)).toEqual([
+      1, 1, 1,
+    ]);
+  });
+
+  it('after a refused profile only that failure is handled and nothing is applied', async () => {
+    const user = await signedIn();
+    http
+      .on('/getMineInfo', fail(500))
+      .on('/proxy/getAppProxy/all', fail(500))
+      .on('/devices', ok([{ state: 1 }]));
+    const answers = await user.requestUserInfoAnswers();
+    expect(answers?.profile.success).toBe(false);
+    expect(errors.mock.calls.map((c) => c[1]?.domain)).toEqual(['/getMineInfo']);
+    expect(user.devicesCount).toBe(0);
+  });
+
+  it('without a token asks nothing', async () => {
+    const user = await signedIn('');
+    expect(await user.requestUserInfoAnswers()).toBeUndefined();
+    expect(http.calls).toHaveLength(0);
+  });
+});
+
 it('refreshVipStatus sees a membership that ended while the app was open', async () => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date('2030-01-01T00:00:00Z'));

@@ -51,6 +51,12 @@ function remainTimeText(active: boolean, endTimeSeconds: number | undefined, now
   return formatLocalDateTime(new Date((endTimeSeconds ?? 0) * 1000));
 }
 
+/** The profile and membership answers of one refresh, as the service gave them. */
+export interface UserInfoAnswers {
+  readonly profile: ResultData;
+  readonly memberships: ResultData;
+}
+
 /**
  * The one place that knows whether the user is signed in: the signed-in state, the API token,
  * the profile with the two membership flags and their end times, and the device count.
@@ -154,12 +160,41 @@ export class UserController implements Lifecycle {
     return endTime && devices;
   }
 
+  /**
+   * The same refresh for the purchase tab, which reads the very same profile and membership
+   * answers: all three requests go out together and the two answers are handed back, so a tab tap
+   * asks each once. Undefined without a token (nothing is asked).
+   */
+  async requestUserInfoAnswers(): Promise<UserInfoAnswers | undefined> {
+    if (this.token === '') {
+      logDebug('token 不存在', '用户信息');
+      return undefined;
+    }
+    const http = Registry.find(HttpManager);
+    const [profile, memberships, devices] = await Promise.all([
+      http.request('/getMineInfo', { type: RequestType.post }),
+      http.request('/proxy/getAppProxy/all', { type: RequestType.post }),
+      http.request('/devices', { type: RequestType.get }),
+    ]);
+    // Applied as the one-by-one refresh would: after a failed profile the user hears of that
+    // failure alone.
+    if (this._applySelfInfo(profile)) {
+      this._applyEndTime(memberships);
+      this._applyDevicesCount(devices);
+    }
+    return { profile, memberships };
+  }
+
   private async _requestSelfInfo(): Promise<boolean> {
     if (this.token === '') {
       logDebug('token 不存在', '用户信息');
       return false;
     }
     const result = await Registry.find(HttpManager).request('/getMineInfo', { type: RequestType.post });
+    return this._applySelfInfo(result);
+  }
+
+  private _applySelfInfo(result: ResultData): boolean {
     if (!result.success) {
       this._handleError(result, '/getMineInfo');
       return false;
@@ -181,7 +216,10 @@ export class UserController implements Lifecycle {
   }
 
   private async _requestDevicesCount(): Promise<boolean> {
-    const result = await Registry.find(HttpManager).request('/devices', { type: RequestType.get });
+    return this._applyDevicesCount(await Registry.find(HttpManager).request('/devices', { type: RequestType.get }));
+  }
+
+  private _applyDevicesCount(result: ResultData): boolean {
     if (!result.success) {
       this._handleError(result, '/devices');
       return false;
@@ -200,6 +238,10 @@ export class UserController implements Lifecycle {
     const result = await Registry.find(HttpManager).request('/proxy/getAppProxy/all', {
       type: RequestType.post,
     });
+    return this._applyEndTime(result);
+  }
+
+  private _applyEndTime(result: ResultData): boolean {
     if (!result.success) {
       this._handleError(result, '/proxy/getAppProxy/all');
       return false;

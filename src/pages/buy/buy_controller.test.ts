@@ -15,6 +15,7 @@ import { AppStartService } from '../../common/service/app_start_service';
 import { DeviceService } from '../../common/service/device_service';
 import { ScriptedHttp, deferred, fail, ok, unreachable } from '../../common/service/scripted_http.testing';
 import { UserController } from '../../common/service/user_controller';
+import { UserLoginType } from '../../common/models/user_login_type';
 import { FrameDialog } from '../../common/utils/dialog_util';
 import { registerNetError } from '../../common/utils/net_error.testing';
 import { ToastLoadingUtil } from '../../common/utils/toast_loading_util';
@@ -55,6 +56,7 @@ let user: {
   mineInfo: { id: number | undefined };
   verifyOneKeyLogin: ReturnType<typeof vi.fn>;
   requestUserInfo: ReturnType<typeof vi.fn>;
+  requestUserInfoAnswers: ReturnType<typeof vi.fn>;
 };
 let device: { channel: string; appVersion: string; deviceId: string };
 let evaluate: ReturnType<typeof vi.fn<(script: string) => Promise<unknown>>>;
@@ -85,6 +87,7 @@ function setUp(token: string | undefined) {
     mineInfo: { id: 7 },
     verifyOneKeyLogin: vi.fn(async () => undefined),
     requestUserInfo: vi.fn(async () => true),
+    requestUserInfoAnswers: vi.fn(async () => undefined),
   };
   device = { channel: 'Gw_Android', appVersion: '1.0.0', deviceId: 'dev-1' };
   Registry.put(UserController, user as unknown as UserController);
@@ -440,5 +443,25 @@ describe('the tab frame', () => {
     await vi.waitFor(() => expect(loadUrl).toHaveBeenCalledTimes(1));
     await main.changeSelectIndexClick(MainTab.home);
     await vi.waitFor(() => expect(loadUrl).toHaveBeenCalledTimes(2));
+  });
+
+  it('a tap on "购买" asks the profile and the memberships once, for the user and the page alike', async () => {
+    const real = new UserController();
+    real.loginType = UserLoginType.login;
+    real.token = 'tok-1';
+    Registry.put(UserController, real);
+    http.on('/devices', ok([{ state: 1 }]));
+    const main = Registry.put(MainController, new MainController());
+    Registry.put(BuyController, buy);
+    buy.onInit();
+    main.refreshers.checkUpdate = async () => undefined;
+    await main.changeSelectIndexClick(MainTab.buy);
+    expect(['/getMineInfo', '/proxy/getAppProxy/all'].map((path) => http.callsTo(path).length)).toEqual([1, 1]);
+    const pushed = evaluate.mock.calls.map(([script]) => script).filter((s) => s.startsWith('updateBuyData('));
+    expect(pushed).toHaveLength(1);
+    expect(pushed[0]).toContain('"myself_info":{"phone":"13800000000","isVip":true}');
+    expect(pushed[0]).toContain(`"myself_member":{"dynamic":{"endTime":${NOW_S + 3600}}}`);
+    expect(real.phone).toBe('13800000000');
+    buy.onClose();
   });
 });

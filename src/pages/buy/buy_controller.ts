@@ -9,7 +9,7 @@ import { Navigator } from '../../common/routers/navigator';
 import { AppStartService } from '../../common/service/app_start_service';
 import { DeviceService } from '../../common/service/device_service';
 import { PurchaseBridgePort, PurchasePagePort } from '../../common/service/ports';
-import { UserController } from '../../common/service/user_controller';
+import { UserController, type UserInfoAnswers } from '../../common/service/user_controller';
 import { DialogUtil } from '../../common/utils/dialog_util';
 import { logDebug, logE, logTrack } from '../../common/utils/log';
 import { debugPrint } from '../../common/webview/debug_print';
@@ -24,6 +24,8 @@ import {
   fetchMemberships,
   fetchPrices,
   fetchProfile,
+  membershipsOf,
+  profileOf,
   storedToken,
   type JsonMap,
 } from './purchase_document';
@@ -59,7 +61,8 @@ export class BuyController implements Lifecycle {
   private _purchase: Promise<void> | undefined;
   private readonly _ports = new Map<ClassKey<unknown>, unknown>();
   private _stopReceiptRetry: (() => void) | undefined;
-  private readonly _updateData = (): Promise<void> => this.updateData();
+  private readonly _updateData = (answers?: Promise<UserInfoAnswers | undefined>): Promise<void> =>
+    this.updateData(answers);
   private readonly _reloadPage = (): Promise<void> => this.reloadPage();
 
   constructor(readonly pay: MivoPay = new MivoPay(() => MivoPayChannel)) {}
@@ -121,10 +124,19 @@ export class BuyController implements Lifecycle {
 
   // ---- the page's data -------------------------------------------------------------------------
 
-  /** The purchase data document as JSON text; "" when the profile or memberships failed. */
-  async dataRequest(): Promise<string> {
+  /**
+   * The purchase data document as JSON text; "" when the profile or memberships failed. Given
+   * the answers of a user refresh under way, it reads those instead of asking again.
+   */
+  async dataRequest(answers?: Promise<UserInfoAnswers | undefined>): Promise<string> {
     this.myselfMember = {};
-    const [prices, profile, members] = await Promise.all([fetchPrices(), fetchProfile(), fetchMemberships()]);
+    const asked = fetchPrices();
+    const given = await answers;
+    const [prices, profile, members] = await Promise.all([
+      asked,
+      given ? profileOf(given.profile) : fetchProfile(),
+      given ? membershipsOf(given.memberships) : fetchMemberships(),
+    ]);
     this.buyState.setPrices(prices);
     if (profile.value) this.myselfInfo = profile.value;
     if (members.value) this.myselfMember = members.value;
@@ -142,9 +154,9 @@ export class BuyController implements Lifecycle {
   }
 
   /** Pushes a fresh document into every purchase page; a page that does not take it is reloaded. */
-  async updateData(): Promise<void> {
+  async updateData(answers?: Promise<UserInfoAnswers | undefined>): Promise<void> {
     this.refreshReceipt();
-    const document = await this.dataRequest();
+    const document = await this.dataRequest(answers);
     if (document === '') return;
     await Promise.all(this._views().map((web) => this._push(web, document)));
   }

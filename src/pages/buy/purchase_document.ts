@@ -3,6 +3,7 @@
  * memberships and the identity values, as one JSON object whose members keep a fixed order.
  */
 import { HttpManager } from '../../common/http/http_manager';
+import type { ResultData } from '../../common/http/result_data';
 import { mealTypeName, mealTypes, type MealType } from '../../common/models/meal_type';
 import { PrefKeys } from '../../common/constance/pref_keys';
 import { SharedPreferencesUtil } from '../../common/utils/shared_preferences_util';
@@ -57,7 +58,10 @@ export async function fetchProfile(): Promise<Fetched> {
     debugPrint('token 不存在');
     return { value: {}, success: true };
   }
-  const result = await Registry.find(HttpManager).request('/getMineInfo');
+  return profileOf(await Registry.find(HttpManager).request('/getMineInfo'));
+}
+
+export function profileOf(result: ResultData): Fetched {
   return { value: isMap(result.data) ? result.data : undefined, success: result.success };
 }
 
@@ -67,7 +71,11 @@ export async function fetchMemberships(now: () => number = Date.now): Promise<Fe
     debugPrint('token 不存在');
     return { value: {}, success: true };
   }
-  const result = await Registry.find(HttpManager).request('/proxy/getAppProxy/all');
+  return membershipsOf(await Registry.find(HttpManager).request('/proxy/getAppProxy/all'), now);
+}
+
+/** Tier name → membership record of an answer, only those whose end (seconds) lies after `now`. */
+export function membershipsOf(result: ResultData, now: () => number = Date.now): Fetched {
   const members: JsonMap = {};
   if (isMap(result.data)) {
     for (const [key, value] of Object.entries(result.data)) {

@@ -10,15 +10,18 @@ function setUp(signedIn: boolean) {
   const user = new UserController();
   user.loginType = signedIn ? UserLoginType.login : UserLoginType.unLogin;
   const requestUserInfo = vi.spyOn(user, 'requestUserInfo').mockResolvedValue(true);
+  const requestUserInfoAnswers = vi.spyOn(user, 'requestUserInfoAnswers').mockResolvedValue(undefined);
   Registry.put(UserController, user);
   const main = Registry.put(MainController, new MainController());
   const calls: string[] = [];
   main.refreshers.checkUpdate = async () => void calls.push('checkUpdate');
-  main.refreshers.updatePurchaseData = async () => {
+  const given: unknown[] = [];
+  main.refreshers.updatePurchaseData = async (answers) => {
+    given.push(answers);
     await Promise.resolve();
     calls.push('updatePurchaseData');
   };
-  return { user, main, calls, requestUserInfo };
+  return { user, main, calls, given, requestUserInfo, requestUserInfoAnswers };
 }
 
 describe('the tab frame', () => {
@@ -35,11 +38,14 @@ describe('the tab frame', () => {
   });
 
   it('waits for the purchase data before the version check', async () => {
-    const { main, calls, requestUserInfo } = setUp(true);
+    const { main, calls, given, requestUserInfo, requestUserInfoAnswers } = setUp(true);
     await main.changeSelectIndexClick(MainTab.buy);
     expect(main.selectIndex).toBe(MainTab.buy);
     expect(calls).toEqual(['updatePurchaseData', 'checkUpdate']);
-    expect(requestUserInfo).toHaveBeenCalledTimes(1);
+    // The page is built from the tap's one user refresh.
+    expect(requestUserInfo).not.toHaveBeenCalled();
+    expect(requestUserInfoAnswers).toHaveBeenCalledTimes(1);
+    expect(given).toEqual([requestUserInfoAnswers.mock.results[0]?.value]);
   });
 
   it('gives a signed-out user an empty profile without asking the service', async () => {

@@ -1,6 +1,6 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { Registry } from '../../common/registry';
-import { UserController } from '../../common/service/user_controller';
+import { UserController, type UserInfoAnswers } from '../../common/service/user_controller';
 import { ExpiryTextsPort, TabFramePort, UpdateProgressPort } from '../../common/service/ports';
 import { kIdleUpdateProgress, type UpdateProgress } from '../../common/models/update_progress';
 import { CheckVersionUtil } from '../../common/utils/check_version_util';
@@ -20,7 +20,8 @@ export enum MainTab {
 export interface TabRefreshers {
   refreshHomeData?: () => Promise<void>;
   reloadPurchasePage?: () => Promise<void>;
-  updatePurchaseData?: () => Promise<void>;
+  /** Given the answers of the user refresh the tab tap started, the page reads those. */
+  updatePurchaseData?: (answers?: Promise<UserInfoAnswers | undefined>) => Promise<void>;
   checkUpdate?: () => Promise<void>;
 }
 
@@ -68,8 +69,12 @@ export class MainController {
   async changeSelectIndexClick(index: MainTab): Promise<void> {
     if (index === this.selectIndex) return;
     const user = Registry.maybeFind(UserController);
+    let answers: Promise<UserInfoAnswers | undefined> | undefined;
     if (user) {
-      if (user.isLogin) void user.requestUserInfo();
+      // The purchase tab's document is built from this same refresh: one profile and one
+      // membership request per tap.
+      if (user.isLogin && index === MainTab.buy) answers = user.requestUserInfoAnswers();
+      else if (user.isLogin) void user.requestUserInfo();
       else user.clearProfile();
     }
     this.selectTab(index);
@@ -81,7 +86,7 @@ export class MainController {
         break;
       case MainTab.buy:
         // The version check waits for the purchase data, so its dialog never lands under a reload.
-        await this.refreshers.updatePurchaseData?.();
+        await (this.refreshers.updatePurchaseData?.(answers) ?? answers);
         break;
       case MainTab.mine:
         void this.refreshers.reloadPurchasePage?.();
