@@ -73,7 +73,7 @@ export class PayManager implements Lifecycle {
 
   /** Orders the service has not settled yet while the user was told to wait. */
   readonly settleWatch = new OrderSettleWatch({
-    account: () => Registry.maybeFind(UserController)?.token ?? '',
+    account: () => Registry.find(UserController).token ?? '',
     onPaid: () => refreshAfterLateSettle(),
   });
 

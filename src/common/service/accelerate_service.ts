@@ -102,7 +102,7 @@ export class AccelerateService implements Lifecycle {
       '开始加速配置',
       { level: 'info' },
     );
-    const cid = Registry.maybeFind(DeviceService)?.cid ?? '';
+    const cid = Registry.find(DeviceService).cid ?? '';
     const answer = await this.plugin.startProxy(
       server,
       port,

@@ -65,7 +65,7 @@ export class AppStartService {
   }
 
   private async _initAdvance(): Promise<void> {
-    const channel = Registry.maybeFind(DeviceService)?.channel;
+    const channel = Registry.find(DeviceService).channel;
     if (channel === 'Vivo') await this.postToVivo('ACTIVATION');
     else if (channel === 'Oppo') await this.postToOppo(1);
   }

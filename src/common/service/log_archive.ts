@@ -71,7 +71,7 @@ export async function getLogFilePath(): Promise<string | undefined> {
 export async function extractS5Logs(target: string): Promise<string[]> {
   const files = platform().files;
   try {
-    const dir = await Registry.maybeFind(AccelerateService)?.plugin.getLogSaveDir();
+    const dir = await Registry.find(AccelerateService).plugin.getLogSaveDir();
     if (!dir || (await files.stat(dir))?.type !== 'directory') return [];
     const copies: string[] = [];
     for (const name of await files.list(dir)) {

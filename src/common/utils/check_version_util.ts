@@ -34,7 +34,7 @@ function parseVersion(text: string): string {
 }
 
 function channel(): string {
-  return Registry.maybeFind(DeviceService)?.channel ?? '';
+  return Registry.find(DeviceService).channel ?? '';
 }
 
 /** The version check and the start of an update (market, Xiaomi link or in-app download). */

@@ -82,7 +82,7 @@ export class GoodPopUpDialog extends OverlayModel {
 
 async function reportPopUpChoice(popupType: GoodPopUpChoice): Promise<void> {
   try {
-    const channel = Registry.maybeFind(DeviceService)?.channel ?? '';
+    const channel = Registry.find(DeviceService).channel ?? '';
     // The answer does not matter to the user; a failed report is only logged.
     await Registry.find(HttpManager).request('/popUp/addPopupTracking', {
       type: RequestType.get,

@@ -17,7 +17,7 @@ export class SignInVpnUtil {
       connection.closeConnection();
     } else {
       // A tunnel the connection does not know of (it outlived an earlier run): stop it directly.
-      await Registry.maybeFind(AccelerateService)?.disconnect();
+      await Registry.find(AccelerateService).disconnect();
       Registry.maybeFind(AccelerateConnectionPort)?.changeAniUnConnect();
     }
     return true;

@@ -25,12 +25,12 @@ function backTwice(): void {
 
 /** The back arrow: the purchase page is refreshed first. */
 export async function leavePayResult(): Promise<void> {
-  await Registry.maybeFind(BuyController)?.updateData();
+  await Registry.find(BuyController).updateData();
   backTwice();
 }
 
 /** "去连接": back to the tab frame, on the home tab. */
 export async function goConnectFromPayResult(): Promise<void> {
   backTwice();
-  await Registry.maybeFind(MainController)?.changeSelectIndexClick(MainTab.home);
+  await Registry.find(MainController).changeSelectIndexClick(MainTab.home);
 }

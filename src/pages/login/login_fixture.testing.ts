@@ -24,6 +24,7 @@ import {
 import { LoginBinding, LoginDispose } from './login_binding';
 import { LoginSetPwdBinding, LoginSetPwdDispose } from './set_password/login_set_pwd_binding';
 import { registerSdkManagers } from '../../common/manager/sdk_managers';
+import { DeviceService } from '../../common/service/device_service';
 
 /** Answers every check at once: with a fresh validate, or as the user's close. */
 export class FakeCaptcha implements CaptchaSdk {
@@ -74,6 +75,8 @@ export function setUpSignIn(): SignInFixture {
   const carrier = new FakeCarrierLogin();
   installPlatform({ captcha, carrierLogin: carrier });
   const http = ScriptedHttp.install();
+  // Registered before the account state, as start-up does; of no known channel (no source).
+  Registry.put(DeviceService, Object.assign(new DeviceService(), { channel: '' }));
   const user = Registry.put(UserController, new UserController());
   registerSdkManagers();
   const errors = vi.spyOn(registerNetError(), 'errorHandleFunction').mockResolvedValue(undefined);

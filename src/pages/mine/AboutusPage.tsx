@@ -11,8 +11,8 @@ import './my.css';
 
 /** "关于我们": the app and its version, the agreements, the version check and the ICP filing. */
 export const AboutusPage = observer(function AboutusPage() {
-  const version = Registry.maybeFind(UserController)?.currentVersion ?? '';
-  const openIcp = () => void Registry.maybeFind(MineController)?.pushToPageWithTitle(kIcpTitle, true, false);
+  const version = Registry.find(UserController).currentVersion ?? '';
+  const openIcp = () => void Registry.find(MineController).pushToPageWithTitle(kIcpTitle, true, false);
   return (
     <div className="mine-sub-page">
       <MivoAppBar title={tr('mine_aboutus')} />

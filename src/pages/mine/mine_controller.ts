@@ -169,7 +169,7 @@ export class MineController implements Lifecycle {
   }
 
   private _currentTier(): string {
-    return Registry.maybeFind(HomeSpeedController)?.currentMealType ?? '1';
+    return Registry.find(HomeSpeedController).currentMealType ?? '1';
   }
 
   private async _bindOrUnbind(title: '微信' | 'QQ' | 'Apple'): Promise<void> {

@@ -41,7 +41,7 @@ export function registerLongLivedControllers(): UserController {
 /** Loads the home data (a failure still reaches the tab frame), jumps, then runs the entry checks. */
 export async function runHomeStart(jumpToPage: () => void): Promise<void> {
   try {
-    await Registry.maybeFind(HomeController)?.initHomeData();
+    await Registry.find(HomeController).initHomeData();
   } catch (e) {
     logE(`首页数据加载失败: ${String(e)}`);
   }

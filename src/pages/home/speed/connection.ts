@@ -113,7 +113,7 @@ export class SpeedConnection {
 
   /** Grant ids not yet released, oldest first. */
   get onlyIds(): readonly string[] {
-    return Registry.maybeFind(AccelerateService)?.grants.onlyIds ?? [];
+    return Registry.find(AccelerateService).grants.onlyIds ?? [];
   }
 
   setConnectState(state: ConnectState): void {
@@ -156,7 +156,7 @@ export class SpeedConnection {
     await this._attemptDone;
     // The release never goes out while the tunnel may still carry traffic.
     await this._teardownDone;
-    await Registry.maybeFind(AccelerateService)?.releaseGrantsOf(attempt);
+    await Registry.find(AccelerateService).releaseGrantsOf(attempt);
   }
 
   /** Cancels every timer of the connection and withdraws its ports. */
@@ -407,7 +407,7 @@ export class SpeedConnection {
       return false;
     }
     const first = AccelerateEntity.fromJson(result.data);
-    const cid = Registry.maybeFind(DeviceService)?.cid ?? '';
+    const cid = Registry.find(DeviceService).cid ?? '';
     const grant = await fetchPremiumGrant(first, line, cid, this._plainGet);
     if (!grant) return false;
     this.accelerateEntity = grant;

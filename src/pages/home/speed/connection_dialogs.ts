@@ -70,7 +70,7 @@ export async function isDeviceBanned(): Promise<boolean> {
 
 /** The rating pop-up after a user-made connection, when the service asks for it. */
 export async function checkGoodPopUp(onFailure: (result: ResultData) => void): Promise<void> {
-  const channel = Registry.maybeFind(DeviceService)?.channel ?? '';
+  const channel = Registry.find(DeviceService).channel ?? '';
   const result = await Registry.find(HttpManager).request('/popUp/getGoodPopUp', {
     type: RequestType.get,
     params: { channel },

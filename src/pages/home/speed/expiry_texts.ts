@@ -70,7 +70,7 @@ export class ExpiryTexts {
         this._clearTimer();
         return;
       }
-      const text = Registry.maybeFind(UserController)?.getremainTimeStr(new Date()) ?? '';
+      const text = Registry.find(UserController).getremainTimeStr(new Date()) ?? '';
       runInAction(() => (this.expireTimeText = text));
     }, kCountdownMs);
   }
@@ -82,7 +82,7 @@ export class ExpiryTexts {
         this._clearTimerSvip();
         return;
       }
-      const text = Registry.maybeFind(UserController)?.getSvipRemainTimeStr(new Date()) ?? '';
+      const text = Registry.find(UserController).getSvipRemainTimeStr(new Date()) ?? '';
       runInAction(() => (this.svipExpireTimeText = text));
     }, kCountdownMs);
   }

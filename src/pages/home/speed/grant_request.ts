@@ -52,7 +52,7 @@ export async function storeTunnelGrant(owner: number): Promise<void> {
 
 /** The id of the newest grant that `owner` still holds. */
 export function newestGrantOf(owner: number): string | undefined {
-  const own = Registry.maybeFind(AccelerateService)?.grants.ownedBy(owner) ?? [];
+  const own = Registry.find(AccelerateService).grants.ownedBy(owner) ?? [];
   return own[own.length - 1]?.onlyId;
 }
 

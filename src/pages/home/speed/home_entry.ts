@@ -25,7 +25,7 @@ export function enterPage({
   }
   if (popupImg === undefined) {
     // Only a profile that says "not verified" gets the reminder; an unknown state shows nothing.
-    if (Registry.maybeFind(UserController)?.mineInfo.isIdentityAuth === false) {
+    if (Registry.find(UserController).mineInfo.isIdentityAuth === false) {
       DialogUtil.showMustRealNameDialog();
     }
     return;

@@ -25,7 +25,7 @@ export class LineFavourites {
   /** Replaces both tiers' favourites; each carries the catalogue's current load, or none. */
   async loadFavorite(): Promise<void> {
     speedDebug('loadFavorite');
-    if (!Registry.maybeFind(UserController)?.isLogin) {
+    if (!Registry.find(UserController).isLogin) {
       speedDebug('loadFavorite: 未登录');
       this.clearFavorites();
       return;

@@ -21,7 +21,7 @@ export const kLineBusyText = '当前服务器拥堵，建议选择其他服务�
 const kCheckedProvider = 3;
 
 function membershipActive(tier: MealType): boolean {
-  const info = Registry.maybeFind(UserController)?.mineInfo;
+  const info = Registry.find(UserController).mineInfo;
   if (!info) return false;
   return tier === MealType.static ? info._isVip : info._isSvip;
 }

@@ -8,7 +8,7 @@ import { MainController, MainTab } from '../../main/main_controller';
 /** The screens' side of every external sign-in's completion. */
 export const pageSignInSteps: SignInSteps = {
   resetConnection(): void {
-    Registry.maybeFind(HomeSpeedController)?.connection.setConnectState(ConnectState.unConnect);
+    Registry.find(HomeSpeedController).connection.setConnectState(ConnectState.unConnect);
   },
   showFirstTab(): void {
     Registry.maybeFind(MainController)

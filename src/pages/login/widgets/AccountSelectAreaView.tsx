@@ -12,7 +12,7 @@ export interface AccountSelectAreaViewProps {
 export const AccountSelectAreaView = observer(function AccountSelectAreaView({
   onTap,
 }: AccountSelectAreaViewProps) {
-  const areaCode = Registry.maybeFind(UserController)?.areaCode ?? '86';
+  const areaCode = Registry.find(UserController).areaCode ?? '86';
   return (
     <button type="button" className="login-row__area" onClick={onTap}>
       +{areaCode}

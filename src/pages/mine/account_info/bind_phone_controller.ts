@@ -37,7 +37,7 @@ export class BindPhoneController {
 
   /** The dialling code chosen on the phone row (the country picker keeps it in the account state). */
   get area(): string {
-    return Registry.maybeFind(UserController)?.areaCode ?? '86';
+    return Registry.find(UserController).areaCode ?? '86';
   }
 
   setCode(text: string): void {

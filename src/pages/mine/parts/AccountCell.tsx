@@ -29,7 +29,7 @@ export function AccountCell({
   const tap = () => {
     if (!canTap) return;
     setTimeout(() => {
-      void Registry.maybeFind(MineController)?.pushToPageWithTitle(target, isWeb, false);
+      void Registry.find(MineController).pushToPageWithTitle(target, isWeb, false);
     }, kAccountCellTapDelayMs);
   };
   return (

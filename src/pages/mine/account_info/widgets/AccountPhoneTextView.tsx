@@ -22,7 +22,7 @@ export const AccountPhoneTextView = observer(function AccountPhoneTextView({
   onChange,
   editable,
 }: AccountPhoneTextViewProps) {
-  const areaCode = Registry.maybeFind(UserController)?.areaCode ?? '86';
+  const areaCode = Registry.find(UserController).areaCode ?? '86';
   return (
     <div className="account-row account-row--phone">
       {editable ? (
