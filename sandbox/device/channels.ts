@@ -134,10 +134,15 @@ export function createChannels(options: {
     s5_plugin: {
       startProxy: (args) => engine.startProxy(args),
       stopProxy: async () => {
-        await engine.stopProxy();
+        try {
+          await engine.stopProxy();
+        } catch (error) {
+          throw new ChannelError(error instanceof Error ? error.message : String(error), 503);
+        }
         return null;
       },
       isRunning: (args) => engine.isRunning(args.name),
+      lastEnd: (args) => engine.lastEndOf(args.name),
       // The directory, inside the app's own files, where the client finds the engine's logs.
       getLogSaveDir: () => S5_LOG_DIR,
       // Not part of the phone's channel: on a phone the engine writes into the app's files

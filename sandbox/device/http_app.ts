@@ -90,6 +90,18 @@ export function createDeviceApp(options: {
     await engine.kill();
     return c.json(engine.status());
   });
+  sandbox.post('/engine/revoke', async (c) => {
+    await engine.revokePermission();
+    return c.json(engine.status());
+  });
+  sandbox.post('/engine/fail-stop', async (c) => {
+    const body = (await c.req.json().catch(() => ({}))) as { times?: unknown } | null;
+    const times = body?.times ?? 1;
+    if (typeof times !== 'number' || !Number.isInteger(times) || times < 0 || times > 100)
+      return c.json({ error: '"times" must be an integer from 0 to 100' }, 400);
+    engine.failNextStops(times);
+    return c.json(engine.status());
+  });
   sandbox.post('/vpn-permission', async (c) => {
     const body = (await c.req.json().catch(() => null)) as { granted?: unknown } | null;
     if (typeof body?.granted !== 'boolean') return c.json({ error: '"granted" must be true or false' }, 400);

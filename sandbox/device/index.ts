@@ -122,6 +122,7 @@ export async function startSandboxDevice(
     network,
     channels,
     async close() {
+      engine.failNextStops(0);
       await engine.stopProxy();
       installer.dispose();
       await new Promise<void>((resolve) => {

@@ -140,6 +140,18 @@ describe('basic grants and the SOCKS5 line', () => {
     await h.call('/accelerate/breakLine', { body: { onlyId: g.onlyId }, token });
   });
 
+  it('refuses a live grant while the lines refuse, and accepts it again afterwards', async () => {
+    const g = (await grant(12, '1')).data as Grant;
+    h.service.scenario.setLinesRefusing(true);
+    try {
+      expect(await authReply(g.acc, g.pwd)).toEqual([1, 1]);
+    } finally {
+      h.service.scenario.setLinesRefusing(false);
+    }
+    expect(await authReply(g.acc, g.pwd)).toEqual([1, 0]);
+    await h.call('/accelerate/breakLine', { body: { onlyId: g.onlyId }, token });
+  });
+
   it('cuts an open connection when its grant is released', async () => {
     const g = (await grant(12, '1')).data as Grant;
     const { socket } = await SocksClient.createConnection({

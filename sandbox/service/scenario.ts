@@ -34,6 +34,8 @@ export interface ScenarioControl {
   setPath(path: string, rule: PathRule | null): void;
   setLineFull(lineId: number, full: boolean): void;
   setLineRemoved(lineId: number, removed: boolean, tier?: Tier): void;
+  /** The lines refuse every credential (their grants stay), or accept live grants again. */
+  setLinesRefusing(refusing: boolean): void;
   setOneClickError(on: boolean): void;
   setBindAsksForPassword(on: boolean): void;
   setRegionLimited(on: boolean): void;
@@ -84,6 +86,7 @@ export function createScenarioControl(ctx: ServiceContext): ScenarioControl {
       origins: ctx.scenario.origins,
       paths: Object.fromEntries(ctx.scenario.paths),
       fullLines: [...ctx.scenario.fullLines],
+      linesRefusing: ctx.scenario.linesRefusing,
       oneClickError: ctx.scenario.oneClickError,
       bindAsksForPassword: ctx.scenario.bindAsksForPassword,
       regionLimited: ctx.scenario.regionLimited,
@@ -129,6 +132,7 @@ export function createScenarioControl(ctx: ServiceContext): ScenarioControl {
       });
       afterRelease(ids);
     },
+    setLinesRefusing: (refusing) => void (ctx.scenario.linesRefusing = refusing),
     setOneClickError: (on) => void (ctx.scenario.oneClickError = on),
     setBindAsksForPassword: (on) => void (ctx.scenario.bindAsksForPassword = on),
     setRegionLimited: (on) => void (ctx.scenario.regionLimited = on),

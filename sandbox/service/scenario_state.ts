@@ -24,6 +24,8 @@ export interface ScenarioState {
   origins: Record<1 | 2, { state: OriginState; latencyMs: number }>;
   paths: Map<string, PathRule>;
   fullLines: Set<number>;
+  /** Every line refuses every credential (an outage of the lines), until switched off. */
+  linesRefusing: boolean;
   oneClickError: boolean;
   /** "/tencent/bindUser" for a number without an account asks for a password first (register: false). */
   bindAsksForPassword: boolean;
@@ -54,6 +56,7 @@ export function initialScenario(
     origins: { 1: { state: 'ok', latencyMs: 0 }, 2: { state: 'ok', latencyMs: 0 } },
     paths: new Map(),
     fullLines: new Set(),
+    linesRefusing: false,
     oneClickError: false,
     bindAsksForPassword: false,
     regionLimited: false,

@@ -27,6 +27,8 @@ export interface ChannelSchema {
     >;
     stopProxy: Method<None, null>;
     isRunning: Method<{ name: string }, boolean | null>;
+    /** Why the last tunnel of that name ended (see the s5_plugin contract); null while it runs. */
+    lastEnd: Method<{ name: string }, 'lineFailed' | 'stopped' | 'permissionRevoked' | null>;
     getLogSaveDir: Method<None, string | null>;
     /** The engine's current log files (it runs outside the page in the browser build). */
     readLogFiles: Method<None, { name: string; text: string }[]>;
@@ -95,6 +97,7 @@ export const kChannelSides = {
     startProxy: 'both',
     stopProxy: 'both',
     isRunning: 'both',
+    lastEnd: 'both',
     getLogSaveDir: 'both',
     readLogFiles: 'device',
     setVpnPermission: 'device',

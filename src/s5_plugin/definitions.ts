@@ -10,6 +10,14 @@ export interface StartProxyOptions {
   mtu: number;
 }
 
+/**
+ * Why the last tunnel of a name ended:
+ * - "lineFailed": the engine gave up on its line (the line refused or dropped its connections);
+ * - "stopped": "stopProxy", or the system or the user ended the VPN (its settings, its notice);
+ * - "permissionRevoked": the system took the VPN permission away (another VPN app took over).
+ */
+export type TunnelEndReason = 'lineFailed' | 'stopped' | 'permissionRevoked';
+
 /** The tunnel engine ("s5_plugin"): the on-device VPN and its proxy engine. */
 export interface S5PluginPlugin {
   /**
@@ -18,10 +26,18 @@ export interface S5PluginPlugin {
    * answers are `null`.
    */
   startProxy(options: StartProxyOptions): Promise<{ value: string | null }>;
-  /** Stops the engine and closes the VPN interface; nothing is answered. */
+  /**
+   * Stops the engine and closes the VPN interface; nothing is answered. A call that fails has
+   * not confirmed anything: the tunnel may still run ("isRunning" tells).
+   */
   stopProxy(): Promise<void>;
   /** Whether a tunnel of that name runs, also one started in an earlier run of the app. */
   isRunning(options: { name: string }): Promise<{ value: boolean | null }>;
+  /**
+   * Why the last tunnel of that name ended, kept until the next start; `null` while it runs, or
+   * when none ended since the native side started (or it cannot say).
+   */
+  lastEnd(options: { name: string }): Promise<{ value: TunnelEndReason | null }>;
   /**
    * The directory where the engine keeps its own log files, relative to the app's
    * application-support directory (where the app's file access reads it); `null` when the

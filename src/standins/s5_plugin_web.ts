@@ -1,5 +1,5 @@
 import { WebPlugin } from '@capacitor/core';
-import type { S5PluginPlugin, StartProxyOptions } from '../s5_plugin/definitions';
+import type { S5PluginPlugin, StartProxyOptions, TunnelEndReason } from '../s5_plugin/definitions';
 import { askVpnConsent } from './vpn_consent_dialog';
 import { expectBoolean, expectString, type ChannelCall } from '../platform/channel';
 import { deviceChannel } from './device_bridge';
@@ -52,6 +52,14 @@ export class S5PluginWeb extends WebPlugin implements S5PluginPlugin {
     return { value: value === null ? null : expectBoolean(value, `${CHANNEL}.isRunning`) };
   }
 
+  async lastEnd(options: { name: string }): Promise<{ value: TunnelEndReason | null }> {
+    const value = await this.call(CHANNEL, 'lastEnd', { name: options.name });
+    if (value === null) return { value: null };
+    const reason = expectString(value, `${CHANNEL}.lastEnd`);
+    if (!isEndReason(reason)) throw new Error(`${CHANNEL}.lastEnd: unknown reason ${reason}`);
+    return { value: reason };
+  }
+
   /**
    * On a phone the engine writes its logs into the app's own files. Here it runs on the
    * device, so its current files are fetched and put where the answer says, replacing what an
@@ -82,6 +90,12 @@ export class S5PluginWeb extends WebPlugin implements S5PluginPlugin {
     });
     return this.consent;
   }
+}
+
+const kEndReasons: readonly string[] = ['lineFailed', 'stopped', 'permissionRevoked'] satisfies TunnelEndReason[];
+
+function isEndReason(text: string): text is TunnelEndReason {
+  return kEndReasons.includes(text);
 }
 
 /** The device's log files; a name that is not a plain file name is refused. */

@@ -234,6 +234,35 @@ describe('TunnelEngine', () => {
     await expect(viaSocks(port, '127.0.0.1', web.port)).rejects.toThrow();
     await vi.waitFor(() => expect(engine.isRunning('Zarvel加速')).toBe(false));
     expect(engine.status().lastEnd?.reason).toBe('line failed');
+    expect(engine.lastEndOf('Zarvel加速')).toBe('lineFailed');
+  });
+
+  it.each([
+    ['stopProxy', (e: TunnelEngine) => e.stopProxy(), 'stopped'],
+    ['the system', (e: TunnelEngine) => e.kill(), 'stopped'],
+    ['a revoked permission', (e: TunnelEngine) => e.revokePermission(), 'permissionRevoked'],
+  ])('tells the channel why the tunnel ended: %s → %s; nothing while a tunnel runs', async (_how, end, reason) => {
+    expect(await engine.startProxy(startMap(config()))).toBe('OK');
+    expect(engine.lastEndOf('Zarvel加速')).toBeNull();
+    await end(engine);
+    expect(engine.lastEndOf('Zarvel加速')).toBe(reason);
+    expect(engine.lastEndOf('another name')).toBeNull();
+  });
+
+  it('a revoked permission stays revoked: the next start asks for it again', async () => {
+    expect(await engine.startProxy(startMap(config()))).toBe('OK');
+    await engine.revokePermission();
+    expect(await engine.startProxy(startMap(config()))).toBe('UNAUTHORIZED');
+  });
+
+  it('a stop made to fail leaves the tunnel running; the next stop stops it', async () => {
+    expect(await engine.startProxy(startMap(config()))).toBe('OK');
+    engine.failNextStops(1);
+    await expect(engine.stopProxy()).rejects.toThrow();
+    expect(engine.isRunning('Zarvel加速')).toBe(true);
+    await engine.stopProxy();
+    expect(engine.isRunning('Zarvel加速')).toBe(false);
+    expect(engine.lastEndOf('Zarvel加速')).toBe('stopped');
   });
 
   it('keeps the tunnel when only destinations fail, and counts failures in a row only', async () => {

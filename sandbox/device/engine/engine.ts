@@ -28,7 +28,17 @@ export const DEFAULT_ENGINE_SETTINGS: EngineSettings = {
   lineFailureLimit: 3,
 };
 
-type EndReason = 'stopped' | 'killed' | 'replaced' | 'line failed';
+type EndReason = 'stopped' | 'killed' | 'replaced' | 'line failed' | 'permission revoked';
+
+/** The end reasons of the tunnel channel's contract, by the engine's own. */
+export type ChannelEndReason = 'lineFailed' | 'stopped' | 'permissionRevoked';
+
+const kChannelReasons: Record<Exclude<EndReason, 'replaced'>, ChannelEndReason> = {
+  stopped: 'stopped',
+  killed: 'stopped',
+  'line failed': 'lineFailed',
+  'permission revoked': 'permissionRevoked',
+};
 
 /**
  * Whether a failed connection through the line is the line's fault: it refused the credentials,
@@ -64,7 +74,9 @@ export interface EngineStatus {
   routed: Record<string, number>;
   heartbeat: HeartbeatStatus | null;
   lastAnswer: string | null;
-  lastEnd: { reason: EndReason; at: number } | null;
+  lastEnd: { reason: EndReason; name: string; at: number } | null;
+  /** Stop commands still to fail (a device scenario). */
+  failingStops: number;
 }
 
 type SocksProxy = Extract<ProxyDefinition, { kind: 'socks' }>;
@@ -127,6 +139,7 @@ export class TunnelEngine {
   private permission = false;
   private lastAnswer: string | null = null;
   private lastEnd: EngineStatus['lastEnd'] = null;
+  private failingStops = 0;
   private readonly listeners = new Set<(status: EngineStatus) => void>();
   private readonly settings: EngineSettings;
 
@@ -164,8 +177,35 @@ export class TunnelEngine {
     return answer;
   }
 
+  /** Rejects, leaving the tunnel as it is, while a scenario makes the stop fail. */
   async stopProxy(): Promise<void> {
+    if (this.failingStops > 0) {
+      this.failingStops -= 1;
+      this.log('engine: stop failed (scenario)');
+      this.notify();
+      throw new Error('the VPN service did not answer the stop');
+    }
     await this.end('stopped');
+  }
+
+  /** The next `count` stop commands fail without stopping anything. */
+  failNextStops(count: number): void {
+    this.failingStops = count;
+    this.notify();
+  }
+
+  /** Why the last tunnel of that name ended, in the channel's words; null while it runs. */
+  lastEndOf(name: unknown): ChannelEndReason | null {
+    if (this.tunnel !== null || typeof name !== 'string') return null;
+    const end = this.lastEnd;
+    if (!end || end.reason === 'replaced' || end.name !== name) return null;
+    return kChannelReasons[end.reason];
+  }
+
+  /** What the system does when another VPN takes over: the permission goes, and the tunnel with it. */
+  async revokePermission(): Promise<void> {
+    this.permission = false;
+    await this.end('permission revoked');
   }
 
   /** What the system does when it tears the VPN down behind the app's back. */
@@ -200,6 +240,7 @@ export class TunnelEngine {
       heartbeat: t?.heartbeat?.status() ?? null,
       lastAnswer: this.lastAnswer,
       lastEnd: this.lastEnd,
+      failingStops: this.failingStops,
     };
   }
 
@@ -303,7 +344,7 @@ export class TunnelEngine {
     this.tunnel = null;
     tunnel.heartbeat?.stop();
     await tunnel.proxy.close();
-    this.lastEnd = { reason, at: Date.now() };
+    this.lastEnd = { reason, name: tunnel.name, at: Date.now() };
     this.log(`engine: tunnel "${tunnel.name}" ${reason}`);
     this.notify();
   }

@@ -108,6 +108,10 @@ export function sandboxRoutes(control: ScenarioControl): Hono<AppEnv> {
     control.setLineRemoved(integer(b, 'lineId', { min: 0 }), optionalBool(b, 'removed', true), t);
     return ok(c);
   });
+  r.post('/scenario/lines-refusing', async (c) => {
+    control.setLinesRefusing(optionalBool(await jsonBody(c), 'refusing', true));
+    return ok(c, control.snapshot());
+  });
   r.post('/scenario/one-click-error', async (c) => {
     control.setOneClickError(optionalBool(await jsonBody(c), 'error', true));
     return ok(c, control.snapshot());

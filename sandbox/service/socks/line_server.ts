@@ -74,6 +74,7 @@ export async function startLineServer(
   const verified = new CredentialCache();
 
   socks.setAuthHandler((conn) => {
+    if (ctx.scenario.linesRefusing) return false;
     let onlyId = verified.lookup(conn.username, conn.password);
     if (onlyId === undefined) {
       const grant = grantOfCredential(ctx, conn.username, conn.password, 'line');

@@ -34,6 +34,8 @@ export const PrefKeys = {
   pendingReceipts: 'NIVIO_PENDING_RECEIPTS',
   /** text: the customer-service chat's visitor id while signed out; a sign-out starts a new one. */
   chatGuestId: 'NIVIO_CHAT_GUEST_ID',
+  /** bool: a connection whose line failed (or whose network came back soon) reconnects; absent reads as on. */
+  autoReconnect: 'NIVIO_AUTO_RECONNECT',
   /** bool: the hidden debug-log switch. */
   debugLog: 'ZARVEL_DEBUG_LOG',
   /** int: language choice of the country list; absent reads as 0. */

@@ -42,6 +42,8 @@ export class GrantError extends Error {
 
 /** Before the release: the tunnel has stopped and the engine's last packets have left. */
 const RELEASE_DELAY_MS = 500;
+/** A failed stop is tried once more before the tunnel counts as still running. */
+const STOP_ATTEMPTS = 2;
 
 export interface AccelerateServiceOptions {
   channel?: S5PluginPlugin;
@@ -122,20 +124,48 @@ export class AccelerateService implements Lifecycle {
 
   /**
    * Stops the tunnel, then releases in the background the grants of the connection attempt
-   * `owner` (without an owner: the oldest grant).
+   * `owner` (without an owner: the oldest grant). Yields whether the tunnel is down: a tunnel
+   * that may still carry traffic keeps its grant, which the service would otherwise end under it.
    */
-  async disconnect(owner?: number): Promise<void> {
+  async disconnect(owner?: number): Promise<boolean> {
     logDebug('disconnect', kAccelerateTag);
-    try {
-      await this.plugin.stopProxy();
-    } catch (error) {
-      // The grant is still released: the service must not count a connection that is gone.
-      logE(`stopProxy failed: ${String(error)}`);
+    if (!(await this.stopTunnel())) {
+      logE('断开失败：隧道仍在运行，授权保留');
+      return false;
     }
     Registry.maybeFind(AccelerateConnectionPort)?.disConnect();
-    if (!(await this._delay(RELEASE_DELAY_MS))) return;
+    if (!(await this._delay(RELEASE_DELAY_MS))) return true;
     const release = owner === undefined ? this.looseConnectRequest() : this.releaseGrantsOf(owner);
     release.catch((error: unknown) => logE(`looseConnectRequest failed: ${String(error)}`));
+    return true;
+  }
+
+  /**
+   * Stops the tunnel and yields whether it is down. The stop command answers nothing, so a
+   * failed call says nothing either: the channel is asked whether the tunnel still runs, and a
+   * tunnel that runs, or that the channel cannot vouch for, gets the stop once more.
+   */
+  async stopTunnel(): Promise<boolean> {
+    for (let attempt = 1; attempt <= STOP_ATTEMPTS; attempt++) {
+      try {
+        await this.plugin.stopProxy();
+        return true;
+      } catch (error) {
+        logE(`stopProxy failed (${attempt}/${STOP_ATTEMPTS}): ${String(error)}`);
+      }
+      if (!(await this._mayStillRun())) return true;
+    }
+    return false;
+  }
+
+  /** Only a definite "not running" counts as down; a channel without an answer cannot say so. */
+  private async _mayStillRun(): Promise<boolean> {
+    try {
+      return await this.plugin.isRunning();
+    } catch (error) {
+      logE(`isRunning failed: ${String(error)}`);
+      return true;
+    }
   }
 
   /** Releases the oldest unreleased grant; success without a request when there is none. */

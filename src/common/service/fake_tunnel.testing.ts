@@ -1,9 +1,10 @@
 /**
  * A scripted tunnel channel for tests (only tests import it): "startProxy" answers from a queue
  * (the last answer repeating, "OK" when none is given), an "OK" start makes it run, "stopProxy"
- * and kill() stop it. isRunning can be held back to test answers that arrive late.
+ * and kill() stop it, each with its end reason. isRunning can be held back to test answers that
+ * arrive late; stops can be made to fail.
  */
-import type { S5PluginPlugin, StartProxyOptions } from '../../s5_plugin';
+import type { S5PluginPlugin, StartProxyOptions, TunnelEndReason } from '../../s5_plugin';
 
 export class FakeTunnel implements S5PluginPlugin {
   running = false;
@@ -12,6 +13,12 @@ export class FakeTunnel implements S5PluginPlugin {
   /** The engine's log directory that getLogSaveDir names; none unless a test sets one. */
   logSaveDir: string | null = null;
   isRunningCalls = 0;
+  /** Why the tunnel last ended (null until it ends once; a start clears it). */
+  endReason: TunnelEndReason | null = null;
+  /** lastEnd fails (the channel call itself) while set. */
+  failLastEnd = false;
+  /** The next this many stopProxy calls fail without stopping the tunnel. */
+  failStops = 0;
   /** isRunning answers nothing (null) while set. */
   answerAbsent = false;
   /** isRunning fails (the channel call itself) while set. */
@@ -24,8 +31,10 @@ export class FakeTunnel implements S5PluginPlugin {
     return this;
   }
 
-  kill(): void {
+  /** The tunnel ends by itself: the system stopped it (the default), its line failed, or the permission went. */
+  kill(reason: TunnelEndReason = 'stopped'): void {
     this.running = false;
+    this.endReason = reason;
   }
 
   /** isRunning calls wait until release(). */
@@ -47,12 +56,20 @@ export class FakeTunnel implements S5PluginPlugin {
         : this._answers.length > 1
           ? this._answers.shift()!
           : this._answers[0]!;
-    if (value === 'OK') this.running = true;
+    if (value === 'OK') {
+      this.running = true;
+      this.endReason = null;
+    }
     return Promise.resolve({ value });
   }
 
   async stopProxy(): Promise<void> {
     this.stops++;
+    if (this.failStops > 0) {
+      this.failStops--;
+      throw new Error('stopProxy: channel not answering');
+    }
+    if (this.running) this.endReason = 'stopped';
     this.running = false;
     return Promise.resolve();
   }
@@ -63,6 +80,11 @@ export class FakeTunnel implements S5PluginPlugin {
     if (this.failIsRunning) throw new Error('channel not answering');
     if (this.answerAbsent) return { value: null };
     return { value: this.running && options.name !== '' };
+  }
+
+  async lastEnd(): Promise<{ value: TunnelEndReason | null }> {
+    if (this.failLastEnd) throw new Error('channel not answering');
+    return Promise.resolve({ value: this.running ? null : this.endReason });
   }
 
   async getLogSaveDir(): Promise<{ value: string | null }> {

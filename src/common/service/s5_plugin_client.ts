@@ -1,4 +1,4 @@
-import { S5PluginChannel, type S5PluginPlugin } from '../../s5_plugin';
+import { S5PluginChannel, type S5PluginPlugin, type TunnelEndReason } from '../../s5_plugin';
 import { buildTunnelConfig } from './tunnel_config';
 
 export interface S5PluginOptions {
@@ -63,6 +63,12 @@ export class S5Plugin {
   async isRunning(): Promise<boolean> {
     const answer = await this._channel.isRunning({ name: this.vpnName });
     return answer.value === true;
+  }
+
+  /** Why the last tunnel ended; nothing while it runs or when the native side cannot say. */
+  async lastEnd(): Promise<TunnelEndReason | undefined> {
+    const answer = await this._channel.lastEnd({ name: this.vpnName });
+    return answer.value ?? undefined;
   }
 
   /** Where the engine's log files are, relative to the application-support directory; none when it keeps none. */

@@ -1,6 +1,10 @@
+import { Switch } from 'antd-mobile';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
 import { MivoAppBar } from '../../common/controls';
 import { tr } from '../../common/i18n/translation';
 import { Registry } from '../../common/registry';
+import { AutoReconnectSwitch } from './auto_reconnect_switch';
 import { MineController } from './mine_controller';
 import './my.css';
 
@@ -9,7 +13,27 @@ interface SettingItem {
   action: () => void;
 }
 
-/** "系统设置": device management and the version check. */
+/** "断线自动重连": a connection whose line fails comes back by itself while this is on. */
+const AutoReconnectRow = observer(function AutoReconnectRow() {
+  const [control] = useState(() => new AutoReconnectSwitch());
+  useEffect(() => {
+    void control.load();
+  }, [control]);
+  return (
+    <div className="setting-item setting-item--divider">
+      <span className="setting-item__title">{tr('mine_auto_reconnect')}</span>
+      <Switch
+        className="setting-item__switch"
+        checked={control.on}
+        disabled={!control.ready}
+        aria-label={tr('mine_auto_reconnect')}
+        onChange={(on) => void control.change(on)}
+      />
+    </div>
+  );
+});
+
+/** "系统设置": the reconnect switch, device management and the version check. */
 export function MineSettingPage() {
   const controller = Registry.maybeFind(MineController);
   const items: SettingItem[] = [
@@ -20,6 +44,7 @@ export function MineSettingPage() {
     <div className="mine-sub-page">
       <MivoAppBar title={tr('mine_setting')} />
       <div className="mine-card">
+        <AutoReconnectRow />
         {items.map((item, i) => (
           <button
             key={item.title}

@@ -1,28 +1,30 @@
 import { action, makeObservable, observable } from 'mobx';
 import { PrefKeys } from '../../../common/constance/pref_keys';
-import type { ResultData } from '../../../common/http/result_data';
-import { AccelerateEntity } from '../../../common/models/accelerate_entity';
+import type { AccelerateEntity } from '../../../common/models/accelerate_entity';
 import { ConnectState, SpeedState } from '../../../common/models/connect_state';
-import type { LineEntity } from '../../../common/models/line_entity';
-import { MealType } from '../../../common/models/meal_type';
-import { Registry, type ClassKey } from '../../../common/registry';
+import { Registry } from '../../../common/registry';
 import {
   AccelerateConnectionPort,
   AccelerateService,
   kAccelerateTag,
-  TunnelStartResult,
+  type TunnelStartResult,
 } from '../../../common/service/accelerate_service';
-import { DeviceService } from '../../../common/service/device_service';
 import { NetworkStatus } from '../../../common/service/network_status';
 import { ConnectionPort } from '../../../common/service/ports';
 import { UserController } from '../../../common/service/user_controller';
-import type { FrameDialog } from '../../../common/utils/dialog_util';
-import { ErrorCategory, ErrorReportUtil } from '../../../common/utils/error_report_util';
 import { logDebug, logE, logTrack } from '../../../common/utils/log';
-import { NetError } from '../../../common/utils/net_error';
 import { SharedPreferencesUtil } from '../../../common/utils/shared_preferences_util';
+import { ToastLoadingUtil, ToastType } from '../../../common/utils/toast_loading_util';
 import { accKey as defaultAccKey, type AccButtonHandle, type AccKey } from '../acc_key';
+import { recordUserConnection, storeReconnection } from './connected_store';
+import { ConnectionAttempts, handOver } from './connection_attempt';
+import { checkGoodPopUp, isDeviceBanned } from './connection_dialogs';
+import { ConnectionHealing } from './connection_healing';
 import type { ConnectionSelection, ConnectionUser, SpeedConnectionOptions } from './connection_options';
+import type { ConnectionReconnect } from './connection_reconnect';
+import { restoreRunningTunnel } from './connection_restore';
+import { checkTap } from './connection_tap';
+import { tearDown } from './connection_teardown';
 import {
   CancellableDelays,
   ConnectionTimers,
@@ -30,17 +32,19 @@ import {
   startSpeedTimer,
   type ConnectionWatch,
 } from './connection_timers';
-import { checkGoodPopUp, isDeviceBanned, showVpnPermissionDialog } from './connection_dialogs';
-import { restoreRunningTunnel } from './connection_restore';
-import { checkTap } from './connection_tap';
-import { newestGrantOf, releaseAbandoned, requestGrant, storeTunnelGrant } from './grant_request';
-import { fetchPremiumGrant, grantTrackLog, plainGet, type PlainGet } from './premium_grant';
+import { newestGrantOf } from './grant_request';
+import { OwnedPorts } from './owned_ports';
+import { plainGet } from './premium_grant';
 
 export type { ConnectionSelection, ConnectionUser, SpeedConnectionOptions } from './connection_options';
 
 const TAG = kAccelerateTag;
 /** The disconnecting look stays this long before the button returns to idle. */
 const CLOSING_MS = 500;
+const kReconnectingText = '正在重新连接';
+
+/** How a connection entered "connected" other than by a fresh start. */
+type Resumed = 'reconnected' | 'stopFailed';
 
 /**
  * The acceleration connection: takes the tap on the accelerate button, checks the account,
@@ -51,7 +55,6 @@ const CLOSING_MS = 500;
  */
 export class SpeedConnection {
   readonly speedState = new SpeedState();
-  accelerateEntity = AccelerateEntity.empty();
   /** The running connection was made by the user in this run (not found running at start). */
   isUserConnect = false;
   /** Epoch milliseconds at which the running connection started. */
@@ -63,8 +66,6 @@ export class SpeedConnection {
   private readonly _openPurchaseTab: () => void;
   private readonly _user: () => ConnectionUser;
   private readonly _accKey: AccKey;
-  private readonly _plainGet: PlainGet;
-  private readonly _network: () => { readonly online: boolean } | undefined;
   private readonly _timers = new ConnectionTimers();
   private readonly _watch: ConnectionWatch = {
     timers: this._timers,
@@ -75,36 +76,69 @@ export class SpeedConnection {
     setSeconds: (seconds) => this._setSpeedSeconds(seconds),
     isBanned: () => this.isBanned(),
     close: () => this.setConnectState(ConnectState.closing),
+    tunnelStopped: (mark) => this._healing.tunnelStopped(mark),
   };
+  private readonly _network: () => Pick<NetworkStatus, 'online' | 'onChange'> | undefined;
+  private readonly _healing: ConnectionHealing;
+  private readonly _reconnect: ConnectionReconnect;
+  /** Set by a failed stop: the next "connected" resumes the connection that would not stop. */
+  private _resumeAfterStop = false;
+  /** The state before the current one. */
+  private _previousState = ConnectState.unConnect;
   private readonly _delays = new CancellableDelays();
-  private readonly _ports = new Map<ClassKey<unknown>, unknown>();
+  private readonly _ports = new OwnedPorts();
   private _unsubscribe: (() => void) | undefined;
   /** Counts state changes, so an asynchronous step can tell that the state moved on meanwhile. */
   private _stateVersion = 0;
-  /**
-   * Number of the connection attempt that owns the running (or starting) connection. Each grant
-   * is claimed by its attempt, and the end of an attempt releases exactly its own grants.
-   */
-  private _attempt = 0;
-  private _attemptCount = 0;
-  /** The permission dialog the running attempt opened; the attempt's end closes it. */
-  private _attemptDialog: FrameDialog | undefined;
-  /** Settles when the running attempt's connect has returned. */
-  private _attemptDone: Promise<void> = Promise.resolve();
-  /** Settles when the last teardown has stopped the tunnel and waited for its last packets. */
-  private _teardownDone: Promise<void> = Promise.resolve();
+  private readonly _attempts: ConnectionAttempts;
+  /** Settles when the last teardown has stopped the tunnel (true) or found it would not stop. */
+  private _teardownDone: Promise<boolean> = Promise.resolve(true);
 
   constructor(options: SpeedConnectionOptions) {
     this._selection = options.selection;
     this._openPurchaseTab = options.openPurchaseTab;
     this._user = options.user ?? (() => Registry.find(UserController));
     this._accKey = options.button ?? defaultAccKey;
-    this._plainGet = options.plainGet ?? plainGet;
     this._network = options.network ?? (() => Registry.maybeFind(NetworkStatus));
+    this._attempts = new ConnectionAttempts({
+      selection: this._selection,
+      plainGet: options.plainGet ?? plainGet,
+      state: () => this.connectState,
+      setState: (state) => this.setConnectState(state),
+      token: () => this._user().token,
+      button: () => this._button(),
+      connectingText: () => (this._reconnect.isRunning ? kReconnectingText : '正在连接...'),
+      started: () => {
+        this.isUserConnect = true;
+        this.setConnectState(ConnectState.connected);
+      },
+      // A failed try of a reconnect waits for the next one; any other failed attempt ends.
+      failed: () =>
+        this._reconnect.isRunning ? this._reconnect.tryFailed() : this.setConnectState(ConnectState.connectFailed),
+    });
+    this._healing = new ConnectionHealing(
+      {
+        state: () => this.connectState,
+        setState: (state) => this.setConnectState(state),
+        mark: () => this._stateVersion,
+        stillConnected: (mark) => this._watch.stillConnected(mark),
+        line: () => this._selection.currentLine,
+        attempt: () => this._attempts.current,
+        wait: (ms) => this._delays.wait(ms),
+        connect: () => void this._attempts.connect(),
+      },
+      () => this._network(),
+    );
+    this._reconnect = this._healing.reconnect;
     makeObservable<SpeedConnection, '_setSpeedSeconds'>(this, {
       speedSeconds: observable,
       _setSpeedSeconds: action,
     });
+  }
+
+  /** The grant of the running connection (or of the attempt under way). */
+  get accelerateEntity(): AccelerateEntity {
+    return this._attempts.grant;
   }
 
   get connectState(): ConnectState {
@@ -117,7 +151,10 @@ export class SpeedConnection {
   }
 
   setConnectState(state: ConnectState): void {
-    if (state !== this.connectState) this._stateVersion++;
+    if (state !== this.connectState) {
+      this._stateVersion++;
+      this._previousState = this.connectState;
+    }
     this.speedState.setConnectState(state);
   }
 
@@ -127,11 +164,12 @@ export class SpeedConnection {
         logE(`connectStateChange failed: ${String(error)}`),
       );
     });
-    this._putPort(AccelerateConnectionPort, {
+    this._healing.watchNetwork();
+    this._ports.put(AccelerateConnectionPort, {
       disConnect: () => this.disConnect(),
       changeAniUnConnect: () => this.changeAniUnConnect(),
     });
-    this._putPort(ConnectionPort, {
+    this._ports.put(ConnectionPort, {
       isConnected: () => this.connectState === ConnectState.connected,
       closeConnection: () => this.closeConnection(),
       endConnection: () => this.endConnection(),
@@ -151,24 +189,21 @@ export class SpeedConnection {
    * (with the token that obtained them), e.g. before the account itself goes away.
    */
   async endConnection(): Promise<void> {
-    const attempt = this._attempt;
+    const attempt = this._attempts.current;
     this.closeConnection();
-    await this._attemptDone;
+    await this._attempts.done;
     // The release never goes out while the tunnel may still carry traffic.
-    await this._teardownDone;
-    await Registry.find(AccelerateService).releaseGrantsOf(attempt);
+    if (await this._teardownDone) await Registry.find(AccelerateService).releaseGrantsOf(attempt);
   }
 
   /** Cancels every timer of the connection and withdraws its ports. */
   onClose(): void {
     this._timers.cancelAll();
     this._delays.cancelAll();
+    this._healing.close();
     this._unsubscribe?.();
     this._unsubscribe = undefined;
-    for (const [key, port] of this._ports) {
-      if (Registry.maybeFind(key) === port) Registry.delete(key, { force: true });
-    }
-    this._ports.clear();
+    this._ports.withdrawAll();
   }
 
   // ---- the tap -------------------------------------------------------------------------------
@@ -178,7 +213,10 @@ export class SpeedConnection {
     logDebug('speedClick', TAG);
     const state = this.connectState;
     if (state !== ConnectState.unConnect && state !== ConnectState.connectFailed) {
-      if (state === ConnectState.connected) this.setConnectState(ConnectState.closing);
+      // A tap while the connection heals itself is the user's disconnect.
+      if (state === ConnectState.connected || this._reconnect.isRunning) {
+        this.setConnectState(ConnectState.closing);
+      }
       return;
     }
     await checkTap({
@@ -196,25 +234,39 @@ export class SpeedConnection {
   /** Runs the work of the state just entered (the current one unless given). */
   async connectStateChange(state: ConnectState = this.connectState): Promise<void> {
     logDebug(`connectStateChange: ${state}`, TAG);
+    // Only a try of its own keeps a reconnect going; any other state ends it.
+    if (state !== ConnectState.connecting && state !== ConnectState.connected) this._reconnect.cancel();
     switch (state) {
       case ConnectState.unConnect:
         this.changeAniUnConnect();
         break;
       case ConnectState.connecting:
-        await this.connect();
+        if (this._reconnect.isRunning) {
+          // Between the tries: the connecting look in its own words; nothing of the connected look ticks.
+          this._timers.cancelAll();
+          this._button()?.onProgress(kReconnectingText, 0.4);
+        } else await this._attempts.connect();
         break;
-      case ConnectState.connected:
-        await this._onConnected();
+      case ConnectState.connected: {
+        const resumed: Resumed | undefined = this._reconnect.isRunning
+          ? 'reconnected'
+          : this._resumeAfterStop
+            ? 'stopFailed'
+            : undefined;
+        this._resumeAfterStop = false;
+        this._reconnect.connected();
+        await this._onConnected(resumed);
         break;
+      }
       case ConnectState.closing:
         this._onClosing();
         break;
       case ConnectState.connectFailed:
         this.changeAniUnConnect();
-        this._teardown();
+        this._teardown(false);
         this.setConnectState(ConnectState.unConnect);
         // Only what the attempt itself opened goes; a screen the user opened meanwhile stays.
-        this._closeAttemptDialog();
+        this._attempts.closeDialog();
         break;
     }
   }
@@ -232,249 +284,80 @@ export class SpeedConnection {
     this._timers.cancel('speedTimer');
   }
 
-  private async _onConnected(): Promise<void> {
+  private async _onConnected(resumed: Resumed | undefined): Promise<void> {
     const version = this._stateVersion;
     // The tunnel is up: the final ring starts now, the bookkeeping is written beside it.
     const startedAt = Date.now();
-    if (this.isUserConnect) this.speedStartTime = startedAt;
+    const fresh = resumed === undefined && this.isUserConnect;
+    if (fresh) this.speedStartTime = startedAt;
     this._button()?.onSuccess();
-    this._createCheckVPNConnectTimer();
-    this._createTimer();
-    if (!this.isUserConnect) return;
-    await this._writeBookkeeping(startedAt);
+    startConnectionChecks(this._watch);
+    startSpeedTimer(this._watch);
+    const onlyId = newestGrantOf(this._attempts.current) ?? '';
+    // A reconnected connection goes on under its original start: only its grant and line are new.
+    if (resumed === 'reconnected') return storeReconnection(this._selection.currentLine.lineId, onlyId);
+    if (!fresh) return;
+    await recordUserConnection(this._selection, startedAt, onlyId);
     // A tap or a sign-out while the bookkeeping was written has already closed the connection.
     if (!this._watch.stillConnected(version)) return;
     this._checkGoodPopUpDialog().catch((error: unknown) => logE(`getGoodPopUp failed: ${String(error)}`));
-  }
-
-  /** Start time, line, grant id and history go to different keys, so they are written side by side. */
-  private async _writeBookkeeping(startedAt: number): Promise<void> {
-    const lineId = this._selection.currentLine.lineId;
-    const writes: [string, Promise<unknown>][] = [
-      ['speedTime', SharedPreferencesUtil.setInt(PrefKeys.speedTime, startedAt)],
-      ['onlyId', SharedPreferencesUtil.setString(PrefKeys.onlyId, newestGrantOf(this._attempt) ?? '')],
-      ['saveHistory', this._selection.saveHistory(this._selection.currentMealType)],
-    ];
-    if (lineId !== undefined) writes.push(['lineId', SharedPreferencesUtil.setInt(PrefKeys.lineId, lineId)]);
-    const results = await Promise.allSettled(writes.map(([, write]) => write));
-    results.forEach((result, at) => {
-      const name = writes[at]?.[0] ?? '';
-      if (result.status === 'rejected') logE(`${name} failed: ${String(result.reason)}`);
-      else if (result.value === false) logE(`${name} was refused by the preference store`);
-    });
   }
 
   private _onClosing(): void {
     logTrack('加速结束', '加速状态', { level: 'info' });
     this._button()?.disconnect();
     this._timers.cancelAll();
-    this._closeAttemptDialog();
-    this._teardown();
+    this._attempts.closeDialog();
+    this._teardown(this._previousState === ConnectState.connected);
     void SharedPreferencesUtil.setBool(PrefKeys.userIsOpenVpn, false);
     void this._delays.wait(CLOSING_MS).then((ran) => {
       if (ran && this.connectState === ConnectState.closing) this.setConnectState(ConnectState.unConnect);
     });
   }
 
-  /** Stops the tunnel and releases the running attempt's grants in the background. */
-  private _teardown(): void {
-    const service = Registry.maybeFind(AccelerateService);
-    if (!service) {
-      logE('AccelerateService is not registered; nothing to tear down');
-      return;
-    }
-    this._teardownDone = service
-      .disconnect(this._attempt)
-      .catch((error: unknown) => logE(`disconnect failed: ${String(error)}`));
+  /** A connected one whose tunnel would not stop (`fromConnected`) is shown connected again. */
+  private _teardown(fromConnected: boolean): void {
+    const attempt = this._attempts.current;
+    this._teardownDone = tearDown(attempt, () => fromConnected && this._resumeAfterFailedStop(attempt));
   }
 
-  private _closeAttemptDialog(): void {
-    const dialog = this._attemptDialog;
-    this._attemptDialog = undefined;
-    if (dialog?.isOpen) dialog.close();
+  private _resumeAfterFailedStop(attempt: number): boolean {
+    const state = this.connectState;
+    if (attempt !== this._attempts.current) return false;
+    if (state !== ConnectState.closing && state !== ConnectState.unConnect) return false;
+    ToastLoadingUtil.showToast('断开失败，请重试', { toastType: ToastType.warn });
+    this._resumeAfterStop = true;
+    this.setConnectState(ConnectState.connected);
+    return true;
   }
 
   // ---- connecting ----------------------------------------------------------------------------
 
-  async connect(): Promise<void> {
-    const attempt = ++this._attemptCount;
-    this._attempt = attempt;
-    let done = (): void => undefined;
-    this._attemptDone = new Promise((resolve) => (done = resolve));
-    try {
-      await this._runAttempt(attempt);
-    } finally {
-      done();
-    }
+  connect(): Promise<void> {
+    return this._attempts.connect();
   }
 
-  /** The steps of one attempt; after each wait it stops when the attempt was ended meanwhile. */
-  private async _runAttempt(attempt: number): Promise<void> {
-    logDebug('connect', TAG);
-    this._button()?.onProgress('正在连接...', 0.4);
-    const live = (): boolean => this._isLive(attempt);
-    try {
-      const tier = this._selection.currentMealType;
-      if (this._selection.isSmartLine[tier]) {
-        const picked = await this._selection.useSmartLine(tier);
-        if (!live()) return this._abandon(attempt, false);
-        if (!picked) {
-          logDebug('connect: 智能选线失败', TAG);
-          this.setConnectState(ConnectState.connectFailed);
-          return;
-        }
-      }
-      const usable = await this._selection.canChooseLine(this._selection.currentLine);
-      if (!live()) return this._abandon(attempt, false);
-      if (!usable) {
-        logDebug('connect: 线路不可选', TAG);
-        this.setConnectState(ConnectState.connectFailed);
-        return;
-      }
-      const granted =
-        tier === MealType.static ? await this.accelerateStatic() : await this.accelerateDynamic();
-      if (!live()) return this._abandon(attempt, false);
-      if (!granted) {
-        logDebug(tier === MealType.static ? 'connect: 基础线路加速失败' : 'connect: 高级线路加速失败', TAG);
-        this.setConnectState(ConnectState.connectFailed);
-        return;
-      }
-      await storeTunnelGrant(attempt);
-      await this.connectVpn((result) => this._onConnectResult(result, attempt));
-    } catch (error) {
-      if (!live()) return this._abandon(attempt, false);
-      this._failWithError(error);
-    }
+  accelerateStatic(): Promise<boolean> {
+    return this._attempts.accelerateStatic();
   }
 
-  /** The attempt is still the one under way. */
-  private _isLive(attempt: number): boolean {
-    return attempt === this._attempt && this.connectState === ConnectState.connecting;
-  }
-
-  /** An attempt ended from outside while it waited; a tunnel it started is stopped unless a newer attempt owns it. */
-  private _abandon(attempt: number, tunnelStarted: boolean): void {
-    logDebug('connect: 连接已取消', TAG);
-    const tunnelIsOurs = attempt === this._attempt && this.connectState !== ConnectState.connecting;
-    releaseAbandoned(attempt, tunnelStarted && tunnelIsOurs);
-  }
-
-  private _onConnectResult(result: TunnelStartResult, attempt: number): void {
-    logDebug(`connect: 连接结果: ${result}`, TAG);
-    if (!this._isLive(attempt)) {
-      this._abandon(attempt, result === TunnelStartResult.started);
-      return;
-    }
-    if (result === TunnelStartResult.started) {
-      this.isUserConnect = true;
-      this.setConnectState(ConnectState.connected);
-    } else if (result === TunnelStartResult.failed) {
-      this.setConnectState(ConnectState.connectFailed);
-    }
-  }
-
-  private _failWithError(error: unknown): void {
-    logTrack(String(error), '加速异常', {
-      level: 'error',
-      stackTrace: error instanceof Error ? error.stack : undefined,
-    });
-    void ErrorReportUtil.reportError(ErrorCategory.acceleration, '加速异常', '加速');
-    this.setConnectState(ConnectState.connectFailed);
-  }
-
-  async accelerateStatic(): Promise<boolean> {
-    logDebug('accelerateStatic', TAG);
-    const line = this._selection.currentLine;
-    const result = await this._requestGrant(line, MealType.static);
-    if (!result.success) {
-      grantTrackLog(line, false);
-      this._handOver(result);
-      return false;
-    }
-    const grant = AccelerateEntity.fromJson(result.data);
-    this.accelerateEntity = grant;
-    grantTrackLog(line, true);
-    return true;
-  }
-
-  async accelerateDynamic(): Promise<boolean> {
-    logDebug('accelerateDynamic', TAG);
-    const line = this._selection.currentLine;
-    const result = await this._requestGrant(line, MealType.dynamic);
-    if (!result.success) {
-      grantTrackLog(line, false);
-      this._handOver(result);
-      return false;
-    }
-    const first = AccelerateEntity.fromJson(result.data);
-    const cid = Registry.find(DeviceService).cid ?? '';
-    const grant = await fetchPremiumGrant(first, line, cid, this._plainGet);
-    if (!grant) return false;
-    this.accelerateEntity = grant;
-    return true;
+  accelerateDynamic(): Promise<boolean> {
+    return this._attempts.accelerateDynamic();
   }
 
   /** Starts the tunnel with the current grant; `callback` gets 0 or 2, never 1. */
-  async connectVpn(callback: (result: TunnelStartResult) => void): Promise<void> {
-    logDebug('connectVpn', TAG);
-    const result = await Registry.find(AccelerateService).connectAndroid(this.accelerateEntity);
-    logDebug(`connectVpn: ${result}`, TAG);
-    if (result === TunnelStartResult.started) {
-      callback(result);
-      return;
-    }
-    if (result === TunnelStartResult.unauthorized) {
-      void ErrorReportUtil.reportError(ErrorCategory.acceleration, '未开启VPN授权', '加速');
-      const attempt = this._attempt;
-      this._attemptDialog = showVpnPermissionDialog({
-        // The same grant is used again: the service already counts it.
-        onRetry: () => {
-          this._attemptDialog = undefined;
-          if (!this._isLive(attempt)) return;
-          this.connectVpn(callback).catch((error: unknown) => {
-            if (this._isLive(attempt)) this._failWithError(error);
-          });
-        },
-        onCancel: () => {
-          this._attemptDialog = undefined;
-          if (!this._isLive(attempt)) return;
-          this.setConnectState(ConnectState.connectFailed);
-          logTrack('未开启VPN授权', '加速失败', { level: 'info' });
-        },
-      });
-      return;
-    }
-    callback(result);
-    logTrack('VPN连接失败', '加速失败', { level: 'info' });
-    void ErrorReportUtil.reportError(ErrorCategory.acceleration, 'VPN连接失败', '加速');
-  }
-
-  private _requestGrant(line: LineEntity, tier: MealType): Promise<ResultData> {
-    return requestGrant(line, tier, { token: this._user().token, owner: this._attempt });
-  }
-
-  private _handOver(result: ResultData): void {
-    Registry.find(NetError)
-      .errorHandleFunction(result)
-      .catch((error: unknown) => logE(`errorHandleFunction failed: ${String(error)}`));
+  connectVpn(callback: (result: TunnelStartResult) => void): Promise<void> {
+    return this._attempts.connectVpn(callback);
   }
 
   // ---- while connected -----------------------------------------------------------------------
-
-  private _createTimer(): void {
-    startSpeedTimer(this._watch);
-  }
-
-  private _createCheckVPNConnectTimer(): void {
-    startConnectionChecks(this._watch);
-  }
 
   isBanned(): Promise<boolean> {
     return isDeviceBanned();
   }
 
   private _checkGoodPopUpDialog(): Promise<void> {
-    return checkGoodPopUp((result) => this._handOver(result));
+    return checkGoodPopUp(handOver);
   }
 
   // ---- start-up restore ----------------------------------------------------------------------
@@ -487,11 +370,8 @@ export class SpeedConnection {
     return restoreRunningTunnel({
       state: () => this.connectState,
       token: () => this._user().token,
-      claimAttempt: () => {
-        this._attempt = ++this._attemptCount;
-        return this._attempt;
-      },
-      isCurrentAttempt: (attempt) => attempt === this._attempt,
+      claimAttempt: () => this._attempts.claim(),
+      isCurrentAttempt: (attempt) => attempt === this._attempts.current,
       wait: (ms) => this._delays.wait(ms),
       restoreLine: (lineId) => this._selection.restoreLine(lineId),
       button: () => this._button(),
@@ -513,10 +393,5 @@ export class SpeedConnection {
 
   private _setSpeedSeconds(seconds: number): void {
     this.speedSeconds = seconds;
-  }
-
-  private _putPort<T>(key: ClassKey<T>, port: T): void {
-    Registry.put(key, port);
-    this._ports.set(key, port);
   }
 }

@@ -2,6 +2,7 @@ import type { LineEntity } from '../../../common/models/line_entity';
 import type { MealType } from '../../../common/models/meal_type';
 import type { UserLoginType } from '../../../common/models/user_login_type';
 import type { AccKey } from '../acc_key';
+import type { NetworkStatus } from '../../../common/service/network_status';
 import type { PlainGet } from './premium_grant';
 
 /** What the connection needs of the line selection (HomeSpeedController offers all of it). */
@@ -43,6 +44,6 @@ export interface SpeedConnectionOptions {
   button?: AccKey;
   /** The premium second step's HTTP client. */
   plainGet?: PlainGet;
-  /** Whether the phone has a network; defaults to the registered NetworkStatus. */
-  network?: () => { readonly online: boolean } | undefined;
+  /** The phone's network; defaults to the registered NetworkStatus. */
+  network?: () => Pick<NetworkStatus, 'online' | 'onChange'> | undefined;
 }

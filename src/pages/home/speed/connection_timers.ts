@@ -48,6 +48,18 @@ export interface ConnectionWatch {
   isBanned(): Promise<boolean>;
   /** Moves the connection to closing. */
   close(): void;
+  /** The tunnel of the connection so marked has stopped by itself. */
+  tunnelStopped(mark: number): Promise<void>;
+}
+
+/** The track line and report of a connection whose tunnel ended by itself. */
+export function reportAutoInterrupt(line: LineEntity): void {
+  logTrack(
+    `加速自动中断，当前线路ip: ${line.proxyIP ?? 'null'},当前线路id:${line.lineId ?? 'null'}`,
+    '加速状态',
+    { level: 'info' },
+  );
+  void ErrorReportUtil.reportError(ErrorCategory.acceleration, '加速自动中断', '加速');
 }
 
 /** The connected-time ticker, every second. */
@@ -71,14 +83,7 @@ export function startConnectionChecks(watch: ConnectionWatch): void {
     // Only a definite "not running" ends the connection; a lost answer is asked again next time.
     const state = await CheckVpnConnection.tunnelState();
     if (state !== 'stopped' || !watch.stillConnected(mark)) return;
-    watch.close();
-    const line = watch.line();
-    logTrack(
-      `加速自动中断，当前线路ip: ${line.proxyIP ?? 'null'},当前线路id:${line.lineId ?? 'null'}`,
-      '加速状态',
-      { level: 'info' },
-    );
-    void ErrorReportUtil.reportError(ErrorCategory.acceleration, '加速自动中断', '加速');
+    await watch.tunnelStopped(mark);
   });
   if (watch.line().resProvider === 3) return;
   watch.timers.start('checkBannedTimer', 5000, async () => {

@@ -154,7 +154,11 @@ describe('account deletion', () => {
     expect(pageNames()).toEqual([RoutePages.main, RoutePages.mineAccountInfo, RoutePages.deleteAccountPage]);
   });
 
-  it('with a running tunnel: the tunnel stops and its grant is released with the account token before the deletion', async () => {
+  it.each([
+    ['accepted: the tunnel stops after the service said so, and its grant goes with the account token', ok(true)],
+    ['refused: the tunnel keeps running with its grant', fail(10005, '验证码错误')],
+  ])('%s', async (_, answer) => {
+    const accepted = answer.success;
     const tunnel = new FakeTunnel();
     tunnel.running = true;
     const service = Registry.put(AccelerateService, new AccelerateService({ channel: tunnel }));
@@ -172,32 +176,39 @@ describe('account deletion', () => {
     fx.http
       .on('/accelerate/breakLine', (options) => {
         order.push(
-          `release ${JSON.stringify(options.body)} tunnel ${tunnel.running ? 'up' : 'down'} with ${fx.user.token}`,
+          `release ${JSON.stringify(options.body)} tunnel ${tunnel.running ? 'up' : 'down'} with ${options.token ?? fx.user.token}`,
         );
         return ok(null);
       })
       .on('/logoffByCode', () => {
-        order.push(`delete with ${fx.user.token}`);
-        return ok(true);
+        order.push(`delete with ${fx.user.token} tunnel ${tunnel.running ? 'up' : 'down'}`);
+        return answer;
       });
     void Navigator.toNamed(RoutePages.mineAccountInfo);
     void Navigator.toNamed(RoutePages.deleteAccountPage);
     const controller = new DeleteAccountController(fx.user);
     controller.setCode('123456');
     await controller.deleteAccountAction();
-    expect(order).toEqual([
-      'release {"onlyId":"grant-1"} tunnel down with tok-account',
-      'delete with tok-account',
-    ]);
-    expect(service.grants.onlyIds).toEqual([]);
-    expect(fx.user.token).toBe('');
-    expect(fx.user.isLogin).toBe(false);
-    expect(toastTexts()).toContain('注销成功');
-    expect(pageNames()).toEqual([RoutePages.main]);
+    if (accepted) {
+      expect(order).toEqual([
+        'delete with tok-account tunnel up',
+        'release {"onlyId":"grant-1"} tunnel down with tok-account',
+      ]);
+      expect(service.grants.onlyIds).toEqual([]);
+      expect(fx.user.isLogin).toBe(false);
+      expect(toastTexts()).toContain('注销成功');
+      expect(pageNames()).toEqual([RoutePages.main]);
+    } else {
+      expect(order).toEqual(['delete with tok-account tunnel up']);
+      expect(tunnel.stops).toBe(0);
+      expect(tunnel.running).toBe(true);
+      expect(service.grants.onlyIds).toEqual(['grant-1']);
+      expect(fx.user.token).toBe('tok-account');
+    }
   });
 });
 
-it('a connection that can wait for its teardown is ended before the deletion goes out', async () => {
+it('a connection that can wait for its teardown is ended once the deletion was accepted', async () => {
   const order: string[] = [];
   Registry.put(ConnectionPort, {
     isConnected: () => true,
@@ -215,12 +226,13 @@ it('a connection that can wait for its teardown is ended before the deletion goe
   controller.setCode('123456');
   await controller.deleteAccountAction();
   // The sign-out after the deletion closes again, which finds nothing running.
-  expect(order).toEqual(['ended and released', 'delete', 'close']);
+  expect(order).toEqual(['delete', 'ended and released', 'close']);
 });
 
 describe('a tunnel the channel cannot tell about', () => {
   it.each([
     [
+      // Only an accepted deletion stops the tunnel, right after the service said so.
       'the deletion',
       '/logoffByCode',
       ok(true),
@@ -243,7 +255,7 @@ describe('a tunnel the channel cannot tell about', () => {
         await controller.changeSubmitPassword();
       },
     ],
-  ])('is stopped before %s, though no grant is recorded', async (_, path, answer, run) => {
+  ])('is stopped around %s, though no grant is recorded', async (_, path, answer, run) => {
     const tunnel = new FakeTunnel();
     tunnel.running = true;
     tunnel.failIsRunning = true;
@@ -255,7 +267,8 @@ describe('a tunnel the channel cannot tell about', () => {
     });
     await run();
     expect(tunnel.stops).toBeGreaterThanOrEqual(1);
-    expect(order).toEqual([`${path} with the tunnel down`]);
+    expect(tunnel.running).toBe(false);
+    expect(order).toEqual([`${path} with the tunnel ${path === '/logoffByCode' ? 'up' : 'down'}`]);
   });
 });
 

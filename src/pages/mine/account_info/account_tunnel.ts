@@ -6,8 +6,7 @@ import { logDebug, logE } from '../../../common/utils/log';
 
 /**
  * Stops a running tunnel (or an attempt under way) and waits until its grants are released,
- * while the account's token still works: a deletion revokes it, and a grant released after that
- * would stay counted against the account.
+ * before the account changes under it (a new password, a deletion).
  */
 export async function stopTunnelAndReleaseGrant(): Promise<void> {
   const connection = Registry.maybeFind(ConnectionPort);
@@ -21,14 +20,13 @@ export async function stopTunnelAndReleaseGrant(): Promise<void> {
   // cannot wait for its own teardown: stop it here and release before going on.
   const service = Registry.maybeFind(AccelerateService);
   if (!service) return;
-  // Only a channel that says "stopped" rules a tunnel out: one that cannot answer may well
-  // leave a tunnel running on the account's grant.
-  const tunnel = await CheckVpnConnection.tunnelState();
-  if (tunnel === 'stopped' && service.grants.onlyIds.length === 0) return;
-  try {
-    await service.plugin.stopProxy();
-  } catch (error) {
-    logE(`stopProxy failed: ${String(error)}`);
+  // A channel that cannot say whether the tunnel runs may be hiding one that does.
+  const mayRun = (await CheckVpnConnection.tunnelState()) !== 'stopped';
+  if (!mayRun && service.grants.onlyIds.length === 0) return;
+  if (mayRun && !(await service.stopTunnel())) {
+    // Its grant stays: released while the tunnel carries traffic, the line would drop it.
+    logE('账号变更前未能停止加速');
+    return;
   }
   for (let left = service.grants.onlyIds.length; left > 0; left--) {
     const release = await service.looseConnectRequest();

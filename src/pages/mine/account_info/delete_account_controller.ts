@@ -43,8 +43,8 @@ export class DeleteAccountController {
 
   private async _delete(): Promise<void> {
     ToastLoadingUtil.showLoading();
-    // The deletion revokes the account's token; its grant must be released with it before.
-    await stopTunnelAndReleaseGrant();
+    // A refused deletion leaves the connection as it was; an accepted one ends the account's
+    // grants at the service, and the tunnel that used them stops right after.
     const result = await Registry.find(HttpManager).request('/logoffByCode', {
       type: RequestType.post,
       body: { phone: this.phone, code: this.code },
@@ -58,6 +58,7 @@ export class DeleteAccountController {
       void Registry.find(NetError).errorHandleFunction(refusal, { domain: '/logoffByCode' });
       return;
     }
+    await stopTunnelAndReleaseGrant();
     ToastLoadingUtil.showToast('注销成功', { toastType: ToastType.success });
     closePage(RoutePages.deleteAccountPage);
     closePage(RoutePages.mineAccountInfo);

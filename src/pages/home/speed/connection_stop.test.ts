@@ -1,0 +1,103 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ConnectState } from '../../../common/models/connect_state';
+import { Registry } from '../../../common/registry';
+import { Navigator } from '../../../common/routers/navigator';
+import { ToastLoadingUtil } from '../../../common/utils/toast_loading_util';
+import { resetPlatform } from '../../../platform';
+import { setUpConnection } from './connection_fixture.testing';
+
+const { connecting, connected, closing, unConnect } = ConnectState;
+
+afterEach(() => {
+  ToastLoadingUtil.removeAllToasts();
+  Navigator.reset();
+  Registry.reset();
+  resetPlatform();
+  vi.restoreAllMocks();
+});
+
+async function connectedMember() {
+  const fx = await setUpConnection({ vip: true });
+  await fx.connection.speedClick();
+  await vi.advanceTimersByTimeAsync(0);
+  expect(fx.connection.connectState).toBe(connected);
+  const toasts = () => {
+    const layer = ToastLoadingUtil.layer;
+    return [...layer.toasts, ...layer.queued].map((t) => t.text);
+  };
+  return { ...fx, toasts };
+}
+
+describe('a disconnect whose stop the tunnel channel cannot confirm', () => {
+  it.each([
+    ['fails once while the tunnel runs: the stop is tried again and the grant released', 1, 'running', 2],
+    ['fails, and the channel says the tunnel is down: the grant is released', 1, 'down', 1],
+  ] as const)('%s', async (_, failures, afterFailure, stops) => {
+    const fx = await connectedMember();
+    fx.tunnel.failStops = failures;
+    if (afterFailure === 'down') {
+      const stop = fx.tunnel.stopProxy.bind(fx.tunnel);
+      fx.tunnel.stopProxy = () => {
+        // The stop took effect; only its answer was lost.
+        fx.tunnel.running = false;
+        return stop();
+      };
+    }
+    await fx.connection.speedClick();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(fx.tunnel.stops).toBe(stops);
+    expect(fx.trace).toEqual([connecting, connected, closing, unConnect]);
+    expect(fx.released()).toEqual(['g1']);
+    expect(fx.toasts()).not.toContain('断开失败，请重试');
+    expect(vi.getTimerCount()).toBe(0);
+    fx.close();
+  });
+
+  it.each([
+    ['the tunnel still runs', false],
+    ['the channel cannot say whether it runs', true],
+  ])('%s: stays connected with its grant and start, says so; the next disconnect stops and releases', async (_, silent) => {
+    const fx = await connectedMember();
+    const started = fx.connection.speedStartTime;
+    fx.tunnel.failStops = 2;
+    if (silent) fx.tunnel.failIsRunning = true;
+    await fx.connection.speedClick();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(fx.tunnel.running).toBe(true);
+    expect(fx.trace.slice(-2)).toEqual([closing, connected]);
+    expect(fx.connection.connectState).toBe(connected);
+    expect(fx.button.calls.at(-1)).toBe('success');
+    expect(fx.toasts()).toContain('断开失败，请重试');
+    expect(fx.released()).toEqual([]);
+    expect(fx.connection.onlyIds).toEqual(['g1']);
+    expect(fx.connection.speedStartTime).toBe(started);
+    // Still watched: once the toast is gone, the ticker, the liveness and the ban check remain.
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(vi.getTimerCount()).toBe(3);
+
+    fx.tunnel.failIsRunning = false;
+    await fx.connection.speedClick();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(fx.tunnel.running).toBe(false);
+    expect(fx.connection.connectState).toBe(unConnect);
+    expect(fx.released()).toEqual(['g1']);
+    expect(vi.getTimerCount()).toBe(0);
+    fx.close();
+  });
+
+  it('a sign-out that waits for the teardown releases nothing while the tunnel runs', async () => {
+    const fx = await connectedMember();
+    fx.tunnel.failStops = 2;
+    let ended = fx.connection.endConnection();
+    await vi.advanceTimersByTimeAsync(1000);
+    await ended;
+    expect(fx.tunnel.running).toBe(true);
+    expect(fx.released()).toEqual([]);
+    expect(fx.connection.connectState).toBe(connected);
+    ended = fx.connection.endConnection();
+    await vi.advanceTimersByTimeAsync(1000);
+    await ended;
+    expect(fx.released()).toEqual(['g1']);
+    fx.close();
+  });
+});
