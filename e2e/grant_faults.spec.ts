@@ -133,7 +133,7 @@ test('browser closed while connected, then the tunnel ends: the service ends the
   await noGrantLeft(kServiceEndMs);
 });
 
-test('a line that refuses the tunnel while connected: the tunnel ends and the app says so', async ({
+test('a line the service takes away while connected: the app reconnects on a fresh choice', async ({
   page,
 }) => {
   const home = await signedIn(page);
@@ -157,8 +157,14 @@ test('a line that refuses the tunnel while connected: the tunnel ends and the ap
         () => undefined,
       );
     }
-    await home.expectIdle(5000);
-    expect((await sandbox.engine()).running).toBe(false);
+    // The tunnel ended with its line; the app asks for a grant again, and the service's answer
+    // for the line that is gone makes it choose another one.
+    await expect(home.accButton('正在重新连接')).toBeVisible({ timeout: 5000 });
+    await home.expectConnected(15_000);
+    await expect(home.currentLine()).not.toContainText(`#${lineId}`);
+    await expect.poll(() => sandbox.unreleasedGrants(kMember.phone), { timeout: 5000 }).toBe(1);
+    await home.tapButton('断开连接');
+    await home.expectIdle();
     await noGrantLeft(kClientReleaseMs);
   } finally {
     await sandbox.removeLine(lineId, false);

@@ -94,6 +94,7 @@ const TARGETS = {
   'images/icon_mine_anti-interruption.webp': [48, 48],
   'images/icon_mine_help.webp': [48, 48],
   'images/icon_mine_aboutus.webp': [48, 48],
+  'images/icon_mine_setting.webp': [48, 48],
   'images/icon_minecontainer_more.webp': [32, 32],
   'images/mine_verify_detail.webp': [32, 32],
   // one-click carrier login screen

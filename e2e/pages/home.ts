@@ -1,7 +1,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 
 /** The button's label in each of its looks. */
-export type AccLabel = '点击连接' | '正在连接...' | '断开连接' | '正在断开连接';
+export type AccLabel = '点击连接' | '正在连接...' | '正在重新连接' | '断开连接' | '正在断开连接';
 
 /** The home screen (tab "加速"): the accelerate button and the current line panel. */
 export class HomeScreen {

@@ -110,6 +110,24 @@ export class Sandbox {
       .toBe(!connected);
   }
 
+  /** Every line refuses every credential (an outage of the lines), or accepts live grants again. */
+  async setLinesRefusing(refusing: boolean): Promise<void> {
+    await this.post(kSandbox, '/scenario/lines-refusing', { refusing });
+  }
+
+  /** The next `times` stop commands of the device's tunnel fail and leave it running. */
+  async failStops(times: number): Promise<void> {
+    const answer = await this.request.post(`${kDevice}/engine/fail-stop`, { data: { times } });
+    expect(answer.ok(), 'POST device engine fail-stop').toBe(true);
+  }
+
+  /** The user name of the line the running tunnel uses (each grant has its own), or null. */
+  async tunnelLineUser(): Promise<string | null> {
+    const answer = await this.request.get(`${kDevice}/engine`);
+    const body = (await answer.json()) as { line?: { username: string } | null };
+    return body.line?.username ?? null;
+  }
+
   async setVpnPermission(granted: boolean): Promise<void> {
     const answer = await this.request.post(`${kDevice}/vpn-permission`, { data: { granted } });
     expect(answer.ok(), 'POST device vpn-permission').toBe(true);

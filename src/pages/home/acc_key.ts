@@ -23,6 +23,8 @@ export interface AccButtonHandle {
   onFail(): void;
   /** The disconnecting look. */
   disconnect(): void;
+  /** The connecting look of a connection that heals itself, with its words; taps still pass. */
+  onReconnecting(text: string): void;
 }
 
 export class AccKey {

@@ -37,6 +37,8 @@ export function secondBlockRows(user: UserController): MineRow[] {
     { icon: 'icon_mine_feedback', title: '意见反馈' },
     { icon: 'icon_mine_anti-interruption', title: '防中断教程', target: 'mine_avoidcrash' },
     { icon: 'icon_mine_help', title: '使用帮助' },
+    // The settings screen holds the reconnect switch; without a row it could not be reached.
+    { icon: 'icon_mine_setting', title: '系统设置', target: 'mine_setting' },
     {
       icon: 'icon_mine_aboutus',
       title: '关于我们',

@@ -197,6 +197,23 @@ describe('AccButtonState', () => {
     expect(state.checkCtrl.isAnimating).toBe(true);
   });
 
+  it('a connection that heals itself: the connecting look from an empty ring, and a tap still passes', () => {
+    const { state, onTap } = makeState();
+    state.onClick();
+    state.onSuccess();
+    vi.advanceTimersByTime(1000);
+    expect(look(state)).toEqual(connected);
+    state.onReconnecting('正在重新连接');
+    expect(look(state)).toEqual({ ...connecting, clickable: true, label: '正在重新连接' });
+    state.frame();
+    expect(state.ringValue).toBeLessThan(0.05);
+    vi.advanceTimersByTime(5000);
+    expect(state.ringValue).toBeCloseTo(0.4);
+    onTap.mockClear();
+    state.onClick();
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
+
   it('restores a running connection: ring to 100 % in about 500 ms, no tap action', () => {
     const { state, onTap } = makeState({ lineCount: 0, hasLine: false });
     state.onClick({ isCall: false, time: 500, check: false });

@@ -207,6 +207,16 @@ export class AccButtonState implements AccButtonHandle {
     this._restartGlow();
   }
 
+  /**
+   * The connecting look of a connection that heals itself: the ring starts empty again (not
+   * running back from the connected look's full ring); the gate stays open, so a tap ends it.
+   */
+  onReconnecting(text: string): void {
+    this.onFail();
+    this.progressAnim = new Tween(0.001, 0.001, Curves.easeInOut);
+    this.onProgress(text, 0.4);
+  }
+
   disconnect(): void {
     this._dropPendingSuccess();
     this.labelText = kAccDisconnectingText;

@@ -61,6 +61,7 @@ export class FakeConnection {
     onProgress: () => {},
     onSuccess: () => {},
     onFail: () => {},
+    onReconnecting: () => {},
     disconnect: () => {},
   };
 

@@ -242,9 +242,9 @@ export class SpeedConnection {
         break;
       case ConnectState.connecting:
         if (this._reconnect.isRunning) {
-          // Between the tries: the connecting look in its own words; nothing of the connected look ticks.
+          // Between the tries: the connecting look (not the connected one) in its own words.
           this._timers.cancelAll();
-          this._button()?.onProgress(kReconnectingText, 0.4);
+          this._button()?.onReconnecting(kReconnectingText);
         } else await this._attempts.connect();
         break;
       case ConnectState.connected: {

@@ -40,6 +40,9 @@ export class RecordingButton implements AccButtonHandle {
   disconnect(): void {
     this.calls.push('disconnect');
   }
+  onReconnecting(text: string): void {
+    this.calls.push(`reconnecting(${text})`);
+  }
 }
 
 export interface ConnectionFixtureOptions extends SpeedFixtureOptions {

@@ -86,7 +86,7 @@ describe('a tunnel that ends by itself while connected', () => {
     if (reconnects) {
       expect(fx.trace).toEqual([connecting, connected, connecting, connected]);
       expect(fx.log).toEqual(['release g1 with tok', 'grant g2 @1000', 'start OK']);
-      expect(fx.button.calls).toContain('progress(正在重新连接,0.4)');
+      expect(fx.button.calls).toContain('reconnecting(正在重新连接)');
       expect(fx.autoInterrupts()).toBe(0);
       await fx.connection.speedClick();
     } else {
@@ -162,7 +162,7 @@ describe('a tunnel that ends by itself while connected', () => {
     expect(fx.trace).toEqual([connecting, connected, closing, unConnect]);
     expect(fx.log).toEqual(['stop', 'release g1 with tok']);
     expect(fx.autoInterrupts()).toBe(1);
-    expect(fx.button.calls).not.toContain('progress(正在重新连接,0.4)');
+    expect(fx.button.calls).not.toContain('reconnecting(正在重新连接)');
     fx.close();
   });
 
