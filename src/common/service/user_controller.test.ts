@@ -20,7 +20,8 @@ import {
   TabFramePort,
 } from './ports';
 import { ScriptedHttp, fail, ok } from './scripted_http.testing';
-import { UserController, formatLocalDateTime } from './user_controller';
+import { formatLocalDateTime } from './membership_times';
+import { UserController } from './user_controller';
 
 let prefs: FakePreferenceStore;
 let http: ScriptedHttp;

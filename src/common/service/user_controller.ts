@@ -3,7 +3,7 @@ import { PrefKeys } from '../constance/pref_keys';
 import { HttpManager } from '../http/http_manager';
 import { RequestType, ResultData } from '../http/result_data';
 import { isJsonObject } from '../models/json_fields';
-import { MineInfo, type Membership } from '../models/mine_info';
+import { MineInfo } from '../models/mine_info';
 import {
   LoginResult,
   UserLoginType,
@@ -14,13 +14,13 @@ import { Registry, type Lifecycle } from '../registry';
 import { Navigator } from '../routers/navigator';
 import { DialogUtil } from '../utils/dialog_util';
 import { FormatStringUtil } from '../utils/format_string_util';
-import { localDateTimeText } from '../utils/json_printer';
 import { LogContext, logDebug, logE, logI } from '../utils/log';
 import { NetError } from '../utils/net_error';
 import { SecVerifyUtil } from '../utils/sec_verify_util';
 import { SharedPreferencesUtil } from '../utils/shared_preferences_util';
 import { ToastLoadingUtil, ToastType } from '../utils/toast_loading_util';
 import { DeviceService } from './device_service';
+import { isActive, membershipOf, remainTimeText } from './membership_times';
 import {
   ConnectionPort,
   ExpiryTextsPort,
@@ -35,21 +35,6 @@ export const kLoginRoute = '/loginAndRegister';
 
 /** The refresh of the frame, favourites, expiry texts and purchase page waits this long after a sign-in. */
 const kAfterLoginRefreshMs = 500;
-
-/** Local "yyyy-MM-dd HH:mm:ss". */
-export function formatLocalDateTime(date: Date): string {
-  return localDateTimeText(date, ' ').slice(0, 19);
-}
-
-/** Whether an end time (seconds since the epoch) lies after `nowMs`; an absent end has passed. */
-function isActive(endTimeSeconds: number | undefined, nowMs: number): boolean {
-  return endTimeSeconds !== undefined && endTimeSeconds * 1000 > nowMs;
-}
-
-function remainTimeText(active: boolean, endTimeSeconds: number | undefined, now: Date): string {
-  if (!active || !isActive(endTimeSeconds, now.getTime())) return '';
-  return formatLocalDateTime(new Date((endTimeSeconds ?? 0) * 1000));
-}
 
 /** The profile and membership answers of one refresh, as the service gave them. */
 export interface UserInfoAnswers {
@@ -216,7 +201,9 @@ export class UserController implements Lifecycle {
   }
 
   private async _requestDevicesCount(): Promise<boolean> {
-    return this._applyDevicesCount(await Registry.find(HttpManager).request('/devices', { type: RequestType.get }));
+    return this._applyDevicesCount(
+      await Registry.find(HttpManager).request('/devices', { type: RequestType.get }),
+    );
   }
 
   private _applyDevicesCount(result: ResultData): boolean {
@@ -246,7 +233,7 @@ export class UserController implements Lifecycle {
       this._handleError(result, '/proxy/getAppProxy/all');
       return false;
     }
-    const membership = this._membershipOf(result.data, Date.now());
+    const membership = membershipOf(result.data, Date.now());
     if (membership === undefined) {
       // A broken answer must not end anybody's membership: keep what is known.
       logE('/proxy/getAppProxy/all: unreadable membership data');
@@ -254,31 +241,6 @@ export class UserController implements Lifecycle {
     }
     runInAction(() => (this.mineInfo = this.mineInfo.copyWith(membership)));
     return true;
-  }
-
-  /** No data: neither tier active. A tier missing: that tier not active. Undefined: unreadable. */
-  private _membershipOf(data: unknown, nowMs: number): Membership | undefined {
-    if (data === undefined || data === null) {
-      return { _isVip: false, vipExpireTime: 0, _isSvip: false, svipExpireTime: 0 };
-    }
-    if (!isJsonObject(data)) return undefined;
-    const endTimeOf = (tier: string): number | undefined => {
-      const entry = data[tier];
-      if (entry === undefined || entry === null) return 0;
-      if (!isJsonObject(entry)) return undefined;
-      const endTime = entry.endTime;
-      if (endTime === undefined || endTime === null) return 0;
-      return typeof endTime === 'number' && Number.isFinite(endTime) ? endTime : undefined;
-    };
-    const vip = endTimeOf('1');
-    const svip = endTimeOf('2');
-    if (vip === undefined || svip === undefined) return undefined;
-    return {
-      vipExpireTime: vip,
-      _isVip: isActive(vip, nowMs),
-      svipExpireTime: svip,
-      _isSvip: isActive(svip, nowMs),
-    };
   }
 
   /** Re-derives both flags from the end times held, so a membership that ended meanwhile is seen. */

@@ -4,7 +4,7 @@ import { MealType } from '../../common/models/meal_type';
 import { Registry } from '../../common/registry';
 import { ExpiryTextsPort, FavouriteLinesPort, LineCataloguePort } from '../../common/service/ports';
 import { fail } from '../../common/service/scripted_http.testing';
-import { formatLocalDateTime } from '../../common/service/user_controller';
+import { formatLocalDateTime } from '../../common/service/membership_times';
 import { resetPlatform } from '../../platform';
 import { HomeSpeedController } from './home_speed_controller';
 import { setUpSpeed } from './speed/speed_fixture.testing';

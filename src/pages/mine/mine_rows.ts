@@ -1,4 +1,5 @@
-import { formatLocalDateTime, type UserController } from '../../common/service/user_controller';
+import { formatLocalDateTime } from '../../common/service/membership_times';
+import type { UserController } from '../../common/service/user_controller';
 
 /** One row of the member centre's menu. */
 export interface MineRow {
