@@ -289,6 +289,8 @@ export class UserController implements Lifecycle {
   }
 
   private _refreshAfterLogin(regionLimit: boolean, popupImg: string | undefined): void {
+    // The parts below are reached through their ports; a part whose screen is not built has no
+    // port yet and loads its own data when it is.
     const tabFrame = Registry.maybeFind(TabFramePort);
     if (tabFrame) this._background(tabFrame.reloadUrl(), 'reloadUrl');
     const favourites = Registry.maybeFind(FavouriteLinesPort);
@@ -327,6 +329,7 @@ export class UserController implements Lifecycle {
       this.clearProfile();
       this.devicesCount = 0;
     });
+    // As after a sign-in: only the parts that exist are told (see _refreshAfterLogin).
     const expiry = Registry.maybeFind(ExpiryTextsPort);
     if (expiry) this._background(expiry.getShowExpireTimeText(), 'getShowExpireTimeText');
     Registry.maybeFind(FavouriteLinesPort)?.clearFavorites();
