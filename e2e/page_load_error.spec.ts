@@ -42,6 +42,8 @@ test('both origins down: the purchase tab and a web page show our error state; é
   const webError = page.locator('[data-route="/webPage"]').getByRole('alert');
   await expect(webError).toContainText(kErrorText, { timeout: 15_000 });
   await web.expectLoaded();
+  // The screen's slide-in is over before the picture is taken.
+  await page.waitForTimeout(500);
   await page.screenshot({ path: info.outputPath('2-web-page-error.png') });
 
   await sandbox.setOrigin(1, 'ok');
