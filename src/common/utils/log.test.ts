@@ -145,6 +145,23 @@ describe('log file', () => {
     expect(messages).toEqual(['early', 'one', '', '', '', '', '', 'pre-init of run 2', 'two', '']);
   });
 
+  it('the start does not wait for the file: lines logged while it opens are written once it is', async () => {
+    let opened = (): void => undefined;
+    const slowDisk = new Promise<void>((resolve) => (opened = resolve));
+    const exists = files.exists.bind(files);
+    files.exists = async (path) => {
+      await slowDisk;
+      return exists(path);
+    };
+    const run = await newRun();
+    await run.logInit();
+    run.logI('while opening');
+    expect(fileText()).toBe('');
+    opened();
+    await run.flushLog();
+    expect(lines().map((line) => line.message)).toEqual(['while opening']);
+  });
+
   it('loses nothing of a burst of 5000 events behind a slow disk and keeps their order', async () => {
     files.appendDelayMs = 5;
     const run = await newRun();

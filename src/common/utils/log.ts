@@ -79,14 +79,16 @@ export function logDebug(message: unknown, tag: string): void {
   if (debugLogEnabled) logTrack(message, tag, { level: 'debug' });
 }
 
-/** Reads the debug switch, then opens the day's file. Run once at start-up; never rejects. */
+/**
+ * Reads the debug switch and starts opening the day's file. Run once at start-up; never rejects.
+ * The file's set-up (directory, pruning, separator) is not waited for: the start goes on, and the
+ * lines logged meanwhile are written once it is open.
+ */
 export async function logInit(): Promise<void> {
   debugLogEnabled = (await SharedPreferencesUtil.getBool(PrefKeys.debugLog)) ?? false;
-  try {
-    await persistOutput.init();
-  } catch (error) {
+  persistOutput.init().catch((error: unknown) => {
     console.error('the log file could not be opened; this run logs nothing', error);
-  }
+  });
 }
 
 /** Resolves when every line logged so far is in the file. */

@@ -74,8 +74,10 @@ export class PersistOutput {
     this.kick();
   }
 
-  /** Resolves when everything queued so far is written (immediately while the file is not open). */
+  /** Resolves when everything queued so far is written (at once when no file was asked for or it failed). */
   async flush(): Promise<void> {
+    // A file still being opened gets the lines queued so far as soon as it is open.
+    if (this.initing) await this.initing.catch(() => undefined);
     while (this.draining) await this.draining;
   }
 
