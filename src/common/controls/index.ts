@@ -24,3 +24,4 @@ export {
 export { ToggleTab, ButtonsTab, type ToggleTabProps, type ButtonsTabProps } from './ToggleTab';
 export { GeneralSwiperPaginationBuilder, SwiperDots, type SwiperPaginationLook } from './SwiperPagination';
 export { ErrorBoundary, setRenderErrorReporter } from './ErrorBoundary';
+export { afterFirstFrame, useAfterFirstFrame } from './after_first_frame';

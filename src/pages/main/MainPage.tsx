@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, type ComponentType } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
+import { useAfterFirstFrame } from '../../common/controls/after_first_frame';
 import { Registry } from '../../common/registry';
 import { UserController } from '../../common/service/user_controller';
 import { MainController, MainTab } from './main_controller';
@@ -18,7 +19,12 @@ const TABS: readonly TabItem[] = [
   { tab: MainTab.mine, label: '我的', icon: 'tab_mine' },
 ];
 
-/** Tab screens, added as each is built; all stay alive, only the selected one is visible. */
+/**
+ * Tab screens, added as each is built; all stay alive, only the selected one is visible. The
+ * first frame draws the selected tab alone; the others (the purchase page's web view, the member
+ * centre's pictures) are built right after it, well before a user can reach them, and at once
+ * when their tab is chosen first.
+ */
 export const tabScreens: Partial<Record<MainTab, ComponentType>> = {};
 
 const TabBar = observer(function TabBar({ controller }: { controller: MainController }) {
@@ -58,6 +64,9 @@ const TabBar = observer(function TabBar({ controller }: { controller: MainContro
 /** The three-tab frame that stays at the bottom of the stack for the rest of the run. */
 export const MainPage = observer(function MainPage() {
   const controller = Registry.find(MainController);
+  const othersDue = useAfterFirstFrame();
+  const [built] = useState(() => new Set<MainTab>());
+  built.add(controller.selectIndex);
   useEffect(() => {
     startTabFrame();
   }, []);
@@ -66,9 +75,10 @@ export const MainPage = observer(function MainPage() {
       <div className="main-page__body">
         {TABS.map(({ tab }) => {
           const Screen = tabScreens[tab];
+          const mounted = othersDue || built.has(tab);
           return (
             <div key={tab} className="main-page__tab" hidden={controller.selectIndex !== tab}>
-              {Screen ? <Screen /> : null}
+              {Screen && mounted ? <Screen /> : null}
             </div>
           );
         })}

@@ -1,10 +1,11 @@
-import { act, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, render, screen, waitFor } from '@testing-library/react';
+import { useEffect } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Registry } from '../../common/registry';
 import { UserController } from '../../common/service/user_controller';
 import { UserLoginType } from '../../common/models/user_login_type';
 import { MainController, MainTab } from './main_controller';
-import { MainPage } from './MainPage';
+import { MainPage, tabScreens } from './MainPage';
 
 function setUp(signedIn: boolean) {
   const user = new UserController();
@@ -66,5 +67,38 @@ describe('the tab frame', () => {
     expect(screen.getByTestId('mine-dot')).toBeTruthy();
     act(() => user.setUnreadMessageCount(0));
     expect(screen.queryByTestId('mine-dot')).toBeNull();
+  });
+
+  describe('the first frame', () => {
+    const mountedScreens: string[] = [];
+    const stub = (name: string) =>
+      function Screen() {
+        useEffect(() => void mountedScreens.push(name), []);
+        return <p>{name}</p>;
+      };
+    beforeEach(() => {
+      mountedScreens.length = 0;
+      tabScreens[MainTab.home] = stub('home');
+      tabScreens[MainTab.buy] = stub('buy');
+      tabScreens[MainTab.mine] = stub('mine');
+    });
+    afterEach(() => {
+      for (const tab of [MainTab.home, MainTab.buy, MainTab.mine]) delete tabScreens[tab];
+    });
+
+    it('holds the home tab alone; the purchase and member tabs are built once it is drawn', async () => {
+      setUp(true);
+      render(<MainPage />);
+      expect(mountedScreens).toEqual(['home']);
+      await waitFor(() => expect(mountedScreens).toEqual(['home', 'buy', 'mine']));
+    });
+
+    it('a tab chosen before that is built at once, and the home tab stays', () => {
+      const { main } = setUp(true);
+      render(<MainPage />);
+      act(() => main.selectTab(MainTab.buy));
+      expect(mountedScreens).toEqual(['home', 'buy']);
+      expect(screen.getByText('home')).toBeTruthy();
+    });
   });
 });

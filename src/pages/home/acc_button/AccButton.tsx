@@ -12,6 +12,7 @@ import {
   type CanvasFrame,
 } from './button_painter';
 import { formatConnectedTime } from './connected_time';
+import { afterFirstFrame } from '../../../common/controls';
 import { LottieClip } from './lottie_clip';
 import { useFrameLoop } from './use_frame_loop';
 import './acc_button.css';
@@ -97,10 +98,13 @@ export const AccButton = observer(function AccButton(props: AccButtonProps) {
   useEffect(() => {
     const [power, disconnect, check] = [powerRef.current, disconnectRef.current, checkRef.current];
     if (!power || !disconnect || !check) return undefined;
+    // The animations' files and SVG are built after the frame that shows the button, which draws
+    // the still pictures.
+    const drawn = afterFirstFrame();
     const made: Clips = {
-      power: new LottieClip(power, '/assets/power.json', 'once'),
-      disconnect: new LottieClip(disconnect, '/assets/disconnect.json', 'loop'),
-      check: new LottieClip(check, '/assets/check.json', 'driven'),
+      power: new LottieClip(power, '/assets/power.json', 'once', drawn),
+      disconnect: new LottieClip(disconnect, '/assets/disconnect.json', 'loop', drawn),
+      check: new LottieClip(check, '/assets/check.json', 'driven', drawn),
     };
     clips.current = made;
     const stopPower = reaction(

@@ -39,8 +39,10 @@ export class LottieClip {
     container: HTMLElement,
     path: string,
     private readonly _kind: ClipKind,
+    /** Resolves when the player may be loaded; until then the still picture is shown. */
+    start: Promise<void> = Promise.resolve(),
   ) {
-    loadLottiePlayer().then(
+    start.then(loadLottiePlayer).then(
       (lottie) => {
         if (this._destroyed) return;
         const item = lottie.loadAnimation({
