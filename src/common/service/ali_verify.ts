@@ -3,8 +3,12 @@ import {
   type AlivertifyPluginPlugin,
   type VertifyResult,
 } from '../../alivertify_plugin';
+import { platformErrorCode } from '../../platform';
 import { logE } from '../utils/log';
 import { registerSdkInstall } from './app_start_service';
+
+/** The result status of a certification this build cannot run (no certification component). */
+export const kVertifyUnavailable = 'unavailable';
 
 /** The client side of the identity certification channel "alivertify_plugin". */
 export class AliVerify {
@@ -23,7 +27,8 @@ export class AliVerify {
       text = (await AliVerify.channel.startVertify({ certifyId })).value;
     } catch (error) {
       logE(`startVertify failed: ${String(error)}`);
-      return { resultStatus: '', reason: String(error) };
+      const status = platformErrorCode(error) === 'unavailable' ? kVertifyUnavailable : '';
+      return { resultStatus: status, reason: String(error) };
     }
     try {
       const decoded = JSON.parse(text) as unknown;

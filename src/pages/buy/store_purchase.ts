@@ -15,6 +15,7 @@ import { logE, logTrack } from '../../common/utils/log';
 import { NetError } from '../../common/utils/net_error';
 import { HttpManager } from '../../common/http/http_manager';
 import { ToastLoadingUtil, ToastType } from '../../common/utils/toast_loading_util';
+import { tellIfUnavailable } from '../../common/utils/platform_failure';
 import { kStoreCancelled, type MivoPay } from '../../mivo_pay';
 import { keepAndRedeem, retryPendingReceipts } from './pending_receipts';
 import { Registry } from '../../common/registry';
@@ -28,8 +29,20 @@ export async function buyFromStore(
   const productId = pkg.productId;
   if (typeof productId !== 'string' || productId === '') return;
   const next = typeof pkg.nextProductId === 'string' ? pkg.nextProductId : '';
-  const receipt =
-    next !== '' ? await pay.subscribeItem(productId, JSON.stringify(pkg)) : await pay.purchaseItem(productId);
+  let receipt: string | null;
+  try {
+    receipt =
+      next !== ''
+        ? await pay.subscribeItem(productId, JSON.stringify(pkg))
+        : await pay.purchaseItem(productId);
+  } catch (error) {
+    // Nothing was paid: a store this build lacks is said so, any other refusal like a failed payment.
+    if (tellIfUnavailable(error)) return;
+    logTrack(`苹果支付请求失败: ${String(error)}`, '支付出错', { level: 'error' });
+    void ErrorReportUtil.reportError(ErrorCategory.purchase, '苹果支付失败', kPayPage);
+    showPayTroubleDialog();
+    return;
+  }
   await postReceiptToServer(pay, receipt, userId);
 }
 
@@ -78,6 +91,7 @@ export async function restoreFromStore(pay: MivoPay, userId: number | undefined)
   try {
     transactionIds = await pay.restorePurse();
   } catch (error) {
+    if (tellIfUnavailable(error)) return redeemed > 0;
     logE(`恢复购买查询失败: ${String(error)}`);
   }
   const result = await withLoading(() =>

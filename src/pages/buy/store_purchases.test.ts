@@ -59,6 +59,18 @@ describe('store purchases', () => {
     ).toEqual(['苹果支付失败']);
   });
 
+  it.each([
+    ['a store this build lacks', Object.assign(new Error('x'), { code: 'UNIMPLEMENTED' }), true],
+    ['a store that fails', new Error('store down'), false],
+  ])('%s: nothing is sent and the user is told', async (_, error, unavailable) => {
+    store.purchaseItem = () => Promise.reject(error);
+    await buyFromStore({});
+    expect(http.callsTo('/pay/applePay')).toEqual([]);
+    expect(toasts()).toEqual(unavailable ? [['当前版本暂不支持该功能', 'notice']] : []);
+    expect(topDialog() !== undefined).toBe(!unavailable);
+    expect(Navigator.currentRoute).toBe(RoutePages.main);
+  });
+
   it('a refused receipt is told by the error handler and no result screen opens', async () => {
     const handled = vi.spyOn(registerNetError(), 'errorHandleFunction').mockResolvedValue(undefined);
     http.on('/pay/applePay', fail(10010, '该购买凭证已使用'));

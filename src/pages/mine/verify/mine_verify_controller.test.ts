@@ -14,6 +14,7 @@ import {
   toastTexts,
   type SignInFixture,
 } from '../../login/login_fixture.testing';
+import { kUnavailableText } from '../../../common/utils/platform_failure';
 import { MineVerifyController } from './mine_verify_controller';
 import { verifyRoute } from './verify_route';
 
@@ -225,6 +226,20 @@ describe('the result polls', () => {
       triggerPage: '实名认证',
     });
     expect(pageNames()).toContain(RoutePages.mineVertify);
+  });
+
+  it('a build without the certification component says so, not that the device is at risk', async () => {
+    AliVerify.channel = {
+      initVertify: () => Promise.resolve({ value: null }),
+      startVertify: () =>
+        Promise.reject(Object.assign(new Error('not implemented'), { code: 'UNIMPLEMENTED' })),
+    };
+    const controller = openVerify();
+    await controller.verifyAction();
+    expect(toastTexts()).toEqual([kUnavailableText]);
+    expect(fx.http.callsTo('/errorInfo/save')).toHaveLength(0);
+    expect(polls()).toBe(0);
+    expect(controller.state.name).toBe('张三');
   });
 
   it('the name and the number never reach the log or the console, debug log on', async () => {

@@ -5,7 +5,8 @@ import { isJsonObject } from '../../../common/models/json_fields';
 import { Registry, type Lifecycle } from '../../../common/registry';
 import { Navigator } from '../../../common/routers/navigator';
 import { RoutePages } from '../../../common/routers/route_pages';
-import { AliVerify } from '../../../common/service/ali_verify';
+import { AliVerify, kVertifyUnavailable } from '../../../common/service/ali_verify';
+import { kUnavailableText } from '../../../common/utils/platform_failure';
 import { UserController } from '../../../common/service/user_controller';
 import { ErrorCategory, ErrorReportUtil } from '../../../common/utils/error_report_util';
 import { logDebug, logE, logTrack } from '../../../common/utils/log';
@@ -107,6 +108,11 @@ export class MineVerifyController implements Lifecycle {
       return;
     }
     ToastLoadingUtil.removeAllToasts();
+    if (resultStatus === kVertifyUnavailable) {
+      // Not the device's fault: this build has no certification component.
+      ToastLoadingUtil.showToast(kUnavailableText, { toastType: ToastType.notice });
+      return;
+    }
     logTrack(`风险设备，无法完成实名 code: ${resultStatus}, reason: ${reason}`, kVerifyTag, {
       level: 'info',
     });
