@@ -228,6 +228,35 @@ describe('the network drops while connected', () => {
     fx.close();
   });
 
+  it.each([
+    ['back after 10 s: the try waits for it, then heals the connection', 10_000, true],
+    ['not back within 30 s: no try goes out, the usual teardown follows', null, false],
+  ])('the line fails while the phone is offline, the network %s', async (_, backAfterMs, heals) => {
+    const network = new FakeConnectivity('wifi');
+    const fx = await connectedMember({ network });
+    network.set('none');
+    fx.tunnel.kill('lineFailed');
+    if (backAfterMs !== null) {
+      await vi.advanceTimersByTimeAsync(backAfterMs);
+      expect(fx.log).toEqual([]);
+      network.set('wifi');
+    }
+    await vi.advanceTimersByTimeAsync(kNetworkReturnWindowMs + 1000);
+    if (heals) {
+      expect(fx.log).toEqual(['release g1 with tok', `grant g2 @${backAfterMs! - 2000}`, 'start OK']);
+      expect(fx.connection.connectState).toBe(connected);
+      await fx.connection.speedClick();
+      await vi.advanceTimersByTimeAsync(1000);
+    } else {
+      expect(fx.log).toEqual(['stop', 'release g1 with tok']);
+      expect(fx.autoInterrupts()).toBe(1);
+    }
+    expect(fx.connection.connectState).toBe(unConnect);
+    expect(fx.connection.onlyIds).toEqual([]);
+    expect(vi.getTimerCount()).toBe(0);
+    fx.close();
+  });
+
   it('a drop while not connected does not reconnect when the network returns', async () => {
     const network = new FakeConnectivity('wifi');
     const fx = await connectedMember({ network });

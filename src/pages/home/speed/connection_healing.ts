@@ -14,7 +14,12 @@ import { logE, logI } from '../../../common/utils/log';
 import type { TunnelEndReason } from '../../../s5_plugin';
 import { ConnectionReconnect } from './connection_reconnect';
 import { reportAutoInterrupt } from './connection_timers';
-import { networkReturnedInTime, reconnectCauseOfEnd, type ReconnectCause } from './reconnect_policy';
+import {
+  kNetworkReturnWindowMs,
+  networkReturnedInTime,
+  reconnectCauseOfEnd,
+  type ReconnectCause,
+} from './reconnect_policy';
 
 /** What the healing needs of the connection. */
 export interface HealingHost {
@@ -37,13 +42,17 @@ export class ConnectionHealing {
   /** When the network dropped while connected. */
   private _droppedAt: number | undefined;
   private _unwatch: (() => void) | undefined;
+  /** Ends the reconnect's wait for the network, when one is under way. */
+  private _endNetworkWait: (() => void) | undefined;
 
   constructor(
     private readonly _host: HealingHost,
-    private readonly _network: () => Pick<NetworkStatus, 'onChange'> | undefined,
+    private readonly _network: () => Pick<NetworkStatus, 'online' | 'onChange'> | undefined,
   ) {
     this.reconnect = new ConnectionReconnect({
       wait: (ms) => _host.wait(ms),
+      networkBack: () => this._networkBack(),
+      stopWaiting: () => this._endNetworkWait?.(),
       releaseBeforeTry: () => this._releaseBeforeTry(),
       startTry: () => _host.connect(),
       giveUp: () => this._giveUp(),
@@ -101,6 +110,27 @@ export class ConnectionHealing {
     this.reconnect.start(cause);
     this._host.setState(ConnectState.connecting);
     return true;
+  }
+
+  /** Waits for the network at most until the time since it dropped has reached the window. */
+  private _networkBack(): Promise<boolean> {
+    const network = this._network();
+    if (!network || network.online) return Promise.resolve(true);
+    const left = (this._droppedAt ?? Date.now()) + kNetworkReturnWindowMs - Date.now();
+    if (left <= 0) return Promise.resolve(false);
+    return new Promise((resolve) => {
+      const done = (back: boolean): void => {
+        clearTimeout(timer);
+        unsubscribe();
+        this._endNetworkWait = undefined;
+        resolve(back);
+      };
+      const timer = setTimeout(() => done(false), left);
+      const unsubscribe = network.onChange((online) => {
+        if (online) done(true);
+      });
+      this._endNetworkWait = () => done(false);
+    });
   }
 
   /** The old tunnel goes first (it may still run after a network change), then its grants. */

@@ -11,6 +11,13 @@ export interface ReconnectHost {
   /** Resolves false when the connection closed during the wait. */
   wait(ms: number): Promise<boolean>;
   /**
+   * Resolves true once the phone is online (at once when it is); false when the network did not
+   * come back in time: offline, a try could only time out.
+   */
+  networkBack(): Promise<boolean>;
+  /** Ends a wait for the network under way (with false). */
+  stopWaiting(): void;
+  /**
    * Stops a tunnel that may still run and releases the grants of the connection that ended, or
    * of the try before, with the token that obtained them. Yields false when the tunnel would not
    * stop: a grant that may still carry traffic is not given up.
@@ -62,12 +69,16 @@ export class ConnectionReconnect {
   cancel(): void {
     const run = this._run;
     this._run = undefined;
+    this._host.stopWaiting();
     run?.settle(false);
   }
 
   private async _sequence(run: Run): Promise<void> {
     for (const [index, delay] of kReconnectDelaysMs.entries()) {
       if (!(await this._host.wait(delay)) || this._run !== run) return;
+      const online = await this._host.networkBack();
+      if (this._run !== run) return;
+      if (!online) break;
       const released = await this._host.releaseBeforeTry();
       if (this._run !== run) return;
       if (!released) break;
