@@ -118,8 +118,6 @@ export interface PickedImage {
   name: string;
   mimeType: string;
   bytes: Uint8Array;
-  /** The picked file's address ("file:" URI) where the platform has one (not in a browser). */
-  uri?: string;
 }
 
 export interface ImagePicker {
@@ -182,4 +180,5 @@ export type {
   ChannelMessageSource,
   EvaluateOptions,
   PageLoadError,
+  ChosenFile,
 } from './sdk/web_view';

@@ -8,6 +8,8 @@
  * - link taps, and where the browser has the Navigation API the page's own script and form
  *   navigations too, are handed to the app first, so its navigation policy decides, and the app
  *   keeps the page history (a posted form goes ahead: the app checks where it lands);
+ * - a tapped file input asks the app for its files (the app's chooser rule decides what is
+ *   offered), and the chosen files are put into the input as a browser's chooser would;
  * - the page announces its address and title, and reports failed resources.
  *
  * Inside a native web view (no parent frame) the app's own channel object is already there and
@@ -28,9 +30,37 @@ export function bridgeScript(clientOrigin: string): string {
       postMessage: function (text) { send({ kind: 'channel', channel: name, text: String(text) }); }
     };
   });
+  var choosing = {};
+  var nextChooser = 1;
+  function putFiles(m) {
+    var input = choosing[m.id];
+    delete choosing[m.id];
+    if (!input || !Array.isArray(m.files)) return;
+    var chosen = new DataTransfer();
+    m.files.slice(0, input.multiple ? m.files.length : 1).forEach(function (f) {
+      chosen.items.add(new File([f.bytes], String(f.name), { type: String(f.type) }));
+    });
+    if (chosen.files.length === 0) {
+      input.dispatchEvent(new Event('cancel'));
+      return;
+    }
+    input.files = chosen.files;
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+    input.dispatchEvent(new Event('change', { bubbles: true }));
+  }
+  // Captured before the page's own handlers: the browser's chooser never opens for these inputs.
+  document.addEventListener('click', function (event) {
+    var input = event.target;
+    if (!input || input.tagName !== 'INPUT' || input.type !== 'file' || input.disabled) return;
+    event.preventDefault();
+    var id = nextChooser++;
+    choosing[id] = input;
+    send({ kind: 'chooseFiles', id: id, accept: input.accept || '' });
+  }, true);
   window.addEventListener('message', function (event) {
     if (event.source !== window.parent || event.origin !== HOST) return;
     var m = event.data;
+    if (m && m.zarvelWebView === 1 && m.kind === 'files') { putFiles(m); return; }
     if (!m || m.zarvelWebView !== 1 || m.kind !== 'evaluate' || typeof m.script !== 'string') return;
     function answer(ok, value, error) {
       var plain = null;

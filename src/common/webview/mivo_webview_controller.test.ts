@@ -141,18 +141,25 @@ describe('navigation policy', () => {
   });
 });
 
-describe('the Android file chooser', () => {
+describe('the file chooser rule', () => {
+  const shot = { name: '1.png', mimeType: 'image/png', bytes: new Uint8Array([1, 2]) };
+  const photo = { name: '2.jpg', mimeType: 'image/jpeg', bytes: new Uint8Array([3]) };
+  const notes = { name: 'notes.txt', mimeType: 'text/plain', bytes: new Uint8Array([4]) };
+
   it.each([
-    [['image/*'], ['file:///pick/1.png', 'file:///pick/2.png']],
+    [['image/*'], [shot, photo]],
+    [['image/png', 'image/*'], [shot, photo]],
     [['image/png'], []],
     [['application/pdf'], []],
     [[], []],
   ])('%j chooses %j', async (accept, expected) => {
-    fakes.imagePicker.next = [
-      { name: '1.png', mimeType: 'image/png', bytes: new Uint8Array(), uri: 'file:///pick/1.png' },
-      { name: '2.png', mimeType: 'image/png', bytes: new Uint8Array(), uri: 'file:///pick/2.png' },
-    ];
+    fakes.imagePicker.next = [shot, photo];
     expect(await androidFilePicker(accept)).toEqual(expected);
     expect(fakes.imagePicker.pickCount).toBe(expected.length > 0 ? 1 : 0);
+  });
+
+  it('hands over only the pictures of what the picker let through', async () => {
+    fakes.imagePicker.next = [notes, shot];
+    expect(await androidFilePicker(['image/*'])).toEqual([shot]);
   });
 });

@@ -1,5 +1,5 @@
 import { platform } from '../../platform';
-import type { WebViewController, WebViewEvents } from '../../platform/contracts';
+import type { ChosenFile, WebViewController, WebViewEvents } from '../../platform/contracts';
 import { Registry } from '../registry';
 import { UserController } from '../service/user_controller';
 import { logTrack } from '../utils/log';
@@ -172,11 +172,14 @@ export class MivoWebviewController {
 }
 
 /**
- * The file chooser of Android web views: a request that accepts "image/*" opens the image picker
+ * The web view's file chooser rule: a request that accepts "image/*" opens the image picker
  * (several images); any other request ("image/png", "application/pdf" ...) chooses nothing.
+ * Only pictures are handed over, whatever the picker let through.
  */
-export async function androidFilePicker(acceptTypes: readonly string[]): Promise<string[]> {
+export async function androidFilePicker(acceptTypes: readonly string[]): Promise<ChosenFile[]> {
   if (!acceptTypes.includes('image/*')) return [];
   const images = await platform().imagePicker.pickImages();
-  return images.flatMap((image) => (image.uri?.startsWith('file:') ? [image.uri] : []));
+  return images
+    .filter((image) => image.mimeType.startsWith('image/'))
+    .map(({ name, mimeType, bytes }) => ({ name, mimeType, bytes }));
 }

@@ -4,8 +4,10 @@
  *
  * frame → host: "channel" (a page posted on a named channel), "page" (the page announces its
  * address and title, at "interactive" and at "loaded"), "navigate" (a link, script or form of the page asks to be followed),
- * "result" (the outcome of an evaluation), "resourceError".
- * host → frame: "evaluate" (run a script, answer with "result").
+ * "result" (the outcome of an evaluation), "resourceError", "chooseFiles" (a file input of the
+ * page was tapped; its `accept` attribute as written).
+ * host → frame: "evaluate" (run a script, answer with "result"), "files" (the files chosen for a
+ * "chooseFiles", none when nothing was chosen).
  */
 export type FrameMessage =
   | { zarvelWebView: 1; kind: 'channel'; channel: string; text: string }
@@ -13,13 +15,21 @@ export type FrameMessage =
   /** `replace`: the page replaces itself (location.replace), so it keeps its history entry. */
   | { zarvelWebView: 1; kind: 'navigate'; url: string; replace?: boolean }
   | { zarvelWebView: 1; kind: 'result'; id: number; ok: boolean; value?: unknown; error?: string }
-  | { zarvelWebView: 1; kind: 'resourceError'; description: string };
+  | { zarvelWebView: 1; kind: 'resourceError'; description: string }
+  | { zarvelWebView: 1; kind: 'chooseFiles'; id: number; accept: string };
 
 export interface EvaluateRequest {
   zarvelWebView: 1;
   kind: 'evaluate';
   id: number;
   script: string;
+}
+
+export interface ChosenFilesAnswer {
+  zarvelWebView: 1;
+  kind: 'files';
+  id: number;
+  files: { name: string; type: string; bytes: Uint8Array }[];
 }
 
 /** The message as one of ours, or undefined for anything else a window may receive. */
@@ -42,6 +52,8 @@ export function readFrameMessage(data: unknown): FrameMessage | undefined {
       return typeof m.id === 'number' && typeof m.ok === 'boolean' ? (m as FrameMessage) : undefined;
     case 'resourceError':
       return typeof m.description === 'string' ? (m as FrameMessage) : undefined;
+    case 'chooseFiles':
+      return typeof m.id === 'number' && typeof m.accept === 'string' ? (m as FrameMessage) : undefined;
     default:
       return undefined;
   }

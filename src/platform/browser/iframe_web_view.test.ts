@@ -11,14 +11,20 @@ const kPageB = 'http://h5.test/go/out';
 class FrameWindow {
   readonly shown: string[] = [];
   readonly location = { replace: (url: string) => this.shown.push(url) };
-  postMessage(): void {}
+  readonly posted: { message: unknown; origin: string }[] = [];
+  postMessage(message: unknown, origin: string): void {
+    this.posted.push({ message, origin });
+  }
 }
 
 /**
  * An IframeWebView over a stand-in frame: the test plays the page (its bridge script's
  * announcements) and the browser (the frame's load events, what the probe finds).
  */
-function framedView(probe: (url: string) => Promise<PageProbe> = async () => ({})) {
+function framedView(
+  probe: (url: string) => Promise<PageProbe> = async () => ({}),
+  onFileChooser?: WebViewEvents['onFileChooser'],
+) {
   const frameWindow = new FrameWindow();
   let frameLoad: () => void = () => undefined;
   const frame = {
@@ -42,6 +48,7 @@ function framedView(probe: (url: string) => Promise<PageProbe> = async () => ({}
     },
     onRefusedLastPage: vi.fn<(url: string) => void>(),
     onUrlChange: vi.fn<(url: string) => void>(),
+    onFileChooser,
   } satisfies WebViewEvents;
   const view = new IframeWebView(
     { container: container as unknown as HTMLElement, channels: [], events },
@@ -62,6 +69,9 @@ function framedView(probe: (url: string) => Promise<PageProbe> = async () => ({}
     handOver: (url: string, from: string, replace = false) =>
       post({ kind: 'navigate', url, replace }, new URL(from).origin),
     frameLoaded: () => frameLoad(),
+    /** The bridge script reports a tap on a file input of its page. */
+    chooseFiles: (id: number, accept: string, origin: string) =>
+      post({ kind: 'chooseFiles', id, accept }, origin),
   };
 }
 
@@ -81,19 +91,24 @@ describe('the browser web view holds every page it shows to the navigation rule'
   it.each([
     [false, 1],
     [true, 0],
-  ])('an allowed hand-over that replaces its page (%s) keeps the pages behind at %i', async (replace, behind) => {
-    const v = framedView();
-    await v.view.loadUrl(kPageA);
-    v.announce(kPageA);
-    v.handOver(kPageB, kPageA, replace);
-    expect(v.frameWindow.shown).toEqual([kPageA, kPageB]);
-    expect(await v.view.canGoBack()).toBe(behind > 0);
-  });
+  ])(
+    'an allowed hand-over that replaces its page (%s) keeps the pages behind at %i',
+    async (replace, behind) => {
+      const v = framedView();
+      await v.view.loadUrl(kPageA);
+      v.announce(kPageA);
+      v.handOver(kPageB, kPageA, replace);
+      expect(v.frameWindow.shown).toEqual([kPageA, kPageB]);
+      expect(await v.view.canGoBack()).toBe(behind > 0);
+    },
+  );
 
   it.each([
     ['the bridge script', (v: ReturnType<typeof framedView>) => v.announce(`${kBlocked}home`)],
-    ['the bridge script under another origin than it claims', (v: ReturnType<typeof framedView>) =>
-      v.announce(`${kPageA}#fake`, 'https://blocked.test')],
+    [
+      'the bridge script under another origin than it claims',
+      (v: ReturnType<typeof framedView>) => v.announce(`${kPageA}#fake`, 'https://blocked.test'),
+    ],
     ['the probe of a page without the bridge', (v: ReturnType<typeof framedView>) => v.frameLoaded()],
   ])('a redirect of a loaded page, found by %s, goes back to the page behind it', async (_, arrive) => {
     const v = framedView(async (url) => (url === kPageB ? { address: `${kBlocked}home` } : {}));
@@ -141,5 +156,59 @@ describe('the browser web view holds every page it shows to the navigation rule'
     expect(v.frameWindow.shown).toEqual([kPageB]);
     expect(v.events.onUrlChange).toHaveBeenLastCalledWith('http://h5.test/landing');
     expect(v.events.onRefusedLastPage).not.toHaveBeenCalled();
+  });
+});
+
+describe("the browser web view hands a page's file input to the app's chooser rule", () => {
+  const shot = { name: 'shot.png', mimeType: 'image/png', bytes: new Uint8Array([137, 80]) };
+
+  it("asks with the input's accept types and answers that page with the files", async () => {
+    const chooser = vi.fn(async (types: string[]) => (types.includes('image/*') ? [shot] : []));
+    const v = framedView(undefined, chooser);
+    await v.view.loadUrl(kPageA);
+    v.announce(kPageA);
+    v.chooseFiles(1, ' image/*, image/png ', 'http://h5.test');
+    v.chooseFiles(2, '', 'http://h5.test');
+    await settle();
+    expect(chooser.mock.calls).toEqual([[['image/*', 'image/png']], [[]]]);
+    expect(v.frameWindow.posted).toEqual([
+      {
+        message: {
+          zarvelWebView: 1,
+          kind: 'files',
+          id: 1,
+          files: [{ name: 'shot.png', type: 'image/png', bytes: shot.bytes }],
+        },
+        origin: 'http://h5.test',
+      },
+      { message: { zarvelWebView: 1, kind: 'files', id: 2, files: [] }, origin: 'http://h5.test' },
+    ]);
+  });
+
+  it.each([
+    ['the chooser fails', async () => Promise.reject(new Error('no picker'))],
+    ['no chooser is set', undefined],
+  ])('nothing is chosen when %s', async (_, chooser) => {
+    const v = framedView(undefined, chooser);
+    await v.view.loadUrl(kPageA);
+    v.announce(kPageA);
+    v.chooseFiles(7, 'image/*', 'http://h5.test');
+    await settle();
+    expect(v.frameWindow.posted.map((p) => p.message)).toEqual([
+      { zarvelWebView: 1, kind: 'files', id: 7, files: [] },
+    ]);
+  });
+
+  it('a page that has gone by the time the files are chosen receives none of them', async () => {
+    let choose: (files: (typeof shot)[]) => void = () => undefined;
+    const v = framedView(undefined, () => new Promise((resolve) => (choose = resolve)));
+    await v.view.loadUrl(kPageA);
+    v.announce(kPageA);
+    v.chooseFiles(1, 'image/*', 'http://h5.test');
+    await v.view.loadUrl('http://other.test/');
+    v.announce('http://other.test/');
+    choose([shot]);
+    await settle();
+    expect(v.frameWindow.posted).toEqual([]);
   });
 });

@@ -1,4 +1,5 @@
 import type {
+  ChosenFile,
   EvaluateOptions,
   PageLoadError,
   WebViewController,
@@ -6,7 +7,7 @@ import type {
   WebViewHost,
   WebViewOptions,
 } from '../sdk/web_view';
-import { readFrameMessage, type EvaluateRequest, type FrameMessage } from './frame_protocol';
+import { readFrameMessage, type ChosenFilesAnswer, type EvaluateRequest, type FrameMessage } from './frame_protocol';
 import { probePage, type PageProbe } from './page_probe';
 
 const kEvaluateTimeoutMs = 5000;
@@ -266,7 +267,36 @@ export class IframeWebView implements WebViewController {
       case 'resourceError':
         this.events.onResourceError?.(message.description);
         return;
+      case 'chooseFiles':
+        this.onChooseFiles(message.id, message.accept, origin);
+        return;
     }
+  }
+
+  /** The app's file chooser rule answers the page's file input; the files go back to that page only. */
+  private onChooseFiles(id: number, accept: string, origin: string): void {
+    const acceptTypes = accept
+      .split(',')
+      .map((type) => type.trim())
+      .filter((type) => type !== '');
+    const answer = (files: readonly ChosenFile[]): void => {
+      const target = this.frame.contentWindow;
+      // A page that navigated away meanwhile gets nothing; the browser drops it for another origin too.
+      if (this.disposed || !target || this.origin !== origin) return;
+      const message: ChosenFilesAnswer = {
+        zarvelWebView: 1,
+        kind: 'files',
+        id,
+        files: files.map((file) => ({ name: file.name, type: file.mimeType, bytes: file.bytes })),
+      };
+      target.postMessage(message, origin);
+    };
+    const events = this.events;
+    if (!events.onFileChooser) {
+      answer([]);
+      return;
+    }
+    events.onFileChooser(acceptTypes).then(answer, () => answer([]));
   }
 
   private onPage(url: string, title: string, phase: 'interactive' | 'loaded', origin: string): void {

@@ -40,6 +40,13 @@ export interface PageLoadError {
   description: string;
 }
 
+/** A file the app chose for a page's file input. */
+export interface ChosenFile {
+  name: string;
+  mimeType: string;
+  bytes: Uint8Array;
+}
+
 /** What the web view reports while it shows pages. All handlers are optional. */
 export interface WebViewEvents {
   /** Load progress 0 to 100 of the page being loaded. */
@@ -75,11 +82,14 @@ export interface WebViewEvents {
   /** A text posted by the page on one of the named channels. */
   onChannelMessage?(channel: string, text: string, source: ChannelMessageSource): void;
   /**
-   * A file input of the page, on engines that hand file choosing to the app (Android). Yields
-   * the addresses of the chosen files; empty means nothing was chosen. Engines that show their
-   * own picker (the browser layer, iOS) never call it.
+   * A file input of the page asks for files (its `accept` types, as written; empty when it names
+   * none). The app decides what is offered and yields the chosen files; empty means nothing was
+   * chosen. The engine puts them into the input: a native web view through its file chooser
+   * callback (Android `onShowFileChooser`), the browser layer as File objects that the bridge
+   * script of the service's pages hands to the input. A page without the bridge script shows the
+   * browser's own chooser, which the app cannot see.
    */
-  onFileChooser?(acceptTypes: string[]): Promise<string[]>;
+  onFileChooser?(acceptTypes: string[]): Promise<ChosenFile[]>;
 }
 
 export interface WebViewOptions {
