@@ -1,0 +1,95 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { PageLoadError, WebViewEvents } from '../sdk/web_view';
+import { IframeWebView, kPageLoadTimeoutMs } from './iframe_web_view';
+import type { PageProbe } from './page_probe';
+
+const url = 'http://h5.test/use-help';
+
+afterEach(() => vi.useRealTimers());
+
+/** An IframeWebView over a stand-in frame: the test plays the frame's load and the page's word. */
+function framedView(probe: (url: string) => Promise<PageProbe>) {
+  const shown: string[] = [];
+  const frameWindow = {
+    location: { replace: (address: string) => shown.push(address) },
+    postMessage: () => undefined,
+  };
+  let frameLoad: () => void = () => undefined;
+  const frame = {
+    setAttribute: () => undefined,
+    addEventListener: (_type: string, listener: () => void) => (frameLoad = listener),
+    removeEventListener: () => undefined,
+    remove: () => undefined,
+    contentWindow: frameWindow,
+  };
+  const container = { ownerDocument: { createElement: () => frame }, append: () => undefined };
+  let onMessage: (event: Partial<MessageEvent>) => void = () => undefined;
+  const win = {
+    addEventListener: (_type: string, listener: typeof onMessage) => (onMessage = listener),
+    removeEventListener: () => undefined,
+  };
+  const seen: string[] = [];
+  const events: WebViewEvents = {
+    onPageStarted: () => seen.push('started'),
+    onPageError: (e) => seen.push(`error:${e.kind}`),
+    onPageFinished: () => seen.push('finished'),
+  };
+  const view = new IframeWebView(
+    { container: container as unknown as HTMLElement, channels: [], events },
+    win as unknown as Window,
+    probe,
+  );
+  return {
+    view,
+    seen,
+    shown,
+    frameLoaded: () => frameLoad(),
+    announce: () =>
+      onMessage({
+        source: frameWindow as unknown as Window,
+        origin: new URL(url).origin,
+        data: { zarvelWebView: 1, kind: 'page', phase: 'interactive', url, title: '' },
+      }),
+  };
+}
+
+describe('the browser web view tells a page that failed to load', () => {
+  it.each<[string, boolean, PageLoadError | undefined, string[], number]>([
+    [
+      'a page that announced itself is there, without asking its address',
+      true,
+      undefined,
+      ['started', 'finished'],
+      0,
+    ],
+    ['a page without a word whose address answers is there', false, undefined, ['started', 'finished'], 1],
+    [
+      'a page without a word whose address does not answer failed',
+      false,
+      { url, kind: 'network', description: 'refused' },
+      ['started', 'error:network', 'finished'],
+      1,
+    ],
+  ])('%s', async (_, announced, error, expected, probes) => {
+    const probe = vi.fn(async (): Promise<PageProbe> => ({ error }));
+    const { view, seen, frameLoaded, announce } = framedView(probe);
+    await view.loadUrl(url);
+    if (announced) announce();
+    frameLoaded();
+    await vi.waitFor(() => expect(seen).toEqual(expected));
+    expect(probe).toHaveBeenCalledTimes(probes);
+    view.dispose();
+  });
+
+  it('a load that never ends fails as a time-out; reload asks for the same address again', async () => {
+    vi.useFakeTimers();
+    const { view, seen, shown } = framedView(async () => ({}));
+    await view.loadUrl(url);
+    await vi.advanceTimersByTimeAsync(kPageLoadTimeoutMs);
+    expect(seen).toEqual(['started', 'error:timeout', 'finished']);
+    await view.reload();
+    expect(shown).toEqual([url, url]);
+    view.dispose();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
