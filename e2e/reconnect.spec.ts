@@ -85,6 +85,26 @@ test('a line that fails while connected: "正在重新连接", then connected ag
   await noGrantLeft();
 });
 
+test('the phone loses its network while connected and gets it back soon: connected again on a new grant', async ({
+  page,
+}) => {
+  const home = await connected(page);
+  const firstLine = await sandbox.tunnelLineUser();
+  try {
+    await sandbox.setPhoneNetwork(false);
+    await expect(page.getByText('网络不可用，请检查网络设置')).toBeVisible({ timeout: 5000 });
+  } finally {
+    await sandbox.setPhoneNetwork(true);
+  }
+  await expect(home.accButton('正在重新连接')).toBeVisible({ timeout: 5000 });
+  await home.expectConnected(15_000);
+  expect(await sandbox.tunnelLineUser()).not.toBe(firstLine);
+  await expect.poll(() => sandbox.unreleasedGrants(kMember.phone), { timeout: 5000 }).toBe(1);
+  await home.tapButton('断开连接');
+  await home.expectIdle();
+  await noGrantLeft();
+});
+
 test('with "断线自动重连" off, a line that fails ends the connection as before', async ({ page }, info) => {
   const home = await connected(page);
   const mine = new MineScreen(page);
