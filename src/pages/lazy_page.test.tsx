@@ -29,7 +29,7 @@ function openHome() {
 }
 
 describe('lazyPage', () => {
-  it('runs the binding at the push, and draws the page once its code arrives', async () => {
+  it('runs the binding at the push, and pushes the page once its code arrives', async () => {
     const x = pageModule('x screen');
     const binding = vi.fn();
     Navigator.registerRoutes([{ name: '/x', page: lazyPage(x.load), binding }]);
@@ -37,9 +37,13 @@ describe('lazyPage', () => {
     await act(async () => void Navigator.toNamed('/x'));
     // A caller may look up the screen's controller right after the push.
     expect(binding).toHaveBeenCalledOnce();
+    // Until the code is there the screen below stays, instead of a blank page held back.
     expect(screen.queryByText('x screen')).toBeNull();
+    expect(screen.getByText('home')).toBeTruthy();
+    expect(Navigator.currentRoute).toBe('/');
     await act(async () => x.arrive());
     expect(await screen.findByText('x screen')).toBeTruthy();
+    expect(x.load).toHaveBeenCalledOnce();
   });
 
   it('draws a prefetched page in the same update as its push, with one download', async () => {

@@ -1,6 +1,7 @@
 import { when } from 'mobx';
 import { use, type ComponentType } from 'react';
 import type { PageProps } from '../common/controls';
+import type { ArrivingPage } from '../common/routers/route_registry';
 
 const prefetchers: (() => Promise<unknown>)[] = [];
 
@@ -8,21 +9,28 @@ const prefetchers: (() => Promise<unknown>)[] = [];
  * A screen whose code is loaded on its first drawing or by `prefetchLazyPages` once the start is
  * through, whichever comes first. A route entry writes `page: lazyPage(() => import('./XPage')
  * .then((m) => m.XPage))`; its binding stays in the route table, so the controller is there at
- * the push as before. A page whose code has arrived is drawn at once: React holds a screen that
- * suspends back for a while before revealing it, so only a push that beats the prefetch waits.
+ * the push as before. The navigator pushes the page only once its code has arrived, so it is drawn
+ * at once: React holds a screen that suspends back for a while before revealing it.
  */
 export function lazyPage(
   load: () => Promise<ComponentType<PageProps>>,
   options: { prefetch?: boolean } = {},
-): ComponentType<PageProps> {
+): ComponentType<PageProps> & ArrivingPage {
   let loading: Promise<ComponentType<PageProps>> | undefined;
+  let arrived = false;
   const fetchPage = (): Promise<ComponentType<PageProps>> =>
     (loading ??= settled(
-      load().catch((error: unknown) => {
-        // The next drawing asks again instead of keeping the failure.
-        loading = undefined;
-        throw error;
-      }),
+      load().then(
+        (page) => {
+          arrived = true;
+          return page;
+        },
+        (error: unknown) => {
+          // The next drawing asks again instead of keeping the failure.
+          loading = undefined;
+          throw error;
+        },
+      ),
     ));
   function LazyPage(props: PageProps) {
     // use() on every render: skipping it once the code is there breaks React's rule for a
@@ -31,7 +39,8 @@ export function lazyPage(
     return <Page {...props} />;
   }
   if (options.prefetch !== false) prefetchers.push(fetchPage);
-  return LazyPage;
+  // The navigator pushes the page once its code is there (see toNamed).
+  return Object.assign(LazyPage, { arrival: () => (arrived ? undefined : fetchPage()) });
 }
 
 /** Fetches every lazy screen's code that is not there yet, all at once; failures wait for a drawing. */

@@ -182,3 +182,85 @@ describe('installSystemBack', () => {
     expect(listener).toBeUndefined();
   });
 });
+
+describe('pages whose code arrives later', () => {
+  function arriving() {
+    let arrive = (): void => undefined;
+    let fail = (): void => undefined;
+    let arrived = false;
+    const code = new Promise<void>((resolve, reject) => {
+      arrive = () => {
+        arrived = true;
+        resolve();
+      };
+      fail = () => reject(new Error('chunk failed'));
+    });
+    const asked = vi.fn(() => (arrived ? undefined : code));
+    return { page: { arrival: asked }, arrive, fail, asked };
+  }
+
+  it('are pushed once their code is there; later pushes keep their order; the set-up runs at once', async () => {
+    const nav = new AppNavigator();
+    const web = arriving();
+    const setUp = vi.fn();
+    nav.registerRoutes([
+      { name: '/', page: 'main' },
+      { name: '/webPage', page: web.page, binding: setUp },
+      { name: '/other', page: 'other' },
+    ]);
+    void nav.toNamed('/');
+    void nav.toNamed('/webPage', { title: '用户协议' });
+    void nav.toNamed('/other');
+    expect(setUp).toHaveBeenCalledTimes(1);
+    expect(nav.currentRoute).toBe('/');
+    web.arrive();
+    await vi.waitFor(() => expect(nav.currentRoute).toBe('/other'));
+    nav.back();
+    expect(nav.currentRoute).toBe('/webPage');
+    // Once there, a push is immediate.
+    void nav.toNamed('/webPage');
+    expect(nav.currentRoute).toBe('/webPage');
+    expect(nav.top?.args).toBeUndefined();
+  });
+
+  it('a page dropped by a reset before its code arrived is torn down and never shown', async () => {
+    const nav = new AppNavigator();
+    const web = arriving();
+    const tearDown = vi.fn();
+    nav.registerRoutes([
+      { name: '/', page: 'main' },
+      { name: '/webPage', page: web.page, dispose: tearDown },
+    ]);
+    void nav.toNamed('/');
+    const shown = nav.toNamed('/webPage');
+    nav.reset();
+    expect(await shown).toBeUndefined();
+    expect(tearDown).toHaveBeenCalledTimes(1);
+    web.arrive();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(nav.top).toBeUndefined();
+  });
+
+  it('a failed download still shows the page, whose drawing asks again', async () => {
+    const nav = new AppNavigator();
+    const web = arriving();
+    nav.registerRoutes([
+      { name: '/', page: 'main' },
+      { name: '/webPage', page: web.page },
+    ]);
+    void nav.toNamed('/');
+    void nav.toNamed('/webPage');
+    web.fail();
+    await vi.waitFor(() => expect(nav.currentRoute).toBe('/webPage'));
+  });
+
+  it('prefetch starts the download without pushing', () => {
+    const nav = new AppNavigator();
+    const web = arriving();
+    nav.registerRoutes([{ name: '/webPage', page: web.page }]);
+    nav.prefetch('/webPage');
+    expect(web.asked).toHaveBeenCalledTimes(1);
+    expect(nav.top).toBeUndefined();
+  });
+});
+

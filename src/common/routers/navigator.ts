@@ -13,7 +13,9 @@ import { platform } from '../../platform';
 import type { Unsubscribe } from '../../platform/contracts';
 import { logE } from '../utils/log';
 import type { RouteInfo, RouteKind, RouteObserver } from './route';
-import { RouteRegistry, type RouteDefinition } from './route_registry';
+import { arrivalOf, RouteRegistry, type RouteDefinition } from './route_registry';
+
+const noop = (): void => undefined;
 
 /** Asked before the system back key closes an entry; false keeps it open. */
 export type WillPop = () => boolean | Promise<boolean>;
@@ -92,6 +94,9 @@ export class AppNavigator {
   private readonly _stack = observable.array<RouteEntry>([], { deep: false });
   private readonly _observers: RouteObserver[] = [];
   private _systemBackBusy = false;
+  /** Pages asked for whose code is still on its way, oldest first (see toNamed). */
+  private readonly _arriving: RouteEntry[] = [];
+  private _arrivals: Promise<void> = Promise.resolve();
 
   constructor() {
     makeObservable<AppNavigator, '_push' | '_remove'>(this, {
@@ -160,10 +165,30 @@ export class AppNavigator {
     const route = this._findRoute(name);
     if (!route) return Promise.resolve(undefined);
     const entry = this._createPage(route, args);
-    const previous = this.top;
-    this._push(entry);
-    this._notify((o) => o.didPush(entry.info, previous?.info));
+    const arrival = arrivalOf(route.page);
+    if (!arrival && this._arriving.length === 0) {
+      this._place(entry);
+    } else {
+      // A page is pushed once its code is there: a screen pushed before that would be held back
+      // blank. The set-up ran already, so callers find the controller right after the call;
+      // pages asked for meanwhile keep their order.
+      this._arriving.push(entry);
+      this._arrivals = this._arrivals
+        .then(() => arrival?.then(noop, noop))
+        .then(() => {
+          const at = this._arriving.indexOf(entry);
+          if (at < 0) return;
+          this._arriving.splice(at, 1);
+          this._place(entry);
+        });
+    }
     return entry.result as Promise<R | undefined>;
+  }
+
+  /** Starts fetching a route's page code, so that a push soon after draws it at once. */
+  prefetch(name: string): void {
+    const route = this.routes.find(name);
+    void arrivalOf(route?.page)?.catch(noop);
   }
 
   /** Replaces the topmost page (and any dialog or sheet above it) with a new page. */
@@ -259,6 +284,7 @@ export class AppNavigator {
 
   /** Empties the stack (running tear-downs) and forgets observers and routes; for tests. */
   reset(): void {
+    for (const entry of [...this._arriving]) this._dropArriving(entry, undefined);
     for (const entry of [...this._stack].reverse()) this._remove(entry, undefined);
     this._observers.length = 0;
     this.routes.clear();
@@ -309,6 +335,18 @@ export class AppNavigator {
     this._stack.push(entry);
   }
 
+  private _place(entry: RouteEntry): void {
+    const previous = this.top;
+    this._push(entry);
+    this._notify((o) => o.didPush(entry.info, previous?.info));
+  }
+
+  /** A page the navigator dropped before its code arrived: torn down as if it had been shown. */
+  private _dropArriving(entry: RouteEntry, result: unknown): void {
+    this._arriving.splice(this._arriving.indexOf(entry), 1);
+    this._tearDown(entry, result);
+  }
+
   private _popAndNotify(entry: RouteEntry, result: unknown): void {
     const wasTop = this.top === entry;
     this._remove(entry, result);
@@ -321,6 +359,10 @@ export class AppNavigator {
     const i = this._stack.indexOf(entry);
     if (i < 0) return;
     this._stack.splice(i, 1);
+    this._tearDown(entry, result);
+  }
+
+  private _tearDown(entry: RouteEntry, result: unknown): void {
     if (entry.route?.dispose) {
       try {
         entry.route.dispose();

@@ -16,6 +16,20 @@ export interface RouteDefinition<TPage = unknown> {
   readonly canPop?: boolean;
 }
 
+/**
+ * A page whose code arrives on its own (a lazily loaded screen) says so: `arrival()` starts the
+ * download if it has not started and yields its promise, or undefined once the code is there.
+ */
+export interface ArrivingPage {
+  arrival(): Promise<unknown> | undefined;
+}
+
+/** The pending arrival of a route's page code; undefined for a page that is there. */
+export function arrivalOf(page: unknown): Promise<unknown> | undefined {
+  const arrival = (page as Partial<ArrivingPage> | null | undefined)?.arrival;
+  return typeof arrival === 'function' ? arrival.call(page) : undefined;
+}
+
 /** The named routes known to the navigator. Later registrations of a name replace earlier ones. */
 export class RouteRegistry {
   private readonly routes = new Map<string, RouteDefinition>();

@@ -1,7 +1,10 @@
 import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
 import { MivoAppBar } from '../../common/controls';
 import { tr } from '../../common/i18n/translation';
 import { Registry } from '../../common/registry';
+import { Navigator } from '../../common/routers/navigator';
+import { RoutePages } from '../../common/routers/route_pages';
 import { UserController } from '../../common/service/user_controller';
 import { Settings } from '../../settings';
 import { MineController } from './mine_controller';
@@ -12,6 +15,8 @@ import './my.css';
 /** "关于我们": the app and its version, the agreements, the version check and the ICP filing. */
 export const AboutusPage = observer(function AboutusPage() {
   const version = Registry.find(UserController).currentVersion ?? '';
+  // Its rows open the web page screen: its code is fetched while this screen is read.
+  useEffect(() => Navigator.prefetch(RoutePages.webPage), []);
   const openIcp = () => void Registry.find(MineController).pushToPageWithTitle(kIcpTitle, true, false);
   return (
     <div className="mine-sub-page">

@@ -1,4 +1,6 @@
 import { MivoWebUrl } from '../../common/constance/mivo_web_url';
+import { Navigator } from '../../common/routers/navigator';
+import { RoutePages } from '../../common/routers/route_pages';
 import { openWebPage } from '../../common/webview/web_page_arguments';
 import type { DialogContent, TextSpan } from '../../common/utils/dialog_util';
 
@@ -14,6 +16,8 @@ function openPage(title: string, url: string): void {
 }
 
 export function agreementContent(): DialogContent[] {
+  // Its links open the web page screen: its code is fetched while the dialog is read.
+  Navigator.prefetch(RoutePages.webPage);
   const spans: TextSpan[] = [
     {
       text: '我们非常重视您的个人信息和隐私保护，为了更好地保障您的个人权益，在您使用我们的产品前，请认真阅读',
