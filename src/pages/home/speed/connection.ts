@@ -114,7 +114,9 @@ export class SpeedConnection {
       },
       // A failed try of a reconnect waits for the next one; any other failed attempt ends.
       failed: () =>
-        this._reconnect.isRunning ? this._reconnect.tryFailed() : this.setConnectState(ConnectState.connectFailed),
+        this._reconnect.isRunning
+          ? this._reconnect.tryFailed()
+          : this.setConnectState(ConnectState.connectFailed),
     });
     this._healing = new ConnectionHealing(
       {

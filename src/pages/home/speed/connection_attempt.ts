@@ -129,10 +129,13 @@ export class ConnectionAttempts {
       const usable = await selection.canChooseLine(selection.currentLine);
       if (!live()) return this._abandon(attempt, false);
       if (!usable) return this._fail('connect: 线路不可选');
-      const granted = tier === MealType.static ? await this.accelerateStatic() : await this.accelerateDynamic();
+      const granted =
+        tier === MealType.static ? await this.accelerateStatic() : await this.accelerateDynamic();
       if (!live()) return this._abandon(attempt, false);
       if (!granted) {
-        return this._fail(tier === MealType.static ? 'connect: 基础线路加速失败' : 'connect: 高级线路加速失败');
+        return this._fail(
+          tier === MealType.static ? 'connect: 基础线路加速失败' : 'connect: 高级线路加速失败',
+        );
       }
       await storeTunnelGrant(attempt);
       await this.connectVpn((result) => this._onResult(result, attempt));

@@ -14,7 +14,10 @@ import { AccelerateService } from '../../../common/service/accelerate_service';
 import { DeviceService } from '../../../common/service/device_service';
 import { FakeTunnel } from '../../../common/service/fake_tunnel.testing';
 import { ok } from '../../../common/service/scripted_http.testing';
-import { installPlatform } from '../../../platform';
+import { installPlatform, resetPlatform } from '../../../platform';
+import { Navigator } from '../../../common/routers/navigator';
+import { FrameDialog } from '../../../common/utils/dialog_util';
+import { ToastLoadingUtil } from '../../../common/utils/toast_loading_util';
 import { accKey, type AccButtonHandle, type AccClickOptions } from '../acc_key';
 import { MainController, MainTab } from '../../main/main_controller';
 import { setUpSpeed, type SpeedFixtureOptions } from './speed_fixture.testing';
@@ -153,4 +156,35 @@ export async function setUpConnection(options: ConnectionFixtureOptions = {}) {
     released,
     close,
   };
+}
+
+/** Puts back everything a connection test changed. */
+export function tearDownConnection(): void {
+  ToastLoadingUtil.removeAllToasts();
+  Navigator.reset();
+  Registry.reset();
+  resetPlatform();
+  vi.restoreAllMocks();
+}
+
+/** The topmost dialog, as the user sees it. */
+export function topDialog(): FrameDialog | undefined {
+  const content = Navigator.top?.content;
+  return content instanceof FrameDialog ? content : undefined;
+}
+
+export function dialogTexts(dialog: FrameDialog | undefined): string[] {
+  if (!dialog) return [];
+  return [
+    ...dialog.content.flatMap((c) =>
+      c.kind === 'title' ? [c.text] : c.kind === 'text' ? c.spans.map((s) => s.text) : [],
+    ),
+    ...dialog.buttons.map((b) => b.text),
+  ];
+}
+
+export function press(dialog: FrameDialog | undefined, text: string): void {
+  const button = dialog?.buttons.find((b) => b.text === text);
+  if (!button) throw new Error(`no button ${text}`);
+  button.onTap();
 }

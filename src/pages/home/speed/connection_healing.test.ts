@@ -45,7 +45,13 @@ async function connectedMember(options: { network?: FakeConnectivity } = {}) {
     .on('/accelerate/accelerate', () => {
       grants++;
       log.push(`grant g${grants}${since()}`);
-      return ok({ acc: `u${grants}`, pwd: 'p', proxyIP: 'line.example', proxyPort: 1080, onlyId: `g${grants}` });
+      return ok({
+        acc: `u${grants}`,
+        pwd: 'p',
+        proxyIP: 'line.example',
+        proxyPort: 1080,
+        onlyId: `g${grants}`,
+      });
     })
     .on('/accelerate/breakLine', (o: RequestOptions) => {
       log.push(`release ${(o.body as { onlyId: string }).onlyId} with ${o.token ?? ''}`);
@@ -167,20 +173,26 @@ describe('a tunnel that ends by itself while connected', () => {
   });
 
   it.each([
-    ['a tap (the user disconnects)', (fx: Awaited<ReturnType<typeof connectedMember>>) => fx.connection.speedClick()],
+    [
+      'a tap (the user disconnects)',
+      (fx: Awaited<ReturnType<typeof connectedMember>>) => fx.connection.speedClick(),
+    ],
     ['a sign-out', (fx: Awaited<ReturnType<typeof connectedMember>>) => fx.user.logout()],
-  ])('%s while it waits for a try ends the healing: no further grant, the dead grant released', async (_, end) => {
-    const fx = await connectedMember();
-    fx.tunnel.kill('lineFailed');
-    await vi.advanceTimersByTimeAsync(2000);
-    expect(fx.connection.connectState).toBe(connecting);
-    await end(fx);
-    await vi.advanceTimersByTimeAsync(10_000);
-    expect(fx.trace).toEqual([connecting, connected, connecting, closing, unConnect]);
-    expect(fx.log).toEqual(['stop', 'release g1 with tok']);
-    expect(vi.getTimerCount()).toBe(0);
-    fx.close();
-  });
+  ])(
+    '%s while it waits for a try ends the healing: no further grant, the dead grant released',
+    async (_, end) => {
+      const fx = await connectedMember();
+      fx.tunnel.kill('lineFailed');
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(fx.connection.connectState).toBe(connecting);
+      await end(fx);
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(fx.trace).toEqual([connecting, connected, connecting, closing, unConnect]);
+      expect(fx.log).toEqual(['stop', 'release g1 with tok']);
+      expect(vi.getTimerCount()).toBe(0);
+      fx.close();
+    },
+  );
 
   it('a tap during a try ends it: the try’s grant is released, nothing follows', async () => {
     const fx = await connectedMember();
@@ -209,7 +221,11 @@ describe('a tunnel that ends by itself while connected', () => {
 
 describe('the network drops while connected', () => {
   it.each([
-    ['comes back within 30 s: the old tunnel stops, its grant goes, a new one carries on', kNetworkReturnWindowMs, true],
+    [
+      'comes back within 30 s: the old tunnel stops, its grant goes, a new one carries on',
+      kNetworkReturnWindowMs,
+      true,
+    ],
     ['comes back later: nothing happens', kNetworkReturnWindowMs + 1000, false],
   ])('%s', async (_, offlineMs, reconnects) => {
     const network = new FakeConnectivity('wifi');

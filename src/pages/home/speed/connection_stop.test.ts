@@ -56,34 +56,37 @@ describe('a disconnect whose stop the tunnel channel cannot confirm', () => {
   it.each([
     ['the tunnel still runs', false],
     ['the channel cannot say whether it runs', true],
-  ])('%s: stays connected with its grant and start, says so; the next disconnect stops and releases', async (_, silent) => {
-    const fx = await connectedMember();
-    const started = fx.connection.speedStartTime;
-    fx.tunnel.failStops = 2;
-    if (silent) fx.tunnel.failIsRunning = true;
-    await fx.connection.speedClick();
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(fx.tunnel.running).toBe(true);
-    expect(fx.trace.slice(-2)).toEqual([closing, connected]);
-    expect(fx.connection.connectState).toBe(connected);
-    expect(fx.button.calls.at(-1)).toBe('success');
-    expect(fx.toasts()).toContain('断开失败，请重试');
-    expect(fx.released()).toEqual([]);
-    expect(fx.connection.onlyIds).toEqual(['g1']);
-    expect(fx.connection.speedStartTime).toBe(started);
-    // Still watched: once the toast is gone, the ticker, the liveness and the ban check remain.
-    await vi.advanceTimersByTimeAsync(1500);
-    expect(vi.getTimerCount()).toBe(3);
+  ])(
+    '%s: stays connected with its grant and start, says so; the next disconnect stops and releases',
+    async (_, silent) => {
+      const fx = await connectedMember();
+      const started = fx.connection.speedStartTime;
+      fx.tunnel.failStops = 2;
+      if (silent) fx.tunnel.failIsRunning = true;
+      await fx.connection.speedClick();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(fx.tunnel.running).toBe(true);
+      expect(fx.trace.slice(-2)).toEqual([closing, connected]);
+      expect(fx.connection.connectState).toBe(connected);
+      expect(fx.button.calls.at(-1)).toBe('success');
+      expect(fx.toasts()).toContain('断开失败，请重试');
+      expect(fx.released()).toEqual([]);
+      expect(fx.connection.onlyIds).toEqual(['g1']);
+      expect(fx.connection.speedStartTime).toBe(started);
+      // Still watched: once the toast is gone, the ticker, the liveness and the ban check remain.
+      await vi.advanceTimersByTimeAsync(1500);
+      expect(vi.getTimerCount()).toBe(3);
 
-    fx.tunnel.failIsRunning = false;
-    await fx.connection.speedClick();
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(fx.tunnel.running).toBe(false);
-    expect(fx.connection.connectState).toBe(unConnect);
-    expect(fx.released()).toEqual(['g1']);
-    expect(vi.getTimerCount()).toBe(0);
-    fx.close();
-  });
+      fx.tunnel.failIsRunning = false;
+      await fx.connection.speedClick();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(fx.tunnel.running).toBe(false);
+      expect(fx.connection.connectState).toBe(unConnect);
+      expect(fx.released()).toEqual(['g1']);
+      expect(vi.getTimerCount()).toBe(0);
+      fx.close();
+    },
+  );
 
   it('a sign-out that waits for the teardown releases nothing while the tunnel runs', async () => {
     const fx = await connectedMember();
