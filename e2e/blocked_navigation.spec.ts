@@ -12,7 +12,7 @@ test.beforeEach(async ({ request }) => {
   await prepareSandbox(request);
 });
 
-test('a page that sends itself to the blocked site by script, or through a redirect, stays on its own page', async ({
+test('a page that sends itself to the blocked site by script, a posted form or a redirect stays on its own page', async ({
   page,
 }, info) => {
   const debugLines: string[] = [];
@@ -32,10 +32,22 @@ test('a page that sends itself to the blocked site by script, or through a redir
   await expect.poll(() => debugLines.filter((line) => line.startsWith('blocking navigation to'))).toHaveLength(1);
   await expect(topic).toBeVisible();
 
+  // A posted form (the app cannot send it again): it is on its way when asked, and stopped.
+  await web.frame.locator('body').evaluate((body, to) => {
+    const form = document.createElement('form');
+    form.method = 'post';
+    form.action = to;
+    body.append(form);
+    form.submit();
+  }, kPublicSite);
+  await expect.poll(() => debugLines.filter((line) => line.startsWith('blocking navigation to'))).toHaveLength(2);
+  await web.expectLoaded();
+  await expect(topic).toBeVisible({ timeout: 10_000 });
+
   // An address that redirects there: allowed when asked, refused once the frame shows where it led.
   const redirect = new URL('/go/public-site', kPublicSite).href;
   await web.frame.locator('body').evaluate((_, to) => location.assign(to), redirect);
-  await expect.poll(() => debugLines.filter((line) => line.startsWith('blocking navigation to'))).toHaveLength(2);
+  await expect.poll(() => debugLines.filter((line) => line.startsWith('blocking navigation to'))).toHaveLength(3);
   expect(debugLines).toContain(`allowing navigation to ${redirect}`);
   await expect(topic).toBeVisible({ timeout: 10_000 });
   await web.expectLoaded();

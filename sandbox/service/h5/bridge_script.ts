@@ -7,7 +7,7 @@
  *   they come from the parent window and from the client's origin;
  * - link taps, and where the browser has the Navigation API the page's own script and form
  *   navigations too, are handed to the app first, so its navigation policy decides, and the app
- *   keeps the page history (a posted form goes ahead: the app checks where it lands);
+ *   keeps the page history (a posted form goes ahead, and the app stops it when it refuses it);
  * - a tapped file input asks the app for its files (the app's chooser rule decides what is
  *   offered), and the chosen files are put into the input as a browser's chooser would;
  * - the page announces its address and title, and reports failed resources.
@@ -101,10 +101,15 @@ export function bridgeScript(clientOrigin: string): string {
   if (window.navigation && typeof window.navigation.addEventListener === 'function') {
     window.navigation.addEventListener('navigate', function (event) {
       if (!event.cancelable || event.hashChange || event.downloadRequest !== null) return;
-      if (event.destination.sameDocument || event.formData) return;
+      if (event.destination.sameDocument) return;
       if (event.navigationType !== 'push' && event.navigationType !== 'replace') return;
       var target = event.destination.url;
       if (!/^https?:/i.test(target)) return;
+      // A posted form cannot be sent again by the app: it goes ahead, and the app stops it when refused.
+      if (event.formData) {
+        send({ kind: 'navigate', url: target, posted: true });
+        return;
+      }
       event.preventDefault();
       send({ kind: 'navigate', url: target, replace: event.navigationType === 'replace' });
     });

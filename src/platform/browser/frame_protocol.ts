@@ -12,8 +12,11 @@
 export type FrameMessage =
   | { zarvelWebView: 1; kind: 'channel'; channel: string; text: string }
   | { zarvelWebView: 1; kind: 'page'; phase: 'interactive' | 'loaded'; url: string; title: string }
-  /** `replace`: the page replaces itself (location.replace), so it keeps its history entry. */
-  | { zarvelWebView: 1; kind: 'navigate'; url: string; replace?: boolean }
+  /**
+   * `replace`: the page replaces itself (location.replace), so it keeps its history entry.
+   * `posted`: a posted form that is already on its way; only a refusal has anything to do.
+   */
+  | { zarvelWebView: 1; kind: 'navigate'; url: string; replace?: boolean; posted?: boolean }
   | { zarvelWebView: 1; kind: 'result'; id: number; ok: boolean; value?: unknown; error?: string }
   | { zarvelWebView: 1; kind: 'resourceError'; description: string }
   | { zarvelWebView: 1; kind: 'chooseFiles'; id: number; accept: string };

@@ -66,8 +66,8 @@ function framedView(
     announce: (url: string, origin = new URL(url).origin) =>
       post({ kind: 'page', phase: 'interactive', url, title: '' }, origin),
     /** The bridge script hands over a navigation of its page (link, script, form). */
-    handOver: (url: string, from: string, replace = false) =>
-      post({ kind: 'navigate', url, replace }, new URL(from).origin),
+    handOver: (url: string, from: string, how: { replace?: boolean; posted?: boolean } = {}) =>
+      post({ kind: 'navigate', url, ...how }, new URL(from).origin),
     frameLoaded: () => frameLoad(),
     /** The bridge script reports a tap on a file input of its page. */
     chooseFiles: (id: number, accept: string, origin: string) =>
@@ -97,11 +97,24 @@ describe('the browser web view holds every page it shows to the navigation rule'
       const v = framedView();
       await v.view.loadUrl(kPageA);
       v.announce(kPageA);
-      v.handOver(kPageB, kPageA, replace);
+      v.handOver(kPageB, kPageA, { replace });
       expect(v.frameWindow.shown).toEqual([kPageA, kPageB]);
       expect(await v.view.canGoBack()).toBe(behind > 0);
     },
   );
+
+  it.each([
+    [`${kBlocked}login`, [kPageA, kPageA]],
+    [kPageB, [kPageA]],
+  ])('a posted form to %s that is on its way is stopped only when refused', async (url, shown) => {
+    const v = framedView();
+    await v.view.loadUrl(kPageA);
+    v.announce(kPageA);
+    v.handOver(url, kPageA, { posted: true });
+    expect(v.asked).toEqual([url]);
+    expect(v.frameWindow.shown).toEqual(shown);
+    expect(await v.view.canGoBack()).toBe(false);
+  });
 
   it.each([
     ['the bridge script', (v: ReturnType<typeof framedView>) => v.announce(`${kBlocked}home`)],

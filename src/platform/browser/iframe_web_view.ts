@@ -259,7 +259,7 @@ export class IframeWebView implements WebViewController {
         this.onPage(message.url, message.title, message.phase, origin);
         return;
       case 'navigate':
-        this.onNavigate(message.url, message.replace === true);
+        this.onNavigate(message.url, { replace: message.replace === true, posted: message.posted === true });
         return;
       case 'result':
         this.onResult(message, origin);
@@ -317,11 +317,17 @@ export class IframeWebView implements WebViewController {
     if (phase === 'interactive' && this.loading) this.events.onProgress?.(kInteractiveProgress);
   }
 
-  private onNavigate(url: string, replace: boolean): void {
+  private onNavigate(url: string, how: { replace: boolean; posted: boolean }): void {
     if (!/^https?:\/\//i.test(url)) return;
     const decision = this.events.onNavigationRequest?.(url) ?? 'navigate';
+    const entry = this.history[this.index];
+    if (how.posted) {
+      // Loading the entry again from here cuts the form's request short (or replaces its answer).
+      if (decision !== 'navigate' && entry !== undefined) this.show(entry);
+      return;
+    }
     if (decision !== 'navigate') return;
-    if (!replace || this.index < 0) {
+    if (!how.replace || entry === undefined) {
       void this.loadUrl(url);
       return;
     }

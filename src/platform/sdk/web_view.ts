@@ -65,10 +65,10 @@ export interface WebViewEvents {
    * did not load itself through loadUrl (link, form, script, redirect); "prevent" refuses it.
    * A native web view asks before each navigation and each redirect of the main frame
    * (`shouldOverrideUrlLoading`, `decidePolicyFor navigationAction`) and keeps the current page.
-   * The browser layer asks before the navigations its bridge script hands over (links,
-   * scripts, forms that are not posted) and asks again with the address a page turns out to
-   * have once it loads (a redirect, a posted form): a page refused then is left at once, back
-   * to the entry behind it, or with none behind the view shows nothing and reports
+   * The browser layer asks when its bridge script hands a navigation over (links, scripts,
+   * forms; a posted form already on its way is stopped when refused), and asks again with the
+   * address a page turns out to have once it loads (a redirect): a page refused then is left at
+   * once, back to the entry behind it, or with none behind the view shows nothing and reports
    * onRefusedLastPage.
    */
   onNavigationRequest?(url: string): NavigationDecision;
