@@ -241,13 +241,16 @@ describe('TunnelEngine', () => {
     ['stopProxy', (e: TunnelEngine) => e.stopProxy(), 'stopped'],
     ['the system', (e: TunnelEngine) => e.kill(), 'stopped'],
     ['a revoked permission', (e: TunnelEngine) => e.revokePermission(), 'permissionRevoked'],
-  ])('tells the channel why the tunnel ended: %s → %s; nothing while a tunnel runs', async (_how, end, reason) => {
-    expect(await engine.startProxy(startMap(config()))).toBe('OK');
-    expect(engine.lastEndOf('Zarvel加速')).toBeNull();
-    await end(engine);
-    expect(engine.lastEndOf('Zarvel加速')).toBe(reason);
-    expect(engine.lastEndOf('another name')).toBeNull();
-  });
+  ])(
+    'tells the channel why the tunnel ended: %s → %s; nothing while a tunnel runs',
+    async (_how, end, reason) => {
+      expect(await engine.startProxy(startMap(config()))).toBe('OK');
+      expect(engine.lastEndOf('Zarvel加速')).toBeNull();
+      await end(engine);
+      expect(engine.lastEndOf('Zarvel加速')).toBe(reason);
+      expect(engine.lastEndOf('another name')).toBeNull();
+    },
+  );
 
   it('a revoked permission stays revoked: the next start asks for it again', async () => {
     expect(await engine.startProxy(startMap(config()))).toBe('OK');

@@ -1,5 +1,4 @@
-import { lookup } from 'node:dns/promises';
-import { connect, isIP, type Socket } from 'node:net';
+import { connect, type Socket } from 'node:net';
 import { SocksClient } from 'socks';
 import { parseEngineConfig, usedSocksProxies, type EngineConfig, type ProxyDefinition } from './config';
 import { isPlausibleHostName } from './host_name';
@@ -7,6 +6,7 @@ import { HeartbeatSender, type HeartbeatStatus } from './heartbeat';
 import { LocalProxy } from './local_proxy';
 import { RuleRouter } from './rules';
 import { probeSocks5Credentials } from './socks_probe';
+import { finalTarget, isLineFault, readStartArgs, resolveHost, type StartProxyArgs } from './engine_inputs';
 
 export interface EngineSettings {
   /** Address of the tunnel's local proxy port; loopback keeps it to this machine. */
@@ -45,19 +45,6 @@ const kChannelReasons: Record<Exclude<EndReason, 'replaced'>, ChannelEndReason> 
  * closed the connection or could not be reached. A destination that the line could not reach
  * (its "rejected connection" reply) says nothing about the line itself.
  */
-function isLineFault(error: unknown): boolean {
-  const text = error instanceof Error ? error.message : String(error);
-  return !/rejected connection/i.test(text);
-}
-
-export interface StartProxyArgs {
-  config: string;
-  apps: string[];
-  vpnName: string;
-  allow: boolean;
-  mtu: number | null;
-}
-
 export interface EngineStatus {
   running: boolean;
   vpnPermission: boolean;
@@ -96,37 +83,6 @@ interface Tunnel {
 }
 
 const failure = (text: string) => `ERROR: ${text}`;
-
-function readStartArgs(value: unknown): StartProxyArgs | string {
-  if (typeof value !== 'object' || value === null) return 'the start map is missing';
-  const map = value as Record<string, unknown>;
-  if (typeof map.config !== 'string') return '"config" must be the configuration text';
-  if (typeof map.vpnName !== 'string' || map.vpnName.trim() === '') return '"vpnName" must name the tunnel';
-  const apps = map.apps ?? [];
-  if (!Array.isArray(apps) || apps.some((a) => typeof a !== 'string'))
-    return '"apps" must be a list of package names';
-  const allow = map.allow ?? false;
-  if (typeof allow !== 'boolean') return '"allow" must be true or false';
-  const mtu = map.mtu ?? null;
-  if (mtu !== null && (typeof mtu !== 'number' || !Number.isInteger(mtu) || mtu < 68 || mtu > 65535)) {
-    return '"mtu" must be an integer between 68 and 65535';
-  }
-  return { config: map.config, apps: apps as string[], vpnName: map.vpnName, allow, mtu };
-}
-
-function finalTarget(config: EngineConfig): string | undefined {
-  return config.rules.find((r) => r.type === 'FINAL')?.target;
-}
-
-async function resolveHost(host: string): Promise<string> {
-  if (!isPlausibleHostName(host)) throw new Error(`not a host name: ${JSON.stringify(host)}`);
-  if (isIP(host) !== 0) return host;
-  // Lines listen on IPv4; "localhost" must not come back as ::1 first.
-  const addresses = await lookup(host, { all: true });
-  const chosen = addresses.find((a) => a.family === 4) ?? addresses[0];
-  if (!chosen) throw new Error(`no address for ${host}`);
-  return chosen.address;
-}
 
 /**
  * The tunnel engine behind "s5_plugin": at most one tunnel at a time, living in the device
