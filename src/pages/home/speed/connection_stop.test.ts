@@ -1,7 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { PrefKeys } from '../../../common/constance/pref_keys';
 import { ConnectState } from '../../../common/models/connect_state';
 import { Registry } from '../../../common/registry';
 import { Navigator } from '../../../common/routers/navigator';
+import { deferred } from '../../../common/service/scripted_http.testing';
+import { SharedPreferencesUtil } from '../../../common/utils/shared_preferences_util';
 import { ToastLoadingUtil } from '../../../common/utils/toast_loading_util';
 import { resetPlatform } from '../../../platform';
 import { setUpConnection } from './connection_fixture.testing';
@@ -101,6 +104,27 @@ describe('a disconnect whose stop the tunnel channel cannot confirm', () => {
     await vi.advanceTimersByTimeAsync(1000);
     await ended;
     expect(fx.released()).toEqual(['g1']);
+    fx.close();
+  });
+
+  it('an attempt a sign-out ended while its tunnel started, whose stop fails: the grant waits for the next start', async () => {
+    const fx = await setUpConnection({ vip: true });
+    const answered = deferred<void>();
+    const start = fx.tunnel.startProxy.bind(fx.tunnel);
+    fx.tunnel.startProxy = async (o) => {
+      const answer = await start(o);
+      await answered.promise;
+      return answer;
+    };
+    await fx.connection.speedClick();
+    await vi.advanceTimersByTimeAsync(0);
+    fx.tunnel.failStops = 4;
+    await fx.user.logout();
+    answered.resolve();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(fx.tunnel.running).toBe(true);
+    expect(fx.released()).toEqual([]);
+    expect(await SharedPreferencesUtil.getStringList(PrefKeys.pendingOnlyIds)).toEqual(['g1']);
     fx.close();
   });
 });

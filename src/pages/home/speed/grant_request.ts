@@ -58,14 +58,16 @@ export function newestGrantOf(owner: number): string | undefined {
 
 /**
  * An attempt ended from outside (a sign-out) while it waited: releases what it obtained after
- * its teardown had started, stopping first a tunnel it started (`stopTunnel`).
+ * its teardown had started, stopping first a tunnel it started (`stopTunnel`). A tunnel that
+ * would not stop keeps its grants for the next start, which finds out whether it still runs.
  */
 export function releaseAbandoned(owner: number, stopTunnel: boolean): void {
-  const service = Registry.maybeFind(AccelerateService);
-  if (!service) return;
-  const stop = stopTunnel ? service.plugin.stopProxy() : Promise.resolve();
-  stop
-    .catch((error: unknown) => logE(`stopProxy failed: ${String(error)}`))
-    .then(() => service.releaseGrantsOf(owner))
+  const service = Registry.find(AccelerateService);
+  const stopped = stopTunnel ? service.stopTunnel() : Promise.resolve(true);
+  stopped
+    .then(async (down) => {
+      if (down) return service.releaseGrantsOf(owner);
+      for (const claim of service.grants.ownedBy(owner)) await service.grants.carry(claim.onlyId);
+    })
     .catch((error: unknown) => logE(`release failed: ${String(error)}`));
 }
