@@ -7,7 +7,7 @@ import type { AppEnv } from './context';
  * shortened or tracking link would.
  */
 export const kPublicSitePath = '/public-site/';
-export const kPublicSiteRedirectPath = '/go/public-site';
+const kPublicSiteRedirectPath = '/go/public-site';
 
 export const publicSite = new Hono<AppEnv>();
 

@@ -96,6 +96,13 @@ describe('the web page screen', () => {
     await vi.waitFor(() => expect(Navigator.stack.includes(entry)).toBe(false));
   });
 
+  it('a first page that led to a refused address closes the screen, as nothing of it is left', async () => {
+    const entry = open({ title: '使用帮助', url: `${h5}/go/out` });
+    await vi.waitFor(() => expect(host.web.history).toHaveLength(1));
+    act(() => host.events.onRefusedLastPage?.('https://blocked.test/'));
+    await vi.waitFor(() => expect(Navigator.stack.includes(entry)).toBe(false));
+  });
+
   it('"goBack" from the service\'s page closes this screen; the same from another site does nothing', async () => {
     const entry = open({ title: '意见反馈', url: `${h5}/feedback` });
     await vi.waitFor(() => expect(host.web.history).toHaveLength(1));

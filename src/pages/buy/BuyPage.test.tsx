@@ -58,6 +58,14 @@ afterEach(() => {
 const enterMessage = JSON.stringify({ method: 'onEnterBuyPage', params: {}, callback: 'onData' });
 
 describe('the purchase tab', () => {
+  it('shows the purchase page again when the page it started with led to a refused address', async () => {
+    render(<BuyPage />);
+    await vi.waitFor(() => expect(host.loaded).toHaveLength(1));
+    act(() => host.events.onRefusedLastPage?.('https://blocked.test/'));
+    await vi.waitFor(() => expect(host.loaded).toHaveLength(2));
+    expect(host.loaded[1]).toMatch(new RegExp(`^${getCurrentH5Base()}/purchase-page-new\\?ts=\\d+$`));
+  });
+
   it('loads the purchase page and shows the spinner until the page has finished', async () => {
     render(<BuyPage />);
     await vi.waitFor(() => expect(host.loaded).toHaveLength(1));
