@@ -109,6 +109,8 @@ test('with "断线自动重连" off, a line that fails ends the connection as be
   const home = await connected(page);
   const mine = new MineScreen(page);
   await mine.open();
+  await mine.row('系统设置').scrollIntoViewIfNeeded();
+  await page.screenshot({ path: info.outputPath('member-centre.png') });
   await mine.row('系统设置').click();
   const toggle = page.getByRole('switch', { name: '断线自动重连' });
   await expect(toggle).toHaveAttribute('aria-checked', 'true');
