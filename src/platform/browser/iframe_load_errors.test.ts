@@ -78,6 +78,8 @@ describe('the browser web view tells a page that failed to load', () => {
     frameLoaded();
     await vi.waitFor(() => expect(seen).toEqual(expected));
     expect(probe).toHaveBeenCalledTimes(probes);
+    // No script of the app is sent to the browser's error page; it fails at once.
+    if (error) await expect(view.evaluate('1')).rejects.toThrow('cannot run scripts');
     view.dispose();
   });
 

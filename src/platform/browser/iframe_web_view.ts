@@ -236,6 +236,9 @@ export class IframeWebView implements WebViewController {
   private finish(url: string, error?: PageLoadError): void {
     const loaded = this.loaded;
     this.loaded = undefined;
+    // The frame shows the browser's error page: nothing of the app's may run there, and a
+    // script meant for the page fails at once instead of after its time-out.
+    if (error) this.origin = undefined;
     if (error) this.events.onPageError?.(error);
     this.events.onProgress?.(100);
     this.events.onPageFinished?.(this.history[this.index] ?? url);
