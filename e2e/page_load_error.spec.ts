@@ -31,9 +31,16 @@ test('both origins down: the purchase tab and a web page show our error state; �
   await tabs.tab('购买').click();
   const buyError = page.locator('.buy-page').getByRole('alert');
   await expect(buyError).toContainText(kErrorText, { timeout: 15_000 });
-  await expect(buyError.getByRole('button', { name: '重新加载' })).toBeVisible();
   await page.screenshot({ path: info.outputPath('1-purchase-tab-error.png') });
+  await sandbox.setOrigin(1, 'ok');
+  await sandbox.setOrigin(2, 'ok');
+  await buyError.getByRole('button', { name: '重新加载' }).click();
+  await new PurchasePage(page).expectShown();
+  await expect(buyError).toBeHidden();
 
+  // Down again for a web page of the member centre.
+  await sandbox.setOrigin(1, 'down');
+  await sandbox.setOrigin(2, 'down');
   const mine = new MineScreen(page);
   await mine.open();
   await mine.row('使用帮助').click();
@@ -54,12 +61,5 @@ test('both origins down: the purchase tab and a web page show our error state; �
   await page.screenshot({ path: info.outputPath('3-web-page-reloaded.png') });
   await web.back();
   await web.expectClosed();
-
-  // The tab's own reload, unless the tab switch's fresh data has brought the page already.
-  await tabs.tab('购买').click();
-  const reload = buyError.getByRole('button', { name: '重新加载' });
-  if (await reload.isVisible()) await reload.click();
-  await new PurchasePage(page).expectShown();
-  await expect(buyError).toBeHidden();
   expect(await sandbox.unreleasedGrants(kMember.phone)).toBe(before);
 });
