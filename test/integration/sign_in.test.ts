@@ -12,6 +12,7 @@ import { LoginResult } from '../../src/common/models/user_login_type';
 import { Registry } from '../../src/common/registry';
 import { Navigator } from '../../src/common/routers/navigator';
 import { RoutePages } from '../../src/common/routers/route_pages';
+import { AppStartService } from '../../src/common/service/app_start_service';
 import { DeviceService } from '../../src/common/service/device_service';
 import { UserController } from '../../src/common/service/user_controller';
 import { persistOutput } from '../../src/common/utils/log';
@@ -104,6 +105,7 @@ beforeEach(() => {
   } as DeviceService);
   Registry.put(HttpManager, new HttpManager({ identity: registerRequestIdentity() }));
   user = Registry.put(UserController, new UserController());
+  Registry.put(AppStartService, new AppStartService(user));
   openTabFrameWithSignInRoutes();
   lines = [];
   vi.spyOn(persistOutput, 'output').mockImplementation(

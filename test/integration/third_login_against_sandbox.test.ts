@@ -13,6 +13,9 @@ import { LoginResult } from '../../src/common/models/user_login_type';
 import { Registry } from '../../src/common/registry';
 import { Navigator } from '../../src/common/routers/navigator';
 import { RoutePages } from '../../src/common/routers/route_pages';
+import { registerTestDevice } from '../../src/common/service/device_fixture.testing';
+import { MainController } from '../../src/pages/main/main_controller';
+import { AppStartService } from '../../src/common/service/app_start_service';
 import { UserController } from '../../src/common/service/user_controller';
 import { persistOutput } from '../../src/common/utils/log';
 import { ToastLoadingUtil } from '../../src/common/utils/toast_loading_util';
@@ -61,7 +64,10 @@ beforeEach(async () => {
     { apiUrl: `${origin2}/api`, h5Url: origin2 },
   ]);
   Registry.put(HttpManager, await new HttpManager({ identity: registerRequestIdentity() }).init());
+  registerTestDevice();
   user = Registry.put(UserController, new UserController());
+  Registry.put(MainController, new MainController());
+  Registry.put(AppStartService, new AppStartService(user));
   Registry.put(WXManager, new WXManager({ oauthOrigin: oauth }));
   Registry.put(ThirdManager, new ThirdManager());
   await Registry.find(WXManager).install();

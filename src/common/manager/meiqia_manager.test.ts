@@ -5,6 +5,7 @@ import type { SupportChatSdk, SupportChatStyle } from '../../platform/sdk/suppor
 import { MineInfo } from '../models/mine_info';
 import { Registry } from '../registry';
 import { DeviceService } from '../service/device_service';
+import { registerTestDevice } from '../service/device_fixture.testing';
 import { UserController } from '../service/user_controller';
 import { DialogUtil } from '../utils/dialog_util';
 import { kChatNotReadyText, MeiQiaManager } from './meiqia_manager';
@@ -112,6 +113,7 @@ describe('the chat of a signed-in account', () => {
       setUnreadMessageCount: (_count: number) => undefined,
     });
     Registry.put(UserController, user as unknown as UserController);
+    registerTestDevice();
     await manager.install();
 
     await manager.showMeiQiaPage();

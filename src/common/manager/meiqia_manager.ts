@@ -28,8 +28,7 @@ export class MeiQiaManager {
   async install(): Promise<void> {
     await platform().supportChat.init(Settings.supportChatAppKey);
     logI('美洽初始化创建成功');
-    const user = Registry.maybeFind(UserController);
-    if (!user) return;
+    const user = Registry.find(UserController);
     this._visitor?.stop();
     this._visitor = new ChatVisitorFollower(
       user,
@@ -62,10 +61,10 @@ export class MeiQiaManager {
       ToastLoadingUtil.showToast(kChatNotReadyText, { toastType: ToastType.notice });
       return;
     }
-    const id = Registry.maybeFind(UserController)?.mineInfo.id;
+    const id = Registry.find(UserController).mineInfo.id;
     const clientInfo = {
       name: id === undefined ? ' ' : String(id),
-      comment: Registry.maybeFind(DeviceService)?.appVersion ?? '',
+      comment: Registry.find(DeviceService).appVersion,
     };
     try {
       await chat.setClientInfo(clientInfo, true);
@@ -83,8 +82,8 @@ export class MeiQiaManager {
     if (!follower) return true;
     await follower.settled();
     if (follower.current !== undefined) return true;
-    const user = Registry.maybeFind(UserController);
-    if (user?.isLogin && user.mineInfo.id === undefined)
+    const user = Registry.find(UserController);
+    if (user.isLogin && user.mineInfo.id === undefined)
       await user.requestUserInfo().catch((e: unknown) => logE(`requestUserInfo failed: ${String(e)}`));
     await follower.retry();
     return follower.current !== undefined;

@@ -5,6 +5,7 @@ import { PrefKeys } from '../constance/pref_keys';
 import { MineInfo } from '../models/mine_info';
 import { UserLoginType } from '../models/user_login_type';
 import { Registry } from '../registry';
+import { registerTestDevice } from './device_fixture.testing';
 import { Navigator } from '../routers/navigator';
 import type { LogoutDialog } from '../utils/dialog_util';
 import { registerNetError } from '../utils/net_error.testing';
@@ -34,6 +35,7 @@ beforeEach(() => {
   installPlatform({ preferences: prefs });
   http = ScriptedHttp.install();
   errors = spyOnErrors();
+  registerTestDevice();
 });
 
 afterEach(() => {

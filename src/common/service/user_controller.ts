@@ -368,7 +368,7 @@ export class UserController implements Lifecycle {
   }
 
   async requestCurrentVersion(): Promise<void> {
-    const version = Registry.maybeFind(DeviceService)?.appVersion ?? '';
+    const version = Registry.find(DeviceService).appVersion;
     runInAction(() => (this.currentVersion = version));
   }
 

@@ -15,6 +15,8 @@ import { kUnavailableText } from './platform_failure';
 import { SecVerifyUtil, type SignInCompletion } from './sec_verify_util';
 import { ToastLoadingUtil } from './toast_loading_util';
 import { Registry } from '../registry';
+import { registerTestDevice } from '../service/device_fixture.testing';
+import { UserController } from '../service/user_controller';
 import { registerSdkManagers } from '../manager/sdk_managers';
 
 const toasts = () => [...ToastLoadingUtil.layer.toasts, ...ToastLoadingUtil.layer.queued].map((t) => t.text);
@@ -80,6 +82,9 @@ const callers: {
 
 beforeEach(() => {
   installFakePlatform();
+  // Start-up registers the device and the account state before the SDK managers.
+  registerTestDevice();
+  Registry.put(UserController, new UserController());
   registerSdkManagers();
 });
 afterEach(() => {

@@ -1,4 +1,9 @@
 import { act, render, screen } from '@testing-library/react';
+import { registerTestDevice } from '../../common/service/device_fixture.testing';
+import { UserController } from '../../common/service/user_controller';
+import { MainController } from '../main/main_controller';
+import { HomeSpeedController } from '../home/home_speed_controller';
+import { MealType } from '../../common/models/meal_type';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform } from '../../../test/fakes';
 import { getCurrentH5Base } from '../../common/http/current_base';
@@ -45,6 +50,11 @@ beforeEach(() => {
     .on('/meal/getAppMeal/all', ok({ '1': [] }))
     .on('/getMineInfo', ok({}))
     .on('/proxy/getAppProxy/all', ok({}));
+  // Start-up registers the device, the account state and the tab frame before this controller.
+  registerTestDevice();
+  Registry.put(UserController, new UserController());
+  Registry.put(MainController, new MainController());
+  Registry.put(HomeSpeedController, { currentMealType: MealType.static } as HomeSpeedController);
   buy = Registry.put(BuyController, new BuyController());
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
 });

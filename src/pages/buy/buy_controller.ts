@@ -3,7 +3,7 @@ import { serviceH5Origins } from '../../common/bridge/h5_origins';
 import { GooglePayManager } from '../../common/manager/google_pay_manager';
 import { MivoPayType, PayManager } from '../../common/manager/pay_manager';
 import { MivoPayResult } from '../../common/manager/wx_manager';
-import { mealTypeName, MealType } from '../../common/models/meal_type';
+import { mealTypeName } from '../../common/models/meal_type';
 import { Registry, type ClassKey, type Lifecycle } from '../../common/registry';
 import { Navigator } from '../../common/routers/navigator';
 import { AppStartService } from '../../common/service/app_start_service';
@@ -76,23 +76,19 @@ export class BuyController implements Lifecycle {
       restorePurchases: () => this.restorePurchases(),
       reloadUrl: async () => this.reloadUrl(),
     });
-    const main = Registry.maybeFind(MainController);
-    if (main) {
-      main.refreshers.updatePurchaseData = this._updateData;
-      main.refreshers.reloadPurchasePage = this._reloadPage;
-    }
+    const main = Registry.find(MainController);
+    main.refreshers.updatePurchaseData = this._updateData;
+    main.refreshers.reloadPurchasePage = this._reloadPage;
     // Kept store purchases go out again once the signed-in account is known: at start (the
     // stored sign-in's profile) and after a sign-in.
-    const user = Registry.maybeFind(UserController);
-    if (user) {
-      this._stopReceiptRetry = reaction(
-        () => (user.isLogin ? user.mineInfo.id : undefined),
-        (id) => {
-          if (id !== undefined) void this.retryKeptReceipts(id);
-        },
-        { fireImmediately: true },
-      );
-    }
+    const user = Registry.find(UserController);
+    this._stopReceiptRetry = reaction(
+      () => (user.isLogin ? user.mineInfo.id : undefined),
+      (id) => {
+        if (id !== undefined) void this.retryKeptReceipts(id);
+      },
+      { fireImmediately: true },
+    );
   }
 
   /** Sends the account's kept store purchases again; the user and the page catch up on success. */
@@ -111,6 +107,7 @@ export class BuyController implements Lifecycle {
       if (Registry.maybeFind(key) === port) Registry.delete(key, { force: true });
     }
     this._ports.clear();
+    // Closing never fails: at leaving, the tab frame may have been closed first.
     const main = Registry.maybeFind(MainController);
     if (main?.refreshers.updatePurchaseData === this._updateData)
       main.refreshers.updatePurchaseData = undefined;
@@ -141,13 +138,13 @@ export class BuyController implements Lifecycle {
     if (profile.value) this.myselfInfo = profile.value;
     if (members.value) this.myselfMember = members.value;
     if (!profile.success || !members.success) return '';
-    const device = Registry.maybeFind(DeviceService);
+    const device = Registry.find(DeviceService);
     const document = encodeDocument(this.buyState.prices, this.myselfInfo, this.myselfMember, {
       token: (await storedToken()) ?? null,
-      appVersion: device?.appVersion ?? '',
-      uuid: device?.deviceId ?? '',
+      appVersion: device.appVersion,
+      uuid: device.deviceId,
       isGoogle: this._channel() === 'Google',
-      tabIndex: mealTypeName(Registry.maybeFind(HomeSpeedController)?.currentMealType ?? MealType.static),
+      tabIndex: mealTypeName(Registry.find(HomeSpeedController).currentMealType),
     });
     debugPrint(document);
     return document;
@@ -343,7 +340,7 @@ export class BuyController implements Lifecycle {
         ToastLoadingUtil.showToast('支付成功', { toastType: ToastType.success });
         await this._doActionAfterPurchase();
         // One "PAY" per purchase: on the Vivo channel the refresh above has already sent it.
-        if (this._channel() !== 'Vivo') void Registry.maybeFind(AppStartService)?.postToVivo('PAY');
+        if (this._channel() !== 'Vivo') void Registry.find(AppStartService).postToVivo('PAY');
         break;
       }
       case MivoPayResult.cancel:
@@ -360,14 +357,13 @@ export class BuyController implements Lifecycle {
   private async _doActionAfterPurchase(): Promise<void> {
     Navigator.closeAllOverlays();
     Navigator.back();
-    const user = Registry.maybeFind(UserController);
-    if (user)
-      user.requestUserInfo().catch((error: unknown) => logE(`requestUserInfo failed: ${String(error)}`));
+    Registry.find(UserController)
+      .requestUserInfo().catch((error: unknown) => logE(`requestUserInfo failed: ${String(error)}`));
     await this._evaluateGetUserInfo();
     const channel = this._channel();
-    const start = Registry.maybeFind(AppStartService);
-    if (channel === 'Vivo') void start?.postToVivo('PAY');
-    else if (channel === 'Oppo') void start?.postToOppo('7');
+    const start = Registry.find(AppStartService);
+    if (channel === 'Vivo') void start.postToVivo('PAY');
+    else if (channel === 'Oppo') void start.postToOppo('7');
   }
 
   // ---- helpers -------------------------------------------------------------------------------
@@ -391,11 +387,11 @@ export class BuyController implements Lifecycle {
   }
 
   private _userId(): number | undefined {
-    return Registry.maybeFind(UserController)?.mineInfo.id;
+    return Registry.find(UserController).mineInfo.id;
   }
 
   private _channel(): string {
-    return Registry.maybeFind(DeviceService)?.channel ?? '';
+    return Registry.find(DeviceService).channel;
   }
 
   private _putPort<T>(key: ClassKey<T>, port: T): void {

@@ -8,6 +8,7 @@ import { MealType } from '../../common/models/meal_type';
 import { Registry } from '../../common/registry';
 import { Navigator } from '../../common/routers/navigator';
 import { RoutePages } from '../../common/routers/route_pages';
+import { AppStartService } from '../../common/service/app_start_service';
 import { DeviceService } from '../../common/service/device_service';
 import { ScriptedHttp, ok } from '../../common/service/scripted_http.testing';
 import { UserController } from '../../common/service/user_controller';
@@ -85,6 +86,10 @@ export function setUp(token: string | undefined) {
   device = { channel: 'Gw_Android', appVersion: '1.0.0', deviceId: 'dev-1' };
   Registry.put(UserController, user as unknown as UserController);
   Registry.put(DeviceService, device as unknown as DeviceService);
+  Registry.put(AppStartService, {
+    postToVivo: vi.fn(async () => undefined),
+    postToOppo: vi.fn(async () => undefined),
+  } as unknown as AppStartService);
   Registry.put(HomeSpeedController, {
     currentMealType: MealType.dynamic,
     getShowExpireTimeText: async () => undefined,

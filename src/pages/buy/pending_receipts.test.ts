@@ -1,4 +1,5 @@
 import { makeAutoObservable } from 'mobx';
+import { MainController } from '../main/main_controller';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform } from '../../../test/fakes';
 import { ResultData } from '../../common/http/result_data';
@@ -111,6 +112,7 @@ describe('at start', () => {
       requestUserInfo,
     });
     Registry.put(UserController, user as unknown as UserController);
+    Registry.put(MainController, new MainController());
     const buy = Registry.put(BuyController, new BuyController(new MivoPay(() => ({}) as MivoPayPlugin)));
     buy.webController = { evaluate: vi.fn(async () => 1), loadUrl: vi.fn() } as never;
     http.on('/meal/getAppMeal/all', ok({})).on('/getMineInfo', ok({})).on('/proxy/getAppProxy/all', ok({}));

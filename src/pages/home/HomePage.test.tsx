@@ -8,6 +8,7 @@ import { Registry } from '../../common/registry';
 import { Navigator } from '../../common/routers/navigator';
 import { ok } from '../../common/service/scripted_http.testing';
 import { resetPlatform } from '../../platform';
+import { NetworkStatus } from '../../common/service/network_status';
 import { MainController, MainTab } from '../main/main_controller';
 import { HomeController } from './home_controller';
 import { HomePage } from './HomePage';
@@ -42,6 +43,7 @@ it('draws the home data, the membership state and the line, and follows their ch
   http
     .on('/getBannerApp', ok([]))
     .on('/api/announcement/getHomeAnno', ok({ id: 101, desc: '', title: 't', createTime: 1, updateTime: 1 }));
+  Registry.put(NetworkStatus, new NetworkStatus());
   const main = Registry.put(MainController, new MainController());
   const select = vi.spyOn(main, 'changeSelectIndexClick').mockResolvedValue();
   const home = Registry.put(HomeController, new HomeController());

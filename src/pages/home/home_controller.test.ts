@@ -23,6 +23,13 @@ beforeEach(() => {
   http = ScriptedHttp.install();
   registerRequestIdentity();
   errors = vi.spyOn(registerNetError(), 'errorHandleFunction').mockResolvedValue(undefined);
+  // Start-up registers the tab frame before this controller and the acceleration controller
+  // after it; by default a line is shown.
+  Registry.put(MainController, new MainController());
+  Registry.put(HomeSpeedController, {
+    lineShown: true,
+    catalogue: { retryNow: () => undefined },
+  } as unknown as HomeSpeedController);
 });
 
 afterEach(() => {
@@ -149,7 +156,7 @@ describe('recovery', () => {
 describe('registration', () => {
   it('registers the entry checks, the tab switch and the tab refresher, and withdraws them on close', async () => {
     http.on('/getBannerApp', ok([banner(1)])).on('/api/announcement/getHomeAnno', ok(anno));
-    const main = Registry.put(MainController, new MainController());
+    const main = Registry.find(MainController);
     const home = Registry.put(HomeController, new HomeController());
     expect(Registry.isRegistered(HomeEntryPort)).toBe(true);
     expect(Registry.maybeFind(HomeEntryPort)).not.toBe(home);

@@ -48,11 +48,10 @@ export class HomeController implements Lifecycle {
     this._putPort(HomeEntryPort, { enterPage: (options) => enterPage(options) });
     this._putPort(TabSwitchPort, {
       changeSelectIndexClick: async (index) => {
-        await Registry.maybeFind(MainController)?.changeSelectIndexClick(index);
+        await Registry.find(MainController).changeSelectIndexClick(index);
       },
     });
-    const main = Registry.maybeFind(MainController);
-    if (main) main.refreshers.refreshHomeData = this._refreshHomeData;
+    Registry.find(MainController).refreshers.refreshHomeData = this._refreshHomeData;
   }
 
   onClose(): void {
@@ -61,6 +60,7 @@ export class HomeController implements Lifecycle {
       if (Registry.maybeFind(key) === port) Registry.delete(key, { force: true });
     }
     this._ports.clear();
+    // Closing never fails: at leaving, the tab frame may have been closed first.
     const main = Registry.maybeFind(MainController);
     if (main?.refreshers.refreshHomeData === this._refreshHomeData)
       main.refreshers.refreshHomeData = undefined;
@@ -82,14 +82,14 @@ export class HomeController implements Lifecycle {
    * worked, it is tried again.
    */
   async refreshHomeData({ report = true }: { report?: boolean } = {}): Promise<void> {
-    Registry.maybeFind(HomeSpeedController)?.catalogue.retryNow();
+    const speed = Registry.find(HomeSpeedController);
+    speed.catalogue.retryNow();
     const [banners, announcement] = await Promise.all([
       this._bannerRequest(report),
       this._announcementRequest(report),
       this._restoreCurrentLine(),
     ]);
-    const speed = Registry.maybeFind(HomeSpeedController);
-    if (banners && announcement && (speed?.lineShown ?? true)) this._retry.succeeded();
+    if (banners && announcement && speed.lineShown) this._retry.succeeded();
     else this._retry.failed();
   }
 
@@ -119,8 +119,8 @@ export class HomeController implements Lifecycle {
   }
 
   private async _restoreCurrentLine(): Promise<void> {
-    const speed = Registry.maybeFind(HomeSpeedController);
-    if (!speed || speed.lineShown) return;
+    const speed = Registry.find(HomeSpeedController);
+    if (speed.lineShown) return;
     await speed.getArea();
     // The load itself may have chosen one already (after an outage).
     if (!speed.lineShown) await speed.resetCurrent();
@@ -130,7 +130,7 @@ export class HomeController implements Lifecycle {
 
   /** The phone has no network (the home screen says so in the announcement's place). */
   get offline(): boolean {
-    return Registry.maybeFind(NetworkStatus)?.online === false;
+    return !Registry.find(NetworkStatus).online;
   }
 
   get announcementText(): string {
@@ -162,13 +162,12 @@ export class HomeController implements Lifecycle {
 
   /** The expiry panel's right part: sign in when signed out, otherwise the purchase tab. */
   tapExpiryAction(): void {
-    const user = Registry.maybeFind(UserController);
-    if (!user?.isLogin) {
-      if (user) runInBackground(user.verifyOneKeyLogin(), 'verifyOneKeyLogin');
+    const user = Registry.find(UserController);
+    if (!user.isLogin) {
+      runInBackground(user.verifyOneKeyLogin(), 'verifyOneKeyLogin');
       return;
     }
-    const main = Registry.maybeFind(MainController);
-    if (main) runInBackground(main.changeSelectIndexClick(MainTab.buy), 'changeSelectIndexClick');
+    runInBackground(Registry.find(MainController).changeSelectIndexClick(MainTab.buy), 'changeSelectIndexClick');
   }
 
   tapCurrentLine(): void {

@@ -234,9 +234,8 @@ export class LoginController extends PhoneFormFields implements Lifecycle {
 
   /** The app markets count every phone sign-in as a registration. */
   private _reportAttribution(): void {
-    const channel = Registry.maybeFind(DeviceService)?.channel;
-    const start = Registry.maybeFind(AppStartService);
-    if (!start) return;
+    const channel = Registry.find(DeviceService).channel;
+    const start = Registry.find(AppStartService);
     if (channel === 'Vivo') void start.postToVivo('REGISTER');
     else if (channel === 'Oppo') void start.postToOppo('2');
   }
@@ -254,12 +253,9 @@ export class LoginController extends PhoneFormFields implements Lifecycle {
     }
     const login = pageNamed(RoutePages.loginAndRegister);
     if (login) Navigator.close(login, LoginResult.kLoginSuccess);
-    const main = Registry.maybeFind(MainController);
-    if (main) {
-      main
-        .changeSelectIndexClick(MainTab.home)
-        .catch((e: unknown) => logE(`changeSelectIndexClick failed: ${String(e)}`));
-    }
+    Registry.find(MainController)
+      .changeSelectIndexClick(MainTab.home)
+      .catch((e: unknown) => logE(`changeSelectIndexClick failed: ${String(e)}`));
   }
 
   private async _checkWeChatInstalled(): Promise<void> {

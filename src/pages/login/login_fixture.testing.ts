@@ -5,6 +5,7 @@
  */
 import { vi } from 'vitest';
 import { installFakePlatform } from '../../../test/fakes';
+import { MainController } from '../main/main_controller';
 import { Registry } from '../../common/registry';
 import { Navigator } from '../../common/routers/navigator';
 import { RoutePages } from '../../common/routers/route_pages';
@@ -24,6 +25,7 @@ import {
 import { LoginBinding, LoginDispose } from './login_binding';
 import { LoginSetPwdBinding, LoginSetPwdDispose } from './set_password/login_set_pwd_binding';
 import { registerSdkManagers } from '../../common/manager/sdk_managers';
+import { AppStartService } from '../../common/service/app_start_service';
 import { DeviceService } from '../../common/service/device_service';
 
 /** Answers every check at once: with a fresh validate, or as the user's close. */
@@ -78,6 +80,7 @@ export function setUpSignIn(): SignInFixture {
   // Registered before the account state, as start-up does; of no known channel (no source).
   Registry.put(DeviceService, Object.assign(new DeviceService(), { channel: '' }));
   const user = Registry.put(UserController, new UserController());
+  Registry.put(AppStartService, new AppStartService(user));
   registerSdkManagers();
   const errors = vi.spyOn(registerNetError(), 'errorHandleFunction').mockResolvedValue(undefined);
   openTabFrameWithSignInRoutes({ name: RoutePages.webPage, page: null });
@@ -89,6 +92,7 @@ export function setUpSignIn(): SignInFixture {
  * opens the tab frame.
  */
 export function openTabFrameWithSignInRoutes(...extra: RouteDefinition[]): void {
+  Registry.lazyPut(MainController, () => new MainController());
   Navigator.registerRoutes([
     { name: RoutePages.main, page: null },
     {

@@ -9,6 +9,7 @@ import { FakePreferenceStore } from '../../../../test/fakes/preferences';
 import { PrefKeys } from '../../../common/constance/pref_keys';
 import { MealType } from '../../../common/models/meal_type';
 import { Registry } from '../../../common/registry';
+import { registerTestDevice } from '../../../common/service/device_fixture.testing';
 import { ScriptedHttp, ok } from '../../../common/service/scripted_http.testing';
 import { UserController } from '../../../common/service/user_controller';
 import { registerNetError } from '../../../common/utils/net_error.testing';
@@ -66,6 +67,7 @@ export async function setUpSpeed(options: SpeedFixtureOptions = {}) {
   const errors = vi.spyOn(registerNetError(), 'errorHandleFunction').mockResolvedValue(undefined);
   await SharedPreferencesUtil.setInt(PrefKeys.userLoginType, options.signedIn === false ? 0 : 1);
   await SharedPreferencesUtil.setString(PrefKeys.userToken, 'tok');
+  registerTestDevice();
   const user = new UserController();
   Registry.put(UserController, user);
   // The registry starts the init without waiting; this run reads the same values and is awaited.
