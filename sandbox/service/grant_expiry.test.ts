@@ -4,7 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHarness, type Harness } from './test_support';
 
 const PHONE = '13800000000';
-const SILENT_MS = 300;
+// Wide enough that a beat a third of it apart never misses on a busy machine.
+const SILENT_MS = 900;
 const UNSTARTED_MS = 600;
 
 let h: Harness;

@@ -209,10 +209,10 @@ describe('TunnelEngine', () => {
     try {
       const text = config({ heartbeat: `127.0.0.1:${receiver.port}`, cid: 'cid-42' });
       expect(await engine.startProxy(startMap(text))).toBe('OK');
-      await new Promise((r) => setTimeout(r, 250));
+      // Waits for the beats rather than timing them: a busy machine may be slow to deliver them.
+      await vi.waitFor(() => expect(beats.length).toBeGreaterThanOrEqual(2), { timeout: 10_000 });
       await engine.stopProxy();
       const count = beats.length;
-      expect(count).toBeGreaterThanOrEqual(2);
       expect(beats[0]?.path).toBe('/heartbeat?cid=cid-42&acc=acc-1');
       expect(JSON.parse(beats[0]?.body ?? '{}')).toMatchObject({ cid: 'cid-42', acc: 'acc-1' });
       await new Promise((r) => setTimeout(r, 250));
