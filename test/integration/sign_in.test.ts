@@ -12,6 +12,8 @@ import { LoginResult } from '../../src/common/models/user_login_type';
 import { Registry } from '../../src/common/registry';
 import { Navigator } from '../../src/common/routers/navigator';
 import { RoutePages } from '../../src/common/routers/route_pages';
+import { AccelerateService } from '../../src/common/service/accelerate_service';
+import { FakeTunnel } from '../../src/common/service/fake_tunnel.testing';
 import { AppStartService } from '../../src/common/service/app_start_service';
 import { DeviceService } from '../../src/common/service/device_service';
 import { UserController } from '../../src/common/service/user_controller';
@@ -106,6 +108,7 @@ beforeEach(() => {
   Registry.put(HttpManager, new HttpManager({ identity: registerRequestIdentity() }));
   user = Registry.put(UserController, new UserController());
   Registry.put(AppStartService, new AppStartService(user));
+  Registry.put(AccelerateService, new AccelerateService({ channel: new FakeTunnel() }));
   openTabFrameWithSignInRoutes();
   lines = [];
   vi.spyOn(persistOutput, 'output').mockImplementation(

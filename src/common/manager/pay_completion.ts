@@ -20,11 +20,11 @@ export const kPayPage = '购买';
  */
 export async function completePaidPurchase(channelLog: string): Promise<void> {
   logDebug(channelLog, '支付成功');
-  const user = Registry.maybeFind(UserController);
-  if (user)
-    user.requestUserInfo().catch((error: unknown) => logE(`requestUserInfo failed: ${String(error)}`));
+  Registry.find(UserController)
+    .requestUserInfo()
+    .catch((error: unknown) => logE(`requestUserInfo failed: ${String(error)}`));
   try {
-    await Registry.maybeFind(PurchasePagePort)?.updateData();
+    await Registry.find(PurchasePagePort).updateData();
   } catch (error) {
     // The money has moved: the result screen opens even when the page could not be refreshed.
     logE(`updateData failed: ${String(error)}`);
@@ -58,11 +58,11 @@ export function showPayPending(): void {
 /** An order the service settled as paid after the user was told to wait: the user and the page catch up. */
 export async function refreshAfterLateSettle(): Promise<void> {
   logDebug('订单已到账', '支付成功');
-  const user = Registry.maybeFind(UserController);
-  if (user)
-    user.requestUserInfo().catch((error: unknown) => logE(`requestUserInfo failed: ${String(error)}`));
+  Registry.find(UserController)
+    .requestUserInfo()
+    .catch((error: unknown) => logE(`requestUserInfo failed: ${String(error)}`));
   ToastLoadingUtil.showToast('支付成功', { toastType: ToastType.success });
-  await Registry.maybeFind(PurchasePagePort)?.updateData();
+  await Registry.find(PurchasePagePort).updateData();
 }
 
 /** Runs `work` with the loading indicator shown. */

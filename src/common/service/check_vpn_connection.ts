@@ -17,8 +17,7 @@ export class CheckVpnConnection {
    * tunnel is gone, so one lost reply cannot tear down a live connection.
    */
   static async tunnelState(): Promise<TunnelState> {
-    const service = Registry.maybeFind(AccelerateService);
-    if (!service) return 'unknown';
+    const service = Registry.find(AccelerateService);
     try {
       return (await service.plugin.isRunning()) ? 'running' : 'stopped';
     } catch (error) {

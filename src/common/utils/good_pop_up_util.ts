@@ -19,8 +19,8 @@ export const kRatingMarkets: readonly string[] = [
 export class GoodPopUpUtil {
   /** Opens an app market on the client's page; yields whether one was opened. */
   static async openGood(): Promise<boolean> {
-    const device = Registry.maybeFind(DeviceService);
-    if (device?.channel === 'Xiaomi' && (await GoodPopUpUtil._openXiaomiLink())) return true;
+    const device = Registry.find(DeviceService);
+    if (device.channel === 'Xiaomi' && (await GoodPopUpUtil._openXiaomiLink())) return true;
     for (const market of kRatingMarkets) {
       if (await GoodPopUpUtil._openMarket(device, market)) return true;
     }
@@ -42,9 +42,9 @@ export class GoodPopUpUtil {
     }
   }
 
-  private static async _openMarket(device: DeviceService | undefined, market: string): Promise<boolean> {
+  private static async _openMarket(device: DeviceService, market: string): Promise<boolean> {
     try {
-      if (!device || !(await device.isPkgAlive(market))) return false;
+      if (!(await device.isPkgAlive(market))) return false;
       await platform().links.sendIntent({
         action: 'action_view',
         flags: FLAG_ACTIVITY_NEW_TASK,

@@ -5,6 +5,7 @@ import { installPlatform, resetPlatform } from '../../platform';
 import type { WebViewEvents, WebViewHost, WebViewOptions } from '../../platform/contracts';
 import { getCurrentH5Base } from '../http/current_base';
 import { Registry } from '../registry';
+import { UserController } from '../service/user_controller';
 import { Navigator, type RouteEntry } from '../routers/navigator';
 import { RoutePages } from '../routers/route_pages';
 import { persistOutput } from '../utils/log';
@@ -38,6 +39,8 @@ beforeEach(() => {
   installFakePlatform();
   host = new FakeHost();
   installPlatform({ webView: host });
+  // Going back refreshes the account, which start-up has registered.
+  Registry.put(UserController, { requestUserInfo: async () => true } as unknown as UserController);
   Navigator.registerRoutes([
     { name: '/', page: null },
     { name: RoutePages.webPage, page: null },

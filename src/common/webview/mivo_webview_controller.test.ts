@@ -21,6 +21,8 @@ function openScreen(args: object = { title: '使用帮助', url: 'http://h5.test
 
 beforeEach(() => {
   fakes = installFakePlatform();
+  // Going back refreshes the account, which start-up has registered.
+  Registry.put(UserController, { requestUserInfo: async () => true } as unknown as UserController);
 });
 
 afterEach(() => {

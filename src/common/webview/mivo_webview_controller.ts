@@ -105,13 +105,10 @@ export class MivoWebviewController {
   /** Back gesture and the back arrow: true when the screen may close. */
   async goBack(): Promise<boolean> {
     if (this.state.title === kIcpLookupTitle) return true;
-    const user = Registry.maybeFind(UserController);
-    if (user) {
-      // The page may have changed the account (a purchase, a binding): refresh without waiting.
-      user
-        .requestUserInfo()
-        .catch((e: unknown) => logTrack(`requestUserInfo failed: ${String(e)}`, 'WebView'));
-    }
+    // The page may have changed the account (a purchase, a binding): refresh without waiting.
+    Registry.find(UserController)
+      .requestUserInfo()
+      .catch((e: unknown) => logTrack(`requestUserInfo failed: ${String(e)}`, 'WebView'));
     const web = this.state.webController;
     if (web && (await web.canGoBack())) {
       const title = this._titlesBehind.pop();

@@ -12,6 +12,8 @@ import { HomeController } from './home_controller';
 import { HomeSpeedController } from './home_speed_controller';
 import { registerRequestIdentity } from '../../common/service/account_identity.testing';
 import { MainController, MainTab } from '../main/main_controller';
+import { registerTestDevice } from '../../common/service/device_fixture.testing';
+import { UserController } from '../../common/service/user_controller';
 
 const banner = (n: number) => ({ url: `https://cdn.test/b${n}.png`, innerJump: true, jumpUrl: String(n) });
 const anno = { createTime: 1, desc: '系统维护通知', id: 101, title: '维护', updateTime: 2 };
@@ -23,8 +25,10 @@ beforeEach(() => {
   http = ScriptedHttp.install();
   registerRequestIdentity();
   errors = vi.spyOn(registerNetError(), 'errorHandleFunction').mockResolvedValue(undefined);
-  // Start-up registers the tab frame before this controller and the acceleration controller
-  // after it; by default a line is shown.
+  // Start-up registers the account state and the tab frame before this controller and the
+  // acceleration controller after it; by default a line is shown.
+  registerTestDevice();
+  Registry.put(UserController, new UserController());
   Registry.put(MainController, new MainController());
   Registry.put(HomeSpeedController, {
     lineShown: true,

@@ -25,6 +25,8 @@ import {
 import { LoginBinding, LoginDispose } from './login_binding';
 import { LoginSetPwdBinding, LoginSetPwdDispose } from './set_password/login_set_pwd_binding';
 import { registerSdkManagers } from '../../common/manager/sdk_managers';
+import { AccelerateService } from '../../common/service/accelerate_service';
+import { FakeTunnel } from '../../common/service/fake_tunnel.testing';
 import { AppStartService } from '../../common/service/app_start_service';
 import { DeviceService } from '../../common/service/device_service';
 
@@ -81,6 +83,8 @@ export function setUpSignIn(): SignInFixture {
   Registry.put(DeviceService, Object.assign(new DeviceService(), { channel: '' }));
   const user = Registry.put(UserController, new UserController());
   Registry.put(AppStartService, new AppStartService(user));
+  // No tunnel runs unless a test starts one.
+  Registry.put(AccelerateService, new AccelerateService({ channel: new FakeTunnel() }));
   registerSdkManagers();
   const errors = vi.spyOn(registerNetError(), 'errorHandleFunction').mockResolvedValue(undefined);
   openTabFrameWithSignInRoutes({ name: RoutePages.webPage, page: null });

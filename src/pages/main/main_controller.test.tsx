@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Registry } from '../../common/registry';
 import { UserController } from '../../common/service/user_controller';
 import { UserLoginType } from '../../common/models/user_login_type';
+import { HomeSpeedController } from '../home/home_speed_controller';
 import { MainController, MainTab } from './main_controller';
 import { MainPage, tabScreens } from './MainPage';
 
@@ -59,6 +60,13 @@ describe('the tab frame', () => {
 
   it('shows the dot on 我的 only while messages are unread', () => {
     const { user } = setUp(false);
+    // The frame's first build starts the line catalogue of the acceleration controller.
+    Registry.put(HomeSpeedController, {
+      getArea: async () => undefined,
+      setAppStartSpeedConnectState: async () => undefined,
+      trackStartUp: () => undefined,
+      resetCurrentIfUntouched: async () => undefined,
+    } as unknown as HomeSpeedController);
     render(<MainPage />);
     expect(screen.getByText('加速')).toBeTruthy();
     expect(screen.getByText('购买')).toBeTruthy();

@@ -68,15 +68,13 @@ export class MainController {
 
   async changeSelectIndexClick(index: MainTab): Promise<void> {
     if (index === this.selectIndex) return;
-    const user = Registry.maybeFind(UserController);
+    const user = Registry.find(UserController);
     let answers: Promise<UserInfoAnswers | undefined> | undefined;
-    if (user) {
-      // The purchase tab's document is built from this same refresh: one profile and one
-      // membership request per tap.
-      if (user.isLogin && index === MainTab.buy) answers = user.requestUserInfoAnswers();
-      else if (user.isLogin) void user.requestUserInfo();
-      else user.clearProfile();
-    }
+    // The purchase tab's document is built from this same refresh: one profile and one
+    // membership request per tap.
+    if (user.isLogin && index === MainTab.buy) answers = user.requestUserInfoAnswers();
+    else if (user.isLogin) void user.requestUserInfo();
+    else user.clearProfile();
     this.selectTab(index);
     switch (index) {
       case MainTab.home:

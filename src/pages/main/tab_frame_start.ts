@@ -10,9 +10,8 @@ let started = false;
  */
 export function startTabFrame(): void {
   if (started) return;
+  const speed = Registry.find(HomeSpeedController);
   started = true;
-  const speed = Registry.maybeFind(HomeSpeedController);
-  if (!speed) return;
   const catalogue = speed.getArea();
   // The restore selects the running tunnel's own line once the catalogue is there; the reset
   // then leaves that selection alone.

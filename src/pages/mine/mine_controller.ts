@@ -43,8 +43,8 @@ export class MineController implements Lifecycle {
       Registry.delete(MemberCentrePort, { force: true });
   }
 
-  private get _user(): UserController | undefined {
-    return Registry.maybeFind(UserController);
+  private get _user(): UserController {
+    return Registry.find(UserController);
   }
 
   /** The zip of recent logs for a feedback upload; built by the log archive. */
@@ -61,15 +61,15 @@ export class MineController implements Lifecycle {
     const entry = mineCentreEntries().find((e) => e.target === target);
     if (!entry) return;
     // A verified user has nothing more to verify; the row only shows the state.
-    if (entry.target === kVerifyTitle && this._user?.isLogin && this._user.mineInfo.isIdentityAuth === true)
+    if (entry.target === kVerifyTitle && this._user.isLogin && this._user.mineInfo.isIdentityAuth === true)
       return;
     await this.pushToPageWithTitle(entry.target, entry.web, entry.needLogin);
   }
 
   async pushToPageWithTitle(target: MineTarget, isWeb: boolean, needLogin: boolean): Promise<void> {
     const user = this._user;
-    if (needLogin && !user?.isLogin) {
-      if (user) await user.verifyOneKeyLogin();
+    if (needLogin && !user.isLogin) {
+      await user.verifyOneKeyLogin();
       return;
     }
     if (isWeb) await this.pushToWebView(target);
@@ -99,7 +99,6 @@ export class MineController implements Lifecycle {
   /** The header: sign in when signed out, else the account screen. */
   async tapHeader(): Promise<void> {
     const user = this._user;
-    if (!user) return;
     if (!user.isLogin) await user.verifyOneKeyLogin();
     else this._push(RoutePages.mineAccountInfo);
   }
@@ -107,8 +106,8 @@ export class MineController implements Lifecycle {
   /** "设备管理" of the settings screen: the device page without a tier. */
   async manageDevice(): Promise<void> {
     const user = this._user;
-    if (!user?.isLogin) {
-      if (user) await user.verifyOneKeyLogin();
+    if (!user.isLogin) {
+      await user.verifyOneKeyLogin();
       return;
     }
     void openWebPage({
@@ -125,7 +124,7 @@ export class MineController implements Lifecycle {
   async pushToNativeView(title: MineTarget): Promise<void> {
     if (title === 'mine_update') await CheckVersionUtil.checkUpdate();
     if (title === '手机号') {
-      const phone = this._user?.mineInfo.phone ?? '';
+      const phone = this._user.mineInfo.phone ?? '';
       this._push(
         phone !== '' ? RoutePages.mineAccountInfoChangeBindPhone : RoutePages.mineAccountInfoBindPhone,
       );

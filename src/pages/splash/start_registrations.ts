@@ -46,5 +46,5 @@ export async function runHomeStart(jumpToPage: () => void): Promise<void> {
     logE(`首页数据加载失败: ${String(e)}`);
   }
   jumpToPage();
-  Registry.maybeFind(HomeEntryPort)?.enterPage({ checkUpdate: true });
+  Registry.find(HomeEntryPort).enterPage({ checkUpdate: true });
 }

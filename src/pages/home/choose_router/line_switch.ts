@@ -128,9 +128,9 @@ export async function toggleFavourite(
   line: LineEntity,
   tier: MealType,
 ): Promise<void> {
-  const user = Registry.maybeFind(UserController);
-  if (!user?.isLogin) {
-    await user?.verifyOneKeyLogin();
+  const user = Registry.find(UserController);
+  if (!user.isLogin) {
+    await user.verifyOneKeyLogin();
     return;
   }
   if (line.lineId === undefined) return;

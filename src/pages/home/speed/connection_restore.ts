@@ -38,23 +38,23 @@ function inBackground(work: Promise<unknown> | undefined, what: string): void {
 
 /** Yields the stored line id when a running tunnel was restored, nothing otherwise. */
 export async function restoreRunningTunnel(host: RestoreHost): Promise<number | undefined> {
-  const service = Registry.maybeFind(AccelerateService);
+  const service = Registry.find(AccelerateService);
   const tunnel = await CheckVpnConnection.tunnelState();
   const tunnelGrant = (await SharedPreferencesUtil.getString(PrefKeys.onlyId)) || undefined;
   const token = host.token();
   // Only the grant of a tunnel that runs (or may run: the channel did not answer) is kept.
   const keep = tunnel === 'stopped' ? undefined : tunnelGrant;
-  inBackground(service?.releaseStoredGrants(token, keep), 'releaseStoredGrants');
+  inBackground(service.releaseStoredGrants(token, keep), 'releaseStoredGrants');
   if (tunnel !== 'running') return undefined;
   if (host.state() !== ConnectState.unConnect) {
     // A connection of this run started first; its start replaces the old tunnel and its grant.
-    inBackground(service?.releaseStoredGrants(token), 'releaseStoredGrants');
+    inBackground(service.releaseStoredGrants(token), 'releaseStoredGrants');
     return undefined;
   }
 
   logDebug('setAppStartSpeedConnectState: 连接成功', kAccelerateTag);
   const attempt = host.claimAttempt();
-  if (keep !== undefined) await service?.grants.adopt(keep, token, attempt);
+  if (keep !== undefined) await service.grants.adopt(keep, token, attempt);
   host.setStartTime(await SharedPreferencesUtil.getInt(PrefKeys.speedTime));
   const lineId = await SharedPreferencesUtil.getInt(PrefKeys.lineId);
   // The panel and the ban check must see the tunnel's own line, not the start-up selection.
@@ -65,7 +65,7 @@ export async function restoreRunningTunnel(host: RestoreHost): Promise<number | 
   if (!waited) return undefined;
   if (host.state() !== ConnectState.unConnect || !host.isCurrentAttempt(attempt)) {
     // A tap started a connection of its own meanwhile; its start replaces this tunnel.
-    inBackground(service?.releaseGrantsOf(attempt), 'releaseGrantsOf');
+    inBackground(service.releaseGrantsOf(attempt), 'releaseGrantsOf');
     return undefined;
   }
   host.button()?.onClick({ isCall: false, time: kRestoreProgressMs, check: false });

@@ -31,8 +31,8 @@ export class ExpiryTexts {
 
   async getShowExpireTimeText(): Promise<void> {
     speedDebug('getShowExpireTimeText');
-    const user = Registry.maybeFind(UserController);
-    if (!user?.isLogin) {
+    const user = Registry.find(UserController);
+    if (!user.isLogin) {
       speedDebug('getShowExpireTimeText: 未登录');
       // The premium text empties at its countdown's next tick: a signed-out profile has no membership.
       runInAction(() => {

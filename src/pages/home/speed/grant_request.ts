@@ -36,8 +36,7 @@ export async function requestGrant(
     token: claim.token,
   });
   const onlyId = result.success ? grantIdOf(result.data) : undefined;
-  const service = Registry.maybeFind(AccelerateService);
-  if (onlyId !== undefined && service) await service.grants.add({ onlyId, ...claim });
+  if (onlyId !== undefined) await Registry.find(AccelerateService).grants.add({ onlyId, ...claim });
   return result;
 }
 

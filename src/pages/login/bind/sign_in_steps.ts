@@ -11,8 +11,8 @@ export const pageSignInSteps: SignInSteps = {
     Registry.find(HomeSpeedController).connection.setConnectState(ConnectState.unConnect);
   },
   showFirstTab(): void {
-    Registry.maybeFind(MainController)
-      ?.changeSelectIndexClick(MainTab.home)
+    Registry.find(MainController)
+      .changeSelectIndexClick(MainTab.home)
       .catch((error: unknown) => logE(`changeSelectIndexClick failed: ${String(error)}`));
   },
 };

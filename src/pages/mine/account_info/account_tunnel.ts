@@ -18,8 +18,7 @@ export async function stopTunnelAndReleaseGrant(): Promise<void> {
   }
   // A tunnel the connection does not know of (it outlived an earlier run), or a connection that
   // cannot wait for its own teardown: stop it here and release before going on.
-  const service = Registry.maybeFind(AccelerateService);
-  if (!service) return;
+  const service = Registry.find(AccelerateService);
   // A channel that cannot say whether the tunnel runs may be hiding one that does.
   const mayRun = (await CheckVpnConnection.tunnelState()) !== 'stopped';
   if (!mayRun && service.grants.onlyIds.length === 0) return;

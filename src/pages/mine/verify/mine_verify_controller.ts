@@ -156,10 +156,10 @@ export class MineVerifyController implements Lifecycle {
     } finally {
       this.state.requestInFlight = false;
     }
-    const user = Registry.maybeFind(UserController);
+    const user = Registry.find(UserController);
     if (this._closed) {
       // The screen went while the poll ran; a passed certification still reaches the profile.
-      if (result.success) void user?.requestUserInfo();
+      if (result.success) void user.requestUserInfo();
       return;
     }
     if (!result.success) {
