@@ -4,7 +4,6 @@ import { md5 } from '@noble/hashes/legacy.js';
 import { platform } from '../../platform';
 import { Settings } from '../../settings';
 import { HttpManager } from '../http/http_manager';
-import { aesEncode } from '../manager/aes_encode';
 import { Registry } from '../registry';
 import { Point } from '../utils/point';
 import { logE, logI } from '../utils/log';
@@ -112,6 +111,8 @@ export class AppStartService {
   async postToOppo(dataType: OppoDataType): Promise<void> {
     try {
       const ts = Date.now();
+      // The cipher is fetched only on the channel that reports this way.
+      const { aesEncode } = await import('../manager/aes_encode');
       const ouId = aesEncode(await platform().deviceIdentity.getOaid());
       // The signature covers this exact text, so it is sent as it is, never re-encoded.
       const json = JSON.stringify({

@@ -2,7 +2,6 @@
  * The zip of recent logs sent with a feedback: the newest dated daily files of the log
  * directory, copies of the tunnel engine's own log files, and "logcat.log" when it is there.
  */
-import { zipSync } from 'fflate';
 import { platform } from '../../platform';
 import type { AppFiles } from '../../platform/contracts';
 import { Registry } from '../registry';
@@ -59,6 +58,8 @@ export async function getLogFilePath(): Promise<string | undefined> {
     await files.remove(kLogArchive);
     const entries: Record<string, Uint8Array> = {};
     for (const path of collected) entries[path.slice(LOG_DIR.length + 1)] = await files.readBytes(path);
+    // The zip code is fetched only for an upload: no start needs it.
+    const { zipSync } = await import('fflate');
     await files.writeBytes(kLogArchive, zipSync(entries));
     return kLogArchive;
   } catch (error) {

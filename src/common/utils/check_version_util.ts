@@ -1,5 +1,3 @@
-import semverLt from 'semver/functions/lt';
-import semverValid from 'semver/functions/valid';
 import { platform } from '../../platform';
 import { FLAG_ACTIVITY_NEW_TASK } from '../../platform/contracts';
 import { Settings } from '../../settings';
@@ -26,8 +24,14 @@ export const kLatestVersionText = '已经是最新版本';
 export const kCheckFailedText = '检查更新失败，请检查网络';
 export const kNoMarketText = '未找到可用的应用市场，请稍后重试';
 
+/** The version comparison is fetched with the first check: no first frame needs it. */
+async function loadSemver() {
+  const [lt, valid] = await Promise.all([import('semver/functions/lt'), import('semver/functions/valid')]);
+  return { semverLt: lt.default, semverValid: valid.default };
+}
+
 /** A version text as semantic-versioning precedence reads it; a bad text is a failure of the check. */
-function parseVersion(text: string): string {
+function parseVersion(text: string, semverValid: (version: string) => string | null): string {
   const valid = semverValid(text.trim());
   if (!valid) throw new Error(`unreadable version "${text}"`);
   return valid;
@@ -58,17 +62,21 @@ export class CheckVersionUtil {
           type: RequestType.get,
           params: { type: channel() },
         });
+      const semver = loadSemver();
+      // Its failure is met below, where it is awaited.
+      semver.catch(() => undefined);
       const result = await ToastLoadingUtil.actionWithLoading(request, responsive);
       if (!result.success) throw new Error(`version check failed: ${result.code} ${result.message}`);
       const model = CheckVersionModel.fromJson(result.data);
       const forced = model.forceUpgrade === true;
       const jumpDate = await SharedPreferencesUtil.getString(PrefKeys.jumpUpdateDate);
-      const running = parseVersion(Registry.find(DeviceService).appVersion);
+      const { semverLt, semverValid } = await semver;
+      const running = parseVersion(Registry.find(DeviceService).appVersion, semverValid);
       if (model.version === undefined) {
         if (responsive) CheckVersionUtil._showLatest();
         return;
       }
-      const offered = parseVersion(model.version);
+      const offered = parseVersion(model.version, semverValid);
       if (!semverLt(running, offered)) {
         if (responsive) CheckVersionUtil._showLatest();
         return;
