@@ -3,9 +3,7 @@ import { Global } from './global';
 import { installGuardedZone } from './guarded_zone';
 import { installShell, MyApp } from './MyApp';
 import { onAppExit } from './platform/browser/lifecycle';
-import { prefetchAfterStartUp } from './pages/lazy_page';
-import { Navigator } from './common/routers/navigator';
-import { RoutePages } from './common/routers/route_pages';
+import { prefetchAfterStartUp, splashAtBottom } from './pages/lazy_page';
 
 installGuardedZone();
 
@@ -18,10 +16,7 @@ async function main(): Promise<void> {
   // Ending the app in the browser build: the UI goes and nothing more is shown.
   onAppExit(() => root.unmount());
   root.render(<MyApp />);
-  prefetchAfterStartUp(() => {
-    const route = Navigator.currentRoute;
-    return route === undefined || route === RoutePages.splash;
-  });
+  prefetchAfterStartUp(splashAtBottom);
 }
 
 void main();

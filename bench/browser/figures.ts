@@ -52,6 +52,11 @@ export function markScript(): string {
       }).observe({ type: 'longtask', buffered: true });
     } catch {}
     const text = (sel) => document.querySelector(sel)?.textContent?.trim() ?? '';
+    // A frame's load does not bubble; marking it lets a condition see it (and the mark is a change).
+    document.addEventListener('load', (e) => {
+      if (e.target && e.target.tagName === 'IFRAME') e.target.setAttribute('data-bench-loaded', '1');
+    }, true);
+    const topWebPage = () => [...document.querySelectorAll('[data-route="/webPage"]')].pop();
     const conditions = {
       // The launch picture with its pictures decoded: drawn by the page or by the splash screen.
       splash: () =>
@@ -62,6 +67,14 @@ export function markScript(): string {
       homeReady: () => text('.acc-button__label') === '点击连接' && text('[data-testid="current-line"]') !== '',
       connected: () => text('.acc-button__label') === '断开连接' && !!document.querySelector('.acc-button__time'),
       idle: () => text('.acc-button__label') === '点击连接',
+      consent: () =>
+        [...document.querySelectorAll('button')].some((b) => b.textContent.trim() === '同意') &&
+        (document.body.textContent ?? '').includes('感谢您选择Zarvel加速！'),
+      terms: () => {
+        const screen = topWebPage();
+        return !!screen && screen.querySelector('h1')?.textContent?.trim() === '用户协议' &&
+          !!screen.querySelector('iframe[data-bench-loaded]') && !screen.querySelector('[role="progressbar"]');
+      },
       provinces: () => document.querySelectorAll('section.router-tier .province-entry').length > 0,
     };
     window.__benchWatch = (name) => {
@@ -77,6 +90,6 @@ export function markScript(): string {
       document.addEventListener('load', check, true);
       check();
     };
-    for (const name of ['splash', 'homeReady']) window.__benchWatch(name);
+    for (const name of ['splash', 'homeReady', 'consent']) window.__benchWatch(name);
   })();`;
 }

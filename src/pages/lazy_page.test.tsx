@@ -3,7 +3,8 @@ import type { ComponentType } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorView, type PageProps } from '../common/controls';
 import { Navigator } from '../common/routers/navigator';
-import { lazyPage, prefetchLazyPages } from './lazy_page';
+import { RoutePages } from '../common/routers/route_pages';
+import { lazyPage, prefetchLazyPages, splashAtBottom } from './lazy_page';
 
 /** A page module whose arrival the test decides. */
 function pageModule(title: string) {
@@ -71,3 +72,19 @@ describe('lazyPage', () => {
     expect(x.load).toHaveBeenCalledTimes(2);
   });
 });
+
+describe('splashAtBottom', () => {
+  it('holds while the splash lies at the bottom, a page over it or not, and ends with the tab frame', () => {
+    Navigator.registerRoutes([
+      { name: RoutePages.splash, page: 'splash' },
+      { name: RoutePages.webPage, page: 'web' },
+      { name: RoutePages.main, page: 'main' },
+    ]);
+    void Navigator.toNamed(RoutePages.splash);
+    void Navigator.toNamed(RoutePages.webPage);
+    expect(splashAtBottom()).toBe(true);
+    void Navigator.offAllNamed(RoutePages.main);
+    expect(splashAtBottom()).toBe(false);
+  });
+});
+

@@ -1,6 +1,8 @@
 import { when } from 'mobx';
 import { use, type ComponentType } from 'react';
 import type { PageProps } from '../common/controls';
+import { Navigator } from '../common/routers/navigator';
+import { RoutePages } from '../common/routers/route_pages';
 import type { ArrivingPage } from '../common/routers/route_registry';
 
 const prefetchers: (() => Promise<unknown>)[] = [];
@@ -57,6 +59,16 @@ export function prefetchAfterStartUp(startUpShown: () => boolean): void {
   void when(() => !startUpShown()).then(() =>
     requestAnimationFrame(() => setTimeout(() => void prefetchLazyPages(), 0)),
   );
+}
+
+/**
+ * Whether the start is still under way: the splash lies at the bottom of the stack. A page opened
+ * over it (the terms from the consent dialog) does not end it, so the prefetch does not compete
+ * with that page.
+ */
+export function splashAtBottom(): boolean {
+  const bottom = Navigator.stack[0];
+  return bottom === undefined || bottom.name === RoutePages.splash;
 }
 
 /**

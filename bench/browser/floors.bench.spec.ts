@@ -1,0 +1,144 @@
+/**
+ * The start-up and page-open figures against their floors (see floors.ts): each moment over the
+ * time of only the requests it waits for.
+ * - signed-in start: reload → home ready;
+ * - first start: the consent dialog, beyond its fixed 500 ms delay;
+ * - 《用户协议》 from the consent dialog → the terms drawn;
+ * - the purchase tab: the profile and membership requests of one tap.
+ * `BENCH_DEBUG=1` lists each probe (how far delaying one kind of request moved the moment).
+ */
+import { test, type Browser, type Page } from '@playwright/test';
+import { floorOf, installProbe, spansSince, waitedFor, type Sample } from './floors';
+import { markScript, median, printFigure } from './figures';
+import { openSignedIn, prepareSandbox } from './journey';
+
+const kRuns = Number(process.env.BENCH_RUNS ?? 5);
+const kConsentDelayMs = 500;
+const log = (line: string) => {
+  if (process.env.BENCH_DEBUG) console.log(line);
+};
+
+interface BenchWindow {
+  __benchMarks: Record<string, number>;
+  __benchWatch: (name: string) => void;
+}
+
+async function markOf(page: Page, mark: string): Promise<number> {
+  await page.waitForFunction((m) => ((window as unknown as BenchWindow).__benchMarks[m] ?? 0) > 0, mark, {
+    timeout: 20_000,
+  });
+  return page.evaluate((m) => (window as unknown as BenchWindow).__benchMarks[m] ?? 0, mark);
+}
+
+/** Clicks what the selector finds and yields the page's clock at the click. */
+async function clickAt(page: Page, selector: string, text: string): Promise<number> {
+  return page.evaluate(
+    ([sel, label]) =>
+      new Promise<number>((resolve, reject) => {
+        const target = [...document.querySelectorAll<HTMLElement>(sel)].find(
+          (el) => el.textContent?.trim() === label,
+        );
+        if (!target) return reject(new Error(`nothing to click: ${label}`));
+        window.addEventListener('click', () => resolve(performance.now()), { capture: true, once: true });
+        target.click();
+      }),
+    [selector, text] as const,
+  );
+}
+
+function report(measure: string, samples: Sample[], waited: Set<string>, goal: string, fixed = 0): void {
+  const ratios = samples.map((s) => (s.at - s.from - fixed) / floorOf(s, waited));
+  printFigure(
+    measure,
+    `${median(ratios).toFixed(2)} ×`,
+    `${median(samples.map((s) => s.at - s.from - fixed)).toFixed(0)} ms vs ${median(samples.map((s) => floorOf(s, waited))).toFixed(0)} ms; waits for: ${[...waited].map((k) => k.replace(/^[^/]+/, '')).join(' ')}`,
+    goal,
+  );
+}
+
+async function freshStart(browser: Browser, probe: { delayed?: string }): Promise<Page> {
+  const context = await browser.newContext();
+  await context.addInitScript(markScript());
+  await installProbe(context, probe);
+  const page = await context.newPage();
+  await page.goto('/');
+  return page;
+}
+
+test('figures against the requests each moment waits for', async ({ browser, request }) => {
+  await prepareSandbox(request);
+  const probe: { delayed?: string } = {};
+
+  // First start → the consent dialog.
+  const consent = async (): Promise<Sample> => {
+    const page = await freshStart(browser, probe);
+    const at = await markOf(page, 'consent');
+    const spans = await spansSince(page, 0);
+    await page.context().close();
+    return { from: 0, at, spans };
+  };
+  log('first start → consent dialog:');
+  const consentWaits = await waitedFor(consent, probe, log);
+  const consentRuns: Sample[] = [];
+  for (let i = 0; i < kRuns; i++) consentRuns.push(await consent());
+  report(
+    'first start → consent dialog (beyond 500 ms) / floor',
+    consentRuns,
+    consentWaits,
+    '≤ 1.10 ×',
+    kConsentDelayMs,
+  );
+
+  // 《用户协议》 from the consent dialog → the terms drawn.
+  const terms = async (): Promise<Sample> => {
+    const page = await freshStart(browser, probe);
+    await markOf(page, 'consent');
+    await page.evaluate(() => (window as unknown as BenchWindow).__benchWatch('terms'));
+    const from = await clickAt(page, 'span, a, button', '《用户协议》');
+    const at = await markOf(page, 'terms');
+    const spans = await spansSince(page, from);
+    await page.context().close();
+    return { from, at, spans };
+  };
+  log('《用户协议》 → terms:');
+  const termsWaits = await waitedFor(terms, probe, log);
+  const termsRuns: Sample[] = [];
+  for (let i = 0; i < kRuns; i++) termsRuns.push(await terms());
+  report('《用户协议》 from the consent dialog → terms drawn / floor', termsRuns, termsWaits, '≤ 1.10 ×');
+
+  // Signed-in start: reload → home ready.
+  const { page, close } = await openSignedIn(browser);
+  await installProbe(page.context(), probe);
+  const signedIn = async (): Promise<Sample> => {
+    await page.reload();
+    const at = await markOf(page, 'homeReady');
+    const spans = await spansSince(page, 0);
+    // Let the start's background work settle before the next reload.
+    await page.waitForTimeout(1500);
+    return { from: 0, at, spans };
+  };
+  log('signed-in reload → home ready:');
+  const homeWaits = await waitedFor(signedIn, probe, log);
+  const homeRuns: Sample[] = [];
+  for (let i = 0; i < kRuns; i++) homeRuns.push(await signedIn());
+  report('signed-in start: reload → home ready / floor', homeRuns, homeWaits, '≤ 1.10 ×');
+
+  // The purchase tab: what one tap asks of the service.
+  const counts: string[] = [];
+  for (let i = 0; i < 3; i++) {
+    const from = await clickAt(page, '[role="tab"]', '购买');
+    await page.waitForTimeout(2000);
+    const spans = await spansSince(page, from);
+    const count = (path: string) => spans.filter((s) => s.key.endsWith(path)).length;
+    counts.push(`${count('/getMineInfo')}/${count('/proxy/getAppProxy/all')}`);
+    await clickAt(page, '[role="tab"]', '加速');
+    await page.waitForTimeout(1000);
+  }
+  printFigure(
+    'purchase tab tap: getMineInfo / getAppProxy/all requests',
+    counts[counts.length - 1] ?? '',
+    `taps ${counts.join(', ')}`,
+    '1 / 1',
+  );
+  await close();
+});
