@@ -194,6 +194,9 @@ describe('start-up', () => {
   ])('sends one activation report on channel %s', async (channel, expected) => {
     start({ preferences: { [CONSENT]: 'b:1' }, channel });
     await vi.advanceTimersByTimeAsync(10);
-    expect(requests.filter((p) => p === '/vivo/report' || p === '/api/uploadActiveData')).toEqual(expected);
+    // The Oppo report's cipher is a module of its own, fetched when the report is made.
+    await vi.waitFor(() =>
+      expect(requests.filter((p) => p === '/vivo/report' || p === '/api/uploadActiveData')).toEqual(expected),
+    );
   });
 });
