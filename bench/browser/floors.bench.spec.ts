@@ -65,11 +65,10 @@ async function freshStart(browser: Browser, probe: { delayed?: string }): Promis
   return page;
 }
 
-test('figures against the requests each moment waits for', async ({ browser, request }) => {
-  await prepareSandbox(request);
-  const probe: { delayed?: string } = {};
+test.beforeEach(async ({ request }) => prepareSandbox(request));
 
-  // First start → the consent dialog.
+test('first start → consent dialog', async ({ browser }) => {
+  const probe: { delayed?: string } = {};
   const consent = async (): Promise<Sample> => {
     const page = await freshStart(browser, probe);
     const at = await markOf(page, 'consent');
@@ -88,8 +87,10 @@ test('figures against the requests each moment waits for', async ({ browser, req
     '≤ 1.10 ×',
     kConsentDelayMs,
   );
+});
 
-  // 《用户协议》 from the consent dialog → the terms drawn.
+test('《用户协议》 from the consent dialog → terms', async ({ browser }) => {
+  const probe: { delayed?: string } = {};
   const terms = async (): Promise<Sample> => {
     const page = await freshStart(browser, probe);
     await markOf(page, 'consent');
@@ -105,8 +106,10 @@ test('figures against the requests each moment waits for', async ({ browser, req
   const termsRuns: Sample[] = [];
   for (let i = 0; i < kRuns; i++) termsRuns.push(await terms());
   report('《用户协议》 from the consent dialog → terms drawn / floor', termsRuns, termsWaits, '≤ 1.10 ×');
+});
 
-  // Signed-in start: reload → home ready.
+test('signed-in start and the purchase tab', async ({ browser }) => {
+  const probe: { delayed?: string } = {};
   const { page, close } = await openSignedIn(browser);
   await installProbe(page.context(), probe);
   const signedIn = async (): Promise<Sample> => {

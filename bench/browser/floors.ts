@@ -38,20 +38,34 @@ export async function installProbe(context: BrowserContext, probe: { delayed?: s
   });
 }
 
-/** The requests of the page (and its frames' documents) that started at or after `from`. */
+/**
+ * The requests that started at or after `from` (the page's clock): the page's own and those of
+ * its frames (a frame of another site lists its own, on its own clock, which is shifted here).
+ */
 export async function spansSince(page: Page, from: number): Promise<Span[]> {
-  return page.evaluate((since) => {
-    const entries = [
-      ...performance.getEntriesByType('navigation'),
-      ...performance.getEntriesByType('resource'),
-    ] as PerformanceResourceTiming[];
-    return entries
-      .filter((e) => e.startTime >= since - 1)
-      .map((e) => {
-        const u = new URL(e.name);
-        return { key: `${u.host}${u.pathname}`, start: e.startTime, end: e.responseEnd };
-      });
-  }, from);
+  const read = () => ({
+    origin: performance.timeOrigin,
+    entries: (
+      [
+        ...performance.getEntriesByType('navigation'),
+        ...performance.getEntriesByType('resource'),
+      ] as PerformanceResourceTiming[]
+    ).map((e) => ({ name: e.name, start: e.startTime, end: e.responseEnd })),
+  });
+  const main = await page.evaluate(read);
+  const spans: Span[] = [];
+  for (const frame of page.frames()) {
+    const own = frame === page.mainFrame() ? main : await frame.evaluate(read).catch(() => undefined);
+    if (!own) continue;
+    const shift = own.origin - main.origin;
+    for (const e of own.entries) {
+      if (!/^https?:/.test(e.name)) continue;
+      const start = e.start + shift;
+      // A frame's document is listed twice (by the page and by the frame): the same span.
+      if (start >= from - 1) spans.push({ key: keyOf(e.name), start, end: e.end + shift });
+    }
+  }
+  return spans;
 }
 
 /** Time in [from, at] during which at least one of the spans was in flight. */
