@@ -2,7 +2,6 @@ import { platform } from '../../platform';
 import type { SupportChatStyle } from '../../platform/sdk/support_chat';
 import { Settings } from '../../settings';
 import { Registry } from '../registry';
-import { registerSdkInstall, SdkInstallOrder } from '../service/app_start_service';
 import { DeviceService } from '../service/device_service';
 import { UserController } from '../service/user_controller';
 import { DialogUtil } from '../utils/dialog_util';
@@ -97,7 +96,5 @@ export class MeiQiaManager {
       .catch((e: unknown) => logE(`未读消息数获取失败: ${String(e)}`));
   }
 }
-
-registerSdkInstall(async () => Registry.find(MeiQiaManager).install(), SdkInstallOrder.supportChat);
 // Dialogs of the logic layer (region limit, payment trouble, the home header) open the chat here.
 DialogUtil.setCustomerServiceOpener(() => void Registry.find(MeiQiaManager).showMeiQiaPage());

@@ -1,8 +1,6 @@
 import { platform } from '../../platform';
 import { Settings } from '../../settings';
-import { registerSdkInstall, SdkInstallOrder } from '../service/app_start_service';
 import { logE } from '../utils/log';
-import { Registry } from '../registry';
 
 /** The share SDK's own QQ registration and its restore receiver. */
 export class MivoShareManager {
@@ -17,5 +15,3 @@ export class MivoShareManager {
     );
   }
 }
-
-registerSdkInstall(async () => Registry.find(MivoShareManager).install(), SdkInstallOrder.share);

@@ -1,4 +1,6 @@
 import { Registry } from '../registry';
+import { AliVerify } from '../service/ali_verify';
+import type { SdkInstall } from '../service/app_start_service';
 import { GooglePayManager } from './google_pay_manager';
 import { MeiQiaManager } from './meiqia_manager';
 import { MivoShareManager } from './mivo_share_manager';
@@ -8,14 +10,22 @@ import { WXManager, type WXManagerOptions } from './wx_manager';
 
 /**
  * The SDK managers, one of each for the run, registered by start-up (and by tests that need
- * them). Their installs run once the start sequence reaches the SDK step; screens find them
- * in the registry.
+ * them); screens find them in the registry. Yields their installs in start-up order (external
+ * sign-in, support chat, share, WeChat, certification), which run once the start sequence
+ * reaches the SDK step.
  */
-export function registerSdkManagers(options: { wechat?: WXManagerOptions } = {}): void {
+export function registerSdkManagers(options: { wechat?: WXManagerOptions } = {}): SdkInstall[] {
   const wechat = Registry.put(WXManager, new WXManager(options.wechat));
-  Registry.put(ThirdManager, new ThirdManager());
-  Registry.put(MeiQiaManager, new MeiQiaManager());
-  Registry.put(MivoShareManager, new MivoShareManager());
+  const third = Registry.put(ThirdManager, new ThirdManager());
+  const chat = Registry.put(MeiQiaManager, new MeiQiaManager());
+  const share = Registry.put(MivoShareManager, new MivoShareManager());
   Registry.put(PayManager, new PayManager(wechat));
   Registry.put(GooglePayManager, new GooglePayManager());
+  return [
+    () => third.install(),
+    () => chat.install(),
+    () => share.install(),
+    () => wechat.install(),
+    () => AliVerify.initVertify(),
+  ];
 }

@@ -14,7 +14,6 @@ import { LoginResult, UserLoginType } from '../models/user_login_type';
 import { Registry } from '../registry';
 import { Navigator } from '../routers/navigator';
 import { RoutePages } from '../routers/route_pages';
-import { registerSdkInstall, SdkInstallOrder } from '../service/app_start_service';
 import { UserController } from '../service/user_controller';
 import { logDebug, logE, logI, logTrack } from '../utils/log';
 import { isCancelled, tellIfUnavailable } from '../utils/platform_failure';
@@ -236,5 +235,3 @@ function maskId(id: string): string {
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
-
-registerSdkInstall(async () => Registry.find(ThirdManager).install(), SdkInstallOrder.externalSignIn);

@@ -5,11 +5,9 @@
 import { platform, type WeChatPayRequest, type WeChatResponse, type WeChatSdk } from '../../platform';
 import { Settings } from '../../settings';
 import { tr } from '../i18n/translation';
-import { registerSdkInstall, SdkInstallOrder } from '../service/app_start_service';
 import { logE, logI } from '../utils/log';
 import { tellIfUnavailable } from '../utils/platform_failure';
 import { ToastLoadingUtil, ToastType } from '../utils/toast_loading_util';
-import { Registry } from '../registry';
 
 /** The outcome handed to a payment completion. */
 export enum MivoPayResult {
@@ -224,5 +222,3 @@ function errorText(error: unknown): string {
 function errorName(error: unknown): string {
   return error instanceof Error ? error.name : typeof error;
 }
-
-registerSdkInstall(async () => Registry.find(WXManager).install(), SdkInstallOrder.wechat);

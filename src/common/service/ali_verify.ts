@@ -5,7 +5,6 @@ import {
 } from '../../alivertify_plugin';
 import { platformErrorCode } from '../../platform';
 import { logE } from '../utils/log';
-import { registerSdkInstall } from './app_start_service';
 
 /** The result status of a certification this build cannot run (no certification component). */
 export const kVertifyUnavailable = 'unavailable';
@@ -43,5 +42,3 @@ export class AliVerify {
     }
   }
 }
-
-registerSdkInstall(() => AliVerify.initVertify());

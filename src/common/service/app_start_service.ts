@@ -16,27 +16,6 @@ import type { UserController } from './user_controller';
 /** An SDK manager's start; each is started without waiting for the previous one. */
 export type SdkInstall = () => Promise<void>;
 
-/**
- * Start-up positions of the SDK managers. Their modules load in whatever order the imports
- * happen to give, so each names its place instead.
- */
-export const SdkInstallOrder = {
-  externalSignIn: 3,
-  supportChat: 4,
-  share: 5,
-  wechat: 6,
-  realNameVerification: 7,
-} as const;
-
-const sdkInstalls: { install: SdkInstall; order: number }[] = [];
-
-/** SDK managers (external sign-in, chat, share, WeChat, certification) add their start here. */
-export function registerSdkInstall(install: SdkInstall, order: number = Number.MAX_SAFE_INTEGER): void {
-  sdkInstalls.push({ install, order });
-  // A stable sort keeps managers of the same position in their registration order.
-  sdkInstalls.sort((a, b) => a.order - b.order);
-}
-
 function background(task: Promise<unknown>, what: string): void {
   task.catch((e: unknown) => logE(`${what} 失败: ${String(e)}`));
 }
@@ -48,7 +27,11 @@ export type OppoDataType = 1 | '2' | '7';
 
 /** Start-up work of the process and the app-market attribution reports. */
 export class AppStartService {
-  constructor(readonly userController: UserController) {}
+  /** `sdkInstalls`: the SDK managers' starts in their start-up order, handed in by the start-up. */
+  constructor(
+    readonly userController: UserController,
+    private readonly sdkInstalls: readonly SdkInstall[] = [],
+  ) {}
 
   async doNext(): Promise<void> {
     await this._initThirdLins();
@@ -58,7 +41,7 @@ export class AppStartService {
   private async _initThirdLins(): Promise<void> {
     background(platform().crashReports.init(Settings.crashReportAppId), 'crash reports');
     void this._initAdvance();
-    for (const { install } of sdkInstalls) background(install(), 'SDK');
+    for (const install of this.sdkInstalls) background(install(), 'SDK');
     background(platform().carrierLogin.submitPrivacyGrant(true), 'one-click privacy grant');
     background(Point.init(), 'analytics');
   }

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installPlatform, resetPlatform, type CaptchaHandlers, type CaptchaSdk } from '../../platform';
 import { CaptchaUtil, captchaConfig } from './captcha_util';
-import { ThirdPartUtil } from './third_part_util';
 
 class FakeCaptcha implements CaptchaSdk {
   configs: Record<string, unknown>[] = [];
@@ -27,8 +26,8 @@ afterEach(() => resetPlatform());
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('CaptchaUtil', () => {
-  it('hands the configuration map to the SDK through the start-up initialisers', async () => {
-    await ThirdPartUtil.init();
+  it('hands the configuration map to the SDK at init', async () => {
+    await CaptchaUtil.init();
     expect(sdk.configs).toHaveLength(1);
     expect(sdk.configs[0]).toEqual(captchaConfig());
     expect(sdk.configs[0]).toMatchObject({

@@ -6,7 +6,6 @@ import { platform, type CaptchaEventData, type CaptchaSdk } from '../../platform
 import { Settings } from '../../settings';
 import { logE, logI } from './log';
 import { isCancelled, tellIfUnavailable } from './platform_failure';
-import { ThirdPartUtil } from './third_part_util';
 import { ToastLoadingUtil, ToastType } from './toast_loading_util';
 
 /** A check that could not be shown (its service unreachable, its screen not loaded). */
@@ -119,5 +118,3 @@ function describe(data: CaptchaEventData): string {
     return 'unreadable error data';
   }
 }
-
-ThirdPartUtil.register(() => CaptchaUtil.init());

@@ -14,7 +14,6 @@ import { logE, logI } from './log';
 import { tellIfUnavailable } from './platform_failure';
 import { secVerifyConfig } from './sec_verify_config';
 import { SignInVpnUtil } from './sign_in_vpn_util';
-import { ThirdPartUtil } from './third_part_util';
 import { ToastLoadingUtil, ToastType } from './toast_loading_util';
 import { Registry } from '../registry';
 
@@ -201,5 +200,3 @@ export class SecVerifyUtil {
     return LoginResult.kLoginSuccess;
   }
 }
-
-ThirdPartUtil.register(() => SecVerifyUtil.init());

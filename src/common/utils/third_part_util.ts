@@ -7,15 +7,9 @@ import { logE } from './log';
 
 export type ComponentInit = () => Promise<void>;
 
-const initialisers: ComponentInit[] = [];
-
 export class ThirdPartUtil {
-  /** The captcha and one-click login utilities add their init here when they load. */
-  static register(init: ComponentInit): void {
-    initialisers.push(init);
-  }
-
-  static async init(): Promise<void> {
+  /** Runs the start-up's list (the captcha and the one-click login). */
+  static async init(initialisers: readonly ComponentInit[]): Promise<void> {
     await Promise.all(
       initialisers.map((init) => init().catch((e: unknown) => logE(`组件初始化失败: ${String(e)}`))),
     );

@@ -26,6 +26,9 @@ import { WXManager } from '../../common/manager/wx_manager';
 import { HomeSpeedController } from '../home/home_speed_controller';
 import { BuyController } from '../buy/buy_controller';
 import { MineController } from '../mine/mine_controller';
+import { AliVerify } from '../../common/service/ali_verify';
+import { CaptchaUtil } from '../../common/utils/captcha_util';
+import { SecVerifyUtil } from '../../common/utils/sec_verify_util';
 import { SplashController } from './splash_controller';
 
 const CONSENT = 'NIVIO_NOT_FIRST_DOWNLOAD';
@@ -157,6 +160,29 @@ describe('start-up', () => {
       expect(Registry.keys().filter((key) => longLived.includes(key))).toEqual(longLived);
     },
   );
+
+  it('sets up the sign-in components and then starts the SDK managers in their fixed order', async () => {
+    const started: string[] = [];
+    const record = (name: string) => async () => void started.push(name);
+    vi.spyOn(CaptchaUtil, 'init').mockImplementation(record('captcha'));
+    vi.spyOn(SecVerifyUtil, 'init').mockImplementation(record('one-click'));
+    vi.spyOn(ThirdManager.prototype, 'install').mockImplementation(record('external sign-in'));
+    vi.spyOn(MeiQiaManager.prototype, 'install').mockImplementation(record('support chat'));
+    vi.spyOn(MivoShareManager.prototype, 'install').mockImplementation(record('share'));
+    vi.spyOn(WXManager.prototype, 'install').mockImplementation(record('wechat'));
+    vi.spyOn(AliVerify, 'initVertify').mockImplementation(record('certification'));
+    start({ preferences: { [CONSENT]: 'b:1' } });
+    await vi.advanceTimersByTimeAsync(10);
+    expect(started).toEqual([
+      'captcha',
+      'one-click',
+      'external sign-in',
+      'support chat',
+      'share',
+      'wechat',
+      'certification',
+    ]);
+  });
 
   it('still reaches the tab frame and the entry checks when the home data fails', async () => {
     vi.spyOn(HomeController.prototype, 'initHomeData').mockRejectedValue(new Error('home data down'));

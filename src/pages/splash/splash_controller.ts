@@ -21,7 +21,7 @@ import type { Unsubscribe } from '../../platform/contracts';
 import { startUnreadCountPoll } from './unread_count_poll';
 import { agreementContent, confirmAuthorisationContent } from './consent_dialogs';
 import { registerServiceAccess } from './service_access';
-import { registerLongLivedControllers, runHomeStart } from './start_registrations';
+import { registerLongLivedControllers, runHomeStart, signInComponentInits } from './start_registrations';
 
 const OFFLINE_TEXT = '当前网络不可用，请检查网络';
 /** Gives the splash a moment on screen before the consent dialog covers it. */
@@ -124,9 +124,9 @@ export class SplashController {
       logE(`device identity register failed: ${String(e)}`);
     }
     await registerServiceAccess();
-    const user = registerLongLivedControllers();
-    Registry.put(AppStartService, new AppStartService(user));
-    await ThirdPartUtil.init();
+    const { user, sdkInstalls } = registerLongLivedControllers();
+    Registry.put(AppStartService, new AppStartService(user, sdkInstalls));
+    await ThirdPartUtil.init(signInComponentInits);
     logI('mivo_game splash appStart will enter doNext');
     await this._doNext();
   }

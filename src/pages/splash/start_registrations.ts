@@ -1,17 +1,15 @@
-// The certification channel's initVertify joins the SDK start-up as its module loads.
-import '../../common/service/ali_verify';
-// So do the sign-in SDKs, whose screens load lazily: imported here, they are set up at start
-// and not only once a screen that uses them has been opened.
-import '../../common/utils/captcha_util';
-import '../../common/utils/sec_verify_util';
 import { registerSdkManagers } from '../../common/manager/sdk_managers';
 import { Registry } from '../../common/registry';
 import { AccelerateService } from '../../common/service/accelerate_service';
 import { FeedbackService } from '../../common/service/feedback_service';
+import type { SdkInstall } from '../../common/service/app_start_service';
 import { NetworkStatus } from '../../common/service/network_status';
 import { FeedbackBridgePort, HomeEntryPort } from '../../common/service/ports';
 import { UserController } from '../../common/service/user_controller';
+import { CaptchaUtil } from '../../common/utils/captcha_util';
 import { logE } from '../../common/utils/log';
+import { SecVerifyUtil } from '../../common/utils/sec_verify_util';
+import type { ComponentInit } from '../../common/utils/third_part_util';
 import { HomeController } from '../home/home_controller';
 import { HomeSpeedController } from '../home/home_speed_controller';
 import { MainController, MainTab } from '../main/main_controller';
@@ -19,10 +17,20 @@ import { BuyController } from '../buy/buy_controller';
 import { MineController } from '../mine/mine_controller';
 
 /**
- * The long-lived controllers, permanent and in their fixed order; a screen's controller joins
- * this list in the same position when that screen is built.
+ * The sign-in components set up at start, whose screens load lazily: ready before the first
+ * screen that needs them is opened.
  */
-export function registerLongLivedControllers(): UserController {
+export const signInComponentInits: readonly ComponentInit[] = [
+  () => CaptchaUtil.init(),
+  () => SecVerifyUtil.init(),
+];
+
+/**
+ * The long-lived controllers, permanent and in their fixed order; a screen's controller joins
+ * this list in the same position when that screen is built. Yields the account state and the
+ * SDK managers' installs.
+ */
+export function registerLongLivedControllers(): { user: UserController; sdkInstalls: SdkInstall[] } {
   // First: the controllers below read it as they start.
   Registry.put(NetworkStatus, new NetworkStatus(), { permanent: true });
   const user = Registry.put(UserController, new UserController(), { permanent: true });
@@ -34,8 +42,8 @@ export function registerLongLivedControllers(): UserController {
   Registry.put(MineController, new MineController(), { permanent: true });
   Registry.put(FeedbackBridgePort, new FeedbackService(), { permanent: true });
   Registry.put(AccelerateService, new AccelerateService());
-  registerSdkManagers();
-  return user;
+  const sdkInstalls = registerSdkManagers();
+  return { user, sdkInstalls };
 }
 
 /** Loads the home data (a failure still reaches the tab frame), jumps, then runs the entry checks. */
