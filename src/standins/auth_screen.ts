@@ -104,6 +104,7 @@ export function showAuthScreen(options: AuthScreenOptions): Promise<AuthScreenAn
       {
         attrs: { 'data-sdk-screen': options.sdk },
         style: 'display:flex;flex-direction:column;background:#f7f7f7;font-family:sans-serif;color:#191919',
+        onBack: () => finish('cancel'),
       },
       bar,
       body,

@@ -182,6 +182,7 @@ export function openCaptchaScreen(options: CaptchaScreenOptions): CaptchaScreenH
       style:
         'display:flex;align-items:center;justify-content:center;' +
         `background:rgba(0,0,0,${Math.min(1, Math.max(0, options.dimAmount))});font-family:sans-serif`,
+      onBack: userClose,
     },
     card,
   );

@@ -69,6 +69,7 @@ export function openAgreementPage(title: string, content: AgreementContent): Agr
     {
       attrs: { 'data-sdk-screen': 'carrier-agreement', ...modalAttrs(title) },
       style: 'display:flex;flex-direction:column;background:#fff;font-family:sans-serif',
+      onBack: () => page.remove(),
     },
     bar,
     body,

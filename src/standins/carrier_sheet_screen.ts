@@ -146,6 +146,10 @@ export function openCarrierSheet(options: CarrierSheetOptions): CarrierSheetHand
       style:
         'background:linear-gradient(#e6f6ff,#fff 45%);' +
         'display:flex;flex-direction:column;align-items:center;font-family:sans-serif;color:#191919',
+      onBack: () => {
+        handle.close();
+        options.onClose();
+      },
     },
     top,
     number,

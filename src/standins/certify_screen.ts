@@ -73,6 +73,7 @@ export function showCertifyScreen(): Promise<CertifyChoice> {
       {
         attrs: { ...modalAttrs('身份认证'), 'data-sdk': 'alivertify' },
         style: 'background:#f5f6f8;overflow:auto',
+        onBack: () => finish('cancel'),
       },
       bar,
       body,

@@ -102,7 +102,11 @@ export function showPaySheet<T extends string>(options: PaySheetOptions<T>): Pro
     );
 
     const overlay = showOverlay(
-      { attrs: { 'data-sdk-screen': options.sdk }, style: 'background:rgba(0,0,0,.45)' },
+      {
+        attrs: { 'data-sdk-screen': options.sdk },
+        style: 'background:rgba(0,0,0,.45)',
+        onBack: () => finish(options.closeAnswer),
+      },
       sheet,
     );
     overlay.addEventListener('click', (event) => {

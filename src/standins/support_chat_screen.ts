@@ -122,6 +122,7 @@ export function openSupportChatScreen(options: SupportChatScreenOptions): () => 
     {
       attrs: { 'data-sdk-screen': 'support-chat', ...modalAttrs('在线客服') },
       style: 'display:flex;flex-direction:column;background:#f5f6f8;font-family:sans-serif;color:#222',
+      onBack: () => close(),
     },
     bar,
     element('div', {

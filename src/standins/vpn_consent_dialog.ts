@@ -54,6 +54,10 @@ export function askVpnConsent(appName: string = Settings.appName): Promise<boole
         style:
           'display:flex;align-items:center;justify-content:center;' +
           'background:rgba(0,0,0,.45);font-family:Roboto,"Noto Sans SC",sans-serif',
+        onBack: () => {
+          overlay.remove();
+          resolve(false);
+        },
       },
       card,
     );

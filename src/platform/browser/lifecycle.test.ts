@@ -13,10 +13,16 @@ describe('BrowserLifecycle', () => {
     // Each press pushes the guard entry again (a real press has popped it first), so the next
     // press stays inside the app too.
     expect(window.history.length).toBe(depth + 2);
-    expect(window.history.state).toEqual({ __zarvelBackGuard: true });
+    expect(window.history.state).toHaveProperty('__zarvelBackGuard');
+    // An entry put above the guard (a stand-in screen's) going back to the guard is not the
+    // app's back; a guard an earlier load of the page left behind is.
+    window.dispatchEvent(new PopStateEvent('popstate', { state: window.history.state as unknown }));
+    expect(presses).toHaveBeenCalledTimes(2);
+    window.dispatchEvent(new PopStateEvent('popstate', { state: { __zarvelBackGuard: 'earlier' } }));
+    expect(presses).toHaveBeenCalledTimes(3);
     stop();
     window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
-    expect(presses).toHaveBeenCalledTimes(2);
+    expect(presses).toHaveBeenCalledTimes(3);
   });
 
   it('tells the shell about the exit before trying to close the window', async () => {

@@ -71,15 +71,29 @@ export class BrowserLifecycle implements AppLifecycle {
     }
   }
 
-  private readonly onPopState = (): void => {
-    this.win.history.pushState({ [GUARD_KEY]: true }, '');
+  /** Tells this page load's guard entry from one an earlier load of the page left in the history. */
+  private readonly guardId = Math.random().toString(36).slice(2);
+
+  private isOwnGuard(state: unknown): boolean {
+    return (
+      typeof state === 'object' &&
+      state !== null &&
+      (state as Record<string, unknown>)[GUARD_KEY] === this.guardId
+    );
+  }
+
+  private readonly onPopState = (event: PopStateEvent): void => {
+    // Our entry is still the current one: what went was an entry put above it (a stand-in
+    // screen's, which answers that back itself), so the app's screens stay as they are.
+    if (this.isOwnGuard(event.state)) return;
+    this.win.history.pushState({ [GUARD_KEY]: this.guardId }, '');
     for (const listener of [...this.listeners]) listener();
   };
 
   private guard(): void {
     if (this.guarded) return;
     this.guarded = true;
-    this.win.history.pushState({ [GUARD_KEY]: true }, '');
+    this.win.history.pushState({ [GUARD_KEY]: this.guardId }, '');
     this.win.addEventListener('popstate', this.onPopState);
   }
 
