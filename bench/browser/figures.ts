@@ -9,17 +9,10 @@ export function median(values: readonly number[]): number {
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
-const printed: string[] = [];
-
 /** One row of the issue's table: the figure, its reference and the goal. */
 export function printFigure(measure: string, figure: string, detail: string, goal: string): void {
   const line = `${measure.padEnd(58)} ${figure.padStart(10)}   goal ${goal.padEnd(10)} ${detail}`;
-  printed.push(line);
   console.log(line);
-}
-
-export function printedFigures(): readonly string[] {
-  return printed;
 }
 
 /**

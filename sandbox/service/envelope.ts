@@ -52,7 +52,3 @@ export function envelope(code: number, message: string, data: unknown = null): E
 export function ok(c: Context, data: unknown = null, message = 'success'): Response {
   return c.json(envelope(Code.ok, message, data));
 }
-
-export function fail(code: number, message: string, data: unknown = null): never {
-  throw new ApiError(code, message, 200, data);
-}

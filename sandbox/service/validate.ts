@@ -96,7 +96,6 @@ export function oneOf<T extends string>(src: Fields, name: string, values: reado
 
 /** Tier wire value: "1" basic, "2" premium. */
 export type Tier = '1' | '2';
-export const TIERS: readonly Tier[] = ['1', '2'];
 
 export function tier(src: Fields, name: string): Tier {
   const t = src[name];
@@ -121,8 +120,4 @@ export function password(src: Fields, name = 'password'): string {
     throw new ApiError(Code.badInput, '密码只支持8到20位的字母和数字组合');
   }
   return value;
-}
-
-export function isValidPassword(value: string): boolean {
-  return PASSWORD_RULE.test(value);
 }

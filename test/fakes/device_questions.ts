@@ -35,7 +35,3 @@ export class FakeDeviceQuestions implements MivoProxyPluginPlugin {
     return { value: this.osVersion };
   }
 }
-
-export function fakeMivoProxyPlugin(options: FakeDeviceQuestionsOptions = {}): FakeDeviceQuestions {
-  return new FakeDeviceQuestions(options);
-}

@@ -23,7 +23,6 @@ export const MivoWebPaths = {
 export type MivoWebUrlName = keyof typeof MivoWebPaths;
 
 /** Pages composed where they are used, with their query or id appended there. */
-export const kPurchasePagePath = '/purchase-page-new';
 export const kActivityRecordPath = '/activity-record';
 export const kInviteRecordPath = '/invite-record';
 

@@ -41,5 +41,3 @@ export const PrefKeys = {
   /** int: language choice of the country list; absent reads as 0. */
   currentLanguage: 'currentLanguage',
 } as const;
-
-export type PrefKey = (typeof PrefKeys)[keyof typeof PrefKeys];

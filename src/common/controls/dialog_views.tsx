@@ -10,7 +10,7 @@ import {
   RewardDialogView,
 } from './dialogs/SpecialDialogViews';
 
-export interface DialogViewProps<T extends OverlayContent = OverlayContent> {
+interface DialogViewProps<T extends OverlayContent = OverlayContent> {
   content: T;
   entry: RouteEntry;
 }
@@ -26,22 +26,9 @@ const builtIn: Record<string, AnyDialogView> = {
   update: UpdateDialogView as unknown as AnyDialogView,
 };
 
-const registered = new Map<string, AnyDialogView>();
-
-/**
- * Draws the dialogs a screen shows through `DialogUtil.showCustom(view, props)`, e.g. the
- * update dialog. Register once, at module load of the screen's views.
- */
-export function registerDialogView<T extends OverlayContent>(
-  view: string,
-  component: ComponentType<DialogViewProps<T>>,
-): void {
-  registered.set(view, component as unknown as AnyDialogView);
-}
-
 /** The drawing of one dialog or sheet entry; nothing (and a log line) for an unknown view. */
 export function renderDialogView(content: OverlayContent, entry: RouteEntry): ReactNode {
-  const view = registered.get(content.view) ?? builtIn[content.view];
+  const view = builtIn[content.view];
   if (!view) {
     logE(`no renderer for dialog view "${content.view}"`);
     return null;

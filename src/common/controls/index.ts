@@ -2,8 +2,6 @@ export { setupAntdMobile, loadPicture } from './setup';
 export { dw, cssColor, cssLength, type Color, type Length } from './dw';
 export { NavigatorView, useRouteEntry, useRouteArgs, type PageProps, type PageRoute } from './NavigatorView';
 export { OverlayView } from './OverlayView';
-export { registerDialogView, type DialogViewProps } from './dialog_views';
-export { GeneralText, lineClamp, type GeneralTextProps } from './general_text';
 export {
   GeneralTextButton,
   GeneralImageButton,

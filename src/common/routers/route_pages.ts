@@ -27,5 +27,3 @@ export const RoutePages = {
   mineVertify: '/mineVertify',
   payResultPage: '/PayResultPage',
 } as const;
-
-export type RouteName = (typeof RoutePages)[keyof typeof RoutePages];

@@ -31,8 +31,6 @@ import {
   TabFramePort,
 } from './ports';
 
-export const kLoginRoute = '/loginAndRegister';
-
 /** The refresh of the frame, favourites, expiry texts and purchase page waits this long after a sign-in. */
 const kAfterLoginRefreshMs = 500;
 

@@ -6,15 +6,12 @@ import type { LoginController } from './login_controller';
 import { LoginEventType } from './login_event_type';
 import {
   AgreementLine,
-  hideKeyboard,
   LoginPasswordTextView,
   LoginPhoneTextView,
   LoginSubmitButton,
   PhoneCodeSection,
 } from './widgets';
 import './login.css';
-
-export { hideKeyboard };
 
 interface FormProps {
   controller: LoginController;

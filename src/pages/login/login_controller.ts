@@ -21,15 +21,12 @@ import {
   checkPassword,
   completeSignIn,
   ensureAgreed,
-  kPasswordRuleText,
   refuse,
   requestSignIn,
   requestSmsCode,
 } from './sign_in_requests';
 import { PhoneFormFields } from './phone_form_fields';
 import type { ThirdLoginHandler, ThirdLoginType } from './third_login_type';
-
-export { kPasswordRuleText };
 /** After a stopped tunnel, and between a sign-in and closing the screens. */
 const kSettleMs = 300;
 const kWeChatCheckDelayMs = 500;

@@ -2,7 +2,7 @@ import type { CSSProperties } from 'react';
 import type { DialogContent, TextSpan, TextStyleSpec } from '../../utils/dialog_util';
 import { MivoGradientButton } from '../Buttons';
 import { cssColor, dw } from '../dw';
-import { lineClamp } from '../general_text';
+import { lineClamp } from '../line_clamp';
 
 export function textStyle(style: TextStyleSpec | undefined): CSSProperties {
   return {
