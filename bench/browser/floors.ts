@@ -9,7 +9,7 @@
  */
 import type { BrowserContext, Page } from '@playwright/test';
 
-export const kProbeDelayMs = 300;
+const kProbeDelayMs = 300;
 
 export interface Span {
   key: string;
@@ -24,7 +24,7 @@ export interface Sample {
   spans: Span[];
 }
 
-export function keyOf(url: string): string {
+function keyOf(url: string): string {
   const u = new URL(url);
   return `${u.host}${u.pathname}`;
 }
@@ -69,7 +69,7 @@ export async function spansSince(page: Page, from: number): Promise<Span[]> {
 }
 
 /** Time in [from, at] during which at least one of the spans was in flight. */
-export function inFlight(spans: readonly Span[], from: number, at: number): number {
+function inFlight(spans: readonly Span[], from: number, at: number): number {
   const clipped = spans
     .map((s) => [Math.max(s.start, from), Math.min(s.end, at)] as const)
     .filter(([start, end]) => end > start)

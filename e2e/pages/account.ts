@@ -40,7 +40,7 @@ export async function allowWeChat(page: Page, account: string): Promise<void> {
 }
 
 /** What a sign-in may bring up over the home screen (a reward picture, the real-name reminder). */
-export async function closeSignInDialogs(page: Page): Promise<void> {
+async function closeSignInDialogs(page: Page): Promise<void> {
   const close = page.getByRole('dialog').getByRole('button', { name: '关闭' }).first();
   for (let i = 0; i < 3; i++) {
     try {

@@ -6,7 +6,7 @@ import type { DeviceChannelHandlers } from '../../src/platform/channel_schema';
 import type { DeviceSettings } from './settings';
 
 /** The engine's log directory as the client sees it, relative to its application-support directory. */
-export const S5_LOG_DIR = 's5_engine_logs';
+const S5_LOG_DIR = 's5_engine_logs';
 
 /** A call the native side refuses: the client's channel call rejects with this text. */
 export class ChannelError extends Error {

@@ -14,11 +14,10 @@ import { installChannelRoutes } from './install_channel';
 import { envDeviceSettings, type DeviceSettings } from './settings';
 
 export type { DeviceSettings } from './settings';
-export type { EngineStatus } from './engine/engine';
 export { TunnelEngine } from './engine/engine';
 
-export const DEFAULT_DEVICE_PORT = 8310;
-export const DEFAULT_CLIENT_ORIGIN = 'http://127.0.0.1:8080';
+const DEFAULT_DEVICE_PORT = 8310;
+const DEFAULT_CLIENT_ORIGIN = 'http://127.0.0.1:8080';
 
 export interface SandboxDevice {
   port: number;

@@ -17,9 +17,9 @@ export interface InstallRecord {
 }
 
 /** Packages larger than this are refused: a real package installer has a limit too. */
-export const MAX_PACKAGE_BYTES = 256 * 1024 * 1024;
+const MAX_PACKAGE_BYTES = 256 * 1024 * 1024;
 /** One "package_files.append" carries at most this many bytes (as Base64 in the JSON arguments). */
-export const MAX_APPEND_BYTES = 160 * 1024;
+const MAX_APPEND_BYTES = 160 * 1024;
 
 const FILE_NAME = /^[A-Za-z0-9._-]{1,100}$/;
 

@@ -2,7 +2,7 @@ import { Hono } from 'hono';
 import type { DeviceChannelHandlers } from '../../src/platform/channel_schema';
 
 /** How long "waitForChange" holds a question before it answers the unchanged state. */
-export const NETWORK_WATCH_HOLD_MS = 20_000;
+const NETWORK_WATCH_HOLD_MS = 20_000;
 
 /**
  * The phone's network as its native side sees it. A sandbox switch takes it away, standing for

@@ -75,7 +75,7 @@ export function findUser(ctx: ServiceContext, id: number): UserRow | undefined {
  * Records the device a user signs in or calls from; the list behind "/devices". A call that names
  * the device without describing it (an H5 page sends only its id) keeps the stored description.
  */
-export function touchDevice(ctx: ServiceContext, userId: number, d: DeviceHeaders): void {
+function touchDevice(ctx: ServiceContext, userId: number, d: DeviceHeaders): void {
   if (d.deviceId === '') return;
   const now = nowSeconds(ctx);
   const keep = (column: string) =>

@@ -1,7 +1,7 @@
 import { randomInt, randomUUID } from 'node:crypto';
 
 /** How close (percent of the knob's travel) the person must put the knob to the mark. */
-export const kCaptchaTolerancePercent = 4;
+const kCaptchaTolerancePercent = 4;
 const kChallengeLifetimeMs = 120_000;
 
 export interface SliderChallenge {

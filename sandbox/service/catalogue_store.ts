@@ -67,7 +67,7 @@ export function isFull(ctx: ServiceContext, l: LineRow): boolean {
  * exactly when the check refuses it, so the list never calls a refused line "一般" nor an
  * accepted one "拥堵".
  */
-export function occupancyOf(ctx: ServiceContext, l: LineRow): number | null {
+function occupancyOf(ctx: ServiceContext, l: LineRow): number | null {
   if (l.res_provider !== 3) return l.occupancy;
   if (isFull(ctx, l)) return 3;
   return l.occupancy === 3 ? 2 : l.occupancy;

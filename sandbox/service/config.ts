@@ -12,7 +12,7 @@ export interface ServicePorts {
 }
 
 /** Same numbers as the client's default settings, so a fresh checkout needs no configuration. */
-export const DEFAULT_PORTS: ServicePorts = {
+const DEFAULT_PORTS: ServicePorts = {
   api1: 8301,
   api2: 8302,
   oauth: 8303,

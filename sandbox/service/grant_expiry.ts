@@ -13,7 +13,7 @@ import { tx } from './store/db';
  * A beat belongs to a grant through the line user name it carries ("acc", one per grant and
  * step); a beat that names no user counts for every grant of its cid.
  */
-export function expireSilentGrants(ctx: ServiceContext): string[] {
+function expireSilentGrants(ctx: ServiceContext): string[] {
   const { silentMs, unstartedMs } = ctx.scenario.grantTimeouts;
   const now = ctx.now();
   const live = ctx.db

@@ -6,7 +6,7 @@ import { serviceOrigin, type ServiceContext } from './context';
 import { envelope } from './envelope';
 
 /** Headers the client sends (its fixed header set) and those of the Oppo upload. */
-export const CLIENT_HEADERS = [
+const CLIENT_HEADERS = [
   'deviceId',
   'deviceName',
   'deviceType',
@@ -31,7 +31,7 @@ export function apiCallerOrigins(ctx: ServiceContext, clientOrigin: string): () 
 }
 
 /** Bad input is an envelope with code 400 over HTTP 200, as everywhere in the API. */
-export const envelopeRefusal: Refuse = (c, status, message) =>
+const envelopeRefusal: Refuse = (c, status, message) =>
   c.json(envelope(status, message, null), status === 400 ? 200 : status);
 
 /** The paths of an API origin that are pages and images, which other pages may embed. */

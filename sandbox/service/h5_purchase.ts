@@ -11,7 +11,7 @@ import type { AppEnv } from './context';
 export const h5Purchase = new Hono<AppEnv>();
 
 /** Where the service's bridge script is served; it defines `HostJsBridge.postMessage`. */
-export const kBridgeScriptPath = '/h5/js/host-bridge.js';
+const kBridgeScriptPath = '/h5/js/host-bridge.js';
 
 const STYLE = `
 *{box-sizing:border-box}

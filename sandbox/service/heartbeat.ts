@@ -20,7 +20,7 @@ const CID = /^[A-Za-z0-9-]{1,64}$/;
 /** A beat is a few dozen bytes; more is not a beat. */
 const MAX_BEAT_BYTES = 4096;
 
-export function parseBeat(text: string): { cid: string; acc?: string } | null {
+function parseBeat(text: string): { cid: string; acc?: string } | null {
   const trimmed = text.trim();
   if (trimmed.startsWith('{')) {
     try {

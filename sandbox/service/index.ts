@@ -21,9 +21,6 @@ import { initialScenario } from './scenario_state';
 import { startLineServer } from './socks/line_server';
 import { openStore, type Db } from './store/db';
 
-export type { ServicePorts } from './config';
-export type { ScenarioControl } from './scenario';
-
 export interface SandboxServiceOptions {
   /** Folder of the SQLite file; ':memory:' for tests. Default: $SANDBOX_DATA or <repo>/sandbox-data. */
   dataDir?: string;

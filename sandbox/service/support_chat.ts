@@ -92,7 +92,7 @@ function agentAnswer(question: string): string {
 }
 
 /** Unread agent messages of one visitor. */
-export function unreadCount(ctx: ServiceContext, visitorId: string): number {
+function unreadCount(ctx: ServiceContext, visitorId: string): number {
   const row = db(ctx)
     .prepare("SELECT COUNT(*) AS n FROM chat_messages WHERE visitor_id = ? AND sender = 'agent' AND read = 0")
     .get(visitorId) as { n: number };

@@ -2,7 +2,7 @@ import { expect } from 'vitest';
 import { startSandboxService, type RunningService, type SandboxServiceOptions } from './index';
 
 /** Helpers of the service's contract tests: a service on free ports and a small client. */
-export const FREE_PORTS = { api1: 0, api2: 0, oauth: 0, premium: 0, heartbeat: 0, socks: 0 };
+const FREE_PORTS = { api1: 0, api2: 0, oauth: 0, premium: 0, heartbeat: 0, socks: 0 };
 
 export interface Harness {
   service: RunningService;
@@ -14,7 +14,7 @@ export interface Harness {
   close: () => Promise<void>;
 }
 
-export interface CallInit {
+interface CallInit {
   method?: string;
   body?: unknown;
   rawBody?: string;
@@ -25,7 +25,7 @@ export interface CallInit {
   origin?: 1 | 2;
 }
 
-export interface EnvelopeReply {
+interface EnvelopeReply {
   status: number;
   code: number;
   message: string;

@@ -14,12 +14,12 @@ import { bool, integer, jsonBody, oneOf, text } from './validate';
  * that are not the package offered (what a substituted package in transit looks like).
  */
 
-export type DownloadMode = 'ok' | 'fail' | 'corrupt';
+type DownloadMode = 'ok' | 'fail' | 'corrupt';
 const MODES: readonly DownloadMode[] = ['ok', 'fail', 'corrupt'];
 
 const PACKAGE_NAME = /^zarvel-(\d{1,4}\.\d{1,4}\.\d{1,4})\.apk$/;
 const BLOCK = 64 * 1024;
-export const MAX_SANDBOX_PACKAGE_BYTES = 256 * 1024 * 1024;
+const MAX_SANDBOX_PACKAGE_BYTES = 256 * 1024 * 1024;
 
 interface DownloadState {
   mode: DownloadMode;
@@ -50,7 +50,7 @@ function state(ctx: ServiceContext): DownloadState {
  * Block `index` of the package: a readable header in the first, then bytes of a generator
  * seeded by the name and the block's number, so any block can be made on its own.
  */
-export function packageBlock(name: string, size: number, index: number): Buffer {
+function packageBlock(name: string, size: number, index: number): Buffer {
   const start = index * BLOCK;
   const out = Buffer.alloc(Math.max(0, Math.min(BLOCK, size - start)));
   const seed = crypto.createHash('sha256').update(`${name}:${index}`).digest();
@@ -73,7 +73,7 @@ function blockCount(size: number): number {
 const digests = new Map<string, string>();
 
 /** SHA-256 (hex) of the package `name` at `size` bytes, as the version answer publishes it. */
-export function packageDigest(name: string, size: number): string {
+function packageDigest(name: string, size: number): string {
   const key = `${name}:${size}`;
   let digest = digests.get(key);
   if (digest === undefined) {
@@ -86,7 +86,7 @@ export function packageDigest(name: string, size: number): string {
 }
 
 /** The package name of an offered version's address ("/h5/download/zarvel-2.0.0.apk?..."). */
-export function packageNameOf(address: string): string | null {
+function packageNameOf(address: string): string | null {
   const file = address.split(/[?#]/, 1)[0]?.split('/').pop() ?? '';
   return PACKAGE_NAME.test(file) ? file : null;
 }

@@ -15,7 +15,7 @@ export interface Lifecycle {
 }
 
 /** Told of a lifecycle hook that failed: where ("UserController.onInit") and the error. */
-export type HookFailureReporter = (error: unknown, where: string) => void;
+type HookFailureReporter = (error: unknown, where: string) => void;
 
 /**
  * Until the app installs its crash reporting, a failed hook is at least in the log with its

@@ -121,7 +121,7 @@ export type ChannelName = keyof ChannelSchema;
 export type ChannelMethod<C extends ChannelName> = keyof ChannelSchema[C] & string;
 export type ChannelParams<C extends ChannelName, M extends ChannelMethod<C>> = (ChannelSchema[C][M] &
   Method<object, unknown>)['params'];
-export type ChannelResult<C extends ChannelName, M extends ChannelMethod<C>> = (ChannelSchema[C][M] &
+type ChannelResult<C extends ChannelName, M extends ChannelMethod<C>> = (ChannelSchema[C][M] &
   Method<object, unknown>)['result'];
 
 type Sides = typeof kChannelSides;

@@ -60,7 +60,7 @@ export class BrowserAlipaySdk implements AlipaySdk {
 }
 
 /** The order fields the sheet shows, from the server's signed order text. */
-export function readOrder(orderText: string): AlipayOrder | null {
+function readOrder(orderText: string): AlipayOrder | null {
   const at = orderText.lastIndexOf('&sign=');
   if (at < 0) return null;
   const fields = new URLSearchParams(orderText.slice(0, at));

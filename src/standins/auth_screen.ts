@@ -5,7 +5,7 @@
  */
 import { button, element, modalAttrs, showOverlay } from './dom';
 
-export type AuthChoice = 'allow' | 'deny' | 'cancel';
+type AuthChoice = 'allow' | 'deny' | 'cancel';
 
 export interface AuthScreenOptions {
   /** Marks the element for tests and tools: "wechat", "qq". */

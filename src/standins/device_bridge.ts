@@ -16,7 +16,7 @@ export interface DeviceCallOptions {
 
 const DEFAULT_TIMEOUT_MS = 30_000;
 
-export class DeviceCallError extends Error {
+class DeviceCallError extends Error {
   constructor(
     message: string,
     readonly status?: number,
@@ -77,4 +77,5 @@ function errorText(error: unknown): string {
 }
 
 /** The sandbox device as the browser build's answer to every named native channel. */
-export const deviceChannel: RawChannelCall = (channel, method, args = {}) => callDevice(channel, method, args);
+export const deviceChannel: RawChannelCall = (channel, method, args = {}) =>
+  callDevice(channel, method, args);

@@ -5,7 +5,7 @@
  */
 import { button, element, modalAttrs, showOverlay } from './dom';
 
-export interface PaySheetChoice<T extends string> {
+interface PaySheetChoice<T extends string> {
   answer: T;
   label: string;
   primary?: boolean;

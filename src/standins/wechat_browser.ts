@@ -13,7 +13,7 @@ import { postProvider, postStandIn } from './stand_in_request';
 import type { WeChatPayRequest, WeChatResponse, WeChatSdk } from '../platform/sdk/wechat';
 
 /** The WeChat app's package on Android; its presence is what "installed" means. */
-export const kWeChatPackage = 'com.tencent.mm';
+const kWeChatPackage = 'com.tencent.mm';
 const ACCOUNT_KEY = 'sandbox.wechat.openid';
 
 export interface BrowserWeChatOptions {

@@ -8,7 +8,7 @@ interface HelpTopic {
   related: string[];
 }
 
-export const HELP_TOPICS: Record<string, HelpTopic> = {
+const HELP_TOPICS: Record<string, HelpTopic> = {
   如何开始加速: {
     title: '如何开始加速',
     paragraphs: [

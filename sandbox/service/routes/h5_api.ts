@@ -6,8 +6,6 @@ import { maskPhone } from '../secrets';
 import { integer, query, text } from '../validate';
 import { inviteCode, inviteSource } from '../h5/invite_codes';
 
-export { inviteCode, inviteSource };
-
 /** What the H5 pages read: orders, invitations, bulletins and messages of the signed-in user. */
 export const h5Api = new Hono<AppEnv>();
 
@@ -35,7 +33,7 @@ function invitees(ctx: ServiceContext, code: string): InviteeRow[] {
 }
 
 /** The inviter's cash back: this share of an invited friend's first paid order. */
-export const kCashbackPercent = 20;
+const kCashbackPercent = 20;
 
 /** The cash back of one first order, in fen (whole cents), rounded to the nearest fen. */
 export function cashbackFen(price: string): number {

@@ -16,7 +16,7 @@ interface MembershipRow {
   end_time: number;
 }
 
-export function memberships(ctx: ServiceContext, userId: number): MembershipRow[] {
+function memberships(ctx: ServiceContext, userId: number): MembershipRow[] {
   return ctx.db
     .prepare('SELECT tier, start_time, end_time FROM memberships WHERE user_id = ? ORDER BY tier')
     .all(userId) as MembershipRow[];
@@ -60,7 +60,7 @@ function bindingNames(ctx: ServiceContext, userId: number): Record<string, strin
   return out;
 }
 
-export function mineInfo(ctx: ServiceContext, user: UserRow): Record<string, unknown> {
+function mineInfo(ctx: ServiceContext, user: UserRow): Record<string, unknown> {
   const now = nowSeconds(ctx);
   const tiers = new Map(memberships(ctx, user.id).map((m) => [m.tier, m.end_time]));
   const names = bindingNames(ctx, user.id);

@@ -8,7 +8,7 @@ import { gateHandshake, handshakeDone } from './handshake_gate';
 import { CredentialCache } from './credential_cache';
 
 /** Lines may only reach loopback: the sandbox must never become an open proxy. */
-export function isLoopbackDestination(address: string): boolean {
+function isLoopbackDestination(address: string): boolean {
   if (address.toLowerCase() === 'localhost') return true;
   if (net.isIPv4(address)) return address.startsWith('127.');
   if (net.isIPv6(address)) {

@@ -66,7 +66,7 @@ function line(
  * labels, every load and carrier value and their absence, provider-3 lines (22, 23),
  * lines in both tiers (5, 7, 9) and one only in the basic tier (57).
  */
-export const CATALOGUE: Record<'1' | '2', ProvinceSeed[]> = {
+const CATALOGUE: Record<'1' | '2', ProvinceSeed[]> = {
   '1': [
     {
       name: '江苏',

@@ -1,6 +1,6 @@
 /** Readers of a bridge call's params; a missing or mistyped member is an error of that call. */
 
-export class BridgeParamError extends Error {}
+class BridgeParamError extends Error {}
 
 export function textParam(params: Record<string, unknown>, key: string): string {
   const value = params[key];

@@ -1,7 +1,7 @@
 import { MivoUrlPath } from '../http/domain_config';
 
 /** Origin ("scheme://host:port") of an address; undefined when it is not an absolute URL. */
-export function originOf(url: string): string | undefined {
+function originOf(url: string): string | undefined {
   try {
     const origin = new URL(url).origin;
     return origin === 'null' ? undefined : origin;

@@ -20,14 +20,14 @@ import { MivoWebviewController } from '../webview/mivo_webview_controller';
 import { messageObject, objectParam, optionalText, paramsLogText, textParam } from './bridge_params';
 
 const kTag = 'HostJsBridge onExecuteMethod';
-export const kActivityRecordTitle = '活动记录';
+const kActivityRecordTitle = '活动记录';
 export const kPosterSavedText = '海报已保存到相册';
-export const kPosterNotSavedText = '海报保存失败，请稍后重试';
+const kPosterNotSavedText = '海报保存失败，请稍后重试';
 export const kStoragePermissionText = '请允许访问存储权限后再保存海报';
 const kContactServicePath = '/contact-service';
 
 /** The web page screen a bridge re-targets (shows another page in). */
-export interface RetargetableScreen {
+interface RetargetableScreen {
   resetAndRequestUrl(map: { title: string; url: string }): void;
 }
 

@@ -1,7 +1,7 @@
 import { getCurrentH5Base } from '../http/current_base';
 
 /** Paths of the H5 site's pages, by the names the app uses for them. */
-export const MivoWebPaths = {
+const MivoWebPaths = {
   video_privacy_policy: '/privacy-policy',
   video_service_renewal: '/service-renewal',
   feedback: '/feedback',
@@ -29,7 +29,7 @@ export const kInviteRecordPath = '/invite-record';
 const cache = new Map<MivoWebUrlName, { base: string; url: string }>();
 
 /** The address of one named page (see MivoWebUrl). */
-export function mivoWebUrl(name: MivoWebUrlName): string {
+function mivoWebUrl(name: MivoWebUrlName): string {
   const base = getCurrentH5Base();
   const kept = cache.get(name);
   if (kept?.base === base) return kept.url;

@@ -18,7 +18,7 @@ export type PageRoute = RouteDefinition<ComponentType<PageProps>>;
 const RouteEntryContext = createContext<RouteEntry | undefined>(undefined);
 
 /** The stack entry of the page (or dialog) being drawn. */
-export function useRouteEntry(): RouteEntry {
+function useRouteEntry(): RouteEntry {
   const entry = useContext(RouteEntryContext);
   if (!entry) throw new Error('useRouteEntry outside a NavigatorView');
   return entry;

@@ -11,7 +11,7 @@ export interface SwiperPaginationLook {
   size?: readonly [number, number];
 }
 
-export function SwiperDots({
+function SwiperDots({
   total,
   current,
   look,

@@ -2,13 +2,13 @@ import type { CSSProperties } from 'react';
 import { cssColor, dw, type Color } from './dw';
 import './controls.css';
 
-export interface TabTextStyle {
+interface TabTextStyle {
   fontSize?: number;
   color?: Color;
   fontWeight?: CSSProperties['fontWeight'];
 }
 
-export interface ToggleTabLook {
+interface ToggleTabLook {
   /** Two colours of the selected half's gradient, left to right. */
   selectedGradient?: readonly [Color, Color];
   unselectedColor?: Color;
@@ -16,7 +16,7 @@ export interface ToggleTabLook {
   unselectedTextStyle?: TabTextStyle;
 }
 
-export interface ButtonsTabProps extends ToggleTabLook {
+interface ButtonsTabProps extends ToggleTabLook {
   title: string;
   selected: boolean;
   onClick: () => void;
@@ -31,7 +31,7 @@ function textStyle(style: TabTextStyle | undefined): CSSProperties {
 }
 
 /** One half of the toggle. */
-export function ButtonsTab(props: ButtonsTabProps) {
+function ButtonsTab(props: ButtonsTabProps) {
   const { title, selected, onClick } = props;
   const [from, to] = props.selectedGradient ?? [0xffe8f6ff, 0xffd3eeff];
   const style: CSSProperties = selected

@@ -5,7 +5,7 @@ import { DialogUtil } from '../utils/dialog_util';
 let done = false;
 
 /** Loads a picture in the browser; resolves once it can be drawn. */
-export function loadPicture(url: string): Promise<void> {
+function loadPicture(url: string): Promise<void> {
   return new Promise((resolve, reject) => {
     const image = new Image();
     image.onload = () => resolve();

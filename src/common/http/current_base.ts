@@ -8,9 +8,9 @@ import { MivoUrlPath } from './domain_config';
 const [defaultConfig] = MivoUrlPath.getDomainConfigs();
 
 /** Default base URL of every API request (live binding). */
-export let currentApiBase: string = defaultConfig.apiUrl;
+let currentApiBase: string = defaultConfig.apiUrl;
 /** Base URL of the H5 pages (live binding). */
-export let currentH5Base: string = defaultConfig.h5Url;
+let currentH5Base: string = defaultConfig.h5Url;
 
 export function getCurrentApiBase(): string {
   return currentApiBase;

@@ -15,7 +15,7 @@ export type HeaderValue = string | number | boolean;
  * servers; such values, and values holding "%" (so that decoding is never ambiguous), are sent
  * percent-encoded as UTF-8. The service percent-decodes the identity headers.
  */
-export function headerValueForWire(value: string): string {
+function headerValueForWire(value: string): string {
   return /^[\x20-\x7E]*$/.test(value) && !value.includes('%') ? value : encodeURIComponent(value);
 }
 

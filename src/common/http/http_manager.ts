@@ -49,7 +49,7 @@ export interface HttpTimeouts {
   receiveMs: number;
 }
 
-export const defaultHttpTimeouts: Readonly<HttpTimeouts> = {
+const defaultHttpTimeouts: Readonly<HttpTimeouts> = {
   probeMs: 5000,
   connectMs: 15000,
   receiveMs: 15000,

@@ -42,9 +42,9 @@ export class HttpTransportError extends Error {
 }
 
 /** Status used when nothing answered. */
-export const noResponseCode = 999;
+const noResponseCode = 999;
 /** Status used for a connect or receive time-out. */
-export const timeoutCode = -2;
+const timeoutCode = -2;
 
 /**
  * Failed results whose domain itself was unusable: nothing answered in time, or a gateway or

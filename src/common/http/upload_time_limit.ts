@@ -7,7 +7,7 @@
  */
 
 /** A poor mobile uplink: about 128 kbit/s. */
-export const kSlowUplinkBytesPerSecond = 16 * 1024;
+const kSlowUplinkBytesPerSecond = 16 * 1024;
 /** Allowed after the last byte went out, until the answer's head arrives. */
 export const kUploadAnswerMs = 60_000;
 

@@ -11,7 +11,7 @@ import { ToastLoadingUtil, ToastType } from '../utils/toast_loading_util';
 import { ChatVisitorFollower } from './chat_visitor';
 
 /** The chat's look: no client avatar, voice messages allowed, no photo editing; bar colours are the SDK's. */
-export const kMeiQiaStyle: SupportChatStyle = {
+const kMeiQiaStyle: SupportChatStyle = {
   enableShowClientAvatar: false,
   enableSendVoiceMessage: true,
   enablePhotoLibraryEdit: false,

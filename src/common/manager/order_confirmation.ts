@@ -8,7 +8,7 @@ import type { ResultData } from '../http/result_data';
 import { logE } from '../utils/log';
 import { Registry } from '../registry';
 
-export const kOrderQueryPath = '/proxy/queryOrder';
+const kOrderQueryPath = '/proxy/queryOrder';
 
 /** paid; closed (cancelled or failed at the service); open (still pending); unknown (no usable answer). */
 export type OrderVerdict = 'paid' | 'closed' | 'open' | 'unknown';

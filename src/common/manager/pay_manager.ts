@@ -43,7 +43,7 @@ const PAY_TYPE: Readonly<Record<MivoPayType, number>> = {
 };
 
 /** A package member read as an integer and written back as decimal text; "null" when it is none. */
-export function integerText(value: unknown): string {
+function integerText(value: unknown): string {
   if (typeof value === 'number') return Number.isSafeInteger(value) ? String(value) : 'null';
   if (typeof value === 'string' && /^\s*[+-]?\d+\s*$/.test(value)) {
     const n = Number(value.trim());

@@ -223,7 +223,7 @@ export async function loginWithToken(
 }
 
 /** Closes the login screen wherever it is in the stack (nothing when none is open). */
-export function closeLoginScreen(result: LoginResult | undefined): void {
+function closeLoginScreen(result: LoginResult | undefined): void {
   const entry = [...Navigator.stack].reverse().find((e) => e.name === RoutePages.loginAndRegister);
   if (entry) Navigator.close(entry, result);
 }

@@ -49,7 +49,7 @@ type KindMap = {
 type Key = keyof typeof mineInfoKeys;
 
 /** The wire form: every key may be absent. */
-export type MineInfoJson = { [K in Key]?: KindMap[(typeof mineInfoKeys)[K]] };
+type MineInfoJson = { [K in Key]?: KindMap[(typeof mineInfoKeys)[K]] };
 
 /** The membership part, owned by the end-time request (the profile's own values are ignored). */
 export interface Membership {

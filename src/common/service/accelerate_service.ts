@@ -11,8 +11,8 @@ import { releaseClaim } from './grant_release';
 import { S5Plugin } from './s5_plugin_client';
 
 export const kAccelerateTag = '调试加速';
-export const kVpnName = 'Zarvel加速';
-export const kTunnelMtu = 1400;
+const kVpnName = 'Zarvel加速';
+const kTunnelMtu = 1400;
 
 /** What connectAndroid yields. */
 export enum TunnelStartResult {

@@ -5,7 +5,7 @@ import { Settings } from '../../settings';
 import { LogContext, logE, logTrack } from '../utils/log';
 import { SharedPreferencesUtil } from '../utils/shared_preferences_util';
 
-export const DEFAULT_CHANNEL = 'Gw_Android';
+const DEFAULT_CHANNEL = 'Gw_Android';
 
 export interface DeviceServiceOptions {
   /** The device-questions channel ("mivo_proxy_plugin"); defaults to platform().deviceQuestions. */
@@ -122,10 +122,14 @@ async function answerOr<T>(question: string, ask: () => Promise<T>, fallback: T)
   try {
     return await ask();
   } catch (error) {
-    logTrack(`${question} failed, using ${JSON.stringify(fallback) ?? 'nothing'}: ${String(error)}`, '设备信息', {
-      level: 'error',
-      stackTrace: error instanceof Error ? error.stack : undefined,
-    });
+    logTrack(
+      `${question} failed, using ${JSON.stringify(fallback) ?? 'nothing'}: ${String(error)}`,
+      '设备信息',
+      {
+        level: 'error',
+        stackTrace: error instanceof Error ? error.stack : undefined,
+      },
+    );
     return fallback;
   }
 }

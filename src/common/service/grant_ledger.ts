@@ -3,7 +3,7 @@ import { logE } from '../utils/log';
 import { SharedPreferencesUtil } from '../utils/shared_preferences_util';
 
 /** Owner of ids that an earlier run left behind, or whose release must wait for the next start. */
-export const kCarriedOwner = 0;
+const kCarriedOwner = 0;
 
 /** One grant that has not been released yet. */
 export interface GrantClaim {

@@ -11,9 +11,9 @@ import { AccelerateService } from './accelerate_service';
 
 const kTag = '上传日志';
 /** Only this many daily files go, which bounds the archive's size. */
-export const kArchivedLogFiles = 7;
-export const kEngineLogFolder = `${LOG_DIR}/s5_logs`;
-export const kLogcatFile = `${LOG_DIR}/logcat.log`;
+const kArchivedLogFiles = 7;
+const kEngineLogFolder = `${LOG_DIR}/s5_logs`;
+const kLogcatFile = `${LOG_DIR}/logcat.log`;
 export const kLogArchive = `${LOG_DIR}/log.zip`;
 
 function trackFailure(error: unknown): void {

@@ -2,9 +2,9 @@ import { platform } from '../../platform';
 import type { AppLifecycle, Connectivity, Unsubscribe } from '../../platform/contracts';
 
 /** The first wait after a failure; each further failure doubles it. */
-export const kRetryFirstMs = 2000;
+const kRetryFirstMs = 2000;
 /** The longest wait between two tries. */
-export const kRetryMaxMs = 60_000;
+const kRetryMaxMs = 60_000;
 
 export interface BackoffRetryOptions {
   /** The next try; it ends by telling the retry `failed()` or `succeeded()`. */

@@ -22,7 +22,7 @@ export const kCashbackTitle = '推荐返现';
 const kOpenableSchemes: ReadonlySet<string> = new Set(['http:', 'https:', 'market:']);
 
 /** The address to open, or undefined when the link does not parse or has a scheme that is not opened. */
-export function openableBannerLink(jumpUrl: string): string | undefined {
+function openableBannerLink(jumpUrl: string): string | undefined {
   let parsed: URL;
   try {
     parsed = new URL(jumpUrl);

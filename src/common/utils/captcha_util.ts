@@ -9,10 +9,10 @@ import { isCancelled, tellIfUnavailable } from './platform_failure';
 import { ToastLoadingUtil, ToastType } from './toast_loading_util';
 
 /** A check that could not be shown (its service unreachable, its screen not loaded). */
-export const kCaptchaShowFailedText = '图形验证加载失败，请重试';
+const kCaptchaShowFailedText = '图形验证加载失败，请重试';
 
 /** The look of the check; only entries with a value are handed over. */
-export const kCaptchaStyleConfig: Readonly<Record<string, string | number>> = {
+const kCaptchaStyleConfig: Readonly<Record<string, string | number>> = {
   radius: 10,
   capBarTextAlign: 'center',
   capBarTextColor: '#25D4D0',

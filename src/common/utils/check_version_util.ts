@@ -19,10 +19,10 @@ import { kXiaomiChannel, marketOfChannel, marketsFor } from './update_markets';
 import { updateSourceVerdict } from './update_source';
 import { tellIfUnavailable } from './platform_failure';
 
-export const kUpdateHintTitle = '更新提示';
-export const kLatestVersionText = '已经是最新版本';
-export const kCheckFailedText = '检查更新失败，请检查网络';
-export const kNoMarketText = '未找到可用的应用市场，请稍后重试';
+const kUpdateHintTitle = '更新提示';
+const kLatestVersionText = '已经是最新版本';
+const kCheckFailedText = '检查更新失败，请检查网络';
+const kNoMarketText = '未找到可用的应用市场，请稍后重试';
 
 /** The version comparison is fetched with the first check: no first frame needs it. */
 async function loadSemver() {

@@ -8,7 +8,7 @@ import { Settings } from '../../settings';
 import { logE, logI } from './log';
 
 /** App markets tried for a rating, in this order. */
-export const kRatingMarkets: readonly string[] = [
+const kRatingMarkets: readonly string[] = [
   'com.huawei.appmarket',
   'com.bbk.appstore',
   'com.hihonor.appmarket',

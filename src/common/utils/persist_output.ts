@@ -4,7 +4,7 @@ import type { AppFiles } from '../../platform/contracts';
 /** Log directory, relative to the application-support directory. */
 export const LOG_DIR = '.log';
 /** Dated files kept at start-up; today's new file comes on top of these. */
-export const MAX_LOG_FILES = 10;
+const MAX_LOG_FILES = 10;
 const RUN_SEPARATOR = '\n'.repeat(5);
 
 export interface PersistOutputOptions {

@@ -1,7 +1,7 @@
 import { getCurrentH5Base } from '../http/current_base';
 
 /** The service-terms and privacy pages shown by the sheet's agreement links. */
-export function agreementUrls(base: string = getCurrentH5Base()): { serviceTerms: string; privacy: string } {
+function agreementUrls(base: string = getCurrentH5Base()): { serviceTerms: string; privacy: string } {
   return { serviceTerms: `${base}/service-renewal`, privacy: `${base}/privacy-policy` };
 }
 

@@ -17,7 +17,7 @@ import { SignInVpnUtil } from './sign_in_vpn_util';
 import { ToastLoadingUtil, ToastType } from './toast_loading_util';
 import { Registry } from '../registry';
 
-export const kPreVerifyTimeoutSeconds = 4.0;
+const kPreVerifyTimeoutSeconds = 4.0;
 
 /** What the flow needs of the account state: the common end of every sign-in. */
 export interface SignInCompletion {

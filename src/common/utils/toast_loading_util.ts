@@ -11,7 +11,7 @@ export enum ToastType {
   notice = 'notice',
 }
 
-export interface ToastLook {
+interface ToastLook {
   readonly icon: string;
   /** ARGB */
   readonly textColor: number;
@@ -19,7 +19,7 @@ export interface ToastLook {
   readonly background: number;
 }
 
-export const toastLooks: Readonly<Record<ToastType, ToastLook>> = {
+const toastLooks: Readonly<Record<ToastType, ToastLook>> = {
   [ToastType.normal]: {
     icon: '/images/icon_dialog_free_warn.webp',
     textColor: 0xff2a2c32,

@@ -9,15 +9,14 @@ import { OverlayModel } from './dialog_models';
 import { localDateTimeText } from './json_printer';
 import { SharedPreferencesUtil } from './shared_preferences_util';
 
-export const kUpdateDialogView = 'update';
+const kUpdateDialogView = 'update';
 export const kUpdatingLine = '正在努力更新中，请稍后';
-export const kPermissionTitle = '无设备读写权限';
-export const kPermissionText =
-  '由于Zarvel加速没有获取到读写权限，无法进行下载更新，请在手机设置中开启权限后重试';
-export const kDownloadErrorTitle = '网络异常，更新中断';
-export const kDownloadFailedText = '下载失败，请重试';
-export const kChecksumFailedText = '安装包校验失败，请重新下载';
-export const kUpdateFailedText = '更新失败，请重试';
+const kPermissionTitle = '无设备读写权限';
+const kPermissionText = '由于Zarvel加速没有获取到读写权限，无法进行下载更新，请在手机设置中开启权限后重试';
+const kDownloadErrorTitle = '网络异常，更新中断';
+const kDownloadFailedText = '下载失败，请重试';
+const kChecksumFailedText = '安装包校验失败，请重新下载';
+const kUpdateFailedText = '更新失败，请重试';
 export const kInstallHandedOverText = '下载完成，请按系统提示完成安装';
 
 /** What the dialog's card shows for the current progress. */

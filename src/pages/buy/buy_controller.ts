@@ -34,8 +34,8 @@ import { buyFromStore, restoreFromStore } from './store_purchase';
 import { refreshAfterLateSettle, showPayPending } from '../../common/manager/pay_completion';
 import { reaction } from 'mobx';
 
-export const kPurchasePagePath = '/purchase-page-new';
-export const kPayUnderWayText = '支付处理中，请稍候';
+const kPurchasePagePath = '/purchase-page-new';
+const kPayUnderWayText = '支付处理中，请稍候';
 const kOppoNotice = 'Zarvel加速仅支持加速境内网络，访问法律法规允许的内容，无翻墙功能，是否确认购买？';
 
 /** The purchase page's address; the time stamp keeps a reload from showing a cached page. */
@@ -358,7 +358,8 @@ export class BuyController implements Lifecycle {
     Navigator.closeAllOverlays();
     Navigator.back();
     Registry.find(UserController)
-      .requestUserInfo().catch((error: unknown) => logE(`requestUserInfo failed: ${String(error)}`));
+      .requestUserInfo()
+      .catch((error: unknown) => logE(`requestUserInfo failed: ${String(error)}`));
     await this._evaluateGetUserInfo();
     const channel = this._channel();
     const start = Registry.find(AppStartService);

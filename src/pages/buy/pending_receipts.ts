@@ -77,13 +77,13 @@ export async function keepReceipt(receipt: PendingReceipt): Promise<void> {
   await save([...list, receipt]);
 }
 
-export async function dropReceipt(receipt: PendingReceipt): Promise<void> {
+async function dropReceipt(receipt: PendingReceipt): Promise<void> {
   const list = await pendingReceipts();
   if (list.some((r) => same(r, receipt))) await save(list.filter((r) => !same(r, receipt)));
 }
 
 /** Sends the proof to the service's redeem path of its store. */
-export function sendReceipt(receipt: PendingReceipt): Promise<ResultData> {
+function sendReceipt(receipt: PendingReceipt): Promise<ResultData> {
   const http = Registry.find(HttpManager);
   return receipt.kind === 'apple'
     ? http.request('/pay/applePay', {
@@ -95,7 +95,7 @@ export function sendReceipt(receipt: PendingReceipt): Promise<ResultData> {
 }
 
 /** Acknowledges a redeemed Google Play purchase; yields whether the store took it. */
-export async function acknowledgeReceipt(receipt: PendingReceipt): Promise<boolean> {
+async function acknowledgeReceipt(receipt: PendingReceipt): Promise<boolean> {
   try {
     await platform().billing.acknowledge(receipt.proof);
     return true;
@@ -114,7 +114,7 @@ const inFlight = new Set<string>();
  * Sends a kept proof and settles what is kept: dropped once the service answered for it (after
  * the store's acknowledgement for Google Play), kept otherwise. `result` receives the answer.
  */
-export async function redeemReceipt(
+async function redeemReceipt(
   receipt: PendingReceipt,
   onAnswer?: (result: ResultData) => void,
 ): Promise<RedeemOutcome> {

@@ -4,5 +4,3 @@ import { BuyPage } from './BuyPage';
 
 // The tab frame shows whatever screens are registered; the purchase screen is tab 1.
 tabScreens[MainTab.buy] = BuyPage;
-
-export { BuyPage };

@@ -20,7 +20,7 @@ import { HomeSpeedController } from './home_speed_controller';
 import { enterPage } from './speed/home_entry';
 import { handleNetError, runInBackground } from './speed/speed_support';
 
-export const kAnnouncementTitle = '通知详情';
+const kAnnouncementTitle = '通知详情';
 
 /**
  * The home screen's data: the banner carousel and the announcement line. Lives for the whole
@@ -167,7 +167,10 @@ export class HomeController implements Lifecycle {
       runInBackground(user.verifyOneKeyLogin(), 'verifyOneKeyLogin');
       return;
     }
-    runInBackground(Registry.find(MainController).changeSelectIndexClick(MainTab.buy), 'changeSelectIndexClick');
+    runInBackground(
+      Registry.find(MainController).changeSelectIndexClick(MainTab.buy),
+      'changeSelectIndexClick',
+    );
   }
 
   tapCurrentLine(): void {

@@ -21,7 +21,7 @@ import { LineSelection } from './speed/line_selection';
 
 /** How long an early tap waits, after the start-up's requests, for the line they chose. */
 export const kStartUpLineWaitMs = 3000;
-export const kLineMissingText = '线路加载中，请稍后重试';
+const kLineMissingText = '线路加载中，请稍后重试';
 
 /**
  * The long-lived acceleration controller of the home tab. It is a facade: the line catalogue,

@@ -31,7 +31,7 @@ import { AppStartService } from '../../common/service/app_start_service';
 import { DeviceService } from '../../common/service/device_service';
 
 /** Answers every check at once: with a fresh validate, or as the user's close. */
-export class FakeCaptcha implements CaptchaSdk {
+class FakeCaptcha implements CaptchaSdk {
   mode: 'pass' | 'close' = 'pass';
   shown = 0;
   async init(): Promise<void> {}
@@ -47,7 +47,7 @@ export class FakeCaptcha implements CaptchaSdk {
 }
 
 /** Keeps the sheet's listener; the test delivers the event. */
-export class FakeCarrierLogin implements CarrierLoginSdk {
+class FakeCarrierLogin implements CarrierLoginSdk {
   listener: ((answer: CarrierLoginAnswer) => void) | undefined;
   configs: Record<string, unknown>[] = [];
   preVerifies = 0;

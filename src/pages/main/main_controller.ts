@@ -5,7 +5,7 @@ import { ExpiryTextsPort, TabFramePort, UpdateProgressPort } from '../../common/
 import { kIdleUpdateProgress, type UpdateProgress } from '../../common/models/update_progress';
 import { CheckVersionUtil } from '../../common/utils/check_version_util';
 
-export { UpdateStatus, type UpdateProgress } from '../../common/models/update_progress';
+export { type UpdateProgress } from '../../common/models/update_progress';
 
 export enum MainTab {
   home = 0,

@@ -20,7 +20,7 @@ export const kVerifyTitle = '实名认证';
 export const kCustomerServiceTitle = '在线客服';
 export const kDeviceManageTitle = '设备管理';
 export const kIcpTitle = '工信部';
-export const kLineFeedbackTitle = '意见反馈_线路资源';
+const kLineFeedbackTitle = '意见反馈_线路资源';
 
 export function mineCentreEntries(): readonly MineCentreEntry[] {
   return [

@@ -9,7 +9,7 @@ const kBrowsers: readonly [RegExp, string][] = [
 ];
 
 /** The browser's name from its user agent; "Web" for one that names none we know. */
-export function browserName(userAgent: string): string {
+function browserName(userAgent: string): string {
   return kBrowsers.find(([pattern]) => pattern.test(userAgent))?.[1] ?? 'Web';
 }
 

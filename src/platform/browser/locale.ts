@@ -1,7 +1,7 @@
 import type { LocaleSource, Unsubscribe } from '../contracts';
 
 /** Used when the browser names no language: the app's own fallback locale. */
-export const FALLBACK_LOCALE = 'zh_CN';
+const FALLBACK_LOCALE = 'zh_CN';
 
 // Chinese tags that carry a script but no region name the usual region of that script.
 const SCRIPT_REGION: Record<string, string> = { hans: 'CN', hant: 'TW' };

@@ -22,7 +22,7 @@ export class CapacitorConnectivity implements Connectivity {
   }
 }
 
-export function kindOf(status: ConnectionStatus): ConnectionKind {
+function kindOf(status: ConnectionStatus): ConnectionKind {
   if (!status.connected) return 'none';
   if (status.connectionType === 'wifi' || status.connectionType === 'cellular') return status.connectionType;
   // Connected over a transport the platform does not name.

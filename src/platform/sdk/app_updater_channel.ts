@@ -11,7 +11,7 @@ import type {
 
 const INSTALLER = 'package_installer';
 /** Bytes gathered before each write to the file: few calls across the bridge, little held at once. */
-export const kPackageWriteBytes = 128 * 1024;
+const kPackageWriteBytes = 128 * 1024;
 const DIGEST = /^[0-9a-f]{64}$/;
 
 export interface ChannelInAppUpdaterOptions {

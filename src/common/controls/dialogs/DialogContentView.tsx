@@ -4,7 +4,7 @@ import { MivoGradientButton } from '../Buttons';
 import { cssColor, dw } from '../dw';
 import { lineClamp } from '../line_clamp';
 
-export function textStyle(style: TextStyleSpec | undefined): CSSProperties {
+function textStyle(style: TextStyleSpec | undefined): CSSProperties {
   return {
     ...(style?.fontSize !== undefined ? { fontSize: dw(style.fontSize) } : {}),
     ...(style?.color !== undefined ? { color: cssColor(style.color) } : {}),
@@ -16,7 +16,7 @@ function margin(top: number | undefined): CSSProperties {
   return top === undefined ? {} : { marginTop: dw(top) };
 }
 
-export function Spans({ spans }: { spans: readonly TextSpan[] }) {
+function Spans({ spans }: { spans: readonly TextSpan[] }) {
   return spans.map((span, i) =>
     span.onTap ? (
       <a

@@ -4,10 +4,10 @@ import { accKey as globalAccKey, type AccButtonHandle, type AccClickOptions, typ
 import { AnimationController, systemClock, type Clock } from './animation_controller';
 import { Curves, Tween } from './curves';
 
-export const kAccNormalText = '点击连接';
-export const kAccLoadingText = '正在连接...';
-export const kAccConnectedText = '断开连接';
-export const kAccDisconnectingText = '正在断开连接';
+const kAccNormalText = '点击连接';
+const kAccLoadingText = '正在连接...';
+const kAccConnectedText = '断开连接';
+const kAccDisconnectingText = '正在断开连接';
 
 /** The waves' tint from the first drawing on: 0xFF1BADFF at opacity 0.8. */
 export const kWaveColor = 0xcc1badff;

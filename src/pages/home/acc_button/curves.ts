@@ -5,7 +5,7 @@ export type Curve = (t: number) => number;
  * A CSS-style cubic Bézier from (0,0) to (1,1) with control points (x1,y1) and (x2,y2). x(s) is
  * solved for s with a few Newton steps and a bisection fallback, which is plenty at frame rate.
  */
-export function cubic(x1: number, y1: number, x2: number, y2: number): Curve {
+function cubic(x1: number, y1: number, x2: number, y2: number): Curve {
   const at = (a: number, b: number, s: number): number => {
     const u = 1 - s;
     return 3 * a * u * u * s + 3 * b * u * s * s + s * s * s;

@@ -8,7 +8,7 @@ let player: Promise<LottiePlayer> | undefined;
  * without it (see the still pictures in the button's stylesheet), and the player arrives right
  * after.
  */
-export function loadLottiePlayer(): Promise<LottiePlayer> {
+function loadLottiePlayer(): Promise<LottiePlayer> {
   return (player ??= import('lottie-web/build/player/lottie_light').then(
     (module) => module.default,
     (error: unknown) => {

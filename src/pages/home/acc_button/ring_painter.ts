@@ -9,7 +9,7 @@ export interface RingStroke {
   dotRadius: number;
 }
 
-export const kRingStroke: RingStroke = {
+const kRingStroke: RingStroke = {
   width: 2,
   startColor: 0xff1b92ff,
   endColor: 0xff1badff,

@@ -9,7 +9,7 @@ import { LinesArea, PersonalLines } from './parts/LinesArea';
 import { ProvinceColumn } from './parts/ProvinceColumn';
 import './choose_router.css';
 
-export const kChooseRouterTitle = '服务器选择';
+const kChooseRouterTitle = '服务器选择';
 
 interface TierProps {
   controller: HomeChooseRouterController;

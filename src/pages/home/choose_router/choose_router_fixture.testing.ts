@@ -24,7 +24,7 @@ const line = (lineId: number, city: string, extra: Record<string, unknown> = {})
 });
 
 /** 北京 has one city of its own name; 江苏 has two cities; 广东 holds a provider-3 line. */
-export const chooseBasicAreas = [
+const chooseBasicAreas = [
   { province: '北京', abbreviate: '京', count: 2, lineVos: [line(1, '北京'), line(2, '北京')] },
   {
     province: '江苏',
@@ -39,7 +39,7 @@ export const chooseBasicAreas = [
     lineVos: [line(20, '广州'), line(21, '深圳', { resProvider: 3 })],
   },
 ];
-export const choosePremiumAreas = [
+const choosePremiumAreas = [
   { province: '上海', abbreviate: '沪', count: 2, lineVos: [line(30, '上海'), line(31, '上海')] },
 ];
 

@@ -8,7 +8,7 @@ import type { GroupedAreaEntity } from '../../../common/models/grouped_area_enti
 import type { LineEntity } from '../../../common/models/line_entity';
 import { kSmartLineTitle } from '../speed/line_selection';
 
-export const kMoreCitiesTitle = '更多城市';
+const kMoreCitiesTitle = '更多城市';
 
 /** Row heights in design units; the windowed lists position rows by them. */
 export const kRowHeights = {

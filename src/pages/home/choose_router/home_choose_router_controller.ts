@@ -20,9 +20,9 @@ import { tapLine, tapSmart, toggleFavourite } from './line_switch';
 import { PersonalTabController } from './personal_tab_controller';
 
 /** The catalogue is reloaded this long after the screen opens. */
-export const kCatalogueRefreshMs = 3000;
+const kCatalogueRefreshMs = 3000;
 /** The member-centre entry behind "更多城市": the feedback page about line resources. */
-export const kLineFeedbackTitle = '意见反馈_线路资源';
+const kLineFeedbackTitle = '意见反馈_线路资源';
 
 /** The list tab titles, in tab order. */
 const tabTitles = personalTypes.map((type) => personalTypeTitle(type));

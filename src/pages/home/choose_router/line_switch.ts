@@ -17,12 +17,7 @@ export const kSwitchSmartQuestion = '是否断开当前连接，切换到智能�
 
 import { clickAccButton, connectionRestart, currentConnectState } from '../speed/connection_restart';
 
-export {
-  clickAccButton,
-  connectionRestart,
-  currentConnectState,
-  kRestartDelayMs,
-} from '../speed/connection_restart';
+export { connectionRestart } from '../speed/connection_restart';
 
 export interface LineTapOptions {
   /** The row counts as the current selection (tapping it while connected only closes). */

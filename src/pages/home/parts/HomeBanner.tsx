@@ -3,7 +3,7 @@ import { GeneralSwiperPaginationBuilder } from '../../../common/controls';
 import type { BannerItemModel } from '../../../common/models/banner_model';
 import './home_parts.css';
 
-export const kBannerAutoplayMs = 2500;
+const kBannerAutoplayMs = 2500;
 
 export interface HomeBannerProps {
   banners: readonly BannerItemModel[];

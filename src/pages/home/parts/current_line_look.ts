@@ -5,8 +5,8 @@ import { MealType } from '../../../common/models/meal_type';
 import { occupancyLabel, operatorLabel, type LoadLabel } from '../speed/line_labels';
 import { kSmartLineTitle } from '../speed/line_selection';
 
-export const kCurrentServerTitle = '当前服务器:';
-export const kLineLoadingText = '加载中...';
+const kCurrentServerTitle = '当前服务器:';
+const kLineLoadingText = '加载中...';
 const kSmartBadge = '智';
 
 export interface CurrentLineInput {
@@ -34,7 +34,7 @@ export interface CurrentLineLook {
 }
 
 /** "上海电信 #1024": city, carrier (nothing when unknown), " #" and the id. */
-export function lineText(line: LineEntity): string {
+function lineText(line: LineEntity): string {
   return `${line.city ?? ''}${operatorLabel(line.operator) ?? ''} #${line.lineId ?? ''}`;
 }
 

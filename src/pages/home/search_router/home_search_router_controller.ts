@@ -10,7 +10,7 @@ import type { LineSearch } from '../speed/line_search';
 import { runInBackground } from '../speed/speed_support';
 
 /** Typing pauses this long before the search runs. */
-export const kSearchDebounceMs = 800;
+const kSearchDebounceMs = 800;
 
 /** The search screen's text and results; lives exactly as long as the screen. */
 export class HomeSearchRouterController implements Lifecycle {

@@ -56,7 +56,7 @@ export interface ConnectionFixtureOptions extends SpeedFixtureOptions {
   lineId?: number;
 }
 
-export const premiumStepUrl = 'http://premium.example:9000/gateway?line=5';
+const premiumStepUrl = 'http://premium.example:9000/gateway?line=5';
 
 export async function setUpConnection(options: ConnectionFixtureOptions = {}) {
   vi.useFakeTimers();

@@ -9,7 +9,7 @@ import type { SpeedState } from '../../../common/models/connect_state';
 import { runInBackground } from './speed_support';
 
 /** Between the disconnecting tap and the connecting one (the teardown takes 500 ms). */
-export const kRestartDelayMs = 1000;
+const kRestartDelayMs = 1000;
 /** Progress time of the disconnecting tap of a restart. */
 const kRestartClickTime = 100;
 
@@ -42,7 +42,7 @@ export function clickAccButton(speed: SpeedButtonTarget, options?: AccClickOptio
  * The pending reconnect of a restart. It outlives the screens that start it (they close at once),
  * so it has an owner of its own; a newer restart replaces an older one.
  */
-export class ConnectionRestart {
+class ConnectionRestart {
   private _timer: ReturnType<typeof setTimeout> | undefined;
   private _untilIdle: (() => void) | undefined;
 

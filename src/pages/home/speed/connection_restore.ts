@@ -12,7 +12,7 @@ import { SharedPreferencesUtil } from '../../../common/utils/shared_preferences_
 import type { AccButtonHandle } from '../acc_key';
 
 /** The restored connection's button runs its progress for this long. */
-export const kRestoreProgressMs = 500;
+const kRestoreProgressMs = 500;
 
 /** What the restore needs of the connection. */
 export interface RestoreHost {

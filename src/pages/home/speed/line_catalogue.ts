@@ -16,7 +16,7 @@ import { Registry } from '../../../common/registry';
 export const kCatalogueRetryMs = 3000;
 
 /** Province shown for a line that belongs to no area of its tier. */
-export const kAllLinesTitle = '全部线路';
+const kAllLinesTitle = '全部线路';
 
 /**
  * Lookups of one tier, built once per catalogue load so that every "find the catalogue's line

@@ -10,12 +10,12 @@ import type { LineCatalogue } from './line_catalogue';
  * One stored history entry: the decimal line id, a comma and the tier value ("1024,2"). An entry
  * without a comma is a basic-tier entry; a tier part that names no tier is read as basic too.
  */
-export function parseHistoryEntry(entry: string): { idText: string; tier: MealType } {
+function parseHistoryEntry(entry: string): { idText: string; tier: MealType } {
   const [idText = '', tierText = MealType.static] = entry.split(',');
   return { idText, tier: mealTypeFromValue(tierText) };
 }
 
-export function historyEntryOf(line: LineEntity): string | undefined {
+function historyEntryOf(line: LineEntity): string | undefined {
   if (line.lineId === undefined || line.mealType === undefined) return undefined;
   return `${line.lineId},${line.mealType}`;
 }

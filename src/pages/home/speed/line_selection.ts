@@ -15,7 +15,7 @@ import type { LineHistory } from './line_history';
 import { handleNetError, runInBackground, speedDebug } from './speed_support';
 
 export const kSmartLineTitle = '智能匹配';
-export const kLineBusyText = '当前服务器拥堵，建议选择其他服务器';
+const kLineBusyText = '当前服务器拥堵，建议选择其他服务器';
 
 /** Resource provider whose lines must confirm free capacity before use. */
 const kCheckedProvider = 3;

@@ -27,7 +27,7 @@ export function grantTrackLog(line: LineEntity, success: boolean): void {
   else logTrack(`加速失败，${where}`, '加速失败', { level: 'error' });
 }
 
-export interface PremiumStepUrl {
+interface PremiumStepUrl {
   url: string;
   /** The same address with the password's value left out. */
   logUrl: string;
@@ -37,11 +37,7 @@ export interface PremiumStepUrl {
  * The second step's address: the first grant's `net` with the path "/ip" and the query
  * cid, plf, rty, lineId, acc, pwd in this order. Throws when the grant lacks what it needs.
  */
-export function premiumStepUrl(
-  first: AccelerateEntity,
-  cid: string,
-  lineId: number | undefined,
-): PremiumStepUrl {
+function premiumStepUrl(first: AccelerateEntity, cid: string, lineId: number | undefined): PremiumStepUrl {
   const { net, acc, pwd } = first;
   if (!net || !acc || !pwd) throw new Error('premium grant lacks net, acc or pwd');
   const parsed = new URL(net);

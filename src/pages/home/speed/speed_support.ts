@@ -4,7 +4,7 @@ import { NetError } from '../../../common/utils/net_error';
 import { Registry } from '../../../common/registry';
 
 /** Tag of every debug line of the acceleration controller. */
-export const kSpeedLogTag = '调试加速';
+const kSpeedLogTag = '调试加速';
 
 export function speedDebug(message: string): void {
   logDebug(message, kSpeedLogTag);

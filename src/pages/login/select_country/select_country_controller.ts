@@ -7,7 +7,7 @@ import { UserController } from '../../../common/service/user_controller';
 import { logE } from '../../../common/utils/log';
 import { SharedPreferencesUtil } from '../../../common/utils/shared_preferences_util';
 
-export const kAreaAssetUrl = '/assets/data/area.json';
+const kAreaAssetUrl = '/assets/data/area.json';
 
 export interface SelectCountryOptions {
   /** Yields the decoded asset; defaults to the app's own file. */

@@ -1,14 +1,4 @@
-export { AccountSelectAreaView, type AccountSelectAreaViewProps } from './AccountSelectAreaView';
-export { LoginAuthCodeTextView, type LoginAuthCodeTextViewProps } from './LoginAuthCodeTextView';
-export { LoginPasswordTextView, type LoginPasswordTextViewProps } from './LoginPasswordTextView';
-export { LoginPhoneTextView, type LoginPhoneTextViewProps } from './LoginPhoneTextView';
-export { CodeCountdown } from './code_countdown';
-export { hideKeyboard } from './hide_keyboard';
-export { LoginScreenFrame, smallBar, useOptionalBack, type LoginScreenFrameProps } from './LoginScreenFrame';
-export {
-  AgreementLine,
-  LoginSubmitButton,
-  NewPasswordField,
-  PhoneCodeSection,
-  type PhoneCodeForm,
-} from './LoginFormSections';
+export { LoginPasswordTextView } from './LoginPasswordTextView';
+export { LoginPhoneTextView } from './LoginPhoneTextView';
+export { LoginScreenFrame, smallBar, useOptionalBack } from './LoginScreenFrame';
+export { AgreementLine, LoginSubmitButton, NewPasswordField, PhoneCodeSection } from './LoginFormSections';

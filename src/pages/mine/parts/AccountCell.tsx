@@ -3,7 +3,7 @@ import { Registry } from '../../../common/registry';
 import { MineController } from '../mine_controller';
 
 /** The cell waits this long before acting, so its pressed tint is seen. */
-export const kAccountCellTapDelayMs = 200;
+const kAccountCellTapDelayMs = 200;
 
 export interface AccountCellProps {
   /** What the cell opens (a menu target key); its title is that key's text in the current language. */

@@ -24,10 +24,10 @@ const kPollMs = 2000;
 const kMaxPolls = 6;
 const kIdCardLength = 18;
 /** The service decided the certification and it did not pass: only a new one can. */
-export const kCertificationFailedCode = 10013;
-export const kCertificationFailedText = '实名认证未通过，请核对信息后重试';
+const kCertificationFailedCode = 10013;
+const kCertificationFailedText = '实名认证未通过，请核对信息后重试';
 /** A success answer that opens no certification. */
-export const kNoCertificationText = '实名认证服务异常，请稍后重试';
+const kNoCertificationText = '实名认证服务异常，请稍后重试';
 
 /** The real-name verification screen: open a certification, run it on the device, poll the result. */
 export class MineVerifyController implements Lifecycle {
