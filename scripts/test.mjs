@@ -16,5 +16,6 @@ run('typecheck', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
 run('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
 // Import circles in the client and the sandbox, type-only imports included (.madgerc).
 run('import circles', 'npm', ['run', '--silent', 'lint:circles']);
+run('unused exports, files and dependencies', 'npm', ['run', '--silent', 'lint:unused']);
 run('unit and integration tests', 'npx', ['vitest', 'run']);
 run('browser tests', 'node', ['scripts/e2e.mjs'], { ...process.env, CHROME_PATH: chromium });
