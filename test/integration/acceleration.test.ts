@@ -23,6 +23,7 @@ import { DeviceService } from '../../src/common/service/device_service';
 import { UserController } from '../../src/common/service/user_controller';
 import { ErrorReportUtil } from '../../src/common/utils/error_report_util';
 import { SignInVpnUtil } from '../../src/common/utils/sign_in_vpn_util';
+import { registerIdlePorts } from '../../src/common/service/ports_fixture.testing';
 import { HomeSpeedController } from '../../src/pages/home/home_speed_controller';
 import { accKey } from '../../src/pages/home/acc_key';
 import { RecordingButton } from '../../src/pages/home/speed/connection_fixture.testing';
@@ -128,6 +129,8 @@ beforeAll(async () => {
 
   user = new UserController();
   Registry.put(UserController, user);
+  // The speed controller below replaces the catalogue, favourite, expiry and connection ports.
+  registerIdlePorts();
   await signIn(PHONE);
 
   speed = new HomeSpeedController({

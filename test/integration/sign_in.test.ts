@@ -12,6 +12,7 @@ import { LoginResult } from '../../src/common/models/user_login_type';
 import { Registry } from '../../src/common/registry';
 import { Navigator } from '../../src/common/routers/navigator';
 import { RoutePages } from '../../src/common/routers/route_pages';
+import { registerIdlePorts } from '../../src/common/service/ports_fixture.testing';
 import { AccelerateService } from '../../src/common/service/accelerate_service';
 import { FakeTunnel } from '../../src/common/service/fake_tunnel.testing';
 import { AppStartService } from '../../src/common/service/app_start_service';
@@ -109,6 +110,7 @@ beforeEach(() => {
   user = Registry.put(UserController, new UserController());
   Registry.put(AppStartService, new AppStartService(user));
   Registry.put(AccelerateService, new AccelerateService({ channel: new FakeTunnel() }));
+  registerIdlePorts();
   openTabFrameWithSignInRoutes();
   lines = [];
   vi.spyOn(persistOutput, 'output').mockImplementation(

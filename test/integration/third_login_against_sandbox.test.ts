@@ -15,6 +15,7 @@ import { Navigator } from '../../src/common/routers/navigator';
 import { RoutePages } from '../../src/common/routers/route_pages';
 import { registerTestDevice } from '../../src/common/service/device_fixture.testing';
 import { MainController } from '../../src/pages/main/main_controller';
+import { registerIdlePorts } from '../../src/common/service/ports_fixture.testing';
 import { AccelerateService } from '../../src/common/service/accelerate_service';
 import { FakeTunnel } from '../../src/common/service/fake_tunnel.testing';
 import { AppStartService } from '../../src/common/service/app_start_service';
@@ -71,6 +72,7 @@ beforeEach(async () => {
   Registry.put(MainController, new MainController());
   Registry.put(AppStartService, new AppStartService(user));
   Registry.put(AccelerateService, new AccelerateService({ channel: new FakeTunnel() }));
+  registerIdlePorts();
   Registry.put(WXManager, new WXManager({ oauthOrigin: oauth }));
   Registry.put(ThirdManager, new ThirdManager());
   await Registry.find(WXManager).install();

@@ -1,3 +1,4 @@
+import { registerIdlePorts } from './ports_fixture.testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeDnsResolver } from '../../../test/fakes/dns';
 import { FakePreferenceStore } from '../../../test/fakes/preferences';
@@ -89,6 +90,7 @@ describe('AccelerateService', () => {
     service = new AccelerateService({ channel: tunnel, dnsServers: ['223.5.5.5', '223.6.6.6'] });
     Registry.put(AccelerateService, service);
     Registry.put(DeviceService, { cid: 'cid-1', channel: 'Huawei' } as DeviceService);
+    registerIdlePorts();
   });
 
   afterEach(() => {

@@ -133,7 +133,7 @@ export class AccelerateService implements Lifecycle {
       logE('断开失败：隧道仍在运行，授权保留');
       return false;
     }
-    Registry.maybeFind(AccelerateConnectionPort)?.disConnect();
+    Registry.find(AccelerateConnectionPort).disConnect();
     if (!(await this._delay(RELEASE_DELAY_MS))) return true;
     const release = owner === undefined ? this.looseConnectRequest() : this.releaseGrantsOf(owner);
     release.catch((error: unknown) => logE(`looseConnectRequest failed: ${String(error)}`));

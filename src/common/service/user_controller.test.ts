@@ -5,6 +5,7 @@ import { PrefKeys } from '../constance/pref_keys';
 import { MineInfo } from '../models/mine_info';
 import { UserLoginType } from '../models/user_login_type';
 import { Registry } from '../registry';
+import { registerIdlePorts } from './ports_fixture.testing';
 import { registerTestDevice } from './device_fixture.testing';
 import { Navigator } from '../routers/navigator';
 import type { LogoutDialog } from '../utils/dialog_util';
@@ -36,6 +37,7 @@ beforeEach(() => {
   http = ScriptedHttp.install();
   errors = spyOnErrors();
   registerTestDevice();
+  registerIdlePorts();
 });
 
 afterEach(() => {

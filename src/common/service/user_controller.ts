@@ -287,29 +287,24 @@ export class UserController implements Lifecycle {
   }
 
   private _refreshAfterLogin(regionLimit: boolean, popupImg: string | undefined): void {
-    // The parts below are reached through their ports; a part whose screen is not built has no
-    // port yet and loads its own data when it is.
-    const tabFrame = Registry.maybeFind(TabFramePort);
-    if (tabFrame) this._background(tabFrame.reloadUrl(), 'reloadUrl');
-    const favourites = Registry.maybeFind(FavouriteLinesPort);
-    if (favourites) this._background(favourites.loadFavorite(), 'loadFavorite');
+    // The parts below are reached through the ports their controllers registered at start-up.
+    this._background(Registry.find(TabFramePort).reloadUrl(), 'reloadUrl');
+    this._background(Registry.find(FavouriteLinesPort).loadFavorite(), 'loadFavorite');
     // The start-up line was chosen while nobody was signed in, so its tier ignored the
     // memberships; now that they are known, choose again, unless the user picked a line or a
     // connection runs or starts (the catalogue checks that itself, also after its requests).
-    const catalogue = Registry.maybeFind(LineCataloguePort);
-    if (catalogue?.resetCurrentIfUntouched) {
+    const catalogue = Registry.find(LineCataloguePort);
+    if (catalogue.resetCurrentIfUntouched) {
       this._background(catalogue.resetCurrentIfUntouched(), 'resetCurrent');
     }
-    const expiry = Registry.maybeFind(ExpiryTextsPort);
-    if (expiry) this._background(expiry.getShowExpireTimeText(), 'getShowExpireTimeText');
-    Registry.maybeFind(HomeEntryPort)?.enterPage({ popupImg, regionLimit });
-    const purchase = Registry.maybeFind(PurchasePagePort);
-    if (purchase) this._background(purchase.updateData(), 'updateData');
+    this._background(Registry.find(ExpiryTextsPort).getShowExpireTimeText(), 'getShowExpireTimeText');
+    Registry.find(HomeEntryPort).enterPage({ popupImg, regionLimit });
+    this._background(Registry.find(PurchasePagePort).updateData(), 'updateData');
   }
 
   async logout(): Promise<void> {
     // Also ends an attempt under way: a signed-out user is never left connected.
-    Registry.maybeFind(ConnectionPort)?.closeConnection();
+    Registry.find(ConnectionPort).closeConnection();
     const tokenCleared = await this.setUserServiceInfo(PrefKeys.userToken, '');
     const visitorCleared = await this.setUserServiceInfo(PrefKeys.visitorToken, '');
     const typeCleared = await this.setUserLoginType(UserLoginType.unLogin);
@@ -327,12 +322,10 @@ export class UserController implements Lifecycle {
       this.clearProfile();
       this.devicesCount = 0;
     });
-    // As after a sign-in: only the parts that exist are told (see _refreshAfterLogin).
-    const expiry = Registry.maybeFind(ExpiryTextsPort);
-    if (expiry) this._background(expiry.getShowExpireTimeText(), 'getShowExpireTimeText');
-    Registry.maybeFind(FavouriteLinesPort)?.clearFavorites();
-    const tabFrame = Registry.maybeFind(TabFramePort);
-    if (tabFrame) this._background(tabFrame.reloadUrl(), 'reloadUrl');
+    // As after a sign-in, the parts are told through their ports.
+    this._background(Registry.find(ExpiryTextsPort).getShowExpireTimeText(), 'getShowExpireTimeText');
+    Registry.find(FavouriteLinesPort).clearFavorites();
+    this._background(Registry.find(TabFramePort).reloadUrl(), 'reloadUrl');
   }
 
   /** The sign-out question; its confirm signs out, toasts and then calls `onDone`. */

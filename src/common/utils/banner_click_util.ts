@@ -34,7 +34,7 @@ function openableBannerLink(jumpUrl: string): string | undefined {
 
 function inAppTarget(code: string): (() => Promise<void>) | undefined {
   const tab = (index: number) => async () => {
-    await Registry.maybeFind(TabSwitchPort)?.changeSelectIndexClick(index);
+    await Registry.find(TabSwitchPort).changeSelectIndexClick(index);
   };
   switch (code) {
     case '1':
@@ -45,7 +45,7 @@ function inAppTarget(code: string): (() => Promise<void>) | undefined {
       return tab(2);
     case '4':
       return async () => {
-        await Registry.maybeFind(MemberCentrePort)?.pushToWebView(kCashbackTitle);
+        await Registry.find(MemberCentrePort).pushToWebView(kCashbackTitle);
       };
     default:
       return undefined;

@@ -159,11 +159,9 @@ export class NetError {
   }
 
   private async _serverGone(): Promise<void> {
-    const catalogue = Registry.maybeFind(LineCataloguePort);
-    if (catalogue) {
-      await catalogue.getArea();
-      await catalogue.resetCurrent();
-    }
+    const catalogue = Registry.find(LineCataloguePort);
+    await catalogue.getArea();
+    await catalogue.resetCurrent();
     ToastLoadingUtil.showToast('服务器不存在，请重新选择服务器', { toastType: ToastType.notice });
     if (Navigator.routes.has('/home_choose_router')) void Navigator.toNamed('/home_choose_router');
   }

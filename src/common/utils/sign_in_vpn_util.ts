@@ -8,17 +8,17 @@ import { logDebug } from './log';
 export class SignInVpnUtil {
   /** Stops a running tunnel and puts the accelerate button back to idle; yields whether one ran. */
   static async disconnectIfRunning(): Promise<boolean> {
-    const connection = Registry.maybeFind(ConnectionPort);
-    const connected = connection?.isConnected() === true;
+    const connection = Registry.find(ConnectionPort);
+    const connected = connection.isConnected();
     if (!connected && !(await CheckVpnConnection.isVpnActive())) return false;
     logDebug('自动断开', 'VPN状态');
-    if (connection && connected) {
+    if (connected) {
       // The connection's own teardown stops its timers, the tunnel and releases the grant.
       connection.closeConnection();
     } else {
       // A tunnel the connection does not know of (it outlived an earlier run): stop it directly.
       await Registry.find(AccelerateService).disconnect();
-      Registry.maybeFind(AccelerateConnectionPort)?.changeAniUnConnect();
+      Registry.find(AccelerateConnectionPort).changeAniUnConnect();
     }
     return true;
   }

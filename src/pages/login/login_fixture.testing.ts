@@ -25,6 +25,7 @@ import {
 import { LoginBinding, LoginDispose } from './login_binding';
 import { LoginSetPwdBinding, LoginSetPwdDispose } from './set_password/login_set_pwd_binding';
 import { registerSdkManagers } from '../../common/manager/sdk_managers';
+import { registerIdlePorts } from '../../common/service/ports_fixture.testing';
 import { AccelerateService } from '../../common/service/accelerate_service';
 import { FakeTunnel } from '../../common/service/fake_tunnel.testing';
 import { AppStartService } from '../../common/service/app_start_service';
@@ -85,6 +86,7 @@ export function setUpSignIn(): SignInFixture {
   Registry.put(AppStartService, new AppStartService(user));
   // No tunnel runs unless a test starts one.
   Registry.put(AccelerateService, new AccelerateService({ channel: new FakeTunnel() }));
+  registerIdlePorts();
   registerSdkManagers();
   const errors = vi.spyOn(registerNetError(), 'errorHandleFunction').mockResolvedValue(undefined);
   openTabFrameWithSignInRoutes({ name: RoutePages.webPage, page: null });

@@ -10,6 +10,7 @@ import { PrefKeys } from '../../../common/constance/pref_keys';
 import { MealType } from '../../../common/models/meal_type';
 import { Registry } from '../../../common/registry';
 import { registerTestDevice } from '../../../common/service/device_fixture.testing';
+import { registerIdlePorts } from '../../../common/service/ports_fixture.testing';
 import { ScriptedHttp, ok } from '../../../common/service/scripted_http.testing';
 import { UserController } from '../../../common/service/user_controller';
 import { registerNetError } from '../../../common/utils/net_error.testing';
@@ -85,6 +86,7 @@ export async function setUpSpeed(options: SpeedFixtureOptions = {}) {
     openPurchaseTab: () => Registry.find(MainController).changeSelectIndexClick(MainTab.buy),
   });
   Registry.put(HomeSpeedController, speed);
+  registerIdlePorts();
   const storedHistory = async () => (await SharedPreferencesUtil.getStringList(PrefKeys.savedHistory)) ?? [];
   return { prefs, http, errors, user, speed, storedHistory };
 }

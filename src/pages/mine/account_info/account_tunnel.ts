@@ -9,10 +9,10 @@ import { logDebug, logE } from '../../../common/utils/log';
  * before the account changes under it (a new password, a deletion).
  */
 export async function stopTunnelAndReleaseGrant(): Promise<void> {
-  const connection = Registry.maybeFind(ConnectionPort);
-  if (connection?.endConnection) {
+  const connection = Registry.find(ConnectionPort);
+  if (connection.endConnection) {
     await connection.endConnection();
-  } else if (connection?.isConnected()) {
+  } else if (connection.isConnected()) {
     logDebug('账号变更前断开加速', 'VPN状态');
     connection.closeConnection();
   }
