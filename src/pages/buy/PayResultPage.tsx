@@ -11,9 +11,9 @@ const kNote =
 
 /** "购买成功": what was bought and for whom, and the way back to connecting. */
 export const PayResultPage = observer(function PayResultPage() {
-  const buy = Registry.maybeFind(BuyController);
-  const user = Registry.maybeFind(UserController);
-  const line = payResultLine(buy?.buyState.message.time, user?.hiddenPhone ?? '');
+  const buy = Registry.find(BuyController);
+  const user = Registry.find(UserController);
+  const line = payResultLine(buy.buyState.message.time, user.hiddenPhone);
   return (
     <div className="pay-result">
       <MivoAppBar title="购买成功" leftCallBack={() => void leavePayResult()} />

@@ -54,14 +54,14 @@ const LinePanel = observer(function LinePanel({
 export const HomePage = observer(function HomePage() {
   const home = Registry.find(HomeController);
   const speed = Registry.find(HomeSpeedController);
-  const user = Registry.maybeFind(UserController);
+  const user = Registry.find(UserController);
   const announcement = home.announcementText;
   return (
     <div className="home-page">
       <img className="home-page__bg" src="/images/home_speed_dialog_free_bg.webp" alt="" />
       <div className="home-page__content">
         <HomeHeader
-          unreadCount={user?.unreadMessageCount ?? 0}
+          unreadCount={user.unreadMessageCount}
           onCustomerService={() => home.tapCustomerService()}
         />
         <HomeBanner
@@ -75,7 +75,7 @@ export const HomePage = observer(function HomePage() {
           <HomeAnnouncement text={announcement} onTap={() => home.tapAnnouncement()} />
         ) : null}
         <ExpiryPanel
-          signedIn={(user?.isLogin ?? false) && speed.expiryShownForSignedIn}
+          signedIn={user.isLogin && speed.expiryShownForSignedIn}
           expireTimeText={speed.expireTimeText}
           svipExpireTimeText={speed.svipExpireTimeText}
           onAction={() => home.tapExpiryAction()}

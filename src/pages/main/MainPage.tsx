@@ -28,8 +28,7 @@ const TABS: readonly TabItem[] = [
 export const tabScreens: Partial<Record<MainTab, ComponentType>> = {};
 
 const TabBar = observer(function TabBar({ controller }: { controller: MainController }) {
-  const user = Registry.maybeFind(UserController);
-  const showDot = (user?.unreadMessageCount ?? 0) >= 1;
+  const showDot = Registry.find(UserController).unreadMessageCount >= 1;
   return (
     <nav className="tab-bar" role="tablist">
       {TABS.map(({ tab, label, icon }) => {

@@ -5,12 +5,17 @@ import { AutoReconnectSetting } from '../../common/service/auto_reconnect_settin
 import { ToastLoadingUtil } from '../../common/utils/toast_loading_util';
 import { resetPlatform } from '../../platform';
 import { MineSettingPage } from './MineSettingPage';
+import { MineController } from './mine_controller';
+import { Registry } from '../../common/registry';
 
 let fakes: FakePlatform;
 beforeEach(() => {
   fakes = installFakePlatform();
+  // Start-up registers the member centre's controller, whose rows this screen shows.
+  Registry.put(MineController, new MineController());
 });
 afterEach(() => {
+  Registry.reset();
   ToastLoadingUtil.removeAllToasts();
   resetPlatform();
 });

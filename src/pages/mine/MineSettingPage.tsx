@@ -35,10 +35,10 @@ const AutoReconnectRow = observer(function AutoReconnectRow() {
 
 /** "系统设置": the reconnect switch, device management and the version check. */
 export function MineSettingPage() {
-  const controller = Registry.maybeFind(MineController);
+  const controller = Registry.find(MineController);
   const items: SettingItem[] = [
-    { title: tr('mine_equipment'), action: () => void controller?.manageDevice() },
-    { title: tr('mine_check_update'), action: () => void controller?.checkUpdate() },
+    { title: tr('mine_equipment'), action: () => void controller.manageDevice() },
+    { title: tr('mine_check_update'), action: () => void controller.checkUpdate() },
   ];
   return (
     <div className="mine-sub-page">

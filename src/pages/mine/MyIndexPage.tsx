@@ -28,14 +28,14 @@ function Row({ row, onTap }: { row: MineRow; onTap: () => void }) {
   );
 }
 
-function Block({ rows, controller }: { rows: MineRow[]; controller: MineController | undefined }) {
+function Block({ rows, controller }: { rows: MineRow[]; controller: MineController }) {
   return (
     <div className="mine-block">
       {rows.map((row) => (
         <Row
           key={row.title}
           row={row}
-          onTap={() => void controller?.pushToPageFromMineCenter(row.target ?? row.title)}
+          onTap={() => void controller.pushToPageFromMineCenter(row.target ?? row.title)}
         />
       ))}
     </div>
@@ -44,15 +44,14 @@ function Block({ rows, controller }: { rows: MineRow[]; controller: MineControll
 
 /** The member centre tab: who is signed in with the memberships, and the menu. */
 export const MyIndexPage = observer(function MyIndexPage() {
-  const user = Registry.maybeFind(UserController);
-  const controller = Registry.maybeFind(MineController);
-  if (!user) return null;
+  const user = Registry.find(UserController);
+  const controller = Registry.find(MineController);
   const { first, lines } = headerLines(user);
   return (
     <div className="my-page">
       <img className="my-page__bg" src="/images/mine_img_top_back.webp" alt="" />
       <div className="my-page__content">
-        <button type="button" className="mine-header" onClick={() => void controller?.tapHeader()}>
+        <button type="button" className="mine-header" onClick={() => void controller.tapHeader()}>
           <img
             className="mine-header__avatar"
             src={user.isLogin ? '/images/icon_mine_header_login.webp' : '/images/icon_mine_header.webp'}
