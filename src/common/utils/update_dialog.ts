@@ -89,6 +89,7 @@ export class UpdateDialog extends OverlayModel {
   ) {
     super();
     this.forced = model.forceUpgrade === true;
+    // Before the tab frame exists (an update found at start) the dialog keeps its own progress.
     this.progressSource = Registry.maybeFind(UpdateProgressPort) ?? new LocalUpdateProgress();
     makeObservable(this, { content: computed });
   }

@@ -70,6 +70,7 @@ export class BindPhoneController {
     }
     ToastLoadingUtil.showToast(tr('mine_bind_success'), { toastType: ToastType.success });
     await Registry.find(UserController).requestUserInfo();
+    // The account screen is open only when the binding started from it.
     Registry.maybeFind(AccountInfoController)?.reloadAccountInfo();
     closePage(RoutePages.mineAccountInfoBindPhone);
     if (rebinding) closePage(RoutePages.mineAccountInfoChangeBindPhone);
