@@ -233,13 +233,9 @@ export class BuyController implements Lifecycle {
 
   /** Calls `onAllowed(true)` when the purchase may go on; resolves once that is decided. */
   async judgeCanBuy(onAllowed: (allowed: boolean) => void): Promise<void> {
-    const user = Registry.maybeFind(UserController);
-    if (!user?.isLogin) {
-      if (user) {
-        user
-          .verifyOneKeyLogin()
-          .catch((error: unknown) => logE(`verifyOneKeyLogin failed: ${String(error)}`));
-      }
+    const user = Registry.find(UserController);
+    if (!user.isLogin) {
+      user.verifyOneKeyLogin().catch((error: unknown) => logE(`verifyOneKeyLogin failed: ${String(error)}`));
       return;
     }
     if (this._channel() !== 'Oppo') {

@@ -16,8 +16,7 @@ export function enterPage({
   checkUpdate = false,
 }: EnterPageOptions = {}): void {
   speedDebug(`enterPage: popupImg: ${popupImg}, regionLimit: ${regionLimit}, checkUpdate: ${checkUpdate}`);
-  const expiry = Registry.maybeFind(ExpiryTextsPort);
-  if (expiry) runInBackground(expiry.getShowExpireTimeText(), 'getShowExpireTimeText');
+  runInBackground(Registry.find(ExpiryTextsPort).getShowExpireTimeText(), 'getShowExpireTimeText');
   if (checkUpdate) runInBackground(CheckVersionUtil.checkUpdate({ responsive: false }), 'checkUpdate');
   if (regionLimit) {
     DialogUtil.showRegionLimitDialog();
