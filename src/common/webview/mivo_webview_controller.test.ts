@@ -129,6 +129,12 @@ describe('back', () => {
     expect(await controller.goBack()).toBe(true);
     expect(requestUserInfo).toHaveBeenCalledOnce();
   });
+
+  it('closes an agreement opened by the consent dialogs, before any account state exists', async () => {
+    Registry.reset();
+    const { controller } = openScreen();
+    expect(await controller.goBack()).toBe(true);
+  });
 });
 
 describe('navigation policy', () => {
@@ -150,7 +156,10 @@ describe('the file chooser rule', () => {
 
   it.each([
     [['image/*'], [shot, photo]],
-    [['image/png', 'image/*'], [shot, photo]],
+    [
+      ['image/png', 'image/*'],
+      [shot, photo],
+    ],
     [['image/png'], []],
     [['application/pdf'], []],
     [[], []],

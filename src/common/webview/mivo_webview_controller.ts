@@ -106,8 +106,9 @@ export class MivoWebviewController {
   async goBack(): Promise<boolean> {
     if (this.state.title === kIcpLookupTitle) return true;
     // The page may have changed the account (a purchase, a binding): refresh without waiting.
-    Registry.find(UserController)
-      .requestUserInfo()
+    // The consent dialogs open agreements before start-up has created the account state.
+    Registry.maybeFind(UserController)
+      ?.requestUserInfo()
       .catch((e: unknown) => logTrack(`requestUserInfo failed: ${String(e)}`, 'WebView'));
     const web = this.state.webController;
     if (web && (await web.canGoBack())) {
