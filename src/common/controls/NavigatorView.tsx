@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { createContext, Suspense, useContext, type ComponentType, type MouseEvent } from 'react';
-import { Navigator, type AppNavigator, type RouteEntry } from '../routers/navigator';
+import { Navigator, type AppNavigator } from '../routers/navigator';
+import type { RouteEntry } from '../routers/route_entry';
 import type { RouteDefinition } from '../routers/route_registry';
 import { renderDialogView } from './dialog_views';
 import { ErrorBoundary } from './ErrorBoundary';

@@ -1,5 +1,5 @@
 import { createElement, type ComponentType, type ReactNode } from 'react';
-import type { OverlayContent, RouteEntry } from '../routers/navigator';
+import type { OverlayContent, RouteEntry } from '../routers/route_entry';
 import { logE } from '../utils/log';
 import { FrameDialogView } from './dialogs/FrameDialogView';
 import { UpdateDialogView } from './dialogs/UpdateDialogView';

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform, resetPlatform } from '../../platform';
 import type { AppLifecycle } from '../../platform/contracts';
-import { AppNavigator, installSystemBack, type OverlayContent } from './navigator';
+import { AppNavigator, installSystemBack } from './navigator';
+import type { OverlayContent } from './route_entry';
 import type { RouteInfo, RouteObserver } from './route';
 
 function overlay(view = 'test'): OverlayContent {
@@ -263,4 +264,3 @@ describe('pages whose code arrives later', () => {
     expect(nav.top).toBeUndefined();
   });
 });
-

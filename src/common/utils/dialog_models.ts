@@ -3,7 +3,8 @@
  * and the small models pushed on the navigator's stack. common/controls draws them; tests press
  * their buttons through the models' tap operations.
  */
-import { Navigator, type OverlayContent } from '../routers/navigator';
+import { Navigator } from '../routers/navigator';
+import type { OverlayContent } from '../routers/route_entry';
 
 export type TextAlign = 'left' | 'center' | 'right';
 

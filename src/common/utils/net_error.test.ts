@@ -5,7 +5,7 @@ import { Registry } from '../registry';
 import { Navigator } from '../routers/navigator';
 import { LineCataloguePort, LoginScreenPort } from '../service/ports';
 import { installPlatform, resetPlatform } from '../../platform';
-import type { OverlayContent } from '../routers/navigator';
+import type { OverlayContent } from '../routers/route_entry';
 import type { FrameDialog } from './dialog_util';
 import { NetError } from './net_error';
 import { ToastLoadingUtil } from './toast_loading_util';

@@ -6,7 +6,8 @@ import type { WebViewEvents, WebViewHost, WebViewOptions } from '../../platform/
 import { getCurrentH5Base } from '../http/current_base';
 import { Registry } from '../registry';
 import { UserController } from '../service/user_controller';
-import { Navigator, type RouteEntry } from '../routers/navigator';
+import { Navigator } from '../routers/navigator';
+import type { RouteEntry } from '../routers/route_entry';
 import { RoutePages } from '../routers/route_pages';
 import { persistOutput } from '../utils/log';
 import { FakeWebView } from './fake_web_view.testing';

@@ -1,7 +1,8 @@
 import type { ChannelMessageSource } from '../../platform/contracts';
 import { HostJsBridge } from '../bridge/host_js_bridge';
 import { MivoJavascriptChannel, kBridgeChannelName } from '../bridge/mivo_javascript_channel';
-import { Navigator, type RouteEntry } from '../routers/navigator';
+import { Navigator } from '../routers/navigator';
+import type { RouteEntry } from '../routers/route_entry';
 import type { MivoWebviewController } from './mivo_webview_controller';
 
 export interface WebPageBridge {

@@ -1,7 +1,6 @@
 import type { AccelerateEntity } from '../../common/models/accelerate_entity';
 import type { AreaEntity } from '../../common/models/area_entity';
 import type { CityEntity } from '../../common/models/city_entity';
-import { reaction } from 'mobx';
 import { ConnectState, type SpeedState } from '../../common/models/connect_state';
 import type { GroupedAreaEntity } from '../../common/models/grouped_area_entity';
 import type { LineEntity } from '../../common/models/line_entity';
@@ -18,9 +17,8 @@ import { LineFavourites } from './speed/line_favourites';
 import { LineHistory } from './speed/line_history';
 import { LineSearch } from './speed/line_search';
 import { LineSelection } from './speed/line_selection';
+import { StartUpWait } from './speed/start_up_wait';
 
-/** How long an early tap waits, after the start-up's requests, for the line they chose. */
-export const kStartUpLineWaitMs = 3000;
 const kLineMissingText = '线路加载中，请稍后重试';
 
 /**
@@ -44,8 +42,9 @@ export class HomeSpeedController implements Lifecycle {
   private _firstCatalogueLoad: Promise<void> | undefined;
   private _catalogueLoads = 0;
   /** The start-up's choice of the line, while it runs (see trackStartUp). */
-  private _startUp: Promise<void> | undefined;
-  private _endStartUpWait: (() => void) | undefined;
+  private readonly _startUpWait = new StartUpWait(
+    () => this.lineShown && this.getLines(this.currentMealType).length > 0,
+  );
 
   /**
    * `openPurchaseTab`: switches the tab frame to the purchase tab (a connection refused for want
@@ -87,7 +86,7 @@ export class HomeSpeedController implements Lifecycle {
 
   /** Ends the catalogue retry and the expiry countdowns, and withdraws the ports. */
   onClose(): void {
-    this._endStartUpWait?.();
+    this._startUpWait.end();
     // The one-second restart after a line switch belongs to the connection, whose life ends here.
     connectionRestart.cancel();
     this.catalogue.close();
@@ -225,46 +224,18 @@ export class HomeSpeedController implements Lifecycle {
     );
   }
 
-  /**
-   * The start-up's first catalogue load and line choice. Until it has settled, and the line it
-   * chose is shown (at most kStartUpLineWaitMs longer: the service's pick may still be on its
-   * way), `startUpPending` holds it, so that an early tap on the button waits instead of being lost.
-   */
+  /** The start-up's first load and line choice; an early tap on the button waits for it. */
   trackStartUp(work: Promise<void>): void {
-    const settled = work
-      .catch(() => undefined)
-      .then(() => this._waitForLine(kStartUpLineWaitMs))
-      .finally(() => {
-        if (this._startUp === settled) this._startUp = undefined;
-      });
-    this._startUp = settled;
+    this._startUpWait.track(work);
   }
 
   get startUpPending(): Promise<void> | undefined {
-    return this._startUp;
+    return this._startUpWait.pending;
   }
 
   /** A tap the button refused because no line is there yet. */
   tellLineMissing(): void {
     ToastLoadingUtil.showToast(kLineMissingText, { toastType: ToastType.warn });
-  }
-
-  private _waitForLine(ms: number): Promise<void> {
-    const ready = () => this.lineShown && this.getLines(this.currentMealType).length > 0;
-    if (ready()) return Promise.resolve();
-    return new Promise((resolve) => {
-      const done = (): void => {
-        clearTimeout(timer);
-        stop();
-        this._endStartUpWait = undefined;
-        resolve();
-      };
-      const timer = setTimeout(done, ms);
-      const stop = reaction(ready, (isReady) => {
-        if (isReady) done();
-      });
-      this._endStartUpWait = done;
-    });
   }
 
   /** A line (or smart matching) is shown, not "加载中...". */

@@ -4,7 +4,7 @@ import { LineEntity } from '../../../common/models/line_entity';
 import { MealType } from '../../../common/models/meal_type';
 import { Registry } from '../../../common/registry';
 import { resetPlatform } from '../../../platform';
-import { kStartUpLineWaitMs } from '../home_speed_controller';
+import { kStartUpLineWaitMs } from './start_up_wait';
 import { setUpSpeed } from './speed_fixture.testing';
 
 afterEach(() => {
@@ -32,7 +32,9 @@ describe('the start-up an early tap waits for', () => {
     finishRequests();
     if (lineAfterMs !== undefined) {
       await vi.advanceTimersByTimeAsync(lineAfterMs);
-      runInAction(() => (speed.currentLine = speed.getLines(MealType.dynamic)[0] ?? new LineEntity({ lineId: 1 })));
+      runInAction(
+        () => (speed.currentLine = speed.getLines(MealType.dynamic)[0] ?? new LineEntity({ lineId: 1 })),
+      );
     }
     await vi.advanceTimersByTimeAsync(kStartUpLineWaitMs);
     expect(endedAt).toBe(endsAfterMs);

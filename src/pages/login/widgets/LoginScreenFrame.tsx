@@ -1,6 +1,7 @@
 import { useEffect, type MouseEvent, type ReactNode } from 'react';
 import { LoginResult } from '../../../common/models/user_login_type';
-import { Navigator, type RouteEntry } from '../../../common/routers/navigator';
+import { Navigator } from '../../../common/routers/navigator';
+import type { RouteEntry } from '../../../common/routers/route_entry';
 import { DialogUtil } from '../../../common/utils/dialog_util';
 import { hideKeyboard } from './hide_keyboard';
 import '../login.css';
