@@ -1,7 +1,8 @@
 /**
  * 1,000 connect cycles (tap → connected → tap → idle) on the scripted service and tunnel: the
- * heap growth after them and the timers still alive once the button is idle again. Printed
- * before the timing table. Run with
+ * heap growth after them (from the first warm-up cycle, and from the tenth on, when the code
+ * paths are compiled and the caches warm) and the timers still alive once the button is idle
+ * again. Printed before the timing table. Run with
  * `npx vitest bench --run bench/connect_cycles.bench.ts --execArgv=--expose-gc`
  * (without the flag the heap figure includes garbage not yet collected).
  */
@@ -12,6 +13,7 @@ import { setUpConnection } from '../src/pages/home/speed/connection_fixture.test
 import { persistOutput } from '../src/common/utils/log';
 
 const kCycles = Number(process.env.CYCLES ?? 1000);
+const kWarmCycles = 10;
 
 async function until(done: () => boolean): Promise<void> {
   for (let i = 0; i < 1000 && !done(); i++) await vi.advanceTimersByTimeAsync(0);
@@ -26,8 +28,9 @@ function heapMiB(): number {
 describe(`${kCycles} connect cycles`, async () => {
   const fx = await setUpConnection({ tier: MealType.static, vip: true, svip: true });
   // The app writes its log lines to the day's file; here no file is open, and the logger would
-  // keep them queued in memory for a file that never opens.
-  vi.spyOn(persistOutput, 'output').mockImplementation(() => undefined);
+  // keep them queued in memory for a file that never opens. A plain function, not a spy: a spy
+  // keeps the arguments of every call.
+  persistOutput.output = () => undefined;
   const speed = fx.speed;
   const now = Date.now();
   vi.useRealTimers();
@@ -42,14 +45,20 @@ describe(`${kCycles} connect cycles`, async () => {
     fx.http.calls.length = 0;
     fx.tunnel.starts.length = 0;
     fx.trace.length = 0;
+    fx.button.calls.length = 0;
+    fx.dns.lookups.length = 0;
   };
   // A first cycle warms the code paths up, so the heap figure is what the cycles keep.
   await cycle();
   const before = heapMiB();
-  for (let i = 0; i < kCycles; i++) await cycle();
-  const grown = heapMiB() - before;
+  for (let i = 1; i < kWarmCycles; i++) await cycle();
+  const warm = heapMiB();
+  for (let i = kWarmCycles; i < kCycles; i++) await cycle();
+  const after = heapMiB();
   console.log(
-    `${kCycles} connect cycles: heap +${grown.toFixed(2)} MiB (goal < 2 MB), live timers ${vi.getTimerCount()} (goal 0)` +
+    `${kCycles} connect cycles: heap +${(after - before).toFixed(2)} MiB ` +
+      `(+${(after - warm).toFixed(2)} MiB after the first ${kWarmCycles}; goal < 2 MB, flat), ` +
+      `live timers ${vi.getTimerCount()} (goal 0)` +
       ((globalThis as { gc?: unknown }).gc ? '' : '  [run with --execArgv=--expose-gc for a collected heap]'),
   );
   bench('one cycle', cycle);

@@ -62,7 +62,8 @@ export async function setUpConnection(options: ConnectionFixtureOptions = {}) {
   vi.useFakeTimers();
   const fx = await setUpSpeed(options);
   const { http, user, speed } = fx;
-  installPlatform({ dns: new FakeDnsResolver({ 'line.example': ['10.1.2.3'], 'hb.example': ['10.0.0.1'] }) });
+  const dns = new FakeDnsResolver({ 'line.example': ['10.1.2.3'], 'hb.example': ['10.0.0.1'] });
+  installPlatform({ dns });
   Registry.put(DeviceService, { cid: 'cid-1', channel: 'Huawei' } as DeviceService);
   const identity = 'identity' in options ? options.identity : true;
   runInAction(() => (user.mineInfo = user.mineInfo.copyWith({ isIdentityAuth: identity })));
@@ -146,6 +147,7 @@ export async function setUpConnection(options: ConnectionFixtureOptions = {}) {
   };
   return {
     ...fx,
+    dns,
     tunnel,
     connection,
     button,
