@@ -45,11 +45,13 @@ test('a new account changes its password and is signed in with the new one', asy
   const phone = await registerNewAccount(page, request, 'Before2024');
   const tokenBefore = await storedToken(page);
   const account = new AccountScreen(page);
-  await account.openFromMemberCentre(`${phone.slice(0, 3)}****${phone.slice(-4)}`);
+  const masked = `${phone.slice(0, 3)}****${phone.slice(-4)}`;
+  await account.openFromMemberCentre(masked);
 
   await account.row('修改密码').click();
   await expect(page.getByRole('heading', { name: '修改密码' })).toBeVisible();
-  await expect(page.getByText(phone, { exact: true })).toBeVisible();
+  await expect(page.getByText(masked, { exact: true })).toBeVisible();
+  await expect(page.getByText(phone)).toHaveCount(0);
   await account.sendCode();
   await account.fillCode(await sandbox.smsCode(phone, 'modify'));
   await page.getByLabel('请输入8位以上数字和英文组合').fill('After2024x');

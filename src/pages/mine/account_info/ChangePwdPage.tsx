@@ -23,7 +23,7 @@ export const ChangePwdPage = observer(function ChangePwdPage({ entry }: PageProp
 const ChangeForm = observer(function ChangeForm({ controller }: { controller: ChangePwdController }) {
   return (
     <>
-      <AccountPhoneTextView editable={false} text={controller.phone} hint="请输入手机号码" />
+      <AccountPhoneTextView editable={false} text={controller.hiddenPhone} hint="请输入手机号码" />
       <ChangeAuthCodeTextView
         codeKind="change"
         hint="请输入验证码"

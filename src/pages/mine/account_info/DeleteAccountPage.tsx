@@ -18,7 +18,7 @@ export const DeleteAccountPage = observer(function DeleteAccountPage({ entry }: 
     <AccountFormPage>
       <MivoAppBar title={tr('mine_delete_account')} />
       <div className="account-form">
-        <AccountPhoneTextView editable={false} text={controller.phone} hint="请输入手机号码" />
+        <AccountPhoneTextView editable={false} text={controller.hiddenPhone} hint="请输入手机号码" />
         <ChangeAuthCodeTextView
           codeKind="deletePhone"
           hint="请输入验证码"

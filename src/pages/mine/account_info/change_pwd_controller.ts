@@ -20,7 +20,9 @@ export const kSignInAgainText = '请完成验证以重新登录';
 
 /** A new password proven by an SMS code to the account's phone, then a sign-in with it. */
 export class ChangePwdController {
+  /** Sent with the requests; the screen shows hiddenPhone. */
   readonly phone: string;
+  readonly hiddenPhone: string;
   /** Never logged. */
   password = '';
   /** Never logged. */
@@ -36,6 +38,7 @@ export class ChangePwdController {
 
   constructor(user: UserController = Registry.find(UserController)) {
     this.phone = user.mineInfo.phone ? user.phone : '';
+    this.hiddenPhone = user.mineInfo.phone ? user.hiddenPhone : '';
     makeObservable(this, {
       password: observable,
       code: observable,

@@ -12,13 +12,16 @@ import { stopTunnelAndReleaseGrant } from './account_tunnel';
 
 /** Deletes the signed-in account once an SMS code to its phone confirms it. */
 export class DeleteAccountController {
+  /** Sent with the requests; the screen shows hiddenPhone. */
   readonly phone: string;
+  readonly hiddenPhone: string;
   /** Never logged. */
   code = '';
   private _deleting = false;
 
   constructor(user: UserController = Registry.find(UserController)) {
     this.phone = user.mineInfo.phone ? user.phone : '';
+    this.hiddenPhone = user.mineInfo.phone ? user.hiddenPhone : '';
     makeObservable(this, { code: observable, setCode: action });
   }
 
