@@ -6,6 +6,7 @@ import { LineEntity } from '../../../common/models/line_entity';
 import { MealType } from '../../../common/models/meal_type';
 import { Registry } from '../../../common/registry';
 import { DeviceService } from '../../../common/service/device_service';
+import type { UserController } from '../../../common/service/user_controller';
 import { deferred, fail, ok } from '../../../common/service/scripted_http.testing';
 import { ToastLoadingUtil } from '../../../common/utils/toast_loading_util';
 import { resetPlatform } from '../../../platform';
@@ -128,6 +129,30 @@ describe('resetCurrentIfUntouched (after a sign-in)', () => {
     await reset;
     await settle();
     expect(speed.currentLine.lineId).toBe(line);
+  });
+});
+
+describe('a pick belongs to the account that made it', () => {
+  const account = (id: number | undefined) => (user: UserController) =>
+    runInAction(() => (user.mineInfo = user.mineInfo.copyWith({ id })));
+
+  it.each([
+    { name: 'another account signs in after a sign-out: chosen again', picker: 1, next: 2, line: 57 },
+    { name: 'the same account signs in again: kept', picker: 1, next: 1, line: 1024 },
+    { name: 'picked while signed out: kept for whoever signs in', picker: undefined, next: 2, line: 1024 },
+  ])('$name', async ({ picker, next, line }) => {
+    const { speed, user } = await loaded({ smart: false, vip: true, svip: true, history: ['1024,2', '57,1'] });
+    account(picker)(user);
+    runInAction(() => {
+      speed.currentMealType = MealType.dynamic;
+      speed.setSmartLine(MealType.dynamic, false);
+      speed.currentLine = speed.getLines(MealType.dynamic).find((l) => l.lineId === 1024)!;
+    });
+    account(next)(user);
+    await speed.resetCurrentIfUntouched();
+    await settle();
+    expect(speed.currentLine.lineId).toBe(line);
+    expect(speed.currentMealType).toBe(line === 57 ? MealType.static : MealType.dynamic);
   });
 });
 

@@ -20,6 +20,13 @@ const kLineBusyText = '当前服务器拥堵，建议选择其他服务器';
 /** Resource provider whose lines must confirm free capacity before use. */
 const kCheckedProvider = 3;
 
+/** Names the signed-in account by its profile; undefined while signed out or before it arrives. */
+function signedInAccount(): string | undefined {
+  const info = Registry.maybeFind(UserController)?.mineInfo;
+  if (info?.id !== undefined) return `id ${info.id}`;
+  return info?.phone ? `phone ${info.phone}` : undefined;
+}
+
 function membershipActive(tier: MealType): boolean {
   const info = Registry.find(UserController).mineInfo;
   if (!info) return false;
@@ -60,6 +67,11 @@ export class LineSelection {
 
   /** Changes of the selection by the user (or a restored tunnel), not by a reset. */
   private _picks = 0;
+  /**
+   * The account signed in at the last pick (undefined: nobody was). Another account's pick is
+   * not this one's: its tier may be one this account has no membership for.
+   */
+  private _pickedBy: string | undefined;
 
   constructor(
     private readonly _catalogue: LineCatalogue,
@@ -86,9 +98,13 @@ export class LineSelection {
 
   // ---- direct changes (the screens' picks) -------------------------------------------------------
 
-  /** Nobody has picked a line yet: the selection is what the start-up reset chose. */
+  /**
+   * Nobody has picked a line yet (the selection is what the start-up reset chose), or the pick
+   * was another account's. A pick made while signed out stays with whoever signs in next.
+   */
   get isStartDefault(): boolean {
-    return this._picks === 0;
+    if (this._picks === 0) return true;
+    return this._pickedBy !== undefined && this._pickedBy !== signedInAccount();
   }
 
   /**
@@ -100,7 +116,7 @@ export class LineSelection {
   }
 
   setCurrentMealType(tier: MealType): void {
-    this._picks++;
+    this._countPick();
     this._applyMealType(tier);
   }
 
@@ -109,12 +125,12 @@ export class LineSelection {
   }
 
   setCurrentLine(line: LineEntity): void {
-    this._picks++;
+    this._countPick();
     this.currentLine = line;
   }
 
   setSmartLine(tier: MealType, on: boolean): void {
-    this._picks++;
+    this._countPick();
     this._applySmartLine(tier, on);
   }
 
@@ -230,7 +246,7 @@ export class LineSelection {
       tier === undefined ? undefined : this._catalogue.getLines(tier).find((l) => l.lineId === lineId);
     if (tier === undefined || !line) return false;
     runInAction(() => {
-      this._picks++;
+      this._countPick();
       this._applyMealType(tier);
       this._select(tier, line, this._catalogue.provinceOf(tier, lineId));
     });
@@ -301,6 +317,11 @@ export class LineSelection {
     } else if (first && tier === this.currentMealType) {
       runInAction(() => this._select(tier, first, this._catalogue.provinceOf(tier, first.lineId)));
     }
+  }
+
+  private _countPick(): void {
+    this._picks++;
+    this._pickedBy = signedInAccount();
   }
 
   private _select(tier: MealType, line: LineEntity, province: string): void {
