@@ -50,7 +50,7 @@ test('a new account changes its password and is signed in with the new one', asy
 
   await account.row('修改密码').click();
   await expect(page.getByRole('heading', { name: '修改密码' })).toBeVisible();
-  await expect(page.getByText(masked, { exact: true })).toBeVisible();
+  await expect(page.locator('.account-row__text').getByText(masked, { exact: true })).toBeVisible();
   await expect(page.getByText(phone)).toHaveCount(0);
   await account.sendCode();
   await account.fillCode(await sandbox.smsCode(phone, 'modify'));
