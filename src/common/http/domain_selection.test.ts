@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { closedOrigin, sendJson, type Handler } from '../../../test/helpers/loopback_http_server';
+import { trackedOfType } from '../../../test/fakes/quiet_log';
 import { logTrack } from '../utils/log';
 import { getCurrentApiBase, getCurrentH5Base } from './current_base';
 import { MivoUrlPath } from './domain_config';
@@ -12,18 +13,13 @@ import {
   serve,
 } from './http_client_fixture.testing';
 
-vi.mock('../utils/log', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../utils/log')>()),
-  logTrack: vi.fn(),
-  logI: vi.fn(),
-  logE: vi.fn(),
-}));
+vi.mock('../utils/log', async (importOriginal) =>
+  (await import('../../../test/fakes/quiet_log')).quietLog(importOriginal),
+);
 
 const logged = vi.mocked(logTrack);
 
-function logsOfType(type: string): unknown[] {
-  return logged.mock.calls.filter(([, t]) => t === type).map(([message]) => message);
-}
+const logsOfType = (type: string) => trackedOfType(logged, type);
 
 beforeEach(() => {
   logged.mockClear();

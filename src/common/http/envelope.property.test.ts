@@ -7,12 +7,9 @@ import { HttpManager } from './http_manager';
 import { ResultData } from './result_data';
 
 // Malformed envelopes are logged on every run; the log itself is not under test here.
-vi.mock('../utils/log', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../utils/log')>()),
-  logTrack: vi.fn(),
-  logI: vi.fn(),
-  logE: vi.fn(),
-}));
+vi.mock('../utils/log', async (importOriginal) =>
+  (await import('../../../test/fakes/quiet_log')).quietLog(importOriginal),
+);
 
 interface Reply {
   status: number;

@@ -7,6 +7,7 @@ import {
   type LoopbackServer,
   type ReceivedRequest,
 } from '../../../test/helpers/loopback_http_server';
+import { trackedOfType } from '../../../test/fakes/quiet_log';
 import { logTrack } from '../utils/log';
 import { setCurrentBases } from './current_base';
 import {
@@ -20,18 +21,13 @@ import {
 import type { TokenRefusal } from './request_identity';
 import { RequestType, ResultData } from './result_data';
 
-vi.mock('../utils/log', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../utils/log')>()),
-  logTrack: vi.fn(),
-  logI: vi.fn(),
-  logE: vi.fn(),
-}));
+vi.mock('../utils/log', async (importOriginal) =>
+  (await import('../../../test/fakes/quiet_log')).quietLog(importOriginal),
+);
 
 const logged = vi.mocked(logTrack);
 
-function logsOfType(type: string): unknown[] {
-  return logged.mock.calls.filter(([, t]) => t === type).map(([message]) => message);
-}
+const logsOfType = (type: string) => trackedOfType(logged, type);
 
 beforeEach(() => {
   logged.mockClear();

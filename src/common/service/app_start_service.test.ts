@@ -21,12 +21,9 @@ const fakePlatform = vi.hoisted(() => ({
   deviceIdentity: { register: async () => undefined, getOaid: async () => 'oaid-5c7e-0001' },
 }));
 vi.mock('../../platform', () => ({ platform: () => fakePlatform }));
-vi.mock('../utils/log', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../utils/log')>()),
-  logTrack: vi.fn(),
-  logI: vi.fn(),
-  logE: vi.fn(),
-}));
+vi.mock('../utils/log', async (importOriginal) =>
+  (await import('../../../test/fakes/quiet_log')).quietLog(importOriginal),
+);
 
 const device = { deviceId: '3f1c2d4e-0000-4000-8000-000000000001', deviceName: 'x', deviceType: 'ANDROID' };
 const mutableSettings = Settings as { oppoApiOrigin: string; aesKey: string };
