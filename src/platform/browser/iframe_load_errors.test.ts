@@ -1,55 +1,28 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PageLoadError, WebViewEvents } from '../sdk/web_view';
-import { IframeWebView, kPageLoadTimeoutMs } from './iframe_web_view';
+import { stubbedFrameView } from './iframe_fixture.testing';
+import { kPageLoadTimeoutMs } from './iframe_web_view';
 import type { PageProbe } from './page_probe';
 
 const url = 'http://h5.test/use-help';
 
 afterEach(() => vi.useRealTimers());
 
-/** An IframeWebView over a stand-in frame: the test plays the frame's load and the page's word. */
+/** A view over a stand-in frame that notes what it tells of each page. */
 function framedView(probe: (url: string) => Promise<PageProbe>) {
-  const shown: string[] = [];
-  const frameWindow = {
-    location: { replace: (address: string) => shown.push(address) },
-    postMessage: () => undefined,
-  };
-  let frameLoad: () => void = () => undefined;
-  const frame = {
-    setAttribute: () => undefined,
-    addEventListener: (_type: string, listener: () => void) => (frameLoad = listener),
-    removeEventListener: () => undefined,
-    remove: () => undefined,
-    contentWindow: frameWindow,
-  };
-  const container = { ownerDocument: { createElement: () => frame }, append: () => undefined };
-  let onMessage: (event: Partial<MessageEvent>) => void = () => undefined;
-  const win = {
-    addEventListener: (_type: string, listener: typeof onMessage) => (onMessage = listener),
-    removeEventListener: () => undefined,
-  };
   const seen: string[] = [];
   const events: WebViewEvents = {
     onPageStarted: () => seen.push('started'),
     onPageError: (e) => seen.push(`error:${e.kind}`),
     onPageFinished: () => seen.push('finished'),
   };
-  const view = new IframeWebView(
-    { container: container as unknown as HTMLElement, channels: [], events },
-    win as unknown as Window,
-    probe,
-  );
+  const stub = stubbedFrameView(events, probe);
   return {
-    view,
+    view: stub.view,
     seen,
-    shown,
-    frameLoaded: () => frameLoad(),
-    announce: () =>
-      onMessage({
-        source: frameWindow as unknown as Window,
-        origin: new URL(url).origin,
-        data: { zarvelWebView: 1, kind: 'page', phase: 'interactive', url, title: '' },
-      }),
+    shown: stub.frameWindow.shown,
+    frameLoaded: stub.frameLoaded,
+    announce: () => stub.post({ kind: 'page', phase: 'interactive', url, title: '' }, new URL(url).origin),
   };
 }
 

@@ -1,45 +1,17 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { NavigationDecision, WebViewEvents } from '../sdk/web_view';
-import { IframeWebView } from './iframe_web_view';
+import { stubbedFrameView } from './iframe_fixture.testing';
 import type { PageProbe } from './page_probe';
 
 const kBlocked = 'https://blocked.test/';
 const kPageA = 'http://h5.test/use-help';
 const kPageB = 'http://h5.test/go/out';
 
-/** The frame's window as the view sees it: where it was sent and what it was posted. */
-class FrameWindow {
-  readonly shown: string[] = [];
-  readonly location = { replace: (url: string) => this.shown.push(url) };
-  readonly posted: { message: unknown; origin: string }[] = [];
-  postMessage(message: unknown, origin: string): void {
-    this.posted.push({ message, origin });
-  }
-}
-
-/**
- * An IframeWebView over a stand-in frame: the test plays the page (its bridge script's
- * announcements) and the browser (the frame's load events, what the probe finds).
- */
+/** A view over a stand-in frame whose navigation rule refuses `kBlocked`; it notes what it asked. */
 function framedView(
   probe: (url: string) => Promise<PageProbe> = async () => ({}),
   onFileChooser?: WebViewEvents['onFileChooser'],
 ) {
-  const frameWindow = new FrameWindow();
-  let frameLoad: () => void = () => undefined;
-  const frame = {
-    setAttribute: () => undefined,
-    addEventListener: (_type: string, listener: () => void) => (frameLoad = listener),
-    removeEventListener: () => undefined,
-    remove: () => undefined,
-    contentWindow: frameWindow,
-  };
-  const container = { ownerDocument: { createElement: () => frame }, append: () => undefined };
-  let onMessage: (event: Partial<MessageEvent>) => void = () => undefined;
-  const win = {
-    addEventListener: (_type: string, listener: typeof onMessage) => (onMessage = listener),
-    removeEventListener: () => undefined,
-  };
   const asked: string[] = [];
   const events = {
     onNavigationRequest: (url: string): NavigationDecision => {
@@ -50,13 +22,7 @@ function framedView(
     onUrlChange: vi.fn<(url: string) => void>(),
     onFileChooser,
   } satisfies WebViewEvents;
-  const view = new IframeWebView(
-    { container: container as unknown as HTMLElement, channels: [], events },
-    win as unknown as Window,
-    probe,
-  );
-  const post = (data: object, origin: string) =>
-    onMessage({ source: frameWindow as unknown as Window, origin, data: { zarvelWebView: 1, ...data } });
+  const { view, frameWindow, frameLoaded, post } = stubbedFrameView(events, probe);
   return {
     view,
     events,
@@ -68,7 +34,7 @@ function framedView(
     /** The bridge script hands over a navigation of its page (link, script, form). */
     handOver: (url: string, from: string, how: { replace?: boolean; posted?: boolean } = {}) =>
       post({ kind: 'navigate', url, ...how }, new URL(from).origin),
-    frameLoaded: () => frameLoad(),
+    frameLoaded,
     /** The bridge script reports a tap on a file input of its page. */
     chooseFiles: (id: number, accept: string, origin: string) =>
       post({ kind: 'chooseFiles', id, accept }, origin),
