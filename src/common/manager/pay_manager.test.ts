@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeWeChat } from '../../../test/fakes/wechat';
 import { installFakePlatform, type FakePlatform } from '../../../test/fakes';
 import {
   installPlatform,
   resetPlatform,
   type AlipayResult,
   type WeChatResponse,
-  type WeChatSdk,
 } from '../../platform';
 import { Registry } from '../registry';
 import { Navigator } from '../routers/navigator';
@@ -22,30 +22,6 @@ import { kPayPendingText } from './pay_completion';
 import { kPayOutcomeWaitMs, kResumeGraceMs } from './payment_hold';
 import { MivoPayType, PayManager, orderParams } from './pay_manager';
 import { WXManager } from './wx_manager';
-
-class FakeWeChat implements WeChatSdk {
-  installed = true;
-  requests: unknown[] = [];
-  private listener: ((r: WeChatResponse) => void) | undefined;
-  async register(): Promise<void> {}
-  onResponse(listener: (r: WeChatResponse) => void) {
-    this.listener = listener;
-    return () => (this.listener = undefined);
-  }
-  async isInstalled(): Promise<boolean> {
-    return this.installed;
-  }
-  async sendAuth(): Promise<boolean> {
-    return true;
-  }
-  async pay(request: unknown): Promise<boolean> {
-    this.requests.push(request);
-    return true;
-  }
-  emit(response: WeChatResponse): void {
-    this.listener?.(response);
-  }
-}
 
 const wechatOrder = {
   orderNo: 'ZV1',

@@ -1,31 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FakeWeChat } from '../../../test/fakes/wechat';
 import { installFakePlatform } from '../../../test/fakes';
-import { installPlatform, resetPlatform, type WeChatResponse, type WeChatSdk } from '../../platform';
+import { installPlatform, resetPlatform } from '../../platform';
 import { ToastLoadingUtil } from '../utils/toast_loading_util';
 import { MivoPayResult, WXManager } from './wx_manager';
-
-/** Delivers the responses the test emits; accepts every request. */
-class FakeWeChat implements WeChatSdk {
-  installed = true;
-  private listener: ((r: WeChatResponse) => void) | undefined;
-  async register(): Promise<void> {}
-  onResponse(listener: (r: WeChatResponse) => void) {
-    this.listener = listener;
-    return () => (this.listener = undefined);
-  }
-  async isInstalled(): Promise<boolean> {
-    return this.installed;
-  }
-  async sendAuth(): Promise<boolean> {
-    return true;
-  }
-  async pay(): Promise<boolean> {
-    return true;
-  }
-  emit(response: WeChatResponse): void {
-    this.listener?.(response);
-  }
-}
 
 const payRequest = {
   appId: 'wx0000000000sandbox',
