@@ -4,27 +4,18 @@ import { PrefKeys } from '../../../common/constance/pref_keys';
 import type { RequestOptions } from '../../../common/http/http_manager';
 import { ConnectState } from '../../../common/models/connect_state';
 import { Registry } from '../../../common/registry';
-import { Navigator } from '../../../common/routers/navigator';
 import { AutoReconnectSetting } from '../../../common/service/auto_reconnect_setting';
 import { NetworkStatus } from '../../../common/service/network_status';
 import { ok } from '../../../common/service/scripted_http.testing';
 import { SharedPreferencesUtil } from '../../../common/utils/shared_preferences_util';
-import { ToastLoadingUtil } from '../../../common/utils/toast_loading_util';
-import { resetPlatform } from '../../../platform';
 import type { TunnelEndReason } from '../../../s5_plugin';
-import { setUpConnection } from './connection_fixture.testing';
+import { setUpConnection, tearDownConnection } from './connection_fixture.testing';
 import { kNetworkReturnWindowMs, kReconnectDelaysMs } from './reconnect_policy';
 
 const { connecting, connected, closing, unConnect } = ConnectState;
 const kRefused = 'ERROR: the proxy refused the credentials';
 
-afterEach(() => {
-  ToastLoadingUtil.removeAllToasts();
-  Navigator.reset();
-  Registry.reset();
-  resetPlatform();
-  vi.restoreAllMocks();
-});
+afterEach(tearDownConnection);
 
 /**
  * A connected member whose grants, releases (with the token each carried) and tunnel starts are

@@ -4,26 +4,17 @@ import { PrefKeys } from '../../../common/constance/pref_keys';
 import type { ResultData } from '../../../common/http/result_data';
 import { ConnectState } from '../../../common/models/connect_state';
 import { MealType } from '../../../common/models/meal_type';
-import { Registry } from '../../../common/registry';
 import { Navigator } from '../../../common/routers/navigator';
 import { deferred, fail, ok } from '../../../common/service/scripted_http.testing';
 import { DialogUtil, FrameDialog } from '../../../common/utils/dialog_util';
 import { SharedPreferencesUtil } from '../../../common/utils/shared_preferences_util';
-import { ToastLoadingUtil } from '../../../common/utils/toast_loading_util';
-import { resetPlatform } from '../../../platform';
-import { setUpConnection } from './connection_fixture.testing';
+import { setUpConnection, tearDownConnection } from './connection_fixture.testing';
 
 const { connecting, connected, closing, unConnect, connectFailed } = ConnectState;
 const basicGrant = (onlyId: string, extra: Record<string, unknown> = {}) =>
   ok({ acc: 'u', pwd: 'p', proxyIP: 'line.example', proxyPort: 1080, onlyId, ...extra });
 
-afterEach(() => {
-  ToastLoadingUtil.removeAllToasts();
-  Navigator.reset();
-  Registry.reset();
-  resetPlatform();
-  vi.restoreAllMocks();
-});
+afterEach(tearDownConnection);
 
 /** Each release as [grant id, token it carried]. */
 function releases(fx: Awaited<ReturnType<typeof setUpConnection>>): [string, string | undefined][] {

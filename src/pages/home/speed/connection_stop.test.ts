@@ -1,23 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PrefKeys } from '../../../common/constance/pref_keys';
 import { ConnectState } from '../../../common/models/connect_state';
-import { Registry } from '../../../common/registry';
-import { Navigator } from '../../../common/routers/navigator';
 import { deferred } from '../../../common/service/scripted_http.testing';
 import { SharedPreferencesUtil } from '../../../common/utils/shared_preferences_util';
 import { ToastLoadingUtil } from '../../../common/utils/toast_loading_util';
-import { resetPlatform } from '../../../platform';
-import { setUpConnection } from './connection_fixture.testing';
+import { setUpConnection, tearDownConnection } from './connection_fixture.testing';
 
 const { connecting, connected, closing, unConnect } = ConnectState;
 
-afterEach(() => {
-  ToastLoadingUtil.removeAllToasts();
-  Navigator.reset();
-  Registry.reset();
-  resetPlatform();
-  vi.restoreAllMocks();
-});
+afterEach(tearDownConnection);
 
 async function connectedMember() {
   const fx = await setUpConnection({ vip: true });
