@@ -1,10 +1,9 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './pages/layout';
-import { CarrierSheet } from './pages/carrier_sheet';
 import { ServerChoiceScreen } from './pages/choose_router';
 import { ConfirmDialog, VpnConsentDialog } from './pages/dialogs';
 import { HomeScreen } from './pages/home';
-import { firstStart, prepareSandbox } from './pages/journey';
+import { prepareSandbox, signedInAtHome } from './pages/journey';
 import { kMember, Sandbox } from './pages/sandbox';
 
 const kSwitchQuestion = '是否断开当前连接，切换到此服务器？';
@@ -20,19 +19,6 @@ async function sandboxFor(request: APIRequestContext, vpnGranted: boolean) {
   // A journey that failed earlier may have left a grant behind; count from here.
   const before = await sandbox.unreleasedGrants(kMember.phone);
   return { sandbox, before };
-}
-
-/** First start with consent, then the seeded member signed in through the SIM's number. */
-async function openSignedIn(page: Page): Promise<HomeScreen> {
-  const home = await firstStart(page);
-  // Signed out, a tap on the button offers the one-click sheet.
-  await home.tapButton('点击连接');
-  const sheet = new CarrierSheet(page);
-  await sheet.expectShown('138****0000');
-  await sheet.signIn();
-  await expect(page.getByText('高级会员到期时间')).toBeVisible({ timeout: 10_000 });
-  await home.expectIdle();
-  return home;
 }
 
 /** Opens "服务器选择" from the line panel and picks the line; the pick starts the connection. */
@@ -51,7 +37,7 @@ test('a member picks a line, connects, the time counts, and a second tap disconn
   request,
 }, info) => {
   const { sandbox, before } = await sandboxFor(request, false);
-  const home = await openSignedIn(page);
+  const home = await signedInAtHome(page);
   await home.expectCurrentLine('智能匹配');
   await page.screenshot({ path: info.outputPath('1-home-signed-in.png') });
 
@@ -81,7 +67,7 @@ test('switching to another line while connected asks first and reconnects', asyn
   request,
 }, info) => {
   const { sandbox, before } = await sandboxFor(request, true);
-  const home = await openSignedIn(page);
+  const home = await signedInAtHome(page);
   await pickLine(page, home, '江苏', '苏州', 7);
   await home.expectConnected();
 
@@ -108,7 +94,7 @@ test('a tunnel the system ends returns the button to idle within about 2 seconds
   request,
 }, info) => {
   const { sandbox, before } = await sandboxFor(request, true);
-  const home = await openSignedIn(page);
+  const home = await signedInAtHome(page);
   await pickLine(page, home, '浙江', '杭州', 9);
   await home.expectConnected();
 

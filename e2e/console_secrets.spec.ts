@@ -1,10 +1,8 @@
 import type { Page } from '@playwright/test';
 // Every journey checks each screen it shows for horizontal overflow (see pages/layout.ts).
 import { expect, test } from './pages/layout';
-import { CarrierSheet } from './pages/carrier_sheet';
-import { firstStart, prepareSandbox } from './pages/journey';
+import { firstStart, prepareSandbox, signInFromMine } from './pages/journey';
 import { storedDeviceId, storedToken } from './pages/log_files';
-import { MineScreen } from './pages/mine';
 import { TabFrame } from './pages/tab_frame';
 import { WebPageScreen } from './pages/web_page';
 
@@ -39,12 +37,7 @@ test('no console message of a journey through every web page of the member centr
   page.on('pageerror', (error) => consoleLines.push(`pageerror: ${error.message}`));
 
   await firstStart(page);
-  const mine = new MineScreen(page);
-  await mine.open();
-  await page.getByText('登录/注册', { exact: true }).click();
-  await new CarrierSheet(page).signIn();
-  await mine.open();
-  await expect(page.getByText('138****0000')).toBeVisible({ timeout: 10_000 });
+  const mine = await signInFromMine(page);
 
   const web = new WebPageScreen(page);
   let identity: { token: string | null; deviceId: string | null } | undefined;

@@ -1,9 +1,7 @@
 import type { Locator } from '@playwright/test';
 // Every journey checks each screen it shows for horizontal overflow (see pages/layout.ts).
 import { expect, expectNoHorizontalOverflow, test } from './pages/layout';
-import { CarrierSheet } from './pages/carrier_sheet';
-import { firstStart, prepareSandbox } from './pages/journey';
-import { MineScreen } from './pages/mine';
+import { firstStart, prepareSandbox, signInFromMine } from './pages/journey';
 import { WebPageScreen } from './pages/web_page';
 
 /** How many lines the text of an inline element takes. */
@@ -19,12 +17,7 @@ test('the device page names this device as a browser and keeps each date on one 
   page,
 }, info) => {
   await firstStart(page);
-  const mine = new MineScreen(page);
-  await mine.open();
-  await page.getByText('登录/注册', { exact: true }).click();
-  await new CarrierSheet(page).signIn();
-  await mine.open();
-  await expect(page.getByText('138****0000')).toBeVisible({ timeout: 10_000 });
+  const mine = await signInFromMine(page);
 
   await mine.row('设备管理').click();
   const web = new WebPageScreen(page);

@@ -1,8 +1,7 @@
 // Every journey checks each screen it shows for horizontal overflow (see pages/layout.ts).
 import { expect, expectNoHorizontalOverflow, test } from './pages/layout';
 import { CarrierSheet } from './pages/carrier_sheet';
-import { firstStart, prepareSandbox } from './pages/journey';
-import { MineScreen } from './pages/mine';
+import { firstStart, prepareSandbox, signInFromMine } from './pages/journey';
 import { kSandboxApi } from './pages/sandbox';
 import { WebPageScreen } from './pages/web_page';
 
@@ -19,12 +18,7 @@ test('推荐返现 tells one story of cash back, and its records and withdrawal 
   expect(banner).toContain('现金返现');
 
   await firstStart(page);
-  const mine = new MineScreen(page);
-  await mine.open();
-  await page.getByText('登录/注册', { exact: true }).click();
-  await new CarrierSheet(page).signIn();
-  await mine.open();
-  await expect(page.getByText('138****0000')).toBeVisible({ timeout: 10_000 });
+  const mine = await signInFromMine(page);
   await expect(mine.row('推荐返现').getByText('赚现金')).toBeVisible();
   await mine.row('推荐返现').click();
 

@@ -1,26 +1,12 @@
-import type { Page } from '@playwright/test';
 // Every journey checks each screen it shows for horizontal overflow (see pages/layout.ts).
 import { expect, test } from './pages/layout';
-import { CarrierSheet } from './pages/carrier_sheet';
-import { firstStart, prepareSandbox } from './pages/journey';
+import { firstStart, prepareSandbox, signInFromMine } from './pages/journey';
 import { MineScreen, UpdateSandbox } from './pages/mine';
 
 test.beforeEach(async ({ request }) => {
   await prepareSandbox(request);
   await new UpdateSandbox(request).reset();
 });
-
-/** Signs the seeded member in from the member centre's header and comes back to the tab. */
-async function signInFromMine(page: Page): Promise<MineScreen> {
-  const mine = new MineScreen(page);
-  await mine.open();
-  await expect(page.getByText('点击登录/注册账号')).toBeVisible();
-  await page.getByText('登录/注册', { exact: true }).click();
-  await new CarrierSheet(page).signIn();
-  await mine.open();
-  await expect(page.getByText('138****0000')).toBeVisible({ timeout: 10_000 });
-  return mine;
-}
 
 test('the seeded member sees both memberships, and each row opens its page', async ({ page }, info) => {
   await firstStart(page);

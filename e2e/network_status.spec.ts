@@ -1,8 +1,5 @@
-import type { Page } from '@playwright/test';
 import { expect, test } from './pages/layout';
-import { CarrierSheet } from './pages/carrier_sheet';
-import { HomeScreen } from './pages/home';
-import { firstStart, prepareSandbox } from './pages/journey';
+import { prepareSandbox, signedInAtHome } from './pages/journey';
 import { kMember, Sandbox } from './pages/sandbox';
 
 const kOffline = '网络不可用，请检查网络设置';
@@ -15,17 +12,6 @@ test.afterEach(async ({ request }) => {
   await new Sandbox(request).setPhoneNetwork(true);
 });
 
-async function openSignedIn(page: Page): Promise<HomeScreen> {
-  const home = await firstStart(page);
-  await home.tapButton('点击连接');
-  const sheet = new CarrierSheet(page);
-  await sheet.expectShown('138****0000');
-  await sheet.signIn();
-  await expect(page.getByText('高级会员到期时间')).toBeVisible({ timeout: 10_000 });
-  await home.expectIdle();
-  return home;
-}
-
 test('the phone loses its network: the home screen and a tap say so, and the connection works once it is back', async ({
   page,
   request,
@@ -33,7 +19,7 @@ test('the phone loses its network: the home screen and a tap say so, and the con
   const sandbox = new Sandbox(request);
   await sandbox.setVpnPermission(true);
   const before = await sandbox.unreleasedGrants(kMember.phone);
-  const home = await openSignedIn(page);
+  const home = await signedInAtHome(page);
 
   await sandbox.setPhoneNetwork(false);
   const note = page.getByRole('alert').filter({ hasText: kOffline });

@@ -3,10 +3,9 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './pages/layout';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { CarrierSheet } from './pages/carrier_sheet';
 import { ConsentDialogs } from './pages/consent';
 import { VpnConsentDialog } from './pages/dialogs';
-import { firstStart, prepareSandbox } from './pages/journey';
+import { firstStart, prepareSandbox, signedInAtHome, signInFromMine } from './pages/journey';
 import { MineScreen } from './pages/mine';
 import { kSandbox, kSandboxApi, Sandbox } from './pages/sandbox';
 import { WebPageScreen } from './pages/web_page';
@@ -109,12 +108,7 @@ test('the invitation page copies its link, saves its poster and shows the invite
   page,
 }, info) => {
   await firstStart(page);
-  const mine = new MineScreen(page);
-  await mine.open();
-  await page.getByText('登录/注册', { exact: true }).click();
-  await new CarrierSheet(page).signIn();
-  await mine.open();
-  await expect(page.getByText('138****0000')).toBeVisible({ timeout: 10_000 });
+  const mine = await signInFromMine(page);
   await mine.row('推荐返现').click();
 
   const web = new WebPageScreen(page);
@@ -143,12 +137,7 @@ test('吐槽一下 opens the feedback form; its showToast warns and the page see
 }, info) => {
   await request.post(`${kSandbox}/scenario/good-popup`, { data: { mode: 'always' } });
   await new Sandbox(request).setVpnPermission(false);
-  const home = await firstStart(page);
-  await home.tapButton('点击连接');
-  const sheet = new CarrierSheet(page);
-  await sheet.expectShown('138****0000');
-  await sheet.signIn();
-  await expect(page.getByText('高级会员到期时间')).toBeVisible({ timeout: 10_000 });
+  const home = await signedInAtHome(page);
   await home.tapButton('点击连接');
   await new VpnConsentDialog(page).accept();
   await home.expectConnected();

@@ -1,9 +1,14 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { CarrierSheet } from './carrier_sheet';
 import { ConsentDialogs } from './consent';
 import { HomeScreen } from './home';
 import { readLogFiles, storedToken } from './log_files';
+import { MineScreen } from './mine';
 import { Sandbox } from './sandbox';
 import { TabFrame } from './tab_frame';
+
+/** The seeded member's number as the app and the one-click sheet show it. */
+export const kMemberMasked = '138****0000';
 
 /** Every journey starts from the seeded scenario and without a tunnel (the device's outlives pages). */
 export async function prepareSandbox(request: APIRequestContext): Promise<Sandbox> {
@@ -24,6 +29,42 @@ export async function firstStart(page: Page): Promise<HomeScreen> {
   const home = new HomeScreen(page);
   await home.expectIdle();
   return home;
+}
+
+/**
+ * Signed out, a tap on the accelerate button offers the one-click sheet: the seeded member signs
+ * in through the SIM's number, and home shows the membership.
+ */
+export async function signInWithSheet(page: Page, home: HomeScreen): Promise<void> {
+  await home.tapButton('点击连接');
+  const sheet = new CarrierSheet(page);
+  await sheet.expectShown(kMemberMasked);
+  await sheet.signIn();
+  await expect(page.getByText('高级会员到期时间')).toBeVisible({ timeout: 10_000 });
+}
+
+/**
+ * First start, then the seeded member signed in from the home screen; the button idle again.
+ * `linesFirst`: the sign-in tap waits for the line catalogue (a tap before it waits for the lines).
+ */
+export async function signedInAtHome(page: Page, options: { linesFirst?: boolean } = {}): Promise<HomeScreen> {
+  const home = await firstStart(page);
+  if (options.linesFirst) await home.expectCurrentLine('智能匹配');
+  await signInWithSheet(page, home);
+  await home.expectIdle();
+  return home;
+}
+
+/** Signs the seeded member in from the member centre's header and comes back to the tab. */
+export async function signInFromMine(page: Page): Promise<MineScreen> {
+  const mine = new MineScreen(page);
+  await mine.open();
+  await expect(page.getByText('点击登录/注册账号')).toBeVisible();
+  await page.getByText('登录/注册', { exact: true }).click();
+  await new CarrierSheet(page).signIn();
+  await mine.open();
+  await expect(page.getByText(kMemberMasked)).toBeVisible({ timeout: 10_000 });
+  return mine;
 }
 
 /** No password, SMS code or token of the journey in the day's log file. */
