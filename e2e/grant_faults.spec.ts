@@ -1,11 +1,14 @@
 import type { Page, Route } from '@playwright/test';
 // Every journey checks each screen it shows for horizontal overflow (see pages/layout.ts).
 import { expect, test } from './pages/layout';
-import { SocksClient } from 'socks';
-import { CarrierSheet } from './pages/carrier_sheet';
-import { HomeScreen } from './pages/home';
-import { firstStart, prepareSandbox } from './pages/journey';
-import { kMember, kSandboxApi, Sandbox } from './pages/sandbox';
+import {
+  connectedAtHome,
+  expectNoGrantLeft,
+  prepareSandboxWithoutGrants,
+  signedInAtHome,
+} from './pages/journey';
+import { kMember, Sandbox } from './pages/sandbox';
+import { sendTrafficThrough } from './pages/tunnel';
 
 // Each fault is injected into a running (or starting) connection of the seeded member; every
 // journey ends with no grant of the member left open on the service. Where the client cannot act
@@ -21,39 +24,8 @@ const kServiceEndMs = kUnstartedMs + 5000;
 let sandbox: Sandbox;
 
 test.beforeEach(async ({ request }) => {
-  sandbox = await prepareSandbox(request);
-  await sandbox.setVpnPermission(true);
-  // Grants an earlier journey left behind end now, so that each journey counts from zero.
-  await sandbox.setGrantTimeouts({ silentMs: 100, unstartedMs: 100 });
-  await expect.poll(() => sandbox.unreleasedGrants(kMember.phone), { timeout: 5000 }).toBe(0);
-  await sandbox.resetScenario();
+  sandbox = await prepareSandboxWithoutGrants(request);
 });
-
-/** First start, the one-click sign-in, then connected with the selection the app chose. */
-async function signedIn(page: Page): Promise<HomeScreen> {
-  const home = await firstStart(page);
-  // The button takes taps once the catalogue is there.
-  await home.expectCurrentLine('智能匹配');
-  await home.tapButton('点击连接');
-  const sheet = new CarrierSheet(page);
-  await sheet.expectShown('138****0000');
-  await sheet.signIn();
-  await expect(page.getByText('高级会员到期时间')).toBeVisible({ timeout: 10_000 });
-  await home.expectIdle();
-  return home;
-}
-
-async function connected(page: Page): Promise<HomeScreen> {
-  const home = await signedIn(page);
-  await home.tapButton('点击连接');
-  await home.expectConnected();
-  expect(await sandbox.unreleasedGrants(kMember.phone)).toBe(1);
-  return home;
-}
-
-async function noGrantLeft(withinMs: number): Promise<void> {
-  await expect.poll(() => sandbox.unreleasedGrants(kMember.phone), { timeout: withinMs }).toBe(0);
-}
 
 /**
  * Holds a device call of the tunnel start on its way; resolves once the app has sent it. A reload
@@ -69,11 +41,11 @@ function holdDeviceCall(page: Page, call: 's5_plugin/startProxy' | 'system_dns/l
 for (const state of ['fail', 'down'] as const) {
   const fault = state === 'fail' ? 'answers 503' : 'drops connections';
   test(`domain 1 ${fault} while connected, then disconnect: released through domain 2`, async ({ page }) => {
-    const home = await connected(page);
+    const home = await connectedAtHome(page, sandbox);
     await sandbox.setOrigin(1, state);
     await home.tapButton('断开连接');
     await home.expectIdle();
-    await noGrantLeft(kClientReleaseMs);
+    await expectNoGrantLeft(sandbox, kClientReleaseMs);
   });
 }
 
@@ -83,19 +55,19 @@ for (const [fault, inject] of [
 ] as const) {
   test(`${fault} while connected, then disconnect: the service ends the silent grant`, async ({ page }) => {
     await sandbox.setGrantTimeouts({ silentMs: kSilentMs, unstartedMs: kUnstartedMs });
-    const home = await connected(page);
+    const home = await connectedAtHome(page, sandbox);
     // The tunnel beats: the grant outlives the time-outs while it runs.
     await page.waitForTimeout(kUnstartedMs + 1000);
     expect(await sandbox.unreleasedGrants(kMember.phone)).toBe(1);
     await inject(sandbox);
     await home.tapButton('断开连接');
     await home.expectIdle();
-    await noGrantLeft(kServiceEndMs);
+    await expectNoGrantLeft(sandbox, kServiceEndMs);
   });
 }
 
 test('page reloaded mid-connect, after the grant answer: the next start releases it', async ({ page }) => {
-  const home = await signedIn(page);
+  const home = await signedInAtHome(page, { linesFirst: true });
   const held = holdDeviceCall(page, 's5_plugin/startProxy');
   await home.tapButton('点击连接');
   // The grant id is stored before the tunnel start goes out.
@@ -104,19 +76,19 @@ test('page reloaded mid-connect, after the grant answer: the next start releases
   // The reload cancels the held start: the tunnel never starts.
   await page.reload();
   await home.expectIdle();
-  await noGrantLeft(kClientReleaseMs);
+  await expectNoGrantLeft(sandbox, kClientReleaseMs);
   expect((await sandbox.engine()).running).toBe(false);
 });
 
 test('browser closed mid-connect: the service ends the grant that never started', async ({ page }) => {
   await sandbox.setGrantTimeouts({ silentMs: kSilentMs, unstartedMs: kUnstartedMs });
-  const home = await signedIn(page);
+  const home = await signedInAtHome(page, { linesFirst: true });
   const held = holdDeviceCall(page, 'system_dns/lookup');
   await home.tapButton('点击连接');
   await held;
   expect(await sandbox.unreleasedGrants(kMember.phone)).toBe(1);
   await page.close();
-  await noGrantLeft(kServiceEndMs);
+  await expectNoGrantLeft(sandbox, kServiceEndMs);
   expect((await sandbox.engine()).running).toBe(false);
 });
 
@@ -124,19 +96,19 @@ test('browser closed while connected, then the tunnel ends: the service ends the
   page,
 }) => {
   await sandbox.setGrantTimeouts({ silentMs: kSilentMs, unstartedMs: kUnstartedMs });
-  await connected(page);
+  await connectedAtHome(page, sandbox);
   await page.close();
   await new Promise((resolve) => setTimeout(resolve, kSilentMs + 1000));
   // The tunnel outlives the app and keeps its grant alive while it beats.
   expect(await sandbox.unreleasedGrants(kMember.phone)).toBe(1);
   await sandbox.killEngine();
-  await noGrantLeft(kServiceEndMs);
+  await expectNoGrantLeft(sandbox, kServiceEndMs);
 });
 
 test('a line the service takes away while connected: the app reconnects on a fresh choice', async ({
   page,
 }) => {
-  const home = await signedIn(page);
+  const home = await signedInAtHome(page, { linesFirst: true });
   const grantRequest = page.waitForRequest('**/accelerate/accelerate**');
   await home.tapButton('点击连接');
   const lineId = Number(new URL((await grantRequest).url()).searchParams.get('id'));
@@ -146,17 +118,7 @@ test('a line the service takes away while connected: the app reconnects on a fre
   // The service takes the line away: it ends the grant, and the line refuses its credentials.
   await sandbox.removeLine(lineId);
   try {
-    for (let i = 0; i < 3; i++) {
-      await SocksClient.createConnection({
-        proxy: { host: '127.0.0.1', port: port ?? 0, type: 5 },
-        command: 'connect',
-        destination: { host: '127.0.0.1', port: Number(new URL(kSandboxApi).port) },
-        timeout: 5000,
-      }).then(
-        ({ socket }) => socket.destroy(),
-        () => undefined,
-      );
-    }
+    await sendTrafficThrough(port ?? 0);
     // The tunnel ended with its line; the app asks for a grant again, and the service's answer
     // for the line that is gone makes it choose another one.
     await expect(home.accButton('正在重新连接')).toBeVisible({ timeout: 5000 });
@@ -165,7 +127,7 @@ test('a line the service takes away while connected: the app reconnects on a fre
     await expect.poll(() => sandbox.unreleasedGrants(kMember.phone), { timeout: 5000 }).toBe(1);
     await home.tapButton('断开连接');
     await home.expectIdle();
-    await noGrantLeft(kClientReleaseMs);
+    await expectNoGrantLeft(sandbox, kClientReleaseMs);
   } finally {
     await sandbox.removeLine(lineId, false);
   }

@@ -1,67 +1,30 @@
-import type { Page } from '@playwright/test';
 // Every journey checks each screen it shows for horizontal overflow (see pages/layout.ts).
 import { expect, test } from './pages/layout';
-import { SocksClient } from 'socks';
-import { CarrierSheet } from './pages/carrier_sheet';
-import { HomeScreen } from './pages/home';
-import { firstStart, prepareSandbox } from './pages/journey';
+import { connectedAtHome, expectNoGrantLeft, prepareSandboxWithoutGrants } from './pages/journey';
 import { MineScreen } from './pages/mine';
-import { kMember, kSandboxApi, Sandbox } from './pages/sandbox';
+import { kMember, Sandbox } from './pages/sandbox';
+import { sendTrafficThrough } from './pages/tunnel';
 
 // A connection that heals itself, and one that will not stop. Every journey ends with no grant
 // of the member left open on the service.
 let sandbox: Sandbox;
 
 test.beforeEach(async ({ request }) => {
-  sandbox = await prepareSandbox(request);
-  await sandbox.setVpnPermission(true);
-  // Grants an earlier journey left behind end now, so that each journey counts from zero.
-  await sandbox.setGrantTimeouts({ silentMs: 100, unstartedMs: 100 });
-  await expect.poll(() => sandbox.unreleasedGrants(kMember.phone), { timeout: 5000 }).toBe(0);
-  await sandbox.resetScenario();
+  sandbox = await prepareSandboxWithoutGrants(request);
 });
-
-async function connected(page: Page): Promise<HomeScreen> {
-  const home = await firstStart(page);
-  await home.expectCurrentLine('智能匹配');
-  await home.tapButton('点击连接');
-  const sheet = new CarrierSheet(page);
-  await sheet.expectShown('138****0000');
-  await sheet.signIn();
-  await expect(page.getByText('高级会员到期时间')).toBeVisible({ timeout: 10_000 });
-  await home.expectIdle();
-  await home.tapButton('点击连接');
-  await home.expectConnected();
-  expect(await sandbox.unreleasedGrants(kMember.phone)).toBe(1);
-  return home;
-}
 
 /** Traffic through the tunnel while the lines refuse: the engine gives the line up. */
 async function failTheLine(): Promise<void> {
   const port = await sandbox.tunnelPort();
   expect(port).not.toBeNull();
   await sandbox.setLinesRefusing(true);
-  for (let i = 0; i < 3; i++) {
-    await SocksClient.createConnection({
-      proxy: { host: '127.0.0.1', port: port ?? 0, type: 5 },
-      command: 'connect',
-      destination: { host: '127.0.0.1', port: Number(new URL(kSandboxApi).port) },
-      timeout: 5000,
-    }).then(
-      ({ socket }) => socket.destroy(),
-      () => undefined,
-    );
-  }
-}
-
-async function noGrantLeft(): Promise<void> {
-  await expect.poll(() => sandbox.unreleasedGrants(kMember.phone), { timeout: 10_000 }).toBe(0);
+  await sendTrafficThrough(port ?? 0);
 }
 
 test('a line that fails while connected: "正在重新连接", then connected again on a new grant', async ({
   page,
 }, info) => {
-  const home = await connected(page);
+  const home = await connectedAtHome(page, sandbox);
   const firstLine = await sandbox.tunnelLineUser();
   await home.expectTimeCountsPast(2);
   const before = await home.connectedSeconds();
@@ -82,13 +45,13 @@ test('a line that fails while connected: "正在重新连接", then connected ag
   await page.screenshot({ path: info.outputPath('reconnected.png') });
   await home.tapButton('断开连接');
   await home.expectIdle();
-  await noGrantLeft();
+  await expectNoGrantLeft(sandbox);
 });
 
 test('the phone loses its network while connected and gets it back soon: connected again on a new grant', async ({
   page,
 }) => {
-  const home = await connected(page);
+  const home = await connectedAtHome(page, sandbox);
   const firstLine = await sandbox.tunnelLineUser();
   try {
     await sandbox.setPhoneNetwork(false);
@@ -102,11 +65,11 @@ test('the phone loses its network while connected and gets it back soon: connect
   await expect.poll(() => sandbox.unreleasedGrants(kMember.phone), { timeout: 5000 }).toBe(1);
   await home.tapButton('断开连接');
   await home.expectIdle();
-  await noGrantLeft();
+  await expectNoGrantLeft(sandbox);
 });
 
 test('with "断线自动重连" off, a line that fails ends the connection as before', async ({ page }, info) => {
-  const home = await connected(page);
+  const home = await connectedAtHome(page, sandbox);
   const mine = new MineScreen(page);
   await mine.open();
   await mine.row('系统设置').scrollIntoViewIfNeeded();
@@ -127,13 +90,13 @@ test('with "断线自动重连" off, a line that fails ends the connection as be
   }
   await expect(home.accButton('正在重新连接')).toHaveCount(0);
   expect((await sandbox.engine()).running).toBe(false);
-  await noGrantLeft();
+  await expectNoGrantLeft(sandbox);
 });
 
 test('a stop that fails keeps the connection; the next disconnect stops the tunnel and releases it', async ({
   page,
 }, info) => {
-  const home = await connected(page);
+  const home = await connectedAtHome(page, sandbox);
   // The stop and its retry both fail: the tunnel keeps carrying traffic.
   await sandbox.failStops(2);
   await home.tapButton('断开连接');
@@ -145,5 +108,5 @@ test('a stop that fails keeps the connection; the next disconnect stops the tunn
   await home.tapButton('断开连接');
   await home.expectIdle();
   expect((await sandbox.engine()).running).toBe(false);
-  await noGrantLeft();
+  await expectNoGrantLeft(sandbox);
 });

@@ -4,7 +4,7 @@ import { ConsentDialogs } from './consent';
 import { HomeScreen } from './home';
 import { readLogFiles, storedToken } from './log_files';
 import { MineScreen } from './mine';
-import { Sandbox } from './sandbox';
+import { kMember, Sandbox } from './sandbox';
 import { TabFrame } from './tab_frame';
 
 /** The seeded member's number as the app and the one-click sheet show it. */
@@ -17,6 +17,24 @@ export async function prepareSandbox(request: APIRequestContext): Promise<Sandbo
   await sandbox.resetScenario();
   await sandbox.killEngine();
   return sandbox;
+}
+
+/**
+ * As `prepareSandbox`, with the VPN permission given and no grant of the member left open: grants
+ * an earlier journey left behind end now, so that each journey counts from zero.
+ */
+export async function prepareSandboxWithoutGrants(request: APIRequestContext): Promise<Sandbox> {
+  const sandbox = await prepareSandbox(request);
+  await sandbox.setVpnPermission(true);
+  await sandbox.setGrantTimeouts({ silentMs: 100, unstartedMs: 100 });
+  await expect.poll(() => sandbox.unreleasedGrants(kMember.phone), { timeout: 5000 }).toBe(0);
+  await sandbox.resetScenario();
+  return sandbox;
+}
+
+/** Waits until no grant of the member is open on the service. */
+export async function expectNoGrantLeft(sandbox: Sandbox, withinMs = 10_000): Promise<void> {
+  await expect.poll(() => sandbox.unreleasedGrants(kMember.phone), { timeout: withinMs }).toBe(0);
 }
 
 /** A first start: the consent, then the tab frame with the idle accelerate button. */
@@ -52,6 +70,18 @@ export async function signedInAtHome(page: Page, options: { linesFirst?: boolean
   if (options.linesFirst) await home.expectCurrentLine('智能匹配');
   await signInWithSheet(page, home);
   await home.expectIdle();
+  return home;
+}
+
+/**
+ * Signed in at home, then connected on the selection the app chose; the member's one grant is
+ * open (the journey started from `prepareSandboxWithoutGrants`).
+ */
+export async function connectedAtHome(page: Page, sandbox: Sandbox): Promise<HomeScreen> {
+  const home = await signedInAtHome(page, { linesFirst: true });
+  await home.tapButton('点击连接');
+  await home.expectConnected();
+  expect(await sandbox.unreleasedGrants(kMember.phone)).toBe(1);
   return home;
 }
 
