@@ -1,10 +1,8 @@
 import { expect, test } from './pages/layout';
 import { ServerChoiceScreen } from './pages/choose_router';
-import { ConsentDialogs } from './pages/consent';
 import { HomeScreen } from './pages/home';
-import { prepareSandbox } from './pages/journey';
+import { prepareSandbox, startWithServiceDown } from './pages/journey';
 import { kMember, Sandbox } from './pages/sandbox';
-import { TabFrame } from './pages/tab_frame';
 
 test.beforeEach(async ({ request }) => {
   await prepareSandbox(request);
@@ -16,19 +14,12 @@ test('a start while the service is down: once it is back, the current line and �
 }, info) => {
   const sandbox = new Sandbox(request);
   const before = await sandbox.unreleasedGrants(kMember.phone);
-  await sandbox.setOrigin(1, 'down');
-  await sandbox.setOrigin(2, 'down');
-  await page.goto('/');
-  const consent = new ConsentDialogs(page);
-  await consent.expectAgreement();
-  await consent.press('同意');
-  await new TabFrame(page).expectShown();
+  await startWithServiceDown(page, sandbox);
   const home = new HomeScreen(page);
   await home.expectCurrentLine('加载中...');
   await page.screenshot({ path: info.outputPath('1-service-down.png') });
 
-  await sandbox.setOrigin(1, 'ok');
-  await sandbox.setOrigin(2, 'ok');
+  await sandbox.setOrigins('ok');
   // No reload and no tap: the retries (2, 4, 8 ... s apart) find the service again.
   await home.expectCurrentLine('智能匹配', { timeout: 40_000 });
   await expect(page.locator('.home-announcement')).toBeVisible();

@@ -1,10 +1,8 @@
 import { expect, test } from './pages/layout';
-import { ConsentDialogs } from './pages/consent';
-import { prepareSandbox } from './pages/journey';
+import { prepareSandbox, startWithServiceDown } from './pages/journey';
 import { MineScreen } from './pages/mine';
 import { PurchasePage } from './pages/purchase';
 import { kMember, Sandbox } from './pages/sandbox';
-import { TabFrame } from './pages/tab_frame';
 import { WebPageScreen } from './pages/web_page';
 
 const kErrorText = '网络异常，请检查网络后重试';
@@ -19,28 +17,19 @@ test('both origins down: the purchase tab and a web page show our error state; �
 }, info) => {
   const sandbox = new Sandbox(request);
   const before = await sandbox.unreleasedGrants(kMember.phone);
-  await sandbox.setOrigin(1, 'down');
-  await sandbox.setOrigin(2, 'down');
-  await page.goto('/');
-  const consent = new ConsentDialogs(page);
-  await consent.expectAgreement();
-  await consent.press('同意');
-  const tabs = new TabFrame(page);
-  await tabs.expectShown();
+  const tabs = await startWithServiceDown(page, sandbox);
 
   await tabs.tab('购买').click();
   const buyError = page.locator('.buy-page').getByRole('alert');
   await expect(buyError).toContainText(kErrorText, { timeout: 15_000 });
   await page.screenshot({ path: info.outputPath('1-purchase-tab-error.png') });
-  await sandbox.setOrigin(1, 'ok');
-  await sandbox.setOrigin(2, 'ok');
+  await sandbox.setOrigins('ok');
   await buyError.getByRole('button', { name: '重新加载' }).click();
   await new PurchasePage(page).expectShown();
   await expect(buyError).toBeHidden();
 
   // Down again for a web page of the member centre.
-  await sandbox.setOrigin(1, 'down');
-  await sandbox.setOrigin(2, 'down');
+  await sandbox.setOrigins('down');
   const mine = new MineScreen(page);
   await mine.open();
   await mine.row('使用帮助').click();
@@ -53,8 +42,7 @@ test('both origins down: the purchase tab and a web page show our error state; �
   await page.waitForTimeout(500);
   await page.screenshot({ path: info.outputPath('2-web-page-error.png') });
 
-  await sandbox.setOrigin(1, 'ok');
-  await sandbox.setOrigin(2, 'ok');
+  await sandbox.setOrigins('ok');
   await webError.getByRole('button', { name: '重新加载' }).click();
   await expect(web.frame.getByRole('button', { name: '如何开始加速' })).toBeVisible({ timeout: 15_000 });
   await expect(webError).toBeHidden();

@@ -37,16 +37,29 @@ export async function expectNoGrantLeft(sandbox: Sandbox, withinMs = 10_000): Pr
   await expect.poll(() => sandbox.unreleasedGrants(kMember.phone), { timeout: withinMs }).toBe(0);
 }
 
-/** A first start: the consent, then the tab frame with the idle accelerate button. */
-export async function firstStart(page: Page): Promise<HomeScreen> {
+/** A first start up to the tab frame: the consent agreed, nothing asked of the home screen. */
+export async function consentedStart(page: Page): Promise<TabFrame> {
   await page.goto('/');
   const consent = new ConsentDialogs(page);
   await consent.expectAgreement();
   await consent.press('同意');
-  await new TabFrame(page).expectShown();
+  const tabs = new TabFrame(page);
+  await tabs.expectShown();
+  return tabs;
+}
+
+/** A first start: the consent, then the tab frame with the idle accelerate button. */
+export async function firstStart(page: Page): Promise<HomeScreen> {
+  await consentedStart(page);
   const home = new HomeScreen(page);
   await home.expectIdle();
   return home;
+}
+
+/** A first start while both origins of the service drop their connections. */
+export async function startWithServiceDown(page: Page, sandbox: Sandbox): Promise<TabFrame> {
+  await sandbox.setOrigins('down');
+  return consentedStart(page);
 }
 
 /**

@@ -54,6 +54,12 @@ export class Sandbox {
     await this.post(kSandbox, '/scenario/origin', { origin, state });
   }
 
+  /** Both origins at once: the whole service down, or back. */
+  async setOrigins(state: 'ok' | 'fail' | 'down'): Promise<void> {
+    await this.setOrigin(1, state);
+    await this.setOrigin(2, state);
+  }
+
   /** When the service ends a grant by itself: heartbeat silent, or never started. */
   async setGrantTimeouts(timeouts: { silentMs?: number; unstartedMs?: number }): Promise<void> {
     await this.post(kSandbox, '/scenario/grant-timeouts', timeouts);
