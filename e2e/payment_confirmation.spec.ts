@@ -1,8 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './pages/layout';
-import { CarrierSheet } from './pages/carrier_sheet';
-import { firstStart, prepareSandbox } from './pages/journey';
-import { PaySheet, PurchasePage, PurchaseSandbox } from './pages/purchase';
+import { openPurchaseTab, prepareSandbox, signedInAtHome } from './pages/journey';
+import { PurchasePage, PurchaseSandbox } from './pages/purchase';
 import { kMember } from './pages/sandbox';
 import { TabFrame } from './pages/tab_frame';
 
@@ -17,17 +16,8 @@ test.afterEach(async ({ request }) => {
 });
 
 async function signedInOnPurchaseTab(page: Page): Promise<PurchasePage> {
-  const home = await firstStart(page);
-  await home.tapButton('点击连接');
-  const sheet = new CarrierSheet(page);
-  await sheet.expectShown('138****0000');
-  await sheet.signIn();
-  await expect(page.getByText('高级会员到期时间')).toBeVisible({ timeout: 10_000 });
-  await new TabFrame(page).tab('购买').click();
-  const purchase = new PurchasePage(page);
-  await purchase.expectShown();
-  await expect(purchase.frame.getByText('138****0000')).toBeVisible({ timeout: 10_000 });
-  return purchase;
+  await signedInAtHome(page);
+  return openPurchaseTab(page);
 }
 
 /** The purchase page's line for the basic tier ("基础会员：yyyy-MM-dd 到期"). */
@@ -46,11 +36,7 @@ test('an Alipay sheet that answers paid while the service has not: no result scr
   const before = await store.orders(kMember.phone);
   const endBefore = (await store.memberships(kMember.phone))['1']!;
   const purchase = await signedInOnPurchaseTab(page);
-  await purchase.selectTier('基础会员');
-  await purchase.selectPackage('基础会员·月卡');
-  await purchase.selectPayMethod('支付宝');
-  await purchase.buy();
-  const sheet = new PaySheet(page, 'alipay');
+  const sheet = await purchase.buyWith('基础会员', '基础会员·月卡', '支付宝');
   await sheet.expectShown('¥15.00');
   await sheet.press('确认付款');
 
@@ -81,11 +67,7 @@ test('a Google Play purchase is redeemed at the service before the store is told
   await store.setInstallChannel('Google');
   const endBefore = (await store.memberships(kMember.phone))['1']!;
   const purchase = await signedInOnPurchaseTab(page);
-  await purchase.selectTier('基础会员');
-  await purchase.selectPackage('基础会员·月卡');
-  await purchase.selectPayMethod('Google Play');
-  await purchase.buy();
-  const sheet = new PaySheet(page, 'billing');
+  const sheet = await purchase.buyWith('基础会员', '基础会员·月卡', 'Google Play');
   await sheet.expectShown();
   await page.screenshot({ path: info.outputPath('1-billing-sheet.png') });
   await sheet.press('购买');
@@ -106,11 +88,7 @@ test('a store purchase that did not reach the service is redeemed at the next st
   const endBefore = (await store.memberships(kMember.phone))['1']!;
   const purchase = await signedInOnPurchaseTab(page);
   await store.failPath('/pay/googlePay', 1);
-  await purchase.selectTier('基础会员');
-  await purchase.selectPackage('基础会员·月卡');
-  await purchase.selectPayMethod('Google Play');
-  await purchase.buy();
-  await new PaySheet(page, 'billing').press('购买');
+  await (await purchase.buyWith('基础会员', '基础会员·月卡', 'Google Play')).press('购买');
 
   await expect(page.getByText(kPending)).toBeVisible({ timeout: 10_000 });
   await page.screenshot({ path: info.outputPath('1-not-reached.png') });

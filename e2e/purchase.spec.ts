@@ -1,9 +1,7 @@
-import type { Page } from '@playwright/test';
 import { expect, test } from './pages/layout';
 import { CarrierSheet } from './pages/carrier_sheet';
 import { ConfirmDialog } from './pages/dialogs';
-import { HomeScreen } from './pages/home';
-import { firstStart, prepareSandbox } from './pages/journey';
+import { firstStart, openPurchaseTab, prepareSandbox, signedInAtHome } from './pages/journey';
 import { PaySheet, PurchasePage, PurchaseSandbox, localDateTime } from './pages/purchase';
 import { kMember } from './pages/sandbox';
 import { TabFrame } from './pages/tab_frame';
@@ -12,26 +10,6 @@ test.beforeEach(async ({ request }) => {
   await prepareSandbox(request);
 });
 
-/** First start, then the seeded member signed in through the SIM's number. */
-async function signedIn(page: Page): Promise<HomeScreen> {
-  const home = await firstStart(page);
-  await home.tapButton('点击连接');
-  const sheet = new CarrierSheet(page);
-  await sheet.expectShown('138****0000');
-  await sheet.signIn();
-  await expect(page.getByText('高级会员到期时间')).toBeVisible({ timeout: 10_000 });
-  return home;
-}
-
-async function openPurchaseTab(page: Page): Promise<PurchasePage> {
-  await new TabFrame(page).tab('购买').click();
-  const purchase = new PurchasePage(page);
-  await purchase.expectShown();
-  // The page draws the signed-in member from the document the app handed it.
-  await expect(purchase.frame.getByText('138****0000')).toBeVisible({ timeout: 10_000 });
-  return purchase;
-}
-
 test('the member buys a basic month by Alipay and sees it on the home screen', async ({
   page,
   request,
@@ -39,11 +17,9 @@ test('the member buys a basic month by Alipay and sees it on the home screen', a
   const store = new PurchaseSandbox(request);
   const before = await store.orders(kMember.phone);
   const endBefore = (await store.memberships(kMember.phone))['1']!;
-  await signedIn(page);
+  await signedInAtHome(page);
   const purchase = await openPurchaseTab(page);
-  await purchase.selectTier('基础会员');
-  await purchase.selectPackage('基础会员·月卡');
-  await purchase.selectPayMethod('支付宝');
+  await purchase.choose('基础会员', '基础会员·月卡', '支付宝');
   await page.screenshot({ path: info.outputPath('1-purchase-page.png') });
   await purchase.buy();
 
@@ -75,7 +51,7 @@ test('a cancelled Alipay payment offers help and changes no membership', async (
   const store = new PurchaseSandbox(request);
   const before = await store.orders(kMember.phone);
   const membershipsBefore = await store.memberships(kMember.phone);
-  await signedIn(page);
+  await signedInAtHome(page);
   const purchase = await openPurchaseTab(page);
   await purchase.selectTier('基础会员');
   await purchase.buy();
@@ -99,13 +75,9 @@ test('the member buys a premium package by WeChat Pay', async ({ page, request }
   const store = new PurchaseSandbox(request);
   const before = await store.orders(kMember.phone);
   const endBefore = (await store.memberships(kMember.phone))['2']!;
-  await signedIn(page);
+  await signedInAtHome(page);
   const purchase = await openPurchaseTab(page);
-  await purchase.selectTier('高级会员');
-  await purchase.selectPackage('高级会员·年卡');
-  await purchase.selectPayMethod('微信支付');
-  await purchase.buy();
-  const sheet = new PaySheet(page, 'wechat-pay');
+  const sheet = await purchase.buyWith('高级会员', '高级会员·年卡', '微信支付');
   await sheet.expectShown();
   await page.screenshot({ path: info.outputPath('1-wechat-sheet.png') });
   await sheet.press('立即支付');

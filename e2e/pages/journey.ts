@@ -4,6 +4,7 @@ import { ConsentDialogs } from './consent';
 import { HomeScreen } from './home';
 import { readLogFiles, storedToken } from './log_files';
 import { MineScreen } from './mine';
+import { PurchasePage } from './purchase';
 import { kMember, Sandbox } from './sandbox';
 import { TabFrame } from './tab_frame';
 
@@ -108,6 +109,16 @@ export async function signInFromMine(page: Page): Promise<MineScreen> {
   await mine.open();
   await expect(page.getByText(kMemberMasked)).toBeVisible({ timeout: 10_000 });
   return mine;
+}
+
+/** The purchase tab with its page drawn for the signed-in member. */
+export async function openPurchaseTab(page: Page): Promise<PurchasePage> {
+  await new TabFrame(page).tab('购买').click();
+  const purchase = new PurchasePage(page);
+  await purchase.expectShown();
+  // The page draws the signed-in member from the document the app handed it.
+  await expect(purchase.frame.getByText(kMemberMasked)).toBeVisible({ timeout: 10_000 });
+  return purchase;
 }
 
 /** No password, SMS code or token of the journey in the day's log file. */

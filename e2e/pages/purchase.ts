@@ -15,6 +15,11 @@ export interface StorePurchase {
   acknowledged: boolean;
 }
 
+export type PayMethod = '支付宝' | '微信支付' | 'Google Play';
+
+/** The browser build's sheet each way to pay opens. */
+const kPaySheetOf: Record<PayMethod, string> = { 支付宝: 'alipay', 微信支付: 'wechat-pay', 'Google Play': 'billing' };
+
 /** The purchase tab's H5 page, inside the tab's web view. */
 export class PurchasePage {
   readonly frame: FrameLocator;
@@ -35,8 +40,22 @@ export class PurchasePage {
     await this.frame.getByRole('button', { name: new RegExp(name) }).click();
   }
 
-  async selectPayMethod(name: '支付宝' | '微信支付' | 'Google Play'): Promise<void> {
+  async selectPayMethod(name: PayMethod): Promise<void> {
     await this.frame.getByRole('radio', { name }).click();
+  }
+
+  /** The tier, its package and the way to pay, ready for `buy`. */
+  async choose(tier: '基础会员' | '高级会员', pkg: string, method: PayMethod): Promise<void> {
+    await this.selectTier(tier);
+    await this.selectPackage(pkg);
+    await this.selectPayMethod(method);
+  }
+
+  /** Chooses, buys, and yields the sheet the way to pay opens (not yet awaited on screen). */
+  async buyWith(tier: '基础会员' | '高级会员', pkg: string, method: PayMethod): Promise<PaySheet> {
+    await this.choose(tier, pkg, method);
+    await this.buy();
+    return new PaySheet(this.page, kPaySheetOf[method]);
   }
 
   buyButton(): Locator {
