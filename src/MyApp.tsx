@@ -1,4 +1,5 @@
-import { ConfigProvider } from 'antd-mobile';
+// The component's own module: the library's index also brings modules that run on import.
+import ConfigProvider from 'antd-mobile/es/components/config-provider';
 import enUS from 'antd-mobile/es/locales/en-US';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { observer } from 'mobx-react-lite';

@@ -1,3 +1,5 @@
+// First: its requests leave before the other modules of the entry are evaluated.
+import './early_requests';
 import { createRoot } from 'react-dom/client';
 import { Global } from './global';
 import { installGuardedZone } from './guarded_zone';

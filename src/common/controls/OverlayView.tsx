@@ -1,4 +1,4 @@
-import { SpinLoading } from 'antd-mobile';
+import { Spinner } from './Spinner';
 import { observer } from 'mobx-react-lite';
 import { ToastLoadingUtil } from '../utils/toast_loading_util';
 import { cssColor } from './dw';
@@ -25,7 +25,7 @@ export const OverlayView = observer(function OverlayView() {
       {loading && (
         <div className="loading-mask" data-testid="loading-mask">
           <div className="loading-box">
-            <SpinLoading color="white" />
+            <Spinner color="white" />
           </div>
         </div>
       )}

@@ -1,4 +1,4 @@
-import { SpinLoading } from 'antd-mobile';
+import { Spinner } from '../../common/controls/Spinner';
 import { observer } from 'mobx-react-lite';
 import { useRef, useState } from 'react';
 import { Registry } from '../../common/registry';
@@ -44,7 +44,7 @@ export const BuyIndexPage = observer(function BuyIndexPage() {
       </div>
       {loading && !state.pageLoad.failed ? (
         <div className="buy-page__spinner" role="status" aria-label="加载中">
-          <SpinLoading color="primary" />
+          <Spinner color="primary" />
         </div>
       ) : null}
       <PageLoadErrorView load={state.pageLoad} onReload={() => reloadPurchaseView(state, web.current)} />

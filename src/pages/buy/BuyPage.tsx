@@ -1,4 +1,4 @@
-import { SpinLoading } from 'antd-mobile';
+import { Spinner } from '../../common/controls/Spinner';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { Registry } from '../../common/registry';
@@ -33,7 +33,7 @@ export const BuyPage = observer(function BuyPage() {
       </div>
       {loading && !buy.buyState.pageLoad.failed ? (
         <div className="buy-page__spinner" role="status" aria-label="加载中">
-          <SpinLoading color="primary" />
+          <Spinner color="primary" />
         </div>
       ) : null}
       <PageLoadErrorView

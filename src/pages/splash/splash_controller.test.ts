@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../../../test/fakes';
 import { allowPendingTimers } from '../../../test/setup';
 import { HttpManager } from '../../common/http/http_manager';
@@ -30,6 +30,7 @@ import { AliVerify } from '../../common/service/ali_verify';
 import { CaptchaUtil } from '../../common/utils/captcha_util';
 import { SecVerifyUtil } from '../../common/utils/sec_verify_util';
 import { SplashController } from './splash_controller';
+import { appCode } from '../app_code_request';
 
 const CONSENT = 'NIVIO_NOT_FIRST_DOWNLOAD';
 
@@ -66,6 +67,8 @@ const press = (text: string) => {
 };
 
 describe('start-up', () => {
+  // As in the app, where the entry asked for it at once: the start finds the app code there.
+  beforeAll(async () => void (await appCode()));
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => {
     // the unread-count poll lives for the whole process

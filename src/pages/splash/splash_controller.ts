@@ -8,20 +8,14 @@ import { PrefKeys } from '../../common/constance/pref_keys';
 import { Registry } from '../../common/registry';
 import { Navigator } from '../../common/routers/navigator';
 import { RoutePages } from '../../common/routers/route_pages';
-import { AppStartService } from '../../common/service/app_start_service';
-import { DeviceService } from '../../common/service/device_service';
-import { UserController } from '../../common/service/user_controller';
 import { DialogUtil, type FrameDialog } from '../../common/utils/dialog_util';
 import { logE, logI, logTrack } from '../../common/utils/log';
 import { SharedPreferencesUtil } from '../../common/utils/shared_preferences_util';
-import { ThirdPartUtil } from '../../common/utils/third_part_util';
 import { kToastUntilRemoved, ToastLoadingUtil, ToastType } from '../../common/utils/toast_loading_util';
 import { platform } from '../../platform';
 import type { Unsubscribe } from '../../platform/contracts';
-import { startUnreadCountPoll } from './unread_count_poll';
 import { agreementContent, confirmAuthorisationContent } from './consent_dialogs';
-import { registerServiceAccess } from './service_access';
-import { registerLongLivedControllers, runHomeStart, signInComponentInits } from './start_registrations';
+import { appCode } from '../app_code_request';
 
 const OFFLINE_TEXT = '当前网络不可用，请检查网络';
 /** Gives the splash a moment on screen before the consent dialog covers it. */
@@ -117,6 +111,15 @@ export class SplashController {
 
   private async _appStart(): Promise<void> {
     logI('mivo_game splash appStart ented');
+    // The steps from here on are app code: asked for as the entry started, mostly there by now.
+    const {
+      AppStartService,
+      DeviceService,
+      ThirdPartUtil,
+      registerLongLivedControllers,
+      registerServiceAccess,
+      signInComponentInits,
+    } = await appCode();
     await Registry.putAsync(DeviceService, () => new DeviceService().init());
     try {
       await platform().deviceIdentity.register();
@@ -133,6 +136,7 @@ export class SplashController {
 
   private async _doNext(): Promise<void> {
     logI('mivo_game splash appStart ented doNext');
+    const { AppStartService, UserController, runHomeStart, startUnreadCountPoll } = await appCode();
     await Registry.find(AppStartService).doNext();
     try {
       this.isAppBadgeSupported = await platform().badge.isSupported();

@@ -1,9 +1,7 @@
-import { Swiper } from 'antd-mobile';
-import { GeneralSwiperPaginationBuilder } from '../../../common/controls';
+import { lazy, Suspense } from 'react';
 import type { BannerItemModel } from '../../../common/models/banner_model';
+import { BannerSlide } from './BannerSlide';
 import './home_parts.css';
-
-const kBannerAutoplayMs = 2500;
 
 export interface HomeBannerProps {
   banners: readonly BannerItemModel[];
@@ -12,13 +10,13 @@ export interface HomeBannerProps {
   onDefault: () => void;
 }
 
-const dots = GeneralSwiperPaginationBuilder({
-  color: 'rgba(255, 255, 255, 0.7)',
-  activeSize: [20, 10],
-  size: [10, 10],
-});
+/** The carousel's code, with its spring and gesture libraries, fetched once there are several. */
+const BannerCarousel = lazy(() => import('./BannerCarousel'));
 
-/** The banner carousel; a single banner stands still, without dots. */
+/**
+ * The banner carousel; a single banner stands still, without dots. Until the carousel's code is
+ * there the first banner stands in its place, where the carousel starts.
+ */
 export function HomeBanner({ banners, onBanner, onDefault }: HomeBannerProps) {
   if (banners.length === 0) {
     return (
@@ -29,25 +27,16 @@ export function HomeBanner({ banners, onBanner, onDefault }: HomeBannerProps) {
       </div>
     );
   }
-  const several = banners.length >= 2;
+  const first = <BannerSlide banner={banners[0]!} onBanner={onBanner} />;
   return (
     <div className="home-banner" data-testid="home-banner">
-      <Swiper
-        className="home-banner__swiper"
-        autoplay={several}
-        autoplayInterval={kBannerAutoplayMs}
-        loop={several}
-        allowTouchMove={several}
-        indicator={several ? dots : false}
-      >
-        {banners.map((banner, i) => (
-          <Swiper.Item key={`${i}:${banner.url}`}>
-            <button type="button" className="home-banner__slide" onClick={() => onBanner(banner)}>
-              <img className="home-banner__image" src={banner.url} alt="" loading="lazy" />
-            </button>
-          </Swiper.Item>
-        ))}
-      </Swiper>
+      {banners.length >= 2 ? (
+        <Suspense fallback={first}>
+          <BannerCarousel banners={banners} onBanner={onBanner} />
+        </Suspense>
+      ) : (
+        first
+      )}
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setupAntdMobile } from '../../../common/controls';
 import { AreaEntity } from '../../../common/models/area_entity';
@@ -142,7 +142,27 @@ describe('banner carousel', () => {
   const activeDot = () =>
     [...document.querySelectorAll('.swiper-dot')].findIndex((d) => d.classList.contains('is-active'));
 
-  it('two banners play by themselves every 2.5 s with dots; one banner stands still without dots', () => {
+  /** Renders two banners until the carousel's code has arrived, then leaves. */
+  async function carouselArrived(): Promise<void> {
+    const { unmount } = render(
+      <HomeBanner banners={[banner(1), banner(2)]} onBanner={() => {}} onDefault={() => {}} />,
+    );
+    await waitFor(() => expect(document.querySelectorAll('.swiper-dot')).toHaveLength(2));
+    unmount();
+  }
+
+  it("shows the first banner, with its tap, while the carousel's code is on its way", async () => {
+    const onBanner = vi.fn();
+    // The first carousel of this file: its code is not there at this render.
+    render(<HomeBanner banners={[banner(1), banner(2)]} onBanner={onBanner} onDefault={() => {}} />);
+    expect(document.querySelector('.swiper-dot')).toBeNull();
+    fireEvent.click(screen.getByRole('button'));
+    expect(onBanner).toHaveBeenCalledWith(banner(1));
+    await waitFor(() => expect(document.querySelectorAll('.swiper-dot')).toHaveLength(2));
+  });
+
+  it('two banners play by themselves every 2.5 s with dots; one banner stands still without dots', async () => {
+    await carouselArrived();
     vi.useFakeTimers();
     const { unmount } = render(
       <HomeBanner banners={[banner(1), banner(2)]} onBanner={() => {}} onDefault={() => {}} />,
