@@ -54,6 +54,32 @@ async function markAndChain(page: Page, mark: string): Promise<{ at: number; cha
   return { at: result.at, chain: result.chain };
 }
 
+/**
+ * The first start's entry evaluation, up to the consent dialog: the longest task from the entry's
+ * arrival on (0 when none lasted 50 ms, the shortest a long task the browser reports), and how
+ * long after the entry's arrival its plugin layers were asked for.
+ */
+async function entryEvaluation(page: Page): Promise<{ longestTask: number; layersAsked: number }> {
+  await page.waitForFunction(() => ((window as unknown as BenchWindow).__benchMarks.consent ?? 0) > 0, null, {
+    timeout: 20_000,
+  });
+  return page.evaluate(() => {
+    const w = window as unknown as BenchWindow & { __benchLongTasks: { start: number; duration: number }[] };
+    const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    const entrySrc = document.querySelector<HTMLScriptElement>('script[type="module"][src]')?.src ?? '';
+    const entry = resources.find((e) => e.name === entrySrc);
+    const arrived = entry?.responseEnd ?? 0;
+    const layers = resources.filter((e) => /\/assets\/(web|standins)-[^/]*\.js$/.test(e.name));
+    const longest = w.__benchLongTasks
+      .filter((t) => t.start + t.duration > arrived && t.start < w.__benchMarks.consent!)
+      .reduce((max, t) => Math.max(max, t.duration), 0);
+    return {
+      longestTask: longest,
+      layersAsked: layers.length > 0 ? Math.min(...layers.map((e) => e.startTime)) - arrived : NaN,
+    };
+  });
+}
+
 test('start-up figures', async ({ browser, request }) => {
   await prepareSandbox(request);
 
@@ -62,20 +88,28 @@ test('start-up figures', async ({ browser, request }) => {
     'initial JS (entry + static imports), gzip',
     `${(js.bytes / 1024).toFixed(1)} KB`,
     `${js.files.length} files`,
-    '≤ 250 KB',
+    '≤ 180 KB',
   );
 
   // First start: a fresh profile each time; the splash is the first thing drawn.
-  const firstRuns: { at: number; chain: number }[] = [];
+  const firstRuns: { at: number; chain: number; longestTask: number; layersAsked: number }[] = [];
   for (let i = 0; i < kRuns; i++) {
     const context = await browser.newContext();
     await context.addInitScript(markScript());
     const page = await context.newPage();
     await page.goto('/');
-    firstRuns.push(await markAndChain(page, 'splash'));
+    const splash = await markAndChain(page, 'splash');
+    firstRuns.push({ ...splash, ...(await entryEvaluation(page)) });
     await context.close();
   }
   const first = median(firstRuns.map((r) => r.at / r.chain));
+  const evaluation = median(firstRuns.map((r) => r.longestTask));
+  printFigure(
+    "first start: the entry's evaluation (longest task, arrival → consent)",
+    evaluation === 0 ? '< 50 ms' : `${evaluation.toFixed(0)} ms`,
+    `runs ${firstRuns.map((r) => (r.longestTask === 0 ? '<50' : r.longestTask.toFixed(0))).join(', ')}; the plugin layers asked for ${median(firstRuns.map((r) => r.layersAsked)).toFixed(0)} ms after the entry arrived`,
+    '< 50 ms',
+  );
   printFigure(
     'first start: first frame with the splash / its request chain',
     `${first.toFixed(2)} ×`,
