@@ -1,4 +1,4 @@
-import { vi, type Mock } from 'vitest';
+import { beforeEach, vi, type Mock } from 'vitest';
 import type * as LogModule from '../../src/common/utils/log';
 
 /**
@@ -22,4 +22,13 @@ export async function quietLog(importOriginal: <T>() => Promise<T>): Promise<typ
 /** The messages a spied `logTrack` was given under `type`, in order. */
 export function trackedOfType(logTrack: Mock<typeof LogModule.logTrack>, type: string): unknown[] {
   return logTrack.mock.calls.filter(([, t]) => t === type).map(([message]) => message);
+}
+
+/**
+ * A reader of `trackedOfType` for the calling test file, whose tests each read only their own
+ * messages: the spy is cleared before each test.
+ */
+export function trackedLogReader(logTrack: Mock<typeof LogModule.logTrack>): (type: string) => unknown[] {
+  beforeEach(() => logTrack.mockClear());
+  return (type) => trackedOfType(logTrack, type);
 }

@@ -1,7 +1,7 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { closedOrigin, sendJson, type Handler } from '../../../test/helpers/loopback_http_server';
-import { trackedOfType } from '../../../test/fakes/quiet_log';
+import { trackedLogReader } from '../../../test/fakes/quiet_log';
 import { logTrack } from '../utils/log';
 import { getCurrentApiBase, getCurrentH5Base } from './current_base';
 import { MivoUrlPath } from './domain_config';
@@ -19,16 +19,9 @@ vi.mock('../utils/log', async (importOriginal) =>
 
 const logged = vi.mocked(logTrack);
 
-const logsOfType = (type: string) => trackedOfType(logged, type);
+const logsOfType = trackedLogReader(logged);
 
-beforeEach(() => {
-  logged.mockClear();
-});
-
-afterEach(async () => {
-  vi.restoreAllMocks();
-  await resetHttpClientFixture();
-});
+afterEach(resetHttpClientFixture);
 
 describe('domain selection', () => {
   const okProbe: Handler = (_req, res) => sendJson(res, 200, { code: 200, data: null });

@@ -1,4 +1,5 @@
 /** A client of the API against loopback servers, for the client's own tests. */
+import { vi } from 'vitest';
 import {
   startLoopbackServer,
   type Handler,
@@ -53,8 +54,9 @@ export function configOf(origin: string): DomainConfig {
 
 const initialBases = [getCurrentApiBase(), getCurrentH5Base()] as const;
 
-/** Forgets the caller, puts the bases back and closes every server a test started. */
+/** Restores the spies, forgets the caller, puts the bases back and closes every server a test started. */
 export async function resetHttpClientFixture(): Promise<void> {
+  vi.restoreAllMocks();
   caller.token = undefined;
   caller.deviceKnown = false;
   setCurrentBases(...initialBases);

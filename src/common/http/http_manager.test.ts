@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ServerResponse } from 'node:http';
 import {
   closedOrigin,
@@ -7,7 +7,7 @@ import {
   type LoopbackServer,
   type ReceivedRequest,
 } from '../../../test/helpers/loopback_http_server';
-import { trackedOfType } from '../../../test/fakes/quiet_log';
+import { trackedLogReader } from '../../../test/fakes/quiet_log';
 import { logTrack } from '../utils/log';
 import { setCurrentBases } from './current_base';
 import {
@@ -27,16 +27,9 @@ vi.mock('../utils/log', async (importOriginal) =>
 
 const logged = vi.mocked(logTrack);
 
-const logsOfType = (type: string) => trackedOfType(logged, type);
+const logsOfType = trackedLogReader(logged);
 
-beforeEach(() => {
-  logged.mockClear();
-});
-
-afterEach(async () => {
-  vi.restoreAllMocks();
-  await resetHttpClientFixture();
-});
+afterEach(resetHttpClientFixture);
 
 describe('request', () => {
   type Reply = (res: ServerResponse) => void;
