@@ -2,12 +2,10 @@
 import { createServer, request } from 'node:http';
 import { connect, type AddressInfo, type Socket } from 'node:net';
 import { SocksClient } from 'socks';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { configText, startLine, startMap, startWeb } from '../test_support/fixtures';
+import { describe, expect, it, vi } from 'vitest';
+import { startMap, startWeb } from '../test_support/fixtures';
+import { useEngineRig } from '../test_support/engine_rig';
 import { TunnelEngine } from './engine';
-
-type Line = Awaited<ReturnType<typeof startLine>>;
-type Web = Awaited<ReturnType<typeof startWeb>>;
 
 function readAll(socket: Socket): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -55,29 +53,12 @@ const viaHttpProxy = (proxyPort: number, host: string, port: number) =>
   });
 
 describe('TunnelEngine', () => {
-  let line: Line;
-  let web: Web;
-  let engine: TunnelEngine;
-  const config = (extra: Partial<Parameters<typeof configText>[0]> = {}) =>
-    configText({ host: '127.0.0.1', port: line.port, user: 'acc-1', password: 'secret-1', ...extra });
-
-  beforeEach(async () => {
-    line = await startLine('acc-1', 'secret-1');
-    web = await startWeb();
-    engine = new TunnelEngine({ heartbeatIntervalMs: 100, connectTimeoutMs: 2000 });
-    engine.setVpnPermission(true);
-  });
-
-  afterEach(async () => {
-    await engine.stopProxy();
-    await line.close();
-    await web.close();
-  });
+  const rig = useEngineRig(100);
 
   it('answers UNAUTHORIZED while the VPN permission is not granted, and starts nothing', async () => {
-    engine.setVpnPermission(false);
-    expect(await engine.startProxy(startMap(config()))).toBe('UNAUTHORIZED');
-    expect(engine.status().running).toBe(false);
+    rig.engine.setVpnPermission(false);
+    expect(await rig.engine.startProxy(startMap(rig.config()))).toBe('UNAUTHORIZED');
+    expect(rig.engine.status().running).toBe(false);
   });
 
   it.each([
@@ -85,17 +66,17 @@ describe('TunnelEngine', () => {
     ['HTTP CONNECT', viaConnect],
     ['plain HTTP proxying', viaHttpProxy],
   ])('sends %s traffic through the line to its destination', async (_kind, send) => {
-    expect(await engine.startProxy(startMap(config()))).toBe('OK');
-    expect(engine.isRunning('Zarvel加速')).toBe(true);
-    expect(engine.isRunning('other')).toBe(false);
-    const port = engine.status().localProxy?.port ?? 0;
+    expect(await rig.engine.startProxy(startMap(rig.config()))).toBe('OK');
+    expect(rig.engine.isRunning('Zarvel加速')).toBe(true);
+    expect(rig.engine.isRunning('other')).toBe(false);
+    const port = rig.engine.status().localProxy?.port ?? 0;
 
-    const answer = await send(port, '127.0.0.1', web.port);
+    const answer = await send(port, '127.0.0.1', rig.web.port);
 
     expect(answer).toMatch(/^HTTP\/?1?\.?1? ?200/);
     expect(answer).toContain('hello /');
-    expect(line.destinations).toEqual([`127.0.0.1:${web.port}`]);
-    expect(engine.status().routed).toEqual({ Socks: 1 });
+    expect(rig.line.destinations).toEqual([`127.0.0.1:${rig.web.port}`]);
+    expect(rig.engine.status().routed).toEqual({ Socks: 1 });
   });
 
   it.each([
@@ -116,8 +97,8 @@ describe('TunnelEngine', () => {
       await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
       const target = (server.address() as AddressInfo).port;
       try {
-        expect(await engine.startProxy(startMap(config()))).toBe('OK');
-        const port = engine.status().localProxy?.port ?? 0;
+        expect(await rig.engine.startProxy(startMap(rig.config()))).toBe('OK');
+        const port = rig.engine.status().localProxy?.port ?? 0;
         const answer = await new Promise<{ status: number; header: unknown; body: string }>(
           (resolve, reject) => {
             const req = request(
@@ -158,43 +139,43 @@ describe('TunnelEngine', () => {
     ['a grant without password', { password: '' }, /invalid configuration/],
     ['a grant without port', { port: '' }, /invalid configuration/],
   ])('fails the start for %s and leaves no tunnel behind', async (_case, extra, message) => {
-    const answer = await engine.startProxy(startMap(config(extra)));
+    const answer = await rig.engine.startProxy(startMap(rig.config(extra)));
     expect(answer).toMatch(message);
     expect(answer).not.toMatch(/^(OK|UNAUTHORIZED)$/);
     expect(answer).not.toContain('secret-1');
-    expect(engine.status()).toMatchObject({ running: false, localProxy: null });
-    expect(engine.isRunning('Zarvel加速')).toBe(false);
+    expect(rig.engine.status()).toMatchObject({ running: false, localProxy: null });
+    expect(rig.engine.isRunning('Zarvel加速')).toBe(false);
   });
 
   it.each([
     ['an address range', { cidrs: ['127.0.0.0/8'] }, '127.0.0.1'],
     ['a domain keyword', { keywords: ['LOCALHOST'] }, 'localhost'],
   ])('sends traffic matching %s directly, past the line', async (_rule, extra, host) => {
-    expect(await engine.startProxy(startMap(config(extra)))).toBe('OK');
-    const answer = await viaSocks(engine.status().localProxy?.port ?? 0, host, web.port);
+    expect(await rig.engine.startProxy(startMap(rig.config(extra)))).toBe('OK');
+    const answer = await viaSocks(rig.engine.status().localProxy?.port ?? 0, host, rig.web.port);
     expect(answer).toContain('hello /socks');
-    expect(line.destinations).toEqual([]);
-    expect(engine.status().routed).toEqual({ Direct: 1 });
+    expect(rig.line.destinations).toEqual([]);
+    expect(rig.engine.status().routed).toEqual({ Direct: 1 });
   });
 
   it.each([
     ['stopProxy', (e: TunnelEngine) => e.stopProxy(), 'stopped'],
     ['a kill', (e: TunnelEngine) => e.kill(), 'killed'],
   ])('%s closes the local port and the open line connections', async (_how, end, reason) => {
-    expect(await engine.startProxy(startMap(config()))).toBe('OK');
-    const port = engine.status().localProxy?.port ?? 0;
+    expect(await rig.engine.startProxy(startMap(rig.config()))).toBe('OK');
+    const port = rig.engine.status().localProxy?.port ?? 0;
     const { socket } = await SocksClient.createConnection({
       proxy: { host: '127.0.0.1', port, type: 5 },
-      destination: { host: '127.0.0.1', port: web.port },
+      destination: { host: '127.0.0.1', port: rig.web.port },
       command: 'connect',
     });
     const closed = new Promise((resolve) => socket.once('close', resolve));
 
-    await end(engine);
+    await end(rig.engine);
 
     await closed;
-    expect(engine.isRunning('Zarvel加速')).toBe(false);
-    expect(engine.status().lastEnd?.reason).toBe(reason);
+    expect(rig.engine.isRunning('Zarvel加速')).toBe(false);
+    expect(rig.engine.status().lastEnd?.reason).toBe(reason);
     const refused = await new Promise<string>((resolve) => {
       const probe = connect({ host: '127.0.0.1', port });
       probe.once('connect', () => resolve('connected'));
@@ -207,11 +188,11 @@ describe('TunnelEngine', () => {
     const beats: { path: string; body: string }[] = [];
     const receiver = await startWeb((path, body) => beats.push({ path, body }));
     try {
-      const text = config({ heartbeat: `127.0.0.1:${receiver.port}`, cid: 'cid-42' });
-      expect(await engine.startProxy(startMap(text))).toBe('OK');
+      const text = rig.config({ heartbeat: `127.0.0.1:${receiver.port}`, cid: 'cid-42' });
+      expect(await rig.engine.startProxy(startMap(text))).toBe('OK');
       // Waits for the beats rather than timing them: a busy machine may be slow to deliver them.
       await vi.waitFor(() => expect(beats.length).toBeGreaterThanOrEqual(2), { timeout: 10_000 });
-      await engine.stopProxy();
+      await rig.engine.stopProxy();
       const count = beats.length;
       expect(beats[0]?.path).toBe('/heartbeat?cid=cid-42&acc=acc-1');
       expect(JSON.parse(beats[0]?.body ?? '{}')).toMatchObject({ cid: 'cid-42', acc: 'acc-1' });
@@ -223,18 +204,18 @@ describe('TunnelEngine', () => {
   });
 
   it.each([
-    ['refuses the credentials', async () => line.refuseCredentials()],
-    ['is gone', async () => line.close()],
+    ['refuses the credentials', async () => rig.line.refuseCredentials()],
+    ['is gone', async () => rig.line.close()],
   ])('ends the tunnel when the line %s three connections in a row', async (_case, breakLine) => {
-    expect(await engine.startProxy(startMap(config()))).toBe('OK');
-    const port = engine.status().localProxy?.port ?? 0;
+    expect(await rig.engine.startProxy(startMap(rig.config()))).toBe('OK');
+    const port = rig.engine.status().localProxy?.port ?? 0;
     await breakLine();
-    for (let i = 0; i < 2; i++) await expect(viaSocks(port, '127.0.0.1', web.port)).rejects.toThrow();
-    expect(engine.isRunning('Zarvel加速')).toBe(true);
-    await expect(viaSocks(port, '127.0.0.1', web.port)).rejects.toThrow();
-    await vi.waitFor(() => expect(engine.isRunning('Zarvel加速')).toBe(false));
-    expect(engine.status().lastEnd?.reason).toBe('line failed');
-    expect(engine.lastEndOf('Zarvel加速')).toBe('lineFailed');
+    for (let i = 0; i < 2; i++) await expect(viaSocks(port, '127.0.0.1', rig.web.port)).rejects.toThrow();
+    expect(rig.engine.isRunning('Zarvel加速')).toBe(true);
+    await expect(viaSocks(port, '127.0.0.1', rig.web.port)).rejects.toThrow();
+    await vi.waitFor(() => expect(rig.engine.isRunning('Zarvel加速')).toBe(false));
+    expect(rig.engine.status().lastEnd?.reason).toBe('line failed');
+    expect(rig.engine.lastEndOf('Zarvel加速')).toBe('lineFailed');
   });
 
   it.each([
@@ -244,43 +225,43 @@ describe('TunnelEngine', () => {
   ])(
     'tells the channel why the tunnel ended: %s → %s; nothing while a tunnel runs',
     async (_how, end, reason) => {
-      expect(await engine.startProxy(startMap(config()))).toBe('OK');
-      expect(engine.lastEndOf('Zarvel加速')).toBeNull();
-      await end(engine);
-      expect(engine.lastEndOf('Zarvel加速')).toBe(reason);
-      expect(engine.lastEndOf('another name')).toBeNull();
+      expect(await rig.engine.startProxy(startMap(rig.config()))).toBe('OK');
+      expect(rig.engine.lastEndOf('Zarvel加速')).toBeNull();
+      await end(rig.engine);
+      expect(rig.engine.lastEndOf('Zarvel加速')).toBe(reason);
+      expect(rig.engine.lastEndOf('another name')).toBeNull();
     },
   );
 
   it('a revoked permission stays revoked: the next start asks for it again', async () => {
-    expect(await engine.startProxy(startMap(config()))).toBe('OK');
-    await engine.revokePermission();
-    expect(await engine.startProxy(startMap(config()))).toBe('UNAUTHORIZED');
+    expect(await rig.engine.startProxy(startMap(rig.config()))).toBe('OK');
+    await rig.engine.revokePermission();
+    expect(await rig.engine.startProxy(startMap(rig.config()))).toBe('UNAUTHORIZED');
   });
 
   it('a stop made to fail leaves the tunnel running; the next stop stops it', async () => {
-    expect(await engine.startProxy(startMap(config()))).toBe('OK');
-    engine.failNextStops(1);
-    await expect(engine.stopProxy()).rejects.toThrow();
-    expect(engine.isRunning('Zarvel加速')).toBe(true);
-    await engine.stopProxy();
-    expect(engine.isRunning('Zarvel加速')).toBe(false);
-    expect(engine.lastEndOf('Zarvel加速')).toBe('stopped');
+    expect(await rig.engine.startProxy(startMap(rig.config()))).toBe('OK');
+    rig.engine.failNextStops(1);
+    await expect(rig.engine.stopProxy()).rejects.toThrow();
+    expect(rig.engine.isRunning('Zarvel加速')).toBe(true);
+    await rig.engine.stopProxy();
+    expect(rig.engine.isRunning('Zarvel加速')).toBe(false);
+    expect(rig.engine.lastEndOf('Zarvel加速')).toBe('stopped');
   });
 
   it('keeps the tunnel when only destinations fail, and counts failures in a row only', async () => {
-    expect(await engine.startProxy(startMap(config()))).toBe('OK');
-    const port = engine.status().localProxy?.port ?? 0;
+    expect(await rig.engine.startProxy(startMap(rig.config()))).toBe('OK');
+    const port = rig.engine.status().localProxy?.port ?? 0;
     // Nothing listens on port 1: the line answers "connection refused" for the destination.
     for (let i = 0; i < 4; i++) await expect(viaSocks(port, '127.0.0.1', 1)).rejects.toThrow();
-    expect(engine.isRunning('Zarvel加速')).toBe(true);
-    expect(await viaSocks(port, '127.0.0.1', web.port)).toContain('hello /socks');
+    expect(rig.engine.isRunning('Zarvel加速')).toBe(true);
+    expect(await viaSocks(port, '127.0.0.1', rig.web.port)).toContain('hello /socks');
   });
 
   it('a stop that arrives while the start is still verifying the line wins', async () => {
-    const starting = engine.startProxy(startMap(config()));
-    await engine.stopProxy();
+    const starting = rig.engine.startProxy(startMap(rig.config()));
+    await rig.engine.stopProxy();
     expect(await starting).toMatch(/^ERROR: /);
-    expect(engine.status().running).toBe(false);
+    expect(rig.engine.status().running).toBe(false);
   });
 });
