@@ -4,13 +4,9 @@ import { platform } from './platform';
 /** Process-wide set-up before the first screen. */
 export const Global = {
   async init(): Promise<void> {
-    await logInit();
-    try {
-      await platform().displayMode.preferHighestRefreshRate();
-    } catch (e) {
-      console.warn('display mode', e);
-    }
-    await Global.setSystemUi();
+    // None of these needs another's result: the log, the display mode and the system bars are
+    // set up side by side.
+    await Promise.all([logInit(), preferHighestRefreshRate(), Global.setSystemUi()]);
   },
 
   async setSystemUi(): Promise<void> {
@@ -21,3 +17,11 @@ export const Global = {
     }
   },
 };
+
+async function preferHighestRefreshRate(): Promise<void> {
+  try {
+    await platform().displayMode.preferHighestRefreshRate();
+  } catch (e) {
+    console.warn('display mode', e);
+  }
+}

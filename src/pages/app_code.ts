@@ -11,11 +11,13 @@ export { AppStartService } from '../common/service/app_start_service';
 export { DeviceService } from '../common/service/device_service';
 export { UserController } from '../common/service/user_controller';
 export { ThirdPartUtil } from '../common/utils/third_part_util';
+export { selectBestDomain } from '../common/http/domain_race';
 export { registerServiceAccess } from './splash/service_access';
 export {
   registerLongLivedControllers,
   runHomeStart,
   signInComponentInits,
+  startHomeRequests,
 } from './splash/start_registrations';
 export { startUnreadCountPoll } from './splash/unread_count_poll';
 

@@ -88,12 +88,14 @@ describe('domain selection', () => {
 
   it('falls back with the error when the race itself throws', async () => {
     const good = await serve(okProbe);
-    vi.spyOn(MivoUrlPath, 'getDomainConfigs').mockReturnValue([configOf(good.origin), configOf(good.origin)]);
-    const manager = client();
-    vi.spyOn(manager as unknown as { _testDomain: () => never }, '_testDomain').mockImplementation(() => {
-      throw new Error('probe set-up broke');
+    // The second probe cannot even be set up: reading its address throws.
+    const broken = Object.defineProperty({ ...configOf(good.origin) }, 'apiUrl', {
+      get: () => {
+        throw new Error('probe set-up broke');
+      },
     });
-    await manager.init();
+    vi.spyOn(MivoUrlPath, 'getDomainConfigs').mockReturnValue([configOf(good.origin), broken]);
+    await client().init();
 
     expect(getCurrentApiBase()).toBe(`${good.origin}/api`);
     expect(logsOfType('域名选择')).toEqual([

@@ -1,7 +1,6 @@
-import { logTrack } from '../utils/log';
-import { Settings } from '../../settings';
-import { getCurrentApiBase, setCurrentBases } from './current_base';
-import { MivoUrlPath, type DomainConfig } from './domain_config';
+import { getCurrentApiBase } from './current_base';
+import { MivoUrlPath } from './domain_config';
+import { kDomainProbeMs, selectBestDomain } from './domain_race';
 import { ResponseInterceptors, type RequestContext, type ResponseContext } from './response_interceptors';
 import {
   anonymousIdentity,
@@ -15,7 +14,6 @@ import { formDataBytes, uploadTimeLimitMs } from './upload_time_limit';
 import {
   appendQuery,
   encodeBody,
-  errorText,
   HeaderList,
   send,
   type HeaderValue,
@@ -50,7 +48,7 @@ export interface HttpTimeouts {
 }
 
 const defaultHttpTimeouts: Readonly<HttpTimeouts> = {
-  probeMs: 5000,
+  probeMs: kDomainProbeMs,
   connectMs: 15000,
   receiveMs: 15000,
 };
@@ -84,9 +82,13 @@ export class HttpManager {
     this._onUnauthorized = options.onUnauthorized;
   }
 
-  /** Chooses the domain for this process run; always ends with one. */
-  async init(): Promise<HttpManager> {
-    await this._selectBestDomain();
+  /**
+   * Chooses the domain for this process run; always ends with one. `choice`: a race the caller
+   * started earlier (its probes carry no identity, so start-up runs it beside the device
+   * questions); without it the race starts now.
+   */
+  async init(choice?: Promise<void>): Promise<HttpManager> {
+    await (choice ?? selectBestDomain(this._timeouts.probeMs));
     return this;
   }
 
@@ -95,7 +97,7 @@ export class HttpManager {
    * answer. Overlapping callers share one race.
    */
   selectDomainAgain(): Promise<void> {
-    this._reselection ??= this._selectBestDomain().finally(() => {
+    this._reselection ??= selectBestDomain(this._timeouts.probeMs).finally(() => {
       this._reselection = undefined;
     });
     return this._reselection;
@@ -189,87 +191,5 @@ export class HttpManager {
     if (origin === undefined) return false;
     const own = [getCurrentApiBase(), ...MivoUrlPath.getDomainConfigs().map((c) => c.apiUrl)].map(originOf);
     return own.includes(origin);
-  }
-
-  private async _selectBestDomain(): Promise<void> {
-    const configs = MivoUrlPath.getDomainConfigs();
-    const [fallback] = configs;
-    try {
-      const winner = await this._raceForFirstSuccess(configs);
-      if (winner) this._setDomainConfig(winner.apiUrl, winner.h5Url, '使用域名');
-      else this._setDomainConfig(fallback.apiUrl, fallback.h5Url, '域名检测失败，使用默认域名');
-    } catch (error) {
-      this._setDomainConfig(fallback.apiUrl, fallback.h5Url, '域名检测异常，使用默认域名', error);
-    }
-  }
-
-  private _setDomainConfig(apiUrl: string, h5Url: string, reason: string, error?: unknown): void {
-    setCurrentBases(apiUrl, h5Url);
-    const suffix = error === undefined ? '' : `, 错误: ${errorText(error)}`;
-    logTrack(`${reason}: ${apiUrl}${suffix}`, '域名选择', { level: 'info' });
-  }
-
-  /** All probes start together; the first success wins and the others are cancelled quietly. */
-  private _raceForFirstSuccess(configs: readonly DomainConfig[]): Promise<DomainConfig | undefined> {
-    return new Promise((resolve, reject) => {
-      if (configs.length === 0) {
-        resolve(undefined);
-        return;
-      }
-      const handles = configs.map(() => new AbortController());
-      let failures = 0;
-      let settled = false;
-      const fail = (): void => {
-        failures += 1;
-        if (!settled && failures >= configs.length) {
-          settled = true;
-          resolve(undefined);
-        }
-      };
-      try {
-        configs.forEach((config, index) => {
-          const handle = handles[index] ?? new AbortController();
-          this._testDomain(config.apiUrl, handle.signal).then((ok) => {
-            if (settled) return;
-            if (!ok) {
-              fail();
-              return;
-            }
-            settled = true;
-            handles.forEach((other) => other !== handle && other.abort());
-            resolve(config);
-          }, fail);
-        });
-      } catch (error) {
-        settled = true;
-        handles.forEach((handle) => handle.abort());
-        reject(error instanceof Error ? error : new Error(String(error)));
-      }
-    });
-  }
-
-  private async _testDomain(apiUrl: string, cancel?: AbortSignal): Promise<boolean> {
-    const limits = { connectMs: this._timeouts.probeMs, receiveMs: this._timeouts.probeMs };
-    let response: ResponseContext;
-    try {
-      response = await send(apiUrl + Settings.domainProbePath, { method: 'GET' }, limits, cancel);
-      if (response.status < 200 || response.status > 299) {
-        throw new HttpTransportError('badResponse', `bad response: status ${response.status}`, response);
-      }
-    } catch (error) {
-      // A probe that lost the race was cancelled on purpose; that is no failure worth a log line.
-      if (!(error instanceof HttpTransportError && error.kind === 'cancel')) {
-        logTrack(`域名: ${apiUrl}, 错误: ${errorText(error)}`, '域名测试失败', { level: 'error' });
-      }
-      return false;
-    }
-    const body = response.data;
-    return (
-      response.status === 200 &&
-      typeof body === 'object' &&
-      body !== null &&
-      !Array.isArray(body) &&
-      (body as Record<string, unknown>).code === 200
-    );
   }
 }

@@ -20,6 +20,12 @@ function background(task: Promise<unknown>, what: string): void {
   task.catch((e: unknown) => logE(`${what} 失败: ${String(e)}`));
 }
 
+/** What the stored sign-in said; `userInfo` is the profile refresh it started, when it had a token. */
+interface StoredSignIn {
+  signedIn: boolean;
+  userInfo?: Promise<boolean>;
+}
+
 /** Vivo attribution event names. */
 export type VivoCvType = 'ACTIVATION' | 'REGISTER' | 'PAY';
 /** Oppo attribution event codes: activation is the number 1, the others are texts. */
@@ -38,6 +44,33 @@ export class AppStartService {
     await this._initUserInfo();
   }
 
+  /**
+   * Reads the stored sign-in and, for an account with a stored token, sets the token and starts
+   * the profile refresh, which doNext then waits for. Start-up calls this as soon as the account
+   * state and the API client exist, so the calls that carry the token can go out beside the
+   * refresh; it resolves once the token is in place (or known to be absent).
+   */
+  async restoreSignIn(): Promise<void> {
+    await (this._signIn ??= this._readSignIn());
+  }
+
+  private _signIn: Promise<StoredSignIn> | undefined;
+
+  private async _readSignIn(): Promise<StoredSignIn> {
+    const [stored, token] = await Promise.all([
+      SharedPreferencesUtil.getInt(PrefKeys.userLoginType),
+      SharedPreferencesUtil.getString(PrefKeys.userToken),
+    ]);
+    if (loginTypeFromPersisted(stored) !== UserLoginType.login) return { signedIn: false };
+    if (!token) return { signedIn: true };
+    runInAction(() => (this.userController.token = token));
+    const userInfo = this.userController.requestUserInfo().catch((e: unknown) => {
+      logE(`用户信息加载失败: ${String(e)}`);
+      return false;
+    });
+    return { signedIn: true, userInfo };
+  }
+
   private async _initThirdLins(): Promise<void> {
     background(platform().crashReports.init(Settings.crashReportAppId), 'crash reports');
     void this._initAdvance();
@@ -54,17 +87,14 @@ export class AppStartService {
 
   private async _initUserInfo(): Promise<void> {
     logI('AppStartService initUserInfo');
-    const stored = await SharedPreferencesUtil.getInt(PrefKeys.userLoginType);
-    if (loginTypeFromPersisted(stored) !== UserLoginType.login) {
+    const { signedIn, userInfo } = await (this._signIn ??= this._readSignIn());
+    if (!signedIn) {
       logI('AppStartService 未登录');
       this.userController.preVerify();
       return;
     }
     logI('AppStartService 账户登录');
-    const token = await SharedPreferencesUtil.getString(PrefKeys.userToken);
-    if (!token) return;
-    runInAction(() => (this.userController.token = token));
-    await this.userController.requestUserInfo();
+    await userInfo;
   }
 
   /** Starts the Vivo report (relayed by the service) and returns without waiting for it. */

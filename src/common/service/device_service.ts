@@ -30,9 +30,9 @@ export class DeviceService {
 
   constructor(private readonly options: DeviceServiceOptions = {}) {}
 
+  /** The questions do not depend on one another: they are asked together. */
   async init(): Promise<this> {
-    await this._getDeviceInfo();
-    await this._getSerialNumber();
+    await Promise.all([this._getDeviceInfo(), this._getSerialNumber()]);
     return this;
   }
 
@@ -64,27 +64,31 @@ export class DeviceService {
    * every later call would otherwise go without its identity headers. Each fallback is logged.
    */
   private async _getDeviceInfo(): Promise<void> {
-    const app = await answerOr('packageInfo', () => platform().packageInfo.get(), {
+    const app = answerOr('packageInfo', () => platform().packageInfo.get(), {
       versionName: '',
       buildNumber: '',
       packageName: Settings.packageName,
     });
-    this.appVersion = app.versionName;
-    this.packageName = app.packageName;
-    const device = await answerOr('deviceInfo', () => platform().deviceInfo.get(), {
+    const device = answerOr('deviceInfo', () => platform().deviceInfo.get(), {
       manufacturer: UNKNOWN,
       model: UNKNOWN,
       osVersion: UNKNOWN,
       platform: 'web' as const,
     });
-    const os = await answerOr(
+    // Only the fallback of the system version needs the device's answer.
+    const os = answerOr(
       'getPlatformVersion',
       async () => (await this.questions().getPlatformVersion()).value,
-      device.osVersion || UNKNOWN,
+      async () => (await device).osVersion || UNKNOWN,
     );
-    this.deviceName = `${device.manufacturer} ${device.model} ${os}`;
+    const channel = this._getChannel();
+    const { versionName, packageName } = await app;
+    this.appVersion = versionName;
+    this.packageName = packageName;
+    const { manufacturer, model } = await device;
+    this.deviceName = `${manufacturer} ${model} ${await os}`;
     this.deviceType = 'ANDROID';
-    this.channel = await this._getChannel();
+    this.channel = await channel;
   }
 
   private async _getChannel(): Promise<string> {
@@ -118,18 +122,23 @@ export class DeviceService {
 /** Shown in the device name for a part the device could not tell. */
 const UNKNOWN = 'unknown';
 
-async function answerOr<T>(question: string, ask: () => Promise<T>, fallback: T): Promise<T> {
+async function answerOr<T>(
+  question: string,
+  ask: () => Promise<T>,
+  fallback: T | (() => Promise<T>),
+): Promise<T> {
   try {
     return await ask();
   } catch (error) {
+    const value = typeof fallback === 'function' ? await (fallback as () => Promise<T>)() : fallback;
     logTrack(
-      `${question} failed, using ${JSON.stringify(fallback) ?? 'nothing'}: ${String(error)}`,
+      `${question} failed, using ${JSON.stringify(value) ?? 'nothing'}: ${String(error)}`,
       '设备信息',
       {
         level: 'error',
         stackTrace: error instanceof Error ? error.stack : undefined,
       },
     );
-    return fallback;
+    return value;
   }
 }

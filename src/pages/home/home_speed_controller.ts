@@ -123,6 +123,11 @@ export class HomeSpeedController implements Lifecycle {
     return load;
   }
 
+  /** The run's first catalogue load: the one start-up began, else one started now. */
+  firstCatalogueLoad(): Promise<void> {
+    return this._firstCatalogueLoad ?? this.getArea();
+  }
+
   loadFavorite(): Promise<void> {
     return this.favourites.loadFavorite();
   }
@@ -265,7 +270,7 @@ export class HomeSpeedController implements Lifecycle {
   /** Selects the line of a tunnel found running at start, once the first catalogue load is done. */
   async restoreLine(lineId: number | undefined): Promise<void> {
     if (lineId === undefined) return;
-    await (this._firstCatalogueLoad ?? this.getArea());
+    await this.firstCatalogueLoad();
     this.selection.restoreLine(lineId);
   }
 

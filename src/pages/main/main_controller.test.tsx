@@ -62,7 +62,7 @@ describe('the tab frame', () => {
     const { user } = setUp(false);
     // The frame's first build starts the line catalogue of the acceleration controller.
     Registry.put(HomeSpeedController, {
-      getArea: async () => undefined,
+      firstCatalogueLoad: async () => undefined,
       setAppStartSpeedConnectState: async () => undefined,
       trackStartUp: () => undefined,
       resetCurrentIfUntouched: async () => undefined,

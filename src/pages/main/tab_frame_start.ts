@@ -6,13 +6,14 @@ let started = false;
 
 /**
  * Once, when the tab frame is first built: show a tunnel that outlived the last run as connected,
- * load the line catalogue and choose the current line.
+ * load the line catalogue (start-up has usually begun that load already) and choose the
+ * current line.
  */
 export function startTabFrame(): void {
   if (started) return;
   const speed = Registry.find(HomeSpeedController);
   started = true;
-  const catalogue = speed.getArea();
+  const catalogue = speed.firstCatalogueLoad();
   // The restore selects the running tunnel's own line once the catalogue is there; the reset
   // then leaves that selection alone.
   speed.setAppStartSpeedConnectState().catch((e: unknown) => logE(`恢复连接失败: ${String(e)}`));

@@ -10,9 +10,10 @@ import { NetError } from '../../common/utils/net_error';
  * Service access, wired once the device is known: the identity every call and H5 address
  * carries, the handler of failed calls, and the API client, which is told of a refused token
  * through the handler's port. The account state is registered later (the domain race comes
- * first), so both ask for it only when they need it.
+ * first), so both ask for it only when they need it. `domainChoice`: the domain race, when
+ * start-up began it before the device was known (its probes carry no identity).
  */
-export async function registerServiceAccess(): Promise<HttpManager> {
+export async function registerServiceAccess(domainChoice?: Promise<void>): Promise<HttpManager> {
   const device = Registry.find(DeviceService);
   // Until the account state exists nobody is signed in, so its absence means "no token".
   const identity = new AccountRequestIdentity(device, () => Registry.maybeFind(UserController));
@@ -22,6 +23,6 @@ export async function registerServiceAccess(): Promise<HttpManager> {
     new NetError({ session: () => Registry.find(UserController), http: () => Registry.find(HttpManager) }),
   );
   return Registry.putAsync(HttpManager, () =>
-    new HttpManager({ identity, onUnauthorized: netError.tokenRefused }).init(),
+    new HttpManager({ identity, onUnauthorized: netError.tokenRefused }).init(domainChoice),
   );
 }

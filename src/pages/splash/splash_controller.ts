@@ -2,7 +2,10 @@
  * The splash sequence: wait for a network, ask for the one-time consent, then create the
  * long-lived services and controllers in their fixed order and replace the splash with the tab
  * frame. Later controllers read DeviceService, HttpManager and UserController from the registry
- * as they are built, so every step of _appStart is awaited before the next.
+ * as they are built, so each registration waits for the one before it; the requests in between
+ * (device questions, the domain race, the stored sign-in, the profile, the home data and the
+ * line catalogue) start as soon as what they need is there and are waited for where they are
+ * used.
  */
 import { PrefKeys } from '../../common/constance/pref_keys';
 import { Registry } from '../../common/registry';
@@ -28,10 +31,12 @@ export class SplashController {
 
   async onInit(): Promise<void> {
     logI('SplashController onInit');
+    // Read beside the connectivity question: both branches below need it.
+    const consent = consentGiven();
     const kind = await platform().connectivity.current();
     if (kind === 'none') {
-      const consentGiven = (await SharedPreferencesUtil.getBool(PrefKeys.notFirstDownload)) === true;
-      if (consentGiven) {
+      const given = await consent;
+      if (given) {
         logI(`SplashController show toast ${OFFLINE_TEXT}`);
         ToastLoadingUtil.showToast(OFFLINE_TEXT, { toastType: ToastType.warn, duration: kToastUntilRemoved });
       } else {
@@ -46,7 +51,7 @@ export class SplashController {
       return;
     }
     logI('SplashController onInit 检查隐私协议');
-    void this._checkPrivacy();
+    void this._checkPrivacy(consent);
   }
 
   onClose(): void {
@@ -60,9 +65,8 @@ export class SplashController {
     this._connectivity = undefined;
   }
 
-  private async _checkPrivacy(): Promise<void> {
-    const consentGiven = (await SharedPreferencesUtil.getBool(PrefKeys.notFirstDownload)) === true;
-    if (!consentGiven) {
+  private async _checkPrivacy(consent: Promise<boolean> = consentGiven()): Promise<void> {
+    if (!(await consent)) {
       logI('SplashController showPrivacy');
       this._privacyTimer = setTimeout(() => {
         this._privacyTimer = undefined;
@@ -111,6 +115,9 @@ export class SplashController {
 
   private async _appStart(): Promise<void> {
     logI('mivo_game splash appStart ented');
+    // Not a question to the device: it runs beside the device questions and is waited for
+    // before the API client.
+    const identityRegistered = registerDeviceIdentity();
     // The steps from here on are app code: asked for as the entry started, mostly there by now.
     const {
       AppStartService,
@@ -118,23 +125,25 @@ export class SplashController {
       ThirdPartUtil,
       registerLongLivedControllers,
       registerServiceAccess,
+      selectBestDomain,
       signInComponentInits,
+      startHomeRequests,
     } = await appCode();
+    // The domain probes carry no identity: the race runs beside the device questions too.
+    const domainChoice = selectBestDomain();
     await Registry.putAsync(DeviceService, () => new DeviceService().init());
-    try {
-      await platform().deviceIdentity.register();
-    } catch (e) {
-      logE(`device identity register failed: ${String(e)}`);
-    }
-    await registerServiceAccess();
+    await identityRegistered;
+    await registerServiceAccess(domainChoice);
     const { user, sdkInstalls } = registerLongLivedControllers();
-    Registry.put(AppStartService, new AppStartService(user, sdkInstalls));
+    const appStart = Registry.put(AppStartService, new AppStartService(user, sdkInstalls));
+    const homeData = startHomeRequests(appStart.restoreSignIn());
     await ThirdPartUtil.init(signInComponentInits);
     logI('mivo_game splash appStart will enter doNext');
-    await this._doNext();
+    await this._doNext(homeData);
   }
 
-  private async _doNext(): Promise<void> {
+  /** `homeData`: the home data's load, under way since the token was known. */
+  private async _doNext(homeData: Promise<boolean>): Promise<void> {
     logI('mivo_game splash appStart ented doNext');
     const { AppStartService, UserController, runHomeStart, startUnreadCountPoll } = await appCode();
     await Registry.find(AppStartService).doNext();
@@ -146,7 +155,7 @@ export class SplashController {
     logI(`isAppBadgeSupported ${this.isAppBadgeSupported}`);
     startUnreadCountPoll(Registry.find(UserController), this.isAppBadgeSupported);
     try {
-      await runHomeStart(() => this._jumpToPage());
+      await runHomeStart(homeData, () => this._jumpToPage());
     } catch (e) {
       logTrack(`跳转失败: ${String(e)}`, '应用启动错误', { level: 'error' });
       logE('mivo_game splash appStart doNext crash');
@@ -155,5 +164,18 @@ export class SplashController {
 
   private _jumpToPage(): void {
     void Navigator.offAllNamed(RoutePages.main);
+  }
+}
+
+async function consentGiven(): Promise<boolean> {
+  return (await SharedPreferencesUtil.getBool(PrefKeys.notFirstDownload)) === true;
+}
+
+/** The device-identity component's registration; a failure is logged and start-up goes on. */
+async function registerDeviceIdentity(): Promise<void> {
+  try {
+    await platform().deviceIdentity.register();
+  } catch (e) {
+    logE(`device identity register failed: ${String(e)}`);
   }
 }

@@ -46,13 +46,27 @@ export function registerLongLivedControllers(): { user: UserController; sdkInsta
   return { user, sdkInstalls };
 }
 
-/** Loads the home data (a failure still reaches the tab frame), jumps, then runs the entry checks. */
-export async function runHomeStart(jumpToPage: () => void): Promise<void> {
-  try {
-    await Registry.find(HomeController).initHomeData();
-  } catch (e) {
-    logE(`首页数据加载失败: ${String(e)}`);
-  }
+/**
+ * The home data and the line catalogue need the API client and the account's token, nothing
+ * else: both go out once the token is known, beside the profile refresh. Yields the home data's
+ * load (true when it loaded), which the jump waits for; the tab frame, when it is built, waits
+ * for the catalogue load begun here.
+ */
+export function startHomeRequests(tokenKnown: Promise<void>): Promise<boolean> {
+  tokenKnown
+    .then(() => Registry.find(HomeSpeedController).getArea())
+    .catch((e: unknown) => logE(`线路加载失败: ${String(e)}`));
+  return tokenKnown
+    .then(() => Registry.find(HomeController).initHomeData())
+    .catch((e: unknown) => {
+      logE(`首页数据加载失败: ${String(e)}`);
+      return false;
+    });
+}
+
+/** Waits for the home data (a failure still reaches the tab frame), jumps, then runs the entry checks. */
+export async function runHomeStart(homeData: Promise<boolean>, jumpToPage: () => void): Promise<void> {
+  await homeData;
   jumpToPage();
   Registry.find(HomeEntryPort).enterPage({ checkUpdate: true });
 }
