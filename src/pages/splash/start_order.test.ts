@@ -4,7 +4,7 @@
  * (the device, the chosen domain, the token, an earlier answer) is there. Every fake writes
  * "start X" when asked and "end X" when it answers.
  */
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform } from '../../../test/fakes';
 import { allowPendingTimers } from '../../../test/setup';
 import { PrefKeys } from '../../common/constance/pref_keys';
@@ -17,6 +17,7 @@ import { RoutePages } from '../../common/routers/route_pages';
 import { ToastLoadingUtil } from '../../common/utils/toast_loading_util';
 import { MainBinding } from '../main/main_controller';
 import { startTabFrame } from '../main/tab_frame_start';
+import { appCode } from '../app_code_request';
 import { SplashController } from './splash_controller';
 
 const kDeviceId = 'dev-1';
@@ -157,6 +158,8 @@ function firstStart(name: string): number {
 }
 
 describe('the signed-in start', () => {
+  // As in the app, where the entry asked for it at once: the start finds the app code there.
+  beforeAll(async () => void (await appCode()));
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => {
     allowPendingTimers();
