@@ -138,6 +138,20 @@ describe('AccelerateService', () => {
     expect(tunnel.starts[0]?.config).toContain('heartbeat-addr = 10.0.0.1:9000\n');
   });
 
+  it.each([
+    ['addresses', '10.9.8.7', '10.0.0.9', [], '10.9.8.7', '10.0.0.9'],
+    ['names', 'line.example', 'hb.example', ['line.example', 'hb.example'], '10.1.2.3', '10.0.0.1'],
+    // The resolver may read these otherwise than they look ("127.1" is 127.0.0.1, a leading 0 octal).
+    ['short and zero-padded forms', '127.1', '010.0.0.1', ['127.1', '010.0.0.1'], '127.0.0.1', '8.0.0.1'],
+  ])('asks the resolver for %s only', async (_, proxyIP, heartbeatHost, asked, server, heartbeat) => {
+    dns.records.set('127.1', ['127.0.0.1']);
+    dns.records.set('010.0.0.1', ['8.0.0.1']);
+    expect(await service.connectAndroid(grant({ proxyIP, heartbeat: `${heartbeatHost}:7000` }))).toBe(0);
+    expect(dns.lookups).toEqual(asked);
+    expect(tunnel.starts[0]?.config).toContain(`Socks = socks,${server},1080,`);
+    expect(tunnel.starts[0]?.config).toContain(`heartbeat-addr = ${heartbeat}:7000\n`);
+  });
+
   it('fails the start when the heartbeat host does not resolve', async () => {
     await expect(service.connectAndroid(grant({ heartbeat: 'gone.example:9000' }))).rejects.toThrow();
     expect(tunnel.starts).toHaveLength(0);

@@ -40,6 +40,19 @@ export class GrantError extends Error {
   }
 }
 
+/** An IPv4 address written the usual way (no leading zeros, no short forms). */
+const kIpv4Address = /^(?:(?:25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)\.){3}(?:25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)$/;
+
+/**
+ * The addresses of a line or heartbeat host. The service usually names them by address, which
+ * the system resolver answers with itself; asking it anyway costs a round trip through the
+ * channel on the way to the tunnel. Every other form (names, short or zero-padded forms, which
+ * the resolver may read differently) goes to the resolver.
+ */
+function addressesOf(host: string): Promise<string[]> {
+  return kIpv4Address.test(host) ? Promise.resolve([host]) : platform().dns.lookup(host);
+}
+
 /** Before the release: the tunnel has stopped and the engine's last packets have left. */
 const RELEASE_DELAY_MS = 500;
 /** A failed stop is tried once more before the tunnel counts as still running. */
@@ -215,7 +228,7 @@ export class AccelerateService implements Lifecycle {
 
   private async _resolveProxy(host: string): Promise<string> {
     try {
-      const first = (await platform().dns.lookup(host))[0];
+      const first = (await addressesOf(host))[0];
       if (first === undefined) throw new Error(`no address for ${host}`);
       return first;
     } catch (error) {
@@ -230,7 +243,7 @@ export class AccelerateService implements Lifecycle {
   /** A heartbeat that does not resolve or parse fails the start. */
   private async _resolveHeartbeat(heartbeat: string): Promise<string> {
     const [host = '', portText = ''] = heartbeat.split(':');
-    const address = (await platform().dns.lookup(host))[0];
+    const address = (await addressesOf(host))[0];
     if (address === undefined) throw new Error(`no address for the heartbeat host ${host}`);
     if (!/^\s*[+-]?\d+\s*$/.test(portText)) throw new Error(`heartbeat port "${portText}" is not a number`);
     return `${address}:${Number.parseInt(portText, 10)}`;
