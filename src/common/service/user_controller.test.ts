@@ -227,6 +227,10 @@ it('refreshVipStatus sees a membership that ended while the app was open', async
     .on('/proxy/getAppProxy/all', ok({ '2': { endTime: end } }));
   await user.requestUserInfo();
   expect(user.mineInfo._isSvip).toBe(true);
+  const unchanged = user.mineInfo;
+  user.refreshVipStatus();
+  // The same flags keep the same profile: nothing that shows it is drawn again.
+  expect(user.mineInfo).toBe(unchanged);
   vi.setSystemTime((end + 1) * 1000);
   user.refreshVipStatus();
   expect(user.mineInfo._isSvip).toBe(false);

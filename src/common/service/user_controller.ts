@@ -245,10 +245,11 @@ export class UserController implements Lifecycle {
   refreshVipStatus(): void {
     const now = Date.now();
     const info = this.mineInfo;
-    this.mineInfo = info.copyWith({
-      _isVip: isActive(info.vipExpireTime, now),
-      _isSvip: isActive(info.svipExpireTime, now),
-    });
+    const [isVip, isSvip] = [isActive(info.vipExpireTime, now), isActive(info.svipExpireTime, now)];
+    // Every tap on the accelerate button asks; a new profile with the same flags would redraw
+    // every screen that shows the profile while the connection starts.
+    if (isVip === info._isVip && isSvip === info._isSvip) return;
+    this.mineInfo = info.copyWith({ _isVip: isVip, _isSvip: isSvip });
   }
 
   /** The basic membership's end in local time, or "" when it is not active at `now`. */
