@@ -1,4 +1,4 @@
-import { expect, type APIRequestContext, type Browser, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { CarrierSheet } from '../../e2e/pages/carrier_sheet';
 import { ConsentDialogs } from '../../e2e/pages/consent';
 import { HomeScreen } from '../../e2e/pages/home';
@@ -16,11 +16,16 @@ export async function prepareSandbox(request: APIRequestContext): Promise<void> 
   await request.post(`${kDevice}/vpn-permission`, { data: { granted: true } });
 }
 
-/** A fresh profile with the marks installed, through the consent, signed in with the SIM's number. */
+/**
+ * A fresh profile with the marks installed, through the consent, signed in with the SIM's number.
+ * `prepare` installs what a benchmark needs in the profile before the first page opens.
+ */
 export async function openSignedIn(
   browser: Browser,
+  prepare?: (context: BrowserContext) => Promise<void>,
 ): Promise<{ page: Page; home: HomeScreen; close: () => Promise<void> }> {
   const context = await browser.newContext();
+  await prepare?.(context);
   await context.addInitScript(markScript());
   const page = await context.newPage();
   await page.goto('/');

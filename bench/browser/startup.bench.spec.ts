@@ -15,6 +15,8 @@ import { openSignedIn, prepareSandbox } from './journey';
 import { initialJsGzip, markScript, median, printFigure } from './figures';
 
 const kRuns = Number(process.env.BENCH_RUNS ?? 7);
+// The tap moves with the machine's load more than the start-up does: more runs for its median.
+const kTapRuns = Number(process.env.BENCH_TAP_RUNS ?? 9);
 const distDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../dist');
 
 interface BenchWindow {
@@ -137,7 +139,7 @@ test('start-up figures', async ({ browser, request }) => {
 
   // Tap → connected look; the ring takes 1,000 ms by design, the rest is the connect path.
   const beyond: number[] = [];
-  for (let i = 0; i < Math.min(kRuns, 5); i++) {
+  for (let i = 0; i < kTapRuns; i++) {
     await page.evaluate(() => (window as unknown as BenchWindow).__benchWatch('connected'));
     const tapAt = await page.evaluate(
       () =>
