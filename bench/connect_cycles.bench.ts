@@ -1,11 +1,13 @@
 /**
  * 1,000 connect cycles (tap → connected → tap → idle) on the scripted service and tunnel: the
  * heap growth after them (from the first warm-up cycle, and from the tenth on, when the code
- * paths are compiled and the caches warm) and the timers still alive once the button is idle
+ * paths are compiled and the caches warm; with the part that is compiled code, which grows while
+ * the engine optimises the hot functions) and the timers still alive once the button is idle
  * again. Printed before the timing table. Run with
  * `npx vitest bench --run bench/connect_cycles.bench.ts --execArgv=--expose-gc`
  * (without the flag the heap figure includes garbage not yet collected).
  */
+import { getHeapSpaceStatistics } from 'node:v8';
 import { bench, describe, vi } from 'vitest';
 import { ConnectState } from '../src/common/models/connect_state';
 import { MealType } from '../src/common/models/meal_type';
@@ -20,10 +22,17 @@ async function until(done: () => boolean): Promise<void> {
   if (!done()) throw new Error('the connection did not settle');
 }
 
-function heapMiB(): number {
+/** The heap in use after a collection, and the part of it that is compiled code. */
+function heapMiB(): { used: number; code: number } {
   (globalThis as { gc?: () => void }).gc?.();
-  return process.memoryUsage().heapUsed / (1 << 20);
+  const code = getHeapSpaceStatistics()
+    .filter((space) => space.space_name.includes('code'))
+    .reduce((sum, space) => sum + space.space_used_size, 0);
+  return { used: process.memoryUsage().heapUsed / (1 << 20), code: code / (1 << 20) };
 }
+
+const grown = (from: { used: number; code: number }, to: { used: number; code: number }): string =>
+  `+${(to.used - from.used).toFixed(2)} MiB (compiled code +${(to.code - from.code).toFixed(2)})`;
 
 describe(`${kCycles} connect cycles`, async () => {
   const fx = await setUpConnection({ tier: MealType.static, vip: true, svip: true });
@@ -56,8 +65,8 @@ describe(`${kCycles} connect cycles`, async () => {
   for (let i = kWarmCycles; i < kCycles; i++) await cycle();
   const after = heapMiB();
   console.log(
-    `${kCycles} connect cycles: heap +${(after - before).toFixed(2)} MiB ` +
-      `(+${(after - warm).toFixed(2)} MiB after the first ${kWarmCycles}; goal < 2 MB, flat), ` +
+    `${kCycles} connect cycles: heap ${grown(before, after)}, ` +
+      `${grown(warm, after)} after the first ${kWarmCycles} (goal < 2 MB, flat), ` +
       `live timers ${vi.getTimerCount()} (goal 0)` +
       ((globalThis as { gc?: unknown }).gc ? '' : '  [run with --execArgv=--expose-gc for a collected heap]'),
   );
