@@ -29,12 +29,26 @@ test.beforeEach(async ({ request }) => {
 
 /**
  * Holds a device call of the tunnel start on its way; resolves once the app has sent it. A reload
- * cancels a held call, while a closed page lets it through: a page that is closed must be held
- * before the start itself, at the line's address lookup.
+ * cancels a held call, while a closed page lets it through: a page that is closed must be stopped
+ * before the start itself (see withholdGrantAnswer).
  */
-function holdDeviceCall(page: Page, call: 's5_plugin/startProxy' | 'system_dns/lookup'): Promise<Route> {
+function holdDeviceCall(page: Page, call: 's5_plugin/startProxy'): Promise<Route> {
   return new Promise((resolve) => {
     void page.route(`**/channel/${call}`, (route) => resolve(route));
+  });
+}
+
+/**
+ * The grant request reaches the service, which issues the grant, but its answer never reaches
+ * the app: a page that goes away between the grant and the tunnel start (the lines are addresses,
+ * so nothing else goes out in between). Resolves once the service has answered.
+ */
+function withholdGrantAnswer(page: Page): Promise<void> {
+  return new Promise((resolve) => {
+    void page.route('**/accelerate/accelerate**', async (route) => {
+      await route.fetch();
+      resolve();
+    });
   });
 }
 
@@ -83,9 +97,9 @@ test('page reloaded mid-connect, after the grant answer: the next start releases
 test('browser closed mid-connect: the service ends the grant that never started', async ({ page }) => {
   await sandbox.setGrantTimeouts({ silentMs: kSilentMs, unstartedMs: kUnstartedMs });
   const home = await signedInAtHome(page, { linesFirst: true });
-  const held = holdDeviceCall(page, 'system_dns/lookup');
+  const issued = withholdGrantAnswer(page);
   await home.tapButton('点击连接');
-  await held;
+  await issued;
   expect(await sandbox.unreleasedGrants(kMember.phone)).toBe(1);
   await page.close();
   await expectNoGrantLeft(sandbox, kServiceEndMs);
