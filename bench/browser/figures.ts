@@ -39,6 +39,8 @@ export function markScript(): string {
   return `(() => {
     const marks = (window.__benchMarks = {});
     const longTasks = (window.__benchLongTasks = []);
+    // A page open for many moments outgrows the default 250 entries, and later requests go unseen.
+    performance.setResourceTimingBufferSize(100000);
     try {
       new PerformanceObserver((list) => {
         for (const e of list.getEntries()) longTasks.push({ start: e.startTime, duration: e.duration });
@@ -69,16 +71,36 @@ export function markScript(): string {
           !!screen.querySelector('iframe[data-bench-loaded]') && !screen.querySelector('[role="progressbar"]');
       },
       provinces: () => document.querySelectorAll('section.router-tier .province-entry').length > 0,
+      // In the purchase page's frame: the user card with the account's membership.
+      member: () => [...document.querySelectorAll('.user .sub')].some((el) => el.textContent.includes('到期')),
     };
-    window.__benchWatch = (name) => {
+    // changed: the condition counts only once the document has changed after the call (a page
+    // drawn again with what it showed before). A new watch of a name ends the one before.
+    const watching = {};
+    window.__benchWatch = (name, changed = false) => {
+      watching[name]?.();
       delete marks[name];
+      let seenChange = !changed;
+      let done = false;
       const check = () => {
-        if (marks[name] !== undefined || !conditions[name]()) return;
+        if (done || !seenChange || !conditions[name]()) return;
+        stop();
         marks[name] = -1;
         // After the frame that shows it: the rendering work of that frame is included.
-        requestAnimationFrame(() => setTimeout(() => { marks[name] = performance.now(); }, 0));
+        requestAnimationFrame(() => setTimeout(() => {
+          if (marks[name] === -1) marks[name] = performance.now();
+        }, 0));
       };
-      const observer = new MutationObserver(check);
+      const observer = new MutationObserver(() => {
+        seenChange = true;
+        check();
+      });
+      const stop = () => {
+        done = true;
+        observer.disconnect();
+        document.removeEventListener('load', check, true);
+      };
+      watching[name] = stop;
       observer.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
       document.addEventListener('load', check, true);
       check();

@@ -4,23 +4,26 @@
  * - signed-in start: reload → home ready;
  * - first start: the consent dialog, beyond its fixed 500 ms delay;
  * - 《用户协议》 from the consent dialog → the terms drawn;
- * - the purchase tab: the profile and membership requests of one tap.
+ * - the purchase tab: the profile and membership requests of one tap;
+ * - 关于我们 → 服务条款 → the terms drawn, beyond the cell's fixed 200 ms delay;
+ * - the purchase tab tap → the purchase page drawn again with the account's membership.
  * `BENCH_DEBUG=1` lists each probe (how far delaying one kind of request moved the moment).
  */
-import { test, type Browser, type Page } from '@playwright/test';
+import { test, type Browser, type Frame, type Page } from '@playwright/test';
 import { floorOf, installProbe, spansSince, waitedFor, type Sample } from './floors';
 import { markScript, median, printFigure } from './figures';
 import { openSignedIn, prepareSandbox } from './journey';
 
 const kRuns = Number(process.env.BENCH_RUNS ?? 5);
 const kConsentDelayMs = 500;
+const kCellDelayMs = 200;
 const log = (line: string) => {
   if (process.env.BENCH_DEBUG) console.log(line);
 };
 
 interface BenchWindow {
   __benchMarks: Record<string, number>;
-  __benchWatch: (name: string) => void;
+  __benchWatch: (name: string, changed?: boolean) => void;
 }
 
 async function markOf(page: Page, mark: string): Promise<number> {
@@ -143,5 +146,83 @@ test('signed-in start and the purchase tab', async ({ browser }) => {
     `taps ${counts.join(', ')}`,
     '1 / 1',
   );
+  await close();
+});
+
+test('关于我们 → terms', async ({ browser }) => {
+  const probe: { delayed?: string } = {};
+  const { page, close } = await openSignedIn(browser);
+  await installProbe(page.context(), probe);
+  await page.getByRole('tab', { name: '我的' }).click();
+  await page.locator('.mine-row').filter({ hasText: '关于我们' }).click();
+  await page.getByRole('heading', { name: '关于我们' }).waitFor();
+  const terms = async (): Promise<Sample> => {
+    await page.evaluate(() => (window as unknown as BenchWindow).__benchWatch('terms'));
+    const from = await clickAt(page, 'button.account-cell', '服务条款');
+    const at = await markOf(page, 'terms');
+    const spans = await spansSince(page, from);
+    await page.getByRole('button', { name: '返回' }).last().click();
+    await page.locator('[data-route="/webPage"]').waitFor({ state: 'detached' });
+    // Back refreshes the account: let it settle before the next tap.
+    await page.waitForTimeout(800);
+    return { from, at, spans };
+  };
+  log('关于我们 → terms:');
+  const termsWaits = await waitedFor(terms, probe, log);
+  const termsRuns: Sample[] = [];
+  for (let i = 0; i < kRuns; i++) termsRuns.push(await terms());
+  report('关于我们 → terms drawn (beyond 200 ms) / floor', termsRuns, termsWaits, '≤ 1.10 ×', kCellDelayMs);
+  await close();
+});
+
+/** The purchase tab's frame, once its page has loaded and drawn the account's membership. */
+async function purchaseFrame(page: Page, notOrigin?: number): Promise<{ frame: Frame; origin: number }> {
+  for (;;) {
+    const frame = page.frames().find((f) => f.url().includes('/purchase-page-new'));
+    const state = await frame
+      ?.evaluate(() => ({
+        origin: performance.timeOrigin,
+        drawn:
+          document.readyState === 'complete' &&
+          [...document.querySelectorAll('.user .sub')].some((el) => el.textContent?.includes('到期')),
+      }))
+      .catch(() => undefined);
+    if (frame && state?.drawn && state.origin !== notOrigin) return { frame, origin: state.origin };
+    await page.waitForTimeout(50);
+  }
+}
+
+test('purchase tab tap → page drawn with member data', async ({ browser }) => {
+  const probe: { delayed?: string } = {};
+  const { page, close } = await openSignedIn(browser);
+  await installProbe(page.context(), probe);
+  const mainOrigin = await page.evaluate(() => performance.timeOrigin);
+  let shown = await purchaseFrame(page);
+  const tap = async (): Promise<Sample> => {
+    // The page's start-up requests are over before the tap.
+    await page.waitForTimeout(800);
+    await shown.frame.evaluate(() => (window as unknown as BenchWindow).__benchWatch('member', true));
+    const from = await clickAt(page, '[role="tab"]', '购买');
+    await shown.frame.waitForFunction(
+      () => ((window as unknown as BenchWindow).__benchMarks.member ?? 0) > 0,
+      undefined,
+      { timeout: 20_000 },
+    );
+    // The frame's clock, shifted onto the page's.
+    const drawnAt = await shown.frame.evaluate(
+      () => (window as unknown as BenchWindow).__benchMarks.member ?? 0,
+    );
+    const at = drawnAt + shown.origin - mainOrigin;
+    const spans = await spansSince(page, from);
+    // Back on home, the purchase page is loaded again: the next tap finds the new one.
+    await clickAt(page, '[role="tab"]', '加速');
+    shown = await purchaseFrame(page, shown.origin);
+    return { from, at, spans };
+  };
+  log('purchase tab tap → page drawn with member data:');
+  const waits = await waitedFor(tap, probe, log);
+  const runs: Sample[] = [];
+  for (let i = 0; i < kRuns; i++) runs.push(await tap());
+  report('purchase tab tap → page drawn with member data / floor', runs, waits, '≤ 1.10 ×');
   await close();
 });

@@ -50,7 +50,7 @@ export async function spansSince(page: Page, from: number): Promise<Span[]> {
         ...performance.getEntriesByType('navigation'),
         ...performance.getEntriesByType('resource'),
       ] as PerformanceResourceTiming[]
-    ).map((e) => ({ name: e.name, start: e.startTime, end: e.responseEnd })),
+    ).map((e) => ({ name: e.name, start: e.startTime, end: e.responseEnd, initiator: e.initiatorType })),
   });
   const main = await page.evaluate(read);
   const spans: Span[] = [];
@@ -60,8 +60,10 @@ export async function spansSince(page: Page, from: number): Promise<Span[]> {
     const shift = own.origin - main.origin;
     for (const e of own.entries) {
       if (!/^https?:/.test(e.name)) continue;
+      // The page's entry of a frame's document runs on to the frame's load; the frame's own
+      // timeline has the document's request and answer.
+      if (own === main && e.initiator === 'iframe') continue;
       const start = e.start + shift;
-      // A frame's document is listed twice (by the page and by the frame): the same span.
       if (start >= from - 1) spans.push({ key: keyOf(e.name), start, end: e.end + shift });
     }
   }

@@ -21,7 +21,8 @@ import {
   PurchasePagePort,
   TabFramePort,
 } from './ports';
-import { ScriptedHttp, fail, ok } from './scripted_http.testing';
+import type { ResultData } from '../http/result_data';
+import { ScriptedHttp, deferred, fail, ok } from './scripted_http.testing';
 import { formatLocalDateTime } from './membership_times';
 import { UserController } from './user_controller';
 
@@ -176,25 +177,24 @@ describe('requestUserInfo', () => {
 });
 
 describe('requestUserInfoAnswers', () => {
-  it('asks all three together, applies them as requestUserInfo does and hands back the two answers', async () => {
+  it('asks all three together, hands back the two answers before the device count and applies them as requestUserInfo does', async () => {
     const user = await signedIn();
     const end = hourAheadSeconds();
+    const devices = deferred<ResultData>();
     http
       .on('/getMineInfo', ok({ phone: '13812345678', isSvip: true }))
       .on('/proxy/getAppProxy/all', ok({ '1': { endTime: end } }))
-      .on('/devices', ok([{ state: 1 }]));
+      .on('/devices', devices.promise);
     const answers = await user.requestUserInfoAnswers();
     expect(answers?.profile.data).toEqual({ phone: '13812345678', isSvip: true });
     expect(answers?.memberships.data).toEqual({ '1': { endTime: end } });
-    expect([user.mineInfo._isVip, user.mineInfo._isSvip, user.devicesCount, user.phone]).toEqual([
-      true,
-      false,
-      1,
-      '13812345678',
-    ]);
-    expect(['/getMineInfo', '/proxy/getAppProxy/all', '/devices'].map((path) => http.callsTo(path).length)).toEqual([
-      1, 1, 1,
-    ]);
+    expect(user.devicesCount).toBe(0);
+    devices.resolve(ok([{ state: 1 }]));
+    await vi.waitFor(() => expect(user.devicesCount).toBe(1));
+    expect([user.mineInfo._isVip, user.mineInfo._isSvip, user.phone]).toEqual([true, false, '13812345678']);
+    expect(
+      ['/getMineInfo', '/proxy/getAppProxy/all', '/devices'].map((path) => http.callsTo(path).length),
+    ).toEqual([1, 1, 1]);
   });
 
   it('after a refused profile only that failure is handled and nothing is applied', async () => {

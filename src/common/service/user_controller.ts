@@ -146,7 +146,9 @@ export class UserController implements Lifecycle {
   /**
    * The same refresh for the purchase tab, which reads the very same profile and membership
    * answers: all three requests go out together and the two answers are handed back, so a tab tap
-   * asks each once. Undefined without a token (nothing is asked).
+   * asks each once. The page's document needs no device count: the answers are handed back
+   * without waiting for it, and the count is applied when it comes. Undefined without a token
+   * (nothing is asked).
    */
   async requestUserInfoAnswers(): Promise<UserInfoAnswers | undefined> {
     if (this.token === '') {
@@ -154,17 +156,22 @@ export class UserController implements Lifecycle {
       return undefined;
     }
     const http = Registry.find(HttpManager);
-    const [profile, memberships, devices] = await Promise.all([
+    const asked = Promise.all([
       http.request('/getMineInfo', { type: RequestType.post }),
       http.request('/proxy/getAppProxy/all', { type: RequestType.post }),
-      http.request('/devices', { type: RequestType.get }),
     ]);
+    const devices = http.request('/devices', { type: RequestType.get });
+    const [profile, memberships] = await asked;
     // Applied as the one-by-one refresh would: after a failed profile the user hears of that
     // failure alone.
-    if (this._applySelfInfo(profile)) {
-      this._applyEndTime(memberships);
-      this._applyDevicesCount(devices);
-    }
+    const applied = this._applySelfInfo(profile);
+    if (applied) this._applyEndTime(memberships);
+    void devices.then(
+      (answer) => {
+        if (applied) this._applyDevicesCount(answer);
+      },
+      (error: unknown) => logE(`/devices: ${String(error)}`),
+    );
     return { profile, memberships };
   }
 

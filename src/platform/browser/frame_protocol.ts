@@ -1,3 +1,5 @@
+import type { ChosenFile } from '../sdk/web_view';
+
 /**
  * Messages between the browser build's web view (an <iframe>) and the bridge script that the
  * service's H5 pages load. Every message is an object marked with `zarvelWebView: 1`.
@@ -60,4 +62,22 @@ export function readFrameMessage(data: unknown): FrameMessage | undefined {
     default:
       return undefined;
   }
+}
+
+/** The types a file input's `accept` attribute names, as written, blanks left out. */
+export function acceptTypesOf(accept: string): string[] {
+  return accept
+    .split(',')
+    .map((type) => type.trim())
+    .filter((type) => type !== '');
+}
+
+/** The answer to a page's "chooseFiles": the chosen files, none when nothing was chosen. */
+export function chosenFilesAnswer(id: number, files: readonly ChosenFile[]): ChosenFilesAnswer {
+  return {
+    zarvelWebView: 1,
+    kind: 'files',
+    id,
+    files: files.map((file) => ({ name: file.name, type: file.mimeType, bytes: file.bytes })),
+  };
 }

@@ -20,6 +20,10 @@ export function stubbedFrameView(events: WebViewEvents, probe: (url: string) => 
   const frameWindow = new FrameWindow();
   let frameLoad: () => void = () => undefined;
   const frame = {
+    // The first page goes in as the frame's address, the later ones through its window.
+    set src(url: string) {
+      frameWindow.shown.push(url);
+    },
     setAttribute: () => undefined,
     addEventListener: (_type: string, listener: () => void) => (frameLoad = listener),
     removeEventListener: () => undefined,

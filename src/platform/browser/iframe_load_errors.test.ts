@@ -27,32 +27,57 @@ function framedView(probe: (url: string) => Promise<PageProbe>) {
 }
 
 describe('the browser web view tells a page that failed to load', () => {
-  it.each<[string, boolean, PageLoadError | undefined, string[], number]>([
+  const refused: PageLoadError = { url, kind: 'network', description: 'refused' };
+  // When the page's word comes: before the frame's load, right after it (a word posted at the
+  // page's DOMContentLoaded reaches the app after the frame's load event), while its address is
+  // asked, or never.
+  it.each<[string, 'before' | 'after' | 'probing' | 'never', PageLoadError | undefined, string[], number]>([
     [
       'a page that announced itself is there, without asking its address',
-      true,
-      undefined,
+      'before',
+      refused,
       ['started', 'finished'],
       0,
     ],
-    ['a page without a word whose address answers is there', false, undefined, ['started', 'finished'], 1],
+    [
+      'a page whose word follows the load is there, without asking its address',
+      'after',
+      refused,
+      ['started', 'finished'],
+      0,
+    ],
+    [
+      'a page whose word comes while its address is asked is there',
+      'probing',
+      refused,
+      ['started', 'finished'],
+      1,
+    ],
+    ['a page without a word whose address answers is there', 'never', undefined, ['started', 'finished'], 1],
     [
       'a page without a word whose address does not answer failed',
-      false,
-      { url, kind: 'network', description: 'refused' },
+      'never',
+      refused,
       ['started', 'error:network', 'finished'],
       1,
     ],
-  ])('%s', async (_, announced, error, expected, probes) => {
-    const probe = vi.fn(async (): Promise<PageProbe> => ({ error }));
+  ])('%s', async (_, word, error, expected, probes) => {
+    let answer: () => void = () => undefined;
+    const probe = vi.fn(() => new Promise<PageProbe>((resolve) => (answer = () => resolve({ error }))));
     const { view, seen, frameLoaded, announce } = framedView(probe);
     await view.loadUrl(url);
-    if (announced) announce();
+    if (word === 'before') announce();
     frameLoaded();
+    if (word === 'after') announce();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    if (word === 'probing') announce();
+    // Only a page without a word waits for the probe's answer.
+    if (word === 'never') answer();
     await vi.waitFor(() => expect(seen).toEqual(expected));
     expect(probe).toHaveBeenCalledTimes(probes);
     // No script of the app is sent to the browser's error page; it fails at once.
-    if (error) await expect(view.evaluate('1')).rejects.toThrow('cannot run scripts');
+    if (seen.includes('error:network'))
+      await expect(view.evaluate('1')).rejects.toThrow('cannot run scripts');
     view.dispose();
   });
 

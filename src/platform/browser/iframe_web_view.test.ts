@@ -88,6 +88,13 @@ describe('the browser web view holds every page it shows to the navigation rule'
       'the bridge script under another origin than it claims',
       (v: ReturnType<typeof framedView>) => v.announce(`${kPageA}#fake`, 'https://blocked.test'),
     ],
+    [
+      "the bridge script, whose word follows the frame's load",
+      (v: ReturnType<typeof framedView>) => {
+        v.frameLoaded();
+        v.announce(`${kBlocked}home`);
+      },
+    ],
     ['the probe of a page without the bridge', (v: ReturnType<typeof framedView>) => v.frameLoaded()],
   ])('a redirect of a loaded page, found by %s, goes back to the page behind it', async (_, arrive) => {
     const v = framedView(async (url) => (url === kPageB ? { address: `${kBlocked}home` } : {}));

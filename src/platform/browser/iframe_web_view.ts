@@ -7,7 +7,13 @@ import type {
   WebViewHost,
   WebViewOptions,
 } from '../sdk/web_view';
-import { readFrameMessage, type ChosenFilesAnswer, type EvaluateRequest, type FrameMessage } from './frame_protocol';
+import {
+  acceptTypesOf,
+  chosenFilesAnswer,
+  readFrameMessage,
+  type EvaluateRequest,
+  type FrameMessage,
+} from './frame_protocol';
 import { probePage, type PageProbe } from './page_probe';
 
 const kEvaluateTimeoutMs = 5000;
@@ -63,6 +69,12 @@ export class IframeWebView implements WebViewController {
   /** The page of the current load announced itself (the bridge script): it is there. */
   private announced = false;
   private loadTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The frame is in the container (it goes there with its first page). */
+  private placed = false;
+  /** The frame of the current load has fired "load" and the load waits for the page's word or the probe. */
+  private awaitingWord = false;
+  /** The turn a loaded page's word gets before its address is asked. */
+  private wordTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     private readonly options: WebViewOptions,
@@ -79,7 +91,8 @@ export class IframeWebView implements WebViewController {
     );
     this.frame.setAttribute('allow', 'clipboard-write; autoplay');
     this.frame.addEventListener('load', this.onFrameLoad);
-    options.container.append(this.frame);
+    // The frame is placed with its first address: an empty frame would first build and load a
+    // blank document of its own, in the tap's task, before the page is even asked for.
     this.win.addEventListener('message', this.onMessage);
   }
 
@@ -182,6 +195,7 @@ export class IframeWebView implements WebViewController {
     this.title = null;
     this.loading = true;
     this.announced = false;
+    this.awaitingWord = false;
     this.loadingUrl = url;
     const load = ++this.loadNumber;
     this.clearLoadTimer();
@@ -190,20 +204,33 @@ export class IframeWebView implements WebViewController {
       if (load !== this.loadNumber || !this.loading) return;
       this.loading = false;
       // A page that announced itself is there, however long its last pictures take.
-      const error: PageLoadError = { url, kind: 'timeout', description: `no page within ${kPageLoadTimeoutMs / 1000} s` };
+      const error: PageLoadError = {
+        url,
+        kind: 'timeout',
+        description: `no page within ${kPageLoadTimeoutMs / 1000} s`,
+      };
       this.finish(url, this.announced ? undefined : error);
     }, kPageLoadTimeoutMs);
     this.events.onPageStarted?.(url);
     this.events.onProgress?.(kStartedProgress);
     this.events.onUrlChange?.(url);
+    if (!this.placed) {
+      this.placed = true;
+      this.frame.src = url;
+      this.options.container.append(this.frame);
+      return;
+    }
     const target = this.frame.contentWindow;
     if (target) target.location.replace(url);
     else this.frame.src = url;
   }
 
+  /** Ends the current load's timers: its time limit and the turn its page's word gets. */
   private clearLoadTimer(): void {
     if (this.loadTimer !== undefined) clearTimeout(this.loadTimer);
     this.loadTimer = undefined;
+    if (this.wordTimer !== undefined) clearTimeout(this.wordTimer);
+    this.wordTimer = undefined;
   }
 
   private readonly onFrameLoad = (): void => {
@@ -218,20 +245,33 @@ export class IframeWebView implements WebViewController {
       this.finish(url);
       return;
     }
+    // A page's word posted before its load reaches us only after this event: it gets the next
+    // turn, and the address is asked only when it has still not come.
+    this.awaitingWord = true;
     const load = this.loadNumber;
+    this.wordTimer = setTimeout(() => {
+      this.wordTimer = undefined;
+      if (load === this.loadNumber && this.awaitingWord) this.probeLoaded(url, load);
+    }, 0);
+  };
+
+  private probeLoaded(url: string, load: number): void {
     void this.probe(url).then(
       (outcome) => {
-        if (load !== this.loadNumber || this.disposed) return;
+        if (load !== this.loadNumber || this.disposed || !this.awaitingWord) return;
+        this.awaitingWord = false;
         const { error, address } = outcome;
         // A page that cannot announce itself is known by where its address leads (a redirect).
-        if (!this.announced && address !== undefined && address !== url && this.leaveIfRefused(address, true)) return;
-        this.finish(url, this.announced ? undefined : error);
+        if (address !== undefined && address !== url && this.leaveIfRefused(address, true)) return;
+        this.finish(url, error);
       },
       () => {
-        if (load === this.loadNumber && !this.disposed) this.finish(url);
+        if (load !== this.loadNumber || this.disposed || !this.awaitingWord) return;
+        this.awaitingWord = false;
+        this.finish(url);
       },
     );
-  };
+  }
 
   private finish(url: string, error?: PageLoadError): void {
     const loaded = this.loaded;
@@ -278,28 +318,18 @@ export class IframeWebView implements WebViewController {
 
   /** The app's file chooser rule answers the page's file input; the files go back to that page only. */
   private onChooseFiles(id: number, accept: string, origin: string): void {
-    const acceptTypes = accept
-      .split(',')
-      .map((type) => type.trim())
-      .filter((type) => type !== '');
     const answer = (files: readonly ChosenFile[]): void => {
       const target = this.frame.contentWindow;
       // A page that navigated away meanwhile gets nothing; the browser drops it for another origin too.
       if (this.disposed || !target || this.origin !== origin) return;
-      const message: ChosenFilesAnswer = {
-        zarvelWebView: 1,
-        kind: 'files',
-        id,
-        files: files.map((file) => ({ name: file.name, type: file.mimeType, bytes: file.bytes })),
-      };
-      target.postMessage(message, origin);
+      target.postMessage(chosenFilesAnswer(id, files), origin);
     };
     const events = this.events;
     if (!events.onFileChooser) {
       answer([]);
       return;
     }
-    events.onFileChooser(acceptTypes).then(answer, () => answer([]));
+    events.onFileChooser(acceptTypesOf(accept)).then(answer, () => answer([]));
   }
 
   private onPage(url: string, title: string, phase: 'interactive' | 'loaded', origin: string): void {
@@ -309,7 +339,8 @@ export class IframeWebView implements WebViewController {
     const moved = claimed !== undefined ? claimed !== entry : originOf(entry ?? '') !== origin;
     // A page the view did not load itself (a redirect, a navigation the bridge did not hand over)
     // meets the navigation rule now, before anything else of it counts.
-    if (moved && this.leaveIfRefused(claimed ?? `${origin}/`, this.loading)) return;
+    // A word that comes after the frame's load is still of the view's own load.
+    if (moved && this.leaveIfRefused(claimed ?? `${origin}/`, this.loading || this.awaitingWord)) return;
     this.origin = origin;
     this.announced = true;
     this.title = title === '' ? null : title;
@@ -318,6 +349,11 @@ export class IframeWebView implements WebViewController {
       this.events.onUrlChange?.(claimed);
     }
     if (phase === 'interactive' && this.loading) this.events.onProgress?.(kInteractiveProgress);
+    // The frame had loaded before the word arrived: the page is there, whatever the probe says.
+    if (this.awaitingWord) {
+      this.awaitingWord = false;
+      this.finish(this.loadingUrl);
+    }
   }
 
   private onNavigate(url: string, how: { replace: boolean; posted: boolean }): void {
@@ -358,6 +394,7 @@ export class IframeWebView implements WebViewController {
     this.index = -1;
     this.loadNumber++;
     this.loading = false;
+    this.awaitingWord = false;
     this.clearLoadTimer();
     this.origin = undefined;
     this.title = null;
