@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHarness, type Harness } from './test_support';
+import { startHarness, wechatTokenUrl, type Harness } from './test_support';
 
 let h: Harness;
 beforeAll(async () => {
@@ -160,15 +160,7 @@ describe('one-click and external sign-in', () => {
   });
 
   it('exchanges a WeChat code, binds the new WeChat account to a phone and signs in with it afterwards', async () => {
-    const { code } = (await h.sandbox('/wechat/code', { nickname: '小明' })).data as { code: string };
-    const oauth = new URL(`${h.service.urls.oauth}/sns/oauth2/access_token`);
-    const q = {
-      appid: 'wx0000000000sandbox',
-      secret: 'sandbox-wechat-secret',
-      code,
-      grant_type: 'authorization_code',
-    };
-    for (const [k, v] of Object.entries(q)) oauth.searchParams.set(k, v);
+    const oauth = await wechatTokenUrl(h, { nickname: '小明' });
     const wrongSecret = new URL(oauth);
     wrongSecret.searchParams.set('secret', 'nope');
     expect(await (await fetch(wrongSecret)).json()).toMatchObject({ errcode: 40125 });
@@ -198,15 +190,7 @@ describe('one-click and external sign-in', () => {
   it('with bind-asks-password on, binding a new number waits for the set-password screen, whose registration creates and binds the account', async () => {
     expect((await h.sandbox('/scenario/bind-asks-password', {})).code).toBe(200);
     try {
-      const { code } = (await h.sandbox('/wechat/code', { nickname: '小红' })).data as { code: string };
-      const oauth = new URL(`${h.service.urls.oauth}/sns/oauth2/access_token`);
-      const q = {
-        appid: 'wx0000000000sandbox',
-        secret: 'sandbox-wechat-secret',
-        code,
-        grant_type: 'authorization_code',
-      };
-      for (const [k, v] of Object.entries(q)) oauth.searchParams.set(k, v);
+      const oauth = await wechatTokenUrl(h, { nickname: '小红' });
       const exchanged = (await (await fetch(oauth)).json()) as { access_token: string; openid: string };
       const login = { token: exchanged.access_token, openId: exchanged.openid, type: 'WX' };
       const { contextId } = (await h.call('/tencent/login', { body: login })).data as { contextId: string };

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHarness, type Harness } from './test_support';
+import { startHarness, wechatTokenUrl, type Harness } from './test_support';
 
 let h: Harness;
 beforeAll(async () => {
@@ -148,16 +148,7 @@ describe('account management', () => {
   });
 
   it('binds a phone to the WeChat-only account and refuses a second binding', async () => {
-    const { code: wxCode } = (await h.sandbox('/wechat/code', { openid: 'sandbox-wx-nophone' })).data as {
-      code: string;
-    };
-    const url = new URL(`${h.service.urls.oauth}/sns/oauth2/access_token`);
-    url.search = new URLSearchParams({
-      appid: 'wx0000000000sandbox',
-      secret: 'sandbox-wechat-secret',
-      code: wxCode,
-      grant_type: 'authorization_code',
-    }).toString();
+    const url = await wechatTokenUrl(h, { openid: 'sandbox-wx-nophone' });
     const { access_token, openid } = (await (await fetch(url)).json()) as {
       access_token: string;
       openid: string;

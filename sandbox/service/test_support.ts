@@ -89,3 +89,19 @@ export async function startHarness(options: Partial<SandboxServiceOptions> = {})
   };
   return { service, logs, call, sandbox, captcha, signIn, close: () => service.close() };
 }
+
+/**
+ * A WeChat user authorises the app (`/wechat/code`, by nickname or by a known openid); yields the
+ * OAuth address where the client's app exchanges that user's code for an access token.
+ */
+export async function wechatTokenUrl(h: Harness, user: { nickname?: string; openid?: string }): Promise<URL> {
+  const { code } = (await h.sandbox('/wechat/code', user)).data as { code: string };
+  const url = new URL(`${h.service.urls.oauth}/sns/oauth2/access_token`);
+  url.search = new URLSearchParams({
+    appid: 'wx0000000000sandbox',
+    secret: 'sandbox-wechat-secret',
+    code,
+    grant_type: 'authorization_code',
+  }).toString();
+  return url;
+}
