@@ -18,7 +18,11 @@ export interface StorePurchase {
 export type PayMethod = '支付宝' | '微信支付' | 'Google Play';
 
 /** The browser build's sheet each way to pay opens. */
-const kPaySheetOf: Record<PayMethod, string> = { 支付宝: 'alipay', 微信支付: 'wechat-pay', 'Google Play': 'billing' };
+const kPaySheetOf: Record<PayMethod, string> = {
+  支付宝: 'alipay',
+  微信支付: 'wechat-pay',
+  'Google Play': 'billing',
+};
 
 /** The purchase tab's H5 page, inside the tab's web view. */
 export class PurchasePage {

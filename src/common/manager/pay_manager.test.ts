@@ -1,12 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeWeChat } from '../../../test/fakes/wechat';
 import { installFakePlatform, type FakePlatform } from '../../../test/fakes';
-import {
-  installPlatform,
-  resetPlatform,
-  type AlipayResult,
-  type WeChatResponse,
-} from '../../platform';
+import { installPlatform, resetPlatform, type AlipayResult, type WeChatResponse } from '../../platform';
 import { Registry } from '../registry';
 import { Navigator } from '../routers/navigator';
 import { RoutePages } from '../routers/route_pages';
