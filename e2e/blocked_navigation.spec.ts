@@ -3,7 +3,6 @@ import { expect, test } from './pages/layout';
 import { firstStart, prepareSandbox } from './pages/journey';
 import { MineScreen } from './pages/mine';
 import { kSandboxApi } from './pages/sandbox';
-import { WebPageScreen } from './pages/web_page';
 
 // The stack points the client's blocked navigation prefix at the sandbox's public-site stand-in.
 const kPublicSite = `${kSandboxApi.replace(/\/api$/, '')}/public-site/`;
@@ -20,9 +19,7 @@ test('a page that sends itself to the blocked site by script, a posted form or a
   await firstStart(page);
   const mine = new MineScreen(page);
   await mine.open();
-  await mine.row('使用帮助').click();
-  const web = new WebPageScreen(page);
-  await web.expectShown('使用帮助');
+  const web = await mine.openWebPage('使用帮助');
   const topic = web.frame.getByRole('button', { name: '连接失败怎么办' });
   await expect(topic).toBeVisible();
   await web.expectLoaded();

@@ -4,22 +4,12 @@ import { expect, test } from './pages/layout';
 import { firstStart, prepareSandbox, signInFromMine } from './pages/journey';
 import { storedDeviceId, storedToken } from './pages/log_files';
 import { TabFrame } from './pages/tab_frame';
+import { kMemberCentreWebPages } from './pages/mine';
 import { WebPageScreen } from './pages/web_page';
 
 test.beforeEach(async ({ request }) => {
   await prepareSandbox(request);
 });
-
-/** The rows of the member centre that open a web page, with the screen's first title. */
-const kMemberCentrePages: [row: string, title: string][] = [
-  ['设备管理', '设备管理'],
-  ['购买记录', '购买记录'],
-  ['推荐返现', '推荐返现'],
-  ['公告通知', '公告通知'],
-  ['意见反馈', '意见反馈'],
-  ['防中断教程', '防中断教程'],
-  ['使用帮助', '使用帮助'],
-];
 
 /** The identity values the app handed the page in the frame's address. */
 async function frameIdentity(page: Page): Promise<{ token: string | null; deviceId: string | null }> {
@@ -41,7 +31,7 @@ test('no console message of a journey through every web page of the member centr
 
   const web = new WebPageScreen(page);
   let identity: { token: string | null; deviceId: string | null } | undefined;
-  for (const [row, title] of kMemberCentrePages) {
+  for (const [row, title] of kMemberCentreWebPages) {
     await mine.row(row).click();
     await web.expectShown(title);
     await web.expectLoaded();

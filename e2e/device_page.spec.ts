@@ -2,7 +2,6 @@ import type { Locator } from '@playwright/test';
 // Every journey checks each screen it shows for horizontal overflow (see pages/layout.ts).
 import { expect, expectNoHorizontalOverflow, test } from './pages/layout';
 import { firstStart, prepareSandbox, signInFromMine } from './pages/journey';
-import { WebPageScreen } from './pages/web_page';
 
 /** How many lines the text of an inline element takes. */
 function lineCount(element: Locator): Promise<number> {
@@ -19,9 +18,7 @@ test('the device page names this device as a browser and keeps each date on one 
   await firstStart(page);
   const mine = await signInFromMine(page);
 
-  await mine.row('设备管理').click();
-  const web = new WebPageScreen(page);
-  await web.expectShown('设备管理');
+  const web = await mine.openWebPage('设备管理');
   const own = web.frame.locator('li.d').filter({ hasText: '本机' });
   await expect(own.locator('.name')).toHaveText(/^Chrome 浏览器 Android 14\s*本机$/);
   const login = own.getByText(/^最近登录 \d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);

@@ -20,10 +20,7 @@ test('推荐返现 tells one story of cash back, and its records and withdrawal 
   await firstStart(page);
   const mine = await signInFromMine(page);
   await expect(mine.row('推荐返现').getByText('赚现金')).toBeVisible();
-  await mine.row('推荐返现').click();
-
-  const web = new WebPageScreen(page);
-  await web.expectShown('推荐返现');
+  const web = await mine.openWebPage('推荐返现');
   const invite = web.frame;
   await expect(invite.getByRole('heading', { name: '邀请好友 赚现金' })).toBeVisible();
   await expect(invite.getByText('好友首次开通会员，你得 20% 现金返现')).toBeVisible();

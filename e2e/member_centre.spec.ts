@@ -1,7 +1,7 @@
 // Every journey checks each screen it shows for horizontal overflow (see pages/layout.ts).
 import { expect, test } from './pages/layout';
 import { firstStart, prepareSandbox, signInFromMine } from './pages/journey';
-import { MineScreen, UpdateSandbox } from './pages/mine';
+import { kMemberCentreWebPages, MineScreen, UpdateSandbox } from './pages/mine';
 
 test.beforeEach(async ({ request }) => {
   await prepareSandbox(request);
@@ -25,15 +25,7 @@ test('the seeded member sees both memberships, and each row opens its page', asy
   await page.waitForTimeout(400);
   await expect(page.getByRole('heading')).toHaveCount(0);
 
-  for (const [row, title] of [
-    ['设备管理', '设备管理'],
-    ['购买记录', '购买记录'],
-    ['推荐返现', '推荐返现'],
-    ['公告通知', '公告通知'],
-    ['意见反馈', '意见反馈'],
-    ['防中断教程', '防中断教程'],
-    ['使用帮助', '使用帮助'],
-  ] as const) {
+  for (const [row, title] of kMemberCentreWebPages) {
     await mine.row(row).click();
     await expect(mine.heading(title)).toBeVisible();
     if (row === '设备管理') await page.screenshot({ path: info.outputPath('2-device-page.png') });

@@ -3,7 +3,6 @@ import { prepareSandbox, startWithServiceDown } from './pages/journey';
 import { MineScreen } from './pages/mine';
 import { PurchasePage } from './pages/purchase';
 import { kMember, Sandbox } from './pages/sandbox';
-import { WebPageScreen } from './pages/web_page';
 
 const kErrorText = '网络异常，请检查网络后重试';
 
@@ -32,9 +31,7 @@ test('both origins down: the purchase tab and a web page show our error state; �
   await sandbox.setOrigins('down');
   const mine = new MineScreen(page);
   await mine.open();
-  await mine.row('使用帮助').click();
-  const web = new WebPageScreen(page);
-  await web.expectShown('使用帮助');
+  const web = await mine.openWebPage('使用帮助');
   const webError = page.locator('[data-route="/webPage"]').getByRole('alert');
   await expect(webError).toContainText(kErrorText, { timeout: 15_000 });
   await web.expectLoaded();

@@ -2,7 +2,6 @@
 import { expect, test } from './pages/layout';
 import { firstStart, prepareSandbox } from './pages/journey';
 import { MineScreen } from './pages/mine';
-import { WebPageScreen } from './pages/web_page';
 
 test.beforeEach(async ({ request }) => {
   await prepareSandbox(request);
@@ -20,9 +19,7 @@ test("the feedback page's screenshot input opens the app's image picker and rece
   await firstStart(page);
   const mine = new MineScreen(page);
   await mine.open();
-  await mine.row('意见反馈').click();
-  const web = new WebPageScreen(page);
-  await web.expectShown('意见反馈');
+  const web = await mine.openWebPage('意见反馈');
   await web.expectLoaded();
 
   // The chooser that opens is the app's (in the app's own document), limited to pictures.

@@ -82,10 +82,7 @@ test('a help page re-targets to a topic, follows a related link, and back walks 
   await firstStart(page);
   const mine = new MineScreen(page);
   await mine.open();
-  await mine.row('使用帮助').click();
-
-  const web = new WebPageScreen(page);
-  await web.expectShown('使用帮助');
+  const web = await mine.openWebPage('使用帮助');
   await web.frame.getByRole('button', { name: '连接失败怎么办' }).click();
   // "toUseHelpDetail" shows the topic in the same screen; its title then comes from the page.
   await expect(web.frame.getByRole('heading', { name: '连接失败怎么办' })).toBeVisible();
@@ -109,10 +106,7 @@ test('the invitation page copies its link, saves its poster and shows the invite
 }, info) => {
   await firstStart(page);
   const mine = await signInFromMine(page);
-  await mine.row('推荐返现').click();
-
-  const web = new WebPageScreen(page);
-  await web.expectShown('推荐返现');
+  const web = await mine.openWebPage('推荐返现');
   await web.frame.getByRole('button', { name: '复制邀请链接' }).click();
   await expect(web.frame.getByRole('button', { name: '已复制邀请链接' })).toBeVisible();
   expect(await clipboard(page)).toMatch(/\/invite-landing\?code=ZV[0-9A-Z]+$/);

@@ -1,5 +1,17 @@
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { kDevice, kSandbox } from './sandbox';
+import { WebPageScreen } from './web_page';
+
+/** The rows of the member centre that open a web page, with the screen's first title. */
+export const kMemberCentreWebPages: readonly (readonly [row: string, title: string])[] = [
+  ['设备管理', '设备管理'],
+  ['购买记录', '购买记录'],
+  ['推荐返现', '推荐返现'],
+  ['公告通知', '公告通知'],
+  ['意见反馈', '意见反馈'],
+  ['防中断教程', '防中断教程'],
+  ['使用帮助', '使用帮助'],
+];
 
 /** The member centre tab and the screens it opens. */
 export class MineScreen {
@@ -12,6 +24,14 @@ export class MineScreen {
 
   row(title: string): Locator {
     return this.page.locator('.mine-row').filter({ hasText: title });
+  }
+
+  /** Taps a row that opens a web page; the screen is shown under `title` (the row's own by default). */
+  async openWebPage(row: string, title = row): Promise<WebPageScreen> {
+    await this.row(row).click();
+    const web = new WebPageScreen(this.page);
+    await web.expectShown(title);
+    return web;
   }
 
   heading(title: string): Locator {
