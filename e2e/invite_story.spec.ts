@@ -1,7 +1,6 @@
 // Every journey checks each screen it shows for horizontal overflow (see pages/layout.ts).
 import { expect, expectNoHorizontalOverflow, test } from './pages/layout';
-import { CarrierSheet } from './pages/carrier_sheet';
-import { firstStart, prepareSandbox, signInFromMine } from './pages/journey';
+import { firstStart, openOneClickSheet, prepareSandbox, signInFromMine } from './pages/journey';
 import { kSandboxApi } from './pages/sandbox';
 import { WebPageScreen } from './pages/web_page';
 
@@ -74,9 +73,7 @@ test('《用户服务条款》 on the login screen opens the terms under 用户�
   page,
 }, info) => {
   const home = await firstStart(page);
-  await home.tapButton('点击连接');
-  const sheet = new CarrierSheet(page);
-  await sheet.expectShown('138****0000');
+  const sheet = await openOneClickSheet(page, home);
   await sheet.useOtherWay();
   await page.getByText('《用户服务条款》').first().click();
   const web = new WebPageScreen(page);

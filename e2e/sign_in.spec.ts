@@ -3,7 +3,7 @@ import { expect, test } from './pages/layout';
 import { CaptchaScreen } from './pages/captcha';
 import { CarrierSheet } from './pages/carrier_sheet';
 import { ForgetPasswordScreen } from './pages/forget_pwd';
-import { expectNoSecretsLogged, firstStart, prepareSandbox } from './pages/journey';
+import { expectNoSecretsLogged, firstStart, openOneClickSheet, prepareSandbox } from './pages/journey';
 import { LoginScreen } from './pages/login';
 import { kMember, kUnverifiedMember, Sandbox } from './pages/sandbox';
 
@@ -26,9 +26,7 @@ test('the seeded member signs in with the one-click sheet and connects', async (
   });
 
   // Signed out, the button's tap asks for a sign-in: the device's SIM answers 13800000000.
-  await home.tapButton('点击连接');
-  const sheet = new CarrierSheet(page);
-  await sheet.expectShown('138****0000');
+  const sheet = await openOneClickSheet(page, home);
   await page.screenshot({ path: info.outputPath('1-one-click-sheet.png') });
   await sheet.signIn();
   await expect(page.getByText('高级会员到期时间')).toBeVisible({ timeout: 10_000 });
@@ -52,9 +50,7 @@ test("the one-click sheet's three agreements open on the SDK's own page with the
   page,
 }, info) => {
   const home = await firstStart(page);
-  await home.tapButton('点击连接');
-  const sheet = new CarrierSheet(page);
-  await sheet.expectShown('138****0000');
+  const sheet = await openOneClickSheet(page, home);
   await page.getByRole('checkbox', { name: '同意协议' }).check();
   const agreementPage = page.locator('[data-sdk-screen="carrier-agreement"]');
   const shown = [

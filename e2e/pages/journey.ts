@@ -63,14 +63,20 @@ export async function startWithServiceDown(page: Page, sandbox: Sandbox): Promis
   return consentedStart(page);
 }
 
+/** Signed out, a tap on the accelerate button offers the one-click sheet with the SIM's number. */
+export async function openOneClickSheet(page: Page, home: HomeScreen): Promise<CarrierSheet> {
+  await home.tapButton('点击连接');
+  const sheet = new CarrierSheet(page);
+  await sheet.expectShown(kMemberMasked);
+  return sheet;
+}
+
 /**
  * Signed out, a tap on the accelerate button offers the one-click sheet: the seeded member signs
  * in through the SIM's number, and home shows the membership.
  */
 export async function signInWithSheet(page: Page, home: HomeScreen): Promise<void> {
-  await home.tapButton('点击连接');
-  const sheet = new CarrierSheet(page);
-  await sheet.expectShown(kMemberMasked);
+  const sheet = await openOneClickSheet(page, home);
   await sheet.signIn();
   await expect(page.getByText('高级会员到期时间')).toBeVisible({ timeout: 10_000 });
 }
@@ -79,7 +85,10 @@ export async function signInWithSheet(page: Page, home: HomeScreen): Promise<voi
  * First start, then the seeded member signed in from the home screen; the button idle again.
  * `linesFirst`: the sign-in tap waits for the line catalogue (a tap before it waits for the lines).
  */
-export async function signedInAtHome(page: Page, options: { linesFirst?: boolean } = {}): Promise<HomeScreen> {
+export async function signedInAtHome(
+  page: Page,
+  options: { linesFirst?: boolean } = {},
+): Promise<HomeScreen> {
   const home = await firstStart(page);
   if (options.linesFirst) await home.expectCurrentLine('智能匹配');
   await signInWithSheet(page, home);
