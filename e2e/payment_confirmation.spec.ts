@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './pages/layout';
 import { openPurchaseTab, prepareSandbox, signedInAtHome } from './pages/journey';
 import { PurchasePage, PurchaseSandbox } from './pages/purchase';
@@ -18,6 +18,18 @@ test.afterEach(async ({ request }) => {
 async function signedInOnPurchaseTab(page: Page): Promise<PurchasePage> {
   await signedInAtHome(page);
   return openPurchaseTab(page);
+}
+
+/**
+ * The store's build (its billing is the way to pay), the member's basic membership end as it was,
+ * and the member on the purchase tab.
+ */
+async function storeBuildOnPurchaseTab(page: Page, request: APIRequestContext) {
+  const store = new PurchaseSandbox(request);
+  await store.setInstallChannel('Google');
+  const endBefore = (await store.memberships(kMember.phone))['1']!;
+  const purchase = await signedInOnPurchaseTab(page);
+  return { store, endBefore, purchase };
 }
 
 /** The purchase page's line for the basic tier ("基础会员：yyyy-MM-dd 到期"). */
@@ -63,10 +75,7 @@ test('a Google Play purchase is redeemed at the service before the store is told
   page,
   request,
 }, info) => {
-  const store = new PurchaseSandbox(request);
-  await store.setInstallChannel('Google');
-  const endBefore = (await store.memberships(kMember.phone))['1']!;
-  const purchase = await signedInOnPurchaseTab(page);
+  const { store, endBefore, purchase } = await storeBuildOnPurchaseTab(page, request);
   const sheet = await purchase.buyWith('基础会员', '基础会员·月卡', 'Google Play');
   await sheet.expectShown();
   await page.screenshot({ path: info.outputPath('1-billing-sheet.png') });
@@ -83,10 +92,7 @@ test('a store purchase that did not reach the service is redeemed at the next st
   page,
   request,
 }, info) => {
-  const store = new PurchaseSandbox(request);
-  await store.setInstallChannel('Google');
-  const endBefore = (await store.memberships(kMember.phone))['1']!;
-  const purchase = await signedInOnPurchaseTab(page);
+  const { store, endBefore, purchase } = await storeBuildOnPurchaseTab(page, request);
   await store.failPath('/pay/googlePay', 1);
   await (await purchase.buyWith('基础会员', '基础会员·月卡', 'Google Play')).press('购买');
 
