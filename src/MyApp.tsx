@@ -4,13 +4,11 @@ import enUS from 'antd-mobile/es/locales/en-US';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
-import {
-  ErrorBoundary,
-  NavigatorView,
-  OverlayView,
-  setRenderErrorReporter,
-  setupAntdMobile,
-} from './common/controls';
+// Each from its own module: the controls' index also brings every other control's code.
+import { ErrorBoundary, setRenderErrorReporter } from './common/controls/ErrorBoundary';
+import { NavigatorView } from './common/controls/NavigatorView';
+import { OverlayView } from './common/controls/OverlayView';
+import { setupAntdMobile } from './common/controls/setup';
 import { Translation } from './common/i18n/translation';
 import { Navigator, installSystemBack } from './common/routers/navigator';
 import { RoutePages } from './common/routers/route_pages';

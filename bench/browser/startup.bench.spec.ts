@@ -61,7 +61,7 @@ async function markAndChain(page: Page, mark: string): Promise<{ at: number; cha
  * arrival on (0 when none lasted 50 ms, the shortest a long task the browser reports), and how
  * long after the entry's arrival its plugin layers were asked for.
  */
-async function entryEvaluation(page: Page): Promise<{ longestTask: number; layersAsked: number }> {
+async function entryEvaluation(page: Page): Promise<{ longestTask: number; layersAsked: number; tasks: string; chunks: string }> {
   await page.waitForFunction(() => ((window as unknown as BenchWindow).__benchMarks.consent ?? 0) > 0, null, {
     timeout: 20_000,
   });
@@ -76,6 +76,8 @@ async function entryEvaluation(page: Page): Promise<{ longestTask: number; layer
       .filter((t) => t.start + t.duration > arrived && t.start < w.__benchMarks.consent!)
       .reduce((max, t) => Math.max(max, t.duration), 0);
     return {
+      tasks: w.__benchLongTasks.map((t) => `${(t.start - arrived).toFixed(0)}+${t.duration.toFixed(0)}`).join(' '),
+      chunks: resources.filter((e) => e.name.includes('/assets/')).map((e) => `${(e.startTime - arrived).toFixed(0)}–${(e.responseEnd - arrived).toFixed(0)} ${e.name.replace(/.*\/assets\//, '')}`).join('\n'),
       longestTask: longest,
       layersAsked: layers.length > 0 ? Math.min(...layers.map((e) => e.startTime)) - arrived : NaN,
     };
@@ -101,7 +103,9 @@ test('start-up figures', async ({ browser, request }) => {
     const page = await context.newPage();
     await page.goto('/');
     const splash = await markAndChain(page, 'splash');
-    firstRuns.push({ ...splash, ...(await entryEvaluation(page)) });
+    const ev = await entryEvaluation(page);
+    if (process.env.BENCH_DEBUG) console.log(`long tasks (from the entry's arrival): ${ev.tasks}\n${ev.chunks}`);
+    firstRuns.push({ ...splash, ...ev });
     await context.close();
   }
   const first = median(firstRuns.map((r) => r.at / r.chain));
