@@ -1,18 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Navigator } from '../../common/routers/navigator';
 import { RoutePages } from '../../common/routers/route_pages';
 import { ok } from '../../common/service/scripted_http.testing';
 import { NetError } from '../../common/utils/net_error';
 import { Registry } from '../../common/registry';
-import { setUpSignIn, tearDownSignIn, type SignInFixture } from './login_fixture.testing';
+import { signInFixturePerTest } from './login_fixture.testing';
 import { LoginPage } from './LoginPage';
 
-let fx: SignInFixture;
-beforeEach(() => {
-  fx = setUpSignIn();
-});
-afterEach(() => tearDownSignIn());
+const fx = signInFixturePerTest();
 
 function openAndRender() {
   void Navigator.toNamed(RoutePages.loginAndRegister);

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { LoginResult } from '../../common/models/user_login_type';
 import { Registry } from '../../common/registry';
 import { Navigator } from '../../common/routers/navigator';
@@ -12,20 +12,10 @@ import { ToastLoadingUtil } from '../../common/utils/toast_loading_util';
 import { MainController, MainTab } from '../main/main_controller';
 import { LoginController } from './login_controller';
 import { LoginEventType } from './login_event_type';
-import {
-  pageNames,
-  setUpSignIn,
-  tearDownSignIn,
-  toastTexts,
-  type SignInFixture,
-} from './login_fixture.testing';
+import { pageNames, signInFixturePerTest, toastTexts } from './login_fixture.testing';
 import { LoginSetPwdController } from './set_password/login_set_pwd_controller';
 
-let fx: SignInFixture;
-beforeEach(() => {
-  fx = setUpSignIn();
-});
-afterEach(() => tearDownSignIn());
+const fx = signInFixturePerTest();
 
 function openLogin(): { controller: LoginController; result: Promise<LoginResult | undefined> } {
   const result = Navigator.toNamed<LoginResult>(RoutePages.loginAndRegister);

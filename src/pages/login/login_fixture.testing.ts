@@ -3,7 +3,7 @@
  * and a carrier SDK that answer as told, a scripted API, the account state and the routes of
  * the tab frame, the login and the set-password screens (without drawing them).
  */
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { installFakePlatform } from '../../../test/fakes';
 import { MainController } from '../main/main_controller';
 import { Registry } from '../../common/registry';
@@ -125,6 +125,18 @@ export function tearDownSignIn(): void {
   ToastLoadingUtil.removeAllToasts();
   resetPlatform();
   vi.restoreAllMocks();
+}
+
+/**
+ * `setUpSignIn` before each test of the calling file and `tearDownSignIn` after it. The object
+ * returned holds the current test's fixture: its fields are replaced before each test, so read
+ * them inside the tests (and in `beforeEach` hooks registered after this call).
+ */
+export function signInFixturePerTest(): SignInFixture {
+  const fx = {} as SignInFixture;
+  beforeEach(() => void Object.assign(fx, setUpSignIn()));
+  afterEach(() => tearDownSignIn());
+  return fx;
 }
 
 /** The toast on screen and those waiting for their turn, in the order the user reads them. */

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorView } from '../../../common/controls';
 import { loginWithToken, type SignInSteps } from '../../../common/manager/third_manager';
 import { LoginResult } from '../../../common/models/user_login_type';
@@ -9,22 +9,15 @@ import { RoutePages } from '../../../common/routers/route_pages';
 import { ok } from '../../../common/service/scripted_http.testing';
 import { persistOutput } from '../../../common/utils/log';
 import { LoginController } from '../login_controller';
-import {
-  pageNames,
-  setUpSignIn,
-  tearDownSignIn,
-  toastTexts,
-  type SignInFixture,
-} from '../login_fixture.testing';
+import { pageNames, signInFixturePerTest, toastTexts } from '../login_fixture.testing';
 import { BindAccountPage } from './BindAccountPage';
 import { BindController } from './bind_controller';
 
-let fx: SignInFixture;
+const fx = signInFixturePerTest();
 let steps: SignInSteps & { firstTab: number };
 let loginResult: Promise<LoginResult | undefined>;
 
 beforeEach(() => {
-  fx = setUpSignIn();
   Navigator.registerRoutes([{ name: RoutePages.bind, page: BindAccountPage, canPop: false }]);
   steps = {
     firstTab: 0,
@@ -34,7 +27,6 @@ beforeEach(() => {
   loginResult = Navigator.toNamed<LoginResult>(RoutePages.loginAndRegister);
   Registry.find(LoginController).setAgree(true);
 });
-afterEach(() => tearDownSignIn());
 
 function signInWithQQ(): Promise<void> {
   return loginWithToken(Registry.find(LoginController), 'QQ', { token: 'qq-token', type: 'QQ' }, steps);

@@ -1,26 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { Registry } from '../../../common/registry';
 import { Navigator } from '../../../common/routers/navigator';
 import { RoutePages } from '../../../common/routers/route_pages';
 import { deferred, fail, ok } from '../../../common/service/scripted_http.testing';
-import {
-  pageNames,
-  setUpSignIn,
-  tearDownSignIn,
-  toastTexts,
-  type SignInFixture,
-} from '../login_fixture.testing';
+import { pageNames, signInFixturePerTest, toastTexts } from '../login_fixture.testing';
 import { ForgetPwdBinding, ForgetPwdDispose } from './forget_pwd_binding';
 import { LoginForgetPwdController } from './forget_pwd_controller';
 
-let fx: SignInFixture;
+const fx = signInFixturePerTest();
 beforeEach(() => {
-  fx = setUpSignIn();
   Navigator.registerRoutes([
     { name: RoutePages.forgetPwdPage, page: null, binding: ForgetPwdBinding, dispose: ForgetPwdDispose },
   ]);
 });
-afterEach(() => tearDownSignIn());
 
 function openRecovery(phone: string, code: string, password: string): LoginForgetPwdController {
   void Navigator.toNamed(RoutePages.loginAndRegister);

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { LoginResult } from '../../../common/models/user_login_type';
 import { Registry } from '../../../common/registry';
 import { Navigator } from '../../../common/routers/navigator';
@@ -6,19 +6,9 @@ import { RoutePages } from '../../../common/routers/route_pages';
 import { ConnectionPort } from '../../../common/service/ports';
 import { fail, ok } from '../../../common/service/scripted_http.testing';
 import { ToastLoadingUtil } from '../../../common/utils/toast_loading_util';
-import {
-  pageNames,
-  setUpSignIn,
-  tearDownSignIn,
-  toastTexts,
-  type SignInFixture,
-} from '../login_fixture.testing';
+import { pageNames, signInFixturePerTest, toastTexts } from '../login_fixture.testing';
 
-let fx: SignInFixture;
-beforeEach(() => {
-  fx = setUpSignIn();
-});
-afterEach(() => tearDownSignIn());
+const fx = signInFixturePerTest();
 
 /** Starts the flow and waits until the sheet is shown. */
 async function showSheet(): Promise<{ flow: Promise<LoginResult | undefined> }> {

@@ -1,21 +1,20 @@
 import { render, screen } from '@testing-library/react';
 import type { ComponentType } from 'react';
-import { afterEach, beforeEach, expect, it } from 'vitest';
+import { beforeEach, expect, it } from 'vitest';
 import type { PageProps } from '../../../common/controls';
 import { MineInfo } from '../../../common/models/mine_info';
 import { Navigator } from '../../../common/routers/navigator';
-import { setUpSignIn, tearDownSignIn } from '../../login/login_fixture.testing';
+import { signInFixturePerTest } from '../../login/login_fixture.testing';
 import { ChangePhonePage } from './ChangePhonePage';
 import { ChangePwdPage } from './ChangePwdPage';
 import { DeleteAccountPage } from './DeleteAccountPage';
 
+const fx = signInFixturePerTest();
 beforeEach(() => {
-  const { user } = setUpSignIn();
-  user.mineInfo = MineInfo.fromJson({ phone: '13800000000' }).info;
-  user.phone = '13800000000';
-  user.hiddenPhone = '138****0000';
+  fx.user.mineInfo = MineInfo.fromJson({ phone: '13800000000' }).info;
+  fx.user.phone = '13800000000';
+  fx.user.hiddenPhone = '138****0000';
 });
-afterEach(() => tearDownSignIn());
 
 it.each([
   ['修改密码', ChangePwdPage],

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MineInfo } from '../../../common/models/mine_info';
 import { Registry } from '../../../common/registry';
 import { Navigator } from '../../../common/routers/navigator';
@@ -7,22 +7,15 @@ import { AccelerateConnectionPort, AccelerateService } from '../../../common/ser
 import { FakeTunnel } from '../../../common/service/fake_tunnel.testing';
 import { ConnectionPort } from '../../../common/service/ports';
 import { fail, ok } from '../../../common/service/scripted_http.testing';
-import {
-  pageNames,
-  setUpSignIn,
-  tearDownSignIn,
-  toastTexts,
-  type SignInFixture,
-} from '../../login/login_fixture.testing';
+import { pageNames, signInFixturePerTest, toastTexts } from '../../login/login_fixture.testing';
 import { accountRoutes } from './account_routes';
 import { AccountInfoController } from './account_info_controller';
 import { BindPhoneController } from './bind_phone_controller';
 import { ChangePwdController, kPasswordRuleText } from './change_pwd_controller';
 import { DeleteAccountController } from './delete_account_controller';
 
-let fx: SignInFixture;
+const fx = signInFixturePerTest();
 beforeEach(() => {
-  fx = setUpSignIn();
   Navigator.registerRoutes(accountRoutes.map((route) => ({ ...route, page: null })));
   const { info } = MineInfo.fromJson({ phone: '13800000000' });
   fx.user.mineInfo = info;
@@ -30,7 +23,6 @@ beforeEach(() => {
   fx.user.hiddenPhone = '138****0000';
   fx.user.token = 'tok-account';
 });
-afterEach(() => tearDownSignIn());
 
 function profileReloads(): void {
   fx.http
@@ -155,7 +147,10 @@ describe('account deletion', () => {
   });
 
   it.each([
-    ['accepted: the tunnel stops after the service said so, and its grant goes with the account token', ok(true)],
+    [
+      'accepted: the tunnel stops after the service said so, and its grant goes with the account token',
+      ok(true),
+    ],
     ['refused: the tunnel keeps running with its grant', fail(10005, '验证码错误')],
   ])('%s', async (_, answer) => {
     const accepted = answer.success;

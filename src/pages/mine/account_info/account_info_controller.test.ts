@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { BindThirdType } from '../../../common/manager/third_manager';
 import { WXManager } from '../../../common/manager/wx_manager';
 import { MineInfo } from '../../../common/models/mine_info';
@@ -9,23 +9,15 @@ import { deferred, ok } from '../../../common/service/scripted_http.testing';
 import { FrameDialog } from '../../../common/utils/dialog_util';
 import { LogSwitch } from '../../../common/utils/log';
 import { installPlatform, type QQUser, type ShareSdk, type WeChatSdk } from '../../../platform';
-import {
-  setUpSignIn,
-  tearDownSignIn,
-  toastTexts,
-  type SignInFixture,
-} from '../../login/login_fixture.testing';
+import { signInFixturePerTest, toastTexts } from '../../login/login_fixture.testing';
 import { AccountInfoController } from './account_info_controller';
 import { DebugLogGesture } from './debug_log_gesture';
 
-let fx: SignInFixture;
-beforeEach(() => {
-  fx = setUpSignIn();
-});
+const fx = signInFixturePerTest();
+// Runs before the fixture's tear-down, while the registry still holds the managers.
 afterEach(() => {
   LogSwitch.enableDebugLog = false;
   Registry.find(WXManager).uninstall();
-  tearDownSignIn();
 });
 
 function profile(json: Record<string, unknown>): void {
