@@ -64,7 +64,7 @@ export class AppStartService {
     if (loginTypeFromPersisted(stored) !== UserLoginType.login) return { signedIn: false };
     if (!token) return { signedIn: true };
     runInAction(() => (this.userController.token = token));
-    const userInfo = this.userController.requestUserInfo().catch((e: unknown) => {
+    const userInfo = this.userController.requestUserInfoAtOnce().catch((e: unknown) => {
       logE(`用户信息加载失败: ${String(e)}`);
       return false;
     });

@@ -216,6 +216,37 @@ describe('requestUserInfoAnswers', () => {
   });
 });
 
+describe('requestUserInfoAtOnce', () => {
+  it('asks all three before any answers and applies them as requestUserInfo does', async () => {
+    const user = await signedIn();
+    const end = hourAheadSeconds();
+    const profile = deferred<ResultData>();
+    http
+      .on('/getMineInfo', profile.promise)
+      .on('/proxy/getAppProxy/all', ok({ '1': { endTime: end } }))
+      .on('/devices', ok([{ state: 1 }, { state: 0 }]));
+    const refresh = user.requestUserInfoAtOnce();
+    await vi.waitFor(() => expect(http.calls.map((c) => c.path)).toHaveLength(3));
+    profile.resolve(ok({ phone: '13812345678' }));
+    expect(await refresh).toBe(true);
+    expect([user.mineInfo._isVip, user.devicesCount, user.phone]).toEqual([true, 1, '13812345678']);
+  });
+
+  it.each([
+    ['the profile', fail(500), ok([{ state: 1 }]), ['/getMineInfo'], 0],
+    ['the device count', ok({}), fail(500), ['/devices'], 0],
+  ])(
+    'after a failed %s yields false and handles that failure alone',
+    async (_, mine, devices, handled, count) => {
+      const user = await signedIn();
+      http.on('/getMineInfo', mine).on('/proxy/getAppProxy/all', ok({})).on('/devices', devices);
+      expect(await user.requestUserInfoAtOnce()).toBe(false);
+      expect(errors.mock.calls.map((c) => c[1]?.domain)).toEqual(handled);
+      expect(user.devicesCount).toBe(count);
+    },
+  );
+});
+
 it('refreshVipStatus sees a membership that ended while the app was open', async () => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date('2030-01-01T00:00:00Z'));

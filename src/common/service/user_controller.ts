@@ -175,6 +175,28 @@ export class UserController implements Lifecycle {
     return { profile, memberships };
   }
 
+  /**
+   * requestUserInfo with its three requests side by side, for the start: none needs another's
+   * answer. Applied as requestUserInfo applies them (after a failed profile, nothing else); true
+   * only when none failed.
+   */
+  async requestUserInfoAtOnce(): Promise<boolean> {
+    if (this.token === '') {
+      logDebug('token 不存在', '用户信息');
+      return false;
+    }
+    const http = Registry.find(HttpManager);
+    const [profile, memberships, devices] = await Promise.all([
+      http.request('/getMineInfo', { type: RequestType.post }),
+      http.request('/proxy/getAppProxy/all', { type: RequestType.post }),
+      http.request('/devices', { type: RequestType.get }),
+    ]);
+    if (!this._applySelfInfo(profile)) return false;
+    const endTime = this._applyEndTime(memberships);
+    const devicesCount = this._applyDevicesCount(devices);
+    return endTime && devicesCount;
+  }
+
   private async _requestSelfInfo(): Promise<boolean> {
     if (this.token === '') {
       logDebug('token 不存在', '用户信息');

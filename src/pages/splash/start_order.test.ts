@@ -227,9 +227,7 @@ describe('the signed-in start', () => {
         ],
       ),
       ...tiers.map((name): [string, string[]] => [`start ${name}`, ['register HomeSpeedController']]),
-      // The end times and the device count follow the profile; favourites follow the catalogue.
-      ['start /proxy/getAppProxy/all', ['end /getMineInfo']],
-      ['start /devices', ['end /getMineInfo']],
+      // Favourites follow the whole catalogue.
       ['start /accelerate/getFavoriteLines', tiers.map((name) => `end ${name}`)],
       // The tab frame comes once the profile, memberships and home data are there.
       [
@@ -271,7 +269,14 @@ describe('the signed-in start', () => {
         'identity register',
         `probe ${new URL(MivoUrlPath.getDomainConfigs()[0].apiUrl).host}`,
       ],
-      ['/getMineInfo', '/getBannerApp', '/api/announcement/getHomeAnno', ...tiers],
+      [
+        '/getMineInfo',
+        '/proxy/getAppProxy/all',
+        '/devices',
+        '/getBannerApp',
+        '/api/announcement/getHomeAnno',
+        ...tiers,
+      ],
     ];
     for (const group of groups) {
       // The probe that lost the race never answers.
