@@ -4,7 +4,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { Navigator } from '../routers/navigator';
 import { DialogUtil } from '../utils/dialog_util';
 import { ToastLoadingUtil, ToastType } from '../utils/toast_loading_util';
-import { NavigatorView, useRouteArgs, type PageRoute } from './NavigatorView';
+import { kTapShieldMs, NavigatorView, useRouteArgs, type PageRoute } from './NavigatorView';
 import { OverlayView } from './OverlayView';
 import { setupAntdMobile } from './setup';
 import { setRenderErrorReporter } from './ErrorBoundary';
@@ -134,5 +134,33 @@ describe('a page that fails to draw', () => {
     expect(screen.getByText('home')).toBeTruthy();
     act(() => void Navigator.back());
     expect(Navigator.currentRoute).toBe('/');
+  });
+});
+
+describe('a dialog that closes', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('leaves the screen beneath untouchable for a moment, so a double tap stays on its button', () => {
+    vi.useFakeTimers();
+    render(<NavigatorView />);
+    act(() => {
+      DialogUtil.showConfirmDialog({ title: '提示', content: '确定退出登录吗?', confirmText: '确定' });
+    });
+    expect(screen.queryByTestId('tap-shield')).toBeNull();
+    act(() => {
+      fireEvent.click(screen.getByRole('button', { name: '确定' }));
+    });
+    expect(screen.queryByText('确定退出登录吗?')).toBeNull();
+    expect(screen.getByTestId('tap-shield')).toBeTruthy();
+    act(() => {
+      DialogUtil.showConfirmDialog({ title: '提示', content: '第二个' });
+      vi.advanceTimersByTime(kTapShieldMs - 1);
+    });
+    expect(screen.getByTestId('tap-shield')).toBeTruthy();
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
+    expect(screen.queryByTestId('tap-shield')).toBeNull();
+    expect(screen.getByText('第二个')).toBeTruthy();
   });
 });

@@ -1,5 +1,15 @@
 import { observer } from 'mobx-react-lite';
-import { createContext, Suspense, useContext, type ComponentType, type MouseEvent } from 'react';
+import {
+  createContext,
+  Suspense,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ComponentType,
+  type MouseEvent,
+} from 'react';
 import { Navigator, type AppNavigator } from '../routers/navigator';
 import type { RouteEntry } from '../routers/route_entry';
 import type { RouteDefinition } from '../routers/route_registry';
@@ -66,6 +76,32 @@ function OverlayLayer({ entry }: { entry: RouteEntry }) {
 }
 
 /**
+ * How long the screen under a dialog or sheet that just closed takes no taps: a phone's dialog
+ * keeps its barrier while it fades out, so the second tap of a double tap on its button does
+ * not land on whatever lies beneath it.
+ */
+export const kTapShieldMs = 300;
+
+/** True for kTapShieldMs after a dialog or sheet left the stack; `overlays` lists their ids. */
+function useTapShield(overlays: string): boolean {
+  const [shielded, setShielded] = useState(false);
+  const previous = useRef(overlays);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  // A layout effect, so the shield is up before the browser handles the next tap.
+  useLayoutEffect(() => {
+    const now = new Set(overlays.split(','));
+    const gone = previous.current.split(',').some((id) => id !== '' && !now.has(id));
+    previous.current = overlays;
+    if (!gone) return;
+    setShielded(true);
+    clearTimeout(timer.current);
+    timer.current = setTimeout(() => setShielded(false), kTapShieldMs);
+  }, [overlays]);
+  useEffect(() => () => clearTimeout(timer.current), []);
+  return shielded;
+}
+
+/**
  * Draws the navigator's stack: pages on top of each other (a pushed page slides in from the
  * right; the one below stays mounted underneath), dialogs centred over a dimmed backdrop,
  * sheets from the bottom.
@@ -77,6 +113,8 @@ export const NavigatorView = observer(function NavigatorView({
 }) {
   const stack = navigator.stack;
   const firstPage = stack.findIndex((e) => e.kind === 'page');
+  const overlays = stack.filter((e) => e.kind !== 'page').map((e) => e.id);
+  const shielded = useTapShield(overlays.join(','));
   return (
     <div className="nav-root">
       {stack.map((entry, i) =>
@@ -86,6 +124,7 @@ export const NavigatorView = observer(function NavigatorView({
           <OverlayLayer key={entry.id} entry={entry} />
         ),
       )}
+      {shielded ? <div className="nav-tap-shield" data-testid="tap-shield" /> : null}
     </div>
   );
 });

@@ -150,6 +150,33 @@ describe('AppNavigator', () => {
     expect(calls).toEqual(['setUp', 'tearDown', 'setUp']);
   });
 
+  describe('the same page asked for twice in a row (a double tap)', () => {
+    afterEach(() => vi.useRealTimers());
+
+    it.each([
+      { name: 'at once, same arguments: one page, one set-up', gapMs: 0, args: [{ t: '1' }, { t: '1' }], pages: 2 },
+      { name: '0.5 s later: a second page', gapMs: 500, args: [{ t: '1' }, { t: '1' }], pages: 3 },
+      { name: 'at once, an address built a moment later: one page', gapMs: 0, args: [{ ts: 1 }, { ts: 2 }], pages: 2 },
+    ])('$name', async ({ gapMs, args, pages }) => {
+      vi.useFakeTimers();
+      const first = nav.toNamed<string>('/home_choose_router', args[0]);
+      vi.advanceTimersByTime(gapMs);
+      const second = nav.toNamed<string>('/home_choose_router', args[1]);
+      expect(nav.stack).toHaveLength(pages);
+      expect(setUp).toHaveBeenCalledTimes(pages - 1);
+      nav.until((entry) => entry.name === '/');
+      await expect(Promise.all([first, second])).resolves.toEqual([undefined, undefined]);
+    });
+
+    it('once the first one was closed, it opens again at once', () => {
+      void nav.toNamed('/home_choose_router');
+      nav.back();
+      void nav.toNamed('/home_choose_router');
+      expect(nav.currentRoute).toBe('/home_choose_router');
+      expect(setUp).toHaveBeenCalledTimes(2);
+    });
+  });
+
   it('logs an unknown route and resolves without a result', async () => {
     await expect(nav.toNamed('/nowhere')).resolves.toBeUndefined();
     expect(nav.stack).toHaveLength(1);

@@ -18,6 +18,13 @@ import { arrivalOf, RouteRegistry, type RouteDefinition } from './route_registry
 
 const noop = (): void => undefined;
 
+/**
+ * The page just pushed, asked for again this soon on top of itself, is a second tap on whatever
+ * opened it: a double tap opens one screen, and one back returns from it. The arguments are not
+ * compared: a web page's address carries the time it was built at.
+ */
+const kRepeatPushMs = 500;
+
 export class AppNavigator {
   readonly routes = new RouteRegistry();
   private readonly _stack = observable.array<RouteEntry>([], { deep: false });
@@ -26,6 +33,8 @@ export class AppNavigator {
   /** Pages asked for whose code is still on its way, oldest first (see toNamed). */
   private readonly _arriving: RouteEntry[] = [];
   private _arrivals: Promise<void> = Promise.resolve();
+  /** The page toNamed pushed last, and when (see kRepeatPushMs). */
+  private _lastPush: { entry: RouteEntry; at: number } | undefined;
 
   constructor() {
     makeObservable<AppNavigator, '_push' | '_remove'>(this, {
@@ -93,7 +102,10 @@ export class AppNavigator {
   toNamed<R = unknown>(name: string, args?: unknown): Promise<R | undefined> {
     const route = this._findRoute(name);
     if (!route) return Promise.resolve(undefined);
+    const repeated = this._repeatedPush(name);
+    if (repeated) return repeated.result as Promise<R | undefined>;
     const entry = this._createPage(route, args);
+    this._lastPush = { entry, at: Date.now() };
     const arrival = arrivalOf(route.page);
     if (!arrival && this._arriving.length === 0) {
       this._place(entry);
@@ -218,6 +230,7 @@ export class AppNavigator {
     this._observers.length = 0;
     this.routes.clear();
     this._systemBackBusy = false;
+    this._lastPush = undefined;
   }
 
   // ---- private steps -------------------------------------------------------------------------
@@ -226,6 +239,14 @@ export class AppNavigator {
     const route = this.routes.find(name);
     if (!route) logE(`route not found: ${name}`);
     return route;
+  }
+
+  /** The page just pushed, when this push repeats it while it is still the newest page. */
+  private _repeatedPush(name: string): RouteEntry | undefined {
+    const last = this._lastPush;
+    if (!last || Date.now() - last.at >= kRepeatPushMs) return undefined;
+    const newest = this._arriving.at(-1) ?? this._topPage();
+    return newest === last.entry && last.entry.name === name ? last.entry : undefined;
   }
 
   private _createPage(route: RouteDefinition, args: unknown): RouteEntry {
