@@ -1,28 +1,23 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { NavigatorView } from '../../../common/controls';
 import { MealType } from '../../../common/models/meal_type';
 import { Registry } from '../../../common/registry';
 import { Navigator } from '../../../common/routers/navigator';
 import { RoutePages } from '../../../common/routers/route_pages';
-import { resetPlatform } from '../../../platform';
 import { ok } from '../../../common/service/scripted_http.testing';
 import { HomeSearchRouterPage } from '../search_router/HomeSearchRouterPage';
-import { type FakeConnection, setUpChooseRouter } from './choose_router_fixture.testing';
+import {
+  type FakeConnection,
+  setUpChooseRouter,
+  tearDownChooseRouter,
+} from './choose_router_fixture.testing';
 import { HomeChooseRouterController } from './home_choose_router_controller';
 import { HomeChooseRouterPage } from './HomeChooseRouterPage';
-import { connectionRestart } from './line_switch';
 
 let connection: FakeConnection | undefined;
 
-afterEach(() => {
-  connection?.detach();
-  connectionRestart.cancel();
-  Navigator.reset();
-  Registry.reset();
-  resetPlatform();
-  vi.restoreAllMocks();
-});
+afterEach(tearDownChooseRouter);
 
 async function openScreen(options: Parameters<typeof setUpChooseRouter>[0] = {}) {
   const fixture = await setUpChooseRouter(options);

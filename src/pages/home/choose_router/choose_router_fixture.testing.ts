@@ -1,4 +1,5 @@
 import { runInAction } from 'mobx';
+import { vi } from 'vitest';
 /**
  * Shared set-up of the server choice and search tests (only tests import it): a loaded
  * catalogue, the two screens' routes on the navigator, and a fake connection behind a fake
@@ -8,11 +9,13 @@ import { ConnectState, SpeedState } from '../../../common/models/connect_state';
 import { Navigator } from '../../../common/routers/navigator';
 import { RoutePages } from '../../../common/routers/route_pages';
 import { Registry } from '../../../common/registry';
+import { resetPlatform } from '../../../platform';
 import { ok } from '../../../common/service/scripted_http.testing';
 import { accKey, type AccButtonHandle, type AccClickOptions } from '../acc_key';
 import type { HomeSpeedController } from '../home_speed_controller';
 import { setUpSpeed, type SpeedFixtureOptions } from '../speed/speed_fixture.testing';
 import { HomeChooseRouterController } from './home_choose_router_controller';
+import { connectionRestart } from './line_switch';
 
 const line = (lineId: number, city: string, extra: Record<string, unknown> = {}) => ({
   lineId,
@@ -140,7 +143,22 @@ export async function setUpChooseRouter(options: ChooseFixtureOptions = {}) {
     fixture.speed.selection.smartCheckAnswered = true;
   });
   const connection = new FakeConnection().attach(fixture.speed);
+  attached = connection;
   return { ...fixture, connection };
+}
+
+/** The fake connection of the last set-up, detached at the tear-down. */
+let attached: FakeConnection | undefined;
+
+/** Detaches the fake connection, cancels a line switch's pending restart and resets the rest. */
+export function tearDownChooseRouter(): void {
+  attached?.detach();
+  attached = undefined;
+  connectionRestart.cancel();
+  Navigator.reset();
+  Registry.reset();
+  resetPlatform();
+  vi.restoreAllMocks();
 }
 
 /** The open page names, bottom first. */

@@ -7,7 +7,6 @@ import { RoutePages } from '../../../common/routers/route_pages';
 import { ok } from '../../../common/service/scripted_http.testing';
 import { UserController } from '../../../common/service/user_controller';
 import { FrameDialog } from '../../../common/utils/dialog_util';
-import { resetPlatform } from '../../../platform';
 import { accKey } from '../acc_key';
 import { provinceScrollTop, selectedProvinceIndex } from './choose_router_items';
 import {
@@ -15,6 +14,7 @@ import {
   openPages,
   registerRouterRoutes,
   setUpChooseRouter,
+  tearDownChooseRouter,
 } from './choose_router_fixture.testing';
 import { HomeChooseRouterController } from './home_choose_router_controller';
 import { connectionRestart, kSwitchLineQuestion, kSwitchSmartQuestion } from './line_switch';
@@ -24,16 +24,7 @@ const P = MealType.dynamic;
 let connection: FakeConnection | undefined;
 
 beforeEach(() => registerRouterRoutes());
-
-afterEach(() => {
-  connection?.detach();
-  connection = undefined;
-  connectionRestart.cancel();
-  Navigator.reset();
-  Registry.reset();
-  resetPlatform();
-  vi.restoreAllMocks();
-});
+afterEach(tearDownChooseRouter);
 
 async function openScreen(options: Parameters<typeof setUpChooseRouter>[0] = {}) {
   const fixture = await setUpChooseRouter(options);
@@ -67,7 +58,6 @@ describe('opening the server choice screen', () => {
     ['', 0],
   ])('a tier marked %j opens on list tab %i', async (province, tab) => {
     const fixture = await setUpChooseRouter();
-    connection = fixture.connection;
     fixture.speed.setCurrentProvince(B, province);
     const controller = new HomeChooseRouterController(fixture.speed);
     controller.onInit();

@@ -8,27 +8,20 @@ import { Navigator } from '../../../common/routers/navigator';
 import { RoutePages } from '../../../common/routers/route_pages';
 import { fail, ok } from '../../../common/service/scripted_http.testing';
 import type { FrameDialog } from '../../../common/utils/dialog_util';
-import { resetPlatform } from '../../../platform';
 import {
   type FakeConnection,
   openPages,
   registerRouterRoutes,
   setUpChooseRouter,
+  tearDownChooseRouter,
 } from '../choose_router/choose_router_fixture.testing';
-import { connectionRestart, kSwitchLineQuestion } from '../choose_router/line_switch';
+import { kSwitchLineQuestion } from '../choose_router/line_switch';
 import { HomeSearchRouterController } from './home_search_router_controller';
 import { HomeSearchRouterPage } from './HomeSearchRouterPage';
 
 let connection: FakeConnection | undefined;
 
-afterEach(() => {
-  connection?.detach();
-  connectionRestart.cancel();
-  Navigator.reset();
-  Registry.reset();
-  resetPlatform();
-  vi.restoreAllMocks();
-});
+afterEach(tearDownChooseRouter);
 
 async function openSearch(tier = MealType.static) {
   const fixture = await setUpChooseRouter();
