@@ -5,7 +5,8 @@ import { MealType } from '../../../common/models/meal_type';
 import { Registry } from '../../../common/registry';
 import { Navigator } from '../../../common/routers/navigator';
 import { RoutePages } from '../../../common/routers/route_pages';
-import { ok } from '../../../common/service/scripted_http.testing';
+import type { ResultData } from '../../../common/http/result_data';
+import { deferred, ok } from '../../../common/service/scripted_http.testing';
 import { HomeSearchRouterPage } from '../search_router/HomeSearchRouterPage';
 import {
   type FakeConnection,
@@ -116,6 +117,16 @@ describe('HomeChooseRouterPage', () => {
     http.on('/accelerate/getArea', ok([]));
     await act(() => speed.getArea());
     tap(basicTier().getByRole('tab', { name: '全部线路' }));
+    expect(basicTier().getByRole('status').textContent).toBe('暂无可用线路，请稍后再试');
+
+    // While a load is under way, the empty tier is not yet known to be empty.
+    const answer = deferred<ResultData>();
+    http.on('/accelerate/getArea', answer.promise);
+    let reload: Promise<void> | undefined;
+    act(() => void (reload = speed.getArea()));
+    expect(basicTier().getByRole('status').textContent).toBe('加载中...');
+    answer.resolve(ok([]));
+    await act(() => reload);
     expect(basicTier().getByRole('status').textContent).toBe('暂无可用线路，请稍后再试');
   });
 

@@ -1,4 +1,4 @@
-import { computed, makeObservable, runInAction, observableRef } from 'mobx';
+import { computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { HttpManager } from '../../../common/http/http_manager';
 import { RequestType } from '../../../common/http/result_data';
 import { AreaEntity } from '../../../common/models/area_entity';
@@ -73,6 +73,8 @@ type TierLoad = { areas: AreaEntity[] } | { failed: ResultData | string };
  */
 export class LineCatalogue {
   areas: Record<MealType, readonly AreaEntity[]> = perMealType(() => []);
+  /** Loads under way; while one is, an empty tier is not yet known to be empty. */
+  private _loads = 0;
 
   private _index: Record<MealType, TierIndex> = perMealType(() => new TierIndex([]));
   private _reloadTimer: ReturnType<typeof setTimeout> | undefined;
@@ -87,9 +89,11 @@ export class LineCatalogue {
     perMealType(() => undefined);
 
   constructor(private readonly _options: LineCatalogueOptions = {}) {
-    makeObservable<LineCatalogue, '_index'>(this, {
+    makeObservable<LineCatalogue, '_index' | '_loads'>(this, {
       areas: observableRef,
       _index: observableRef,
+      _loads: observable,
+      loading: computed,
       groupedAreas: computed,
     });
   }
@@ -97,10 +101,11 @@ export class LineCatalogue {
   /** Loads both tiers, then history and favourites; retries with back-off while a tier failed. */
   async getArea(): Promise<void> {
     speedDebug('getArea');
+    runInAction(() => this._loads++);
     const [basic, premium] = await Promise.all([
       this._requestTier(MealType.static),
       this._requestTier(MealType.dynamic),
-    ]);
+    ]).finally(() => runInAction(() => this._loads--));
     const loaded: Record<MealType, TierLoad> = { [MealType.static]: basic, [MealType.dynamic]: premium };
     const areas = perMealType((tier) => {
       const load = loaded[tier];
@@ -131,6 +136,11 @@ export class LineCatalogue {
       this._retry.succeeded();
       this._endOutage();
     }
+  }
+
+  /** A load of the catalogue is under way. */
+  get loading(): boolean {
+    return this._loads > 0;
   }
 
   /** Some tier is still missing and a retry is waiting. */

@@ -59,14 +59,18 @@ function EmptyHint({ className, text }: { className: string; text: string }) {
   );
 }
 
+/** Why the lines area is empty: loading, no lines, or no province marked. */
+function emptyLinesText(controller: HomeChooseRouterController, tier: MealType): string {
+  const speed = controller.speed;
+  if (speed.getLines(tier).length > 0) return '请在左侧选择省份';
+  return speed.catalogue.loading ? '加载中...' : '暂无可用线路，请稍后再试';
+}
+
 /** The lines area of "全部线路" for the tier's marked province. */
 export const LinesArea = observer(function LinesArea({ controller, tier }: Props) {
   const items = controller.lineAreaItems(tier);
   if (items.length === 0) {
-    const tierEmpty = controller.speed.getLines(tier).length === 0;
-    return (
-      <EmptyHint className="lines-area" text={tierEmpty ? '暂无可用线路，请稍后再试' : '请在左侧选择省份'} />
-    );
+    return <EmptyHint className="lines-area" text={emptyLinesText(controller, tier)} />;
   }
   return (
     <VirtualList
