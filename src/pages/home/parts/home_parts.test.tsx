@@ -10,6 +10,9 @@ import { CurrentLinePanel } from './CurrentLinePanel';
 import { currentLineLook, type CurrentLineInput } from './current_line_look';
 import { ExpiryPanel } from './ExpiryPanel';
 import { HomeBanner } from './HomeBanner';
+import { BannerSlide } from './BannerSlide';
+import { installFakePlatform } from '../../../../test/fakes';
+import { resetPlatform } from '../../../platform';
 
 setupAntdMobile();
 
@@ -192,5 +195,29 @@ describe('banner carousel', () => {
     render(<HomeBanner banners={[only]} onBanner={onBanner} onDefault={() => {}} />);
     fireEvent.click(screen.getByRole('button'));
     expect(onBanner).toHaveBeenCalledWith(only);
+  });
+});
+
+describe('a banner picture that fails to load', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    resetPlatform();
+  });
+
+  it('shows its ground instead of a broken picture and is asked for again', () => {
+    vi.useFakeTimers();
+    installFakePlatform();
+    const banner = BannerItemModel.fromJson({ url: 'https://img/banner.png', innerJump: false, jumpUrl: '' });
+    const { container } = render(<BannerSlide banner={banner} onBanner={() => {}} />);
+    const picture = () => container.querySelector('img');
+    fireEvent.error(picture()!);
+    expect(picture()).toBeNull();
+    expect(screen.getByTestId('banner-picture-missing')).toBeTruthy();
+    act(() => void vi.advanceTimersByTime(2000));
+    expect(picture()?.getAttribute('src')).toBe('https://img/banner.png');
+    fireEvent.load(picture()!);
+    act(() => void vi.advanceTimersByTime(120_000));
+    expect(picture()).not.toBeNull();
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
