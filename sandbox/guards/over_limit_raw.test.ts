@@ -5,17 +5,11 @@
  * than is worth reading.
  */
 import net from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Limits } from '../service/config';
-import { startHarness, type Harness } from '../service/test_support';
+import { harnessForFile } from '../service/test_support';
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h.close();
-});
+const h = harnessForFile();
 
 interface RawPost {
   size: number;

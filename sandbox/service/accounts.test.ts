@@ -1,13 +1,11 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHarness, wechatTokenUrl, type Harness } from './test_support';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { harnessForFile, wechatTokenUrl } from './test_support';
 
-let h: Harness;
+const h = harnessForFile();
 beforeAll(async () => {
-  h = await startHarness();
   h.service.scenario.setSmsCooldown(0);
 });
-afterAll(() => h.close());
 
 async function smsCode(phone: string, purpose: string): Promise<string> {
   const r = await h.sandbox(`/sms?phone=${phone}&purpose=${purpose}`);

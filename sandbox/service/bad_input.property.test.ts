@@ -3,9 +3,9 @@
  * Whatever a client sends to a body-taking path, the service answers with an envelope: bad input
  * is a refusal with a code, never an internal error or an answer the client cannot read.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { startHarness, type Harness } from './test_support';
+import { harnessForFile } from './test_support';
 
 const bodyPaths: [method: 'POST' | 'PUT', path: string][] = [
   ...[
@@ -122,15 +122,11 @@ const contentType = fc.constantFrom(
   undefined,
 );
 
-let h: Harness;
+const h = harnessForFile();
 let token: string;
 
 beforeAll(async () => {
-  h = await startHarness();
   token = await h.signIn();
-});
-afterAll(async () => {
-  await h.close();
 });
 
 interface Sent {

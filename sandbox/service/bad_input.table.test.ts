@@ -3,19 +3,15 @@
  * Bad input that once took the service down or stored what could not be read back: each is
  * refused with a readable envelope, and the service keeps answering afterwards.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { Limits } from './config';
 import { rawRequest } from './raw_http';
-import { startHarness, type Harness } from './test_support';
+import { harnessForFile } from './test_support';
 
-let h: Harness;
+const h = harnessForFile();
 let token: string;
 beforeAll(async () => {
-  h = await startHarness();
   token = await h.signIn();
-});
-afterAll(async () => {
-  await h.close();
 });
 
 const report = (extra: Record<string, unknown> = {}) => ({

@@ -1,7 +1,7 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SliderChallenges } from './captcha_challenge';
-import { startHarness, type Harness } from './test_support';
+import { harnessForFile } from './test_support';
 
 describe('slider challenges', () => {
   it.each([
@@ -27,11 +27,7 @@ describe('slider challenges', () => {
 });
 
 describe('the captcha stand-in', () => {
-  let h: Harness;
-  beforeAll(async () => {
-    h = await startHarness();
-  });
-  afterAll(async () => h.close());
+  const h = harnessForFile();
 
   it('issues a validate value for a solved challenge, which an SMS request then accepts once', async () => {
     const { challengeId, target } = (await h.sandbox('/captcha/challenge', {})).data as {

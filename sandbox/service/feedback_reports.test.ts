@@ -1,13 +1,9 @@
 // @vitest-environment node
 import { strToU8, zipSync } from 'fflate';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHarness, type Harness } from './test_support';
+import { describe, expect, it } from 'vitest';
+import { harnessForFile } from './test_support';
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(() => h.close());
+const h = harnessForFile();
 
 async function upload(file: Uint8Array, fields: Record<string, string>): Promise<number> {
   const form = new FormData();

@@ -3,20 +3,14 @@
  * A page on another origin (another local port, or a rebound domain name) can neither read the
  * service nor change anything on it; the client, the service's own H5 pages and tools can.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { rawRequest } from './raw_http';
-import { startHarness, type Harness } from './test_support';
+import { harnessForFile } from './test_support';
 
 const CLIENT = 'http://127.0.0.1:8080';
 const FOREIGN = 'http://127.0.0.1:9999';
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness({ clientOrigin: CLIENT });
-});
-afterAll(async () => {
-  await h.close();
-});
+const h = harnessForFile({ clientOrigin: CLIENT });
 
 const snapshot = async (): Promise<unknown> => (await h.sandbox('/scenario')).data;
 const errorReports = async (): Promise<number> =>

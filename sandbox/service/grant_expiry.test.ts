@@ -1,22 +1,20 @@
 // @vitest-environment node
 import net from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHarness, type Harness } from './test_support';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { harnessForFile } from './test_support';
 
 const PHONE = '13800000000';
 // Wide enough that a beat a third of it apart never misses on a busy machine.
 const SILENT_MS = 900;
 const UNSTARTED_MS = 600;
 
-let h: Harness;
+const h = harnessForFile();
 let token: string;
 
 beforeAll(async () => {
-  h = await startHarness();
   token = await h.signIn();
   h.service.scenario.setGrantTimeouts({ silentMs: SILENT_MS, unstartedMs: UNSTARTED_MS });
 });
-afterAll(() => h.close());
 
 interface Grant {
   acc: string;

@@ -1,16 +1,14 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { cashbackFen } from './routes/h5_api';
-import { startHarness, type Harness } from './test_support';
+import { harnessForFile } from './test_support';
 
-let h: Harness;
-let token: string;
 const client = 'http://127.0.0.1:18999';
+const h = harnessForFile({ clientOrigin: client });
+let token: string;
 beforeAll(async () => {
-  h = await startHarness({ clientOrigin: client });
   token = await h.signIn('13800000000');
 });
-afterAll(() => h.close());
 
 const kPages = [
   '/service-renewal',

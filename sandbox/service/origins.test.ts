@@ -1,14 +1,10 @@
 // @vitest-environment node
 import crypto from 'node:crypto';
 import net from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHarness, type Harness } from './test_support';
+import { describe, expect, it } from 'vitest';
+import { harnessForFile, startHarness } from './test_support';
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness({ clientOrigin: 'http://127.0.0.1:8080' });
-});
-afterAll(() => h.close());
+const h = harnessForFile({ clientOrigin: 'http://127.0.0.1:8080' });
 
 const probe = async (base: string): Promise<number | string> => {
   try {

@@ -1,16 +1,14 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHarness, type Harness } from './test_support';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { harnessForFile } from './test_support';
 
-let h: Harness;
+const h = harnessForFile();
 let token: string;
 let other: string;
 beforeAll(async () => {
-  h = await startHarness();
   token = await h.signIn('13900000000');
   other = await h.signIn('13800000000');
 });
-afterAll(() => h.close());
 
 const endOf = async (tier: string, as = token): Promise<number> =>
   (

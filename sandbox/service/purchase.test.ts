@@ -1,14 +1,12 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHarness, type Harness } from './test_support';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { harnessForFile } from './test_support';
 
-let h: Harness;
+const h = harnessForFile();
 let token: string;
 beforeAll(async () => {
-  h = await startHarness();
   token = await h.signIn('13900000000');
 });
-afterAll(() => h.close());
 
 const endOf = async (tier: string): Promise<number> =>
   (

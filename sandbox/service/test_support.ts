@@ -1,4 +1,4 @@
-import { expect } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import { startSandboxService, type RunningService, type SandboxServiceOptions } from './index';
 
 /** Helpers of the service's contract tests: a service on free ports and a small client. */
@@ -30,6 +30,18 @@ interface EnvelopeReply {
   code: number;
   message: string;
   data: unknown;
+}
+
+/**
+ * A harness for the calling test file (or suite): started before its tests, closed after them.
+ * The object returned becomes the harness once started, so read it inside tests and in hooks
+ * registered after this call.
+ */
+export function harnessForFile(options: Partial<SandboxServiceOptions> = {}): Harness {
+  const h = {} as Harness;
+  beforeAll(async () => void Object.assign(h, await startHarness(options)));
+  afterAll(() => h.close());
+  return h;
 }
 
 export async function startHarness(options: Partial<SandboxServiceOptions> = {}): Promise<Harness> {

@@ -1,13 +1,9 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { kSupportChatAppKey } from './support_chat';
-import { startHarness, type Harness } from './test_support';
+import { harnessForFile } from './test_support';
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(() => h.close());
+const h = harnessForFile();
 
 describe('offered versions and packages', () => {
   it('offers a version with its package and the digest of exactly the bytes it serves', async () => {

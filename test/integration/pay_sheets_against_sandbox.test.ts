@@ -1,6 +1,6 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHarness, type Harness } from '../../sandbox/service/test_support';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { harnessForFile } from '../../sandbox/service/test_support';
 import { MivoPayWeb } from '../../src/standins/mivo_pay_web';
 import { BrowserAlipaySdk } from '../../src/standins/alipay_browser';
 import { BrowserBillingClient } from '../../src/standins/billing_browser';
@@ -9,13 +9,11 @@ import type { WeChatResponse } from '../../src/platform/sdk/wechat';
 import { BrowserWeChatSdk, type WeChatPayAnswer } from '../../src/standins/wechat_browser';
 
 // The sheets' answers are given by the test; everything behind them is the real sandbox.
-let h: Harness;
+const h = harnessForFile();
 let token: string;
 beforeAll(async () => {
-  h = await startHarness();
   token = await h.signIn('13900000000');
 });
-afterAll(() => h.close());
 
 const order = async (payType: '1' | '2') =>
   (

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHarness, type Harness } from '../test_support';
+import { harnessForFile } from '../test_support';
 import { gateHandshake, readHandshake } from './handshake_gate';
 
 const auth = (user: string, password: string): Buffer =>
@@ -32,13 +32,7 @@ function exchange(port: number, bytes: Buffer): Promise<{ reply: number[]; close
 }
 
 describe('the line server under bad handshakes', () => {
-  let h: Harness;
-  beforeAll(async () => {
-    h = await startHarness();
-  });
-  afterAll(async () => {
-    await h.close();
-  });
+  const h = harnessForFile();
 
   it.each([
     ['an empty user name', '', 'secret'],
