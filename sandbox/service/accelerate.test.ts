@@ -4,22 +4,20 @@ import http from 'node:http';
 import net from 'node:net';
 import { SocksClient } from 'socks';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHarness, type Harness } from './test_support';
+import { harnessForFile } from './test_support';
 
-let h: Harness;
+const h = harnessForFile();
 let target: http.Server;
 let targetPort: number;
 let token: string;
 
 beforeAll(async () => {
-  h = await startHarness();
   target = http.createServer((_req, res) => res.end('through the line'));
   await new Promise<void>((resolve) => target.listen(0, '127.0.0.1', resolve));
   targetPort = (target.address() as net.AddressInfo).port;
   token = await h.signIn();
 });
 afterAll(async () => {
-  await h.close();
   await new Promise<void>((resolve) => target.close(() => resolve()));
 });
 
