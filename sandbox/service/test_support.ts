@@ -44,15 +44,16 @@ export function harnessForFile(options: Partial<SandboxServiceOptions> = {}): Ha
   return h;
 }
 
+/** The service in dev mode on free ports, with a store in memory. */
+export function startServiceOnFreePorts(
+  options: Partial<SandboxServiceOptions> = {},
+): Promise<RunningService> {
+  return startSandboxService({ dataDir: ':memory:', ports: FREE_PORTS, devMode: true, ...options });
+}
+
 export async function startHarness(options: Partial<SandboxServiceOptions> = {}): Promise<Harness> {
   const logs: string[] = [];
-  const service = await startSandboxService({
-    dataDir: ':memory:',
-    ports: FREE_PORTS,
-    devMode: true,
-    log: (line) => logs.push(line),
-    ...options,
-  });
+  const service = await startServiceOnFreePorts({ log: (line) => logs.push(line), ...options });
   const call = async (path: string, init: CallInit = {}): Promise<EnvelopeReply> => {
     const base = init.origin === 2 ? service.urls.apiBase2 : service.urls.apiBase1;
     const url = new URL(base + path);

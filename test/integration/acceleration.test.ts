@@ -7,7 +7,8 @@
 import { SocksClient } from 'socks';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startSandboxDevice, type SandboxDevice } from '../../sandbox/device';
-import { startSandboxService, type RunningService } from '../../sandbox/service';
+import type { RunningService } from '../../sandbox/service';
+import { startServiceOnFreePorts } from '../../sandbox/service/test_support';
 import { PrefKeys } from '../../src/common/constance/pref_keys';
 import { getCurrentApiBase, setCurrentBases } from '../../src/common/http/current_base';
 import { MivoUrlPath } from '../../src/common/http/domain_config';
@@ -103,12 +104,7 @@ async function getThroughSocks(
 }
 
 beforeAll(async () => {
-  service = await startSandboxService({
-    dataDir: ':memory:',
-    ports: { api1: 0, api2: 0, oauth: 0, premium: 0, heartbeat: 0, socks: 0 },
-    devMode: true,
-    log: QUIET,
-  });
+  service = await startServiceOnFreePorts({ log: QUIET });
   device = await startSandboxDevice({ port: 0, devMode: true, log: QUIET });
   target = await startLoopbackServer((_, res) => void res.end('hello through the line'));
 

@@ -5,7 +5,8 @@
  * tokens from the sandbox's provider stand-ins, as the browser layers do.
  */
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startSandboxService, type RunningService } from '../../sandbox/service';
+import type { RunningService } from '../../sandbox/service';
+import { startServiceOnFreePorts } from '../../sandbox/service/test_support';
 import { setCurrentBases } from '../../src/common/http/current_base';
 import { HttpManager } from '../../src/common/http/http_manager';
 import { LoginResult } from '../../src/common/models/user_login_type';
@@ -81,12 +82,7 @@ let lines: string[];
 let user: UserController;
 
 beforeAll(async () => {
-  service = await startSandboxService({
-    dataDir: ':memory:',
-    ports: { api1: 0, api2: 0, oauth: 0, premium: 0, heartbeat: 0, socks: 0 },
-    devMode: true,
-    log: QUIET,
-  });
+  service = await startServiceOnFreePorts({ log: QUIET });
 }, 60_000);
 
 afterAll(async () => {
