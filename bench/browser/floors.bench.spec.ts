@@ -26,9 +26,14 @@ interface BenchWindow {
   __benchWatch: (name: string, changed?: boolean) => void;
 }
 
-async function markOf(page: Page, mark: string): Promise<number> {
+/**
+ * The mark's time on the page's clock, once it is there. `quiet`: asked every 100 ms instead of
+ * in every animation frame, so that the asking takes nothing from the frames of the moment.
+ */
+async function markOf(page: Page | Frame, mark: string, quiet = false): Promise<number> {
   await page.waitForFunction((m) => ((window as unknown as BenchWindow).__benchMarks[m] ?? 0) > 0, mark, {
     timeout: 20_000,
+    polling: quiet ? 100 : 'raf',
   });
   return page.evaluate((m) => (window as unknown as BenchWindow).__benchMarks[m] ?? 0, mark);
 }
@@ -99,7 +104,7 @@ test('《用户协议》 from the consent dialog → terms', async ({ browser })
     await markOf(page, 'consent');
     await page.evaluate(() => (window as unknown as BenchWindow).__benchWatch('terms'));
     const from = await clickAt(page, 'span, a, button', '《用户协议》');
-    const at = await markOf(page, 'terms');
+    const at = await markOf(page, 'terms', true);
     const spans = await spansSince(page, from);
     await page.context().close();
     return { from, at, spans };
@@ -159,7 +164,7 @@ test('关于我们 → terms', async ({ browser }) => {
   const terms = async (): Promise<Sample> => {
     await page.evaluate(() => (window as unknown as BenchWindow).__benchWatch('terms'));
     const from = await clickAt(page, 'button.account-cell', '服务条款');
-    const at = await markOf(page, 'terms');
+    const at = await markOf(page, 'terms', true);
     const spans = await spansSince(page, from);
     await page.getByRole('button', { name: '返回' }).last().click();
     await page.locator('[data-route="/webPage"]').waitFor({ state: 'detached' });
@@ -203,15 +208,8 @@ test('purchase tab tap → page drawn with member data', async ({ browser }) => 
     await page.waitForTimeout(800);
     await shown.frame.evaluate(() => (window as unknown as BenchWindow).__benchWatch('member', true));
     const from = await clickAt(page, '[role="tab"]', '购买');
-    await shown.frame.waitForFunction(
-      () => ((window as unknown as BenchWindow).__benchMarks.member ?? 0) > 0,
-      undefined,
-      { timeout: 20_000 },
-    );
     // The frame's clock, shifted onto the page's.
-    const drawnAt = await shown.frame.evaluate(
-      () => (window as unknown as BenchWindow).__benchMarks.member ?? 0,
-    );
+    const drawnAt = await markOf(shown.frame, 'member', true);
     const at = drawnAt + shown.origin - mainOrigin;
     const spans = await spansSince(page, from);
     // Back on home, the purchase page is loaded again: the next tap finds the new one.
