@@ -211,18 +211,20 @@ export class IframeWebView implements WebViewController {
       };
       this.finish(url, this.announced ? undefined : error);
     }, kPageLoadTimeoutMs);
-    this.events.onPageStarted?.(url);
-    this.events.onProgress?.(kStartedProgress);
-    this.events.onUrlChange?.(url);
+    // The page is asked for first: what the screen does at a page start (its log line, its
+    // progress line) then runs while the request is on its way.
     if (!this.placed) {
       this.placed = true;
       this.frame.src = url;
       this.options.container.append(this.frame);
-      return;
+    } else {
+      const target = this.frame.contentWindow;
+      if (target) target.location.replace(url);
+      else this.frame.src = url;
     }
-    const target = this.frame.contentWindow;
-    if (target) target.location.replace(url);
-    else this.frame.src = url;
+    this.events.onPageStarted?.(url);
+    this.events.onProgress?.(kStartedProgress);
+    this.events.onUrlChange?.(url);
   }
 
   /** Ends the current load's timers: its time limit and the turn its page's word gets. */
