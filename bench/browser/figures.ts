@@ -105,6 +105,7 @@ export function markScript(): string {
       document.addEventListener('load', check, true);
       check();
     };
-    for (const name of ['splash', 'homeReady', 'consent']) window.__benchWatch(name);
+    // The start's moments are the page's; a frame (an H5 page) watches only what it is asked to.
+    if (window.top === window) for (const name of ['splash', 'homeReady', 'consent']) window.__benchWatch(name);
   })();`;
 }
