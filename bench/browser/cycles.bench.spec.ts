@@ -24,17 +24,18 @@ const kWarmCycles = 10;
  * neither run nor been cleared and of the intervals not cleared.
  */
 const kTimerCount = `(() => {
-  const live = new Set();
+  const live = new Map();
+  const where = ${process.env.BENCH_DEBUG ? "() => (new Error().stack ?? '').split('\\n').slice(2, 6).join(' | ')" : "() => ''"};
   const { setTimeout: st, clearTimeout: ct, setInterval: si, clearInterval: ci } = window;
   window.setTimeout = function (fn, ms, ...args) {
     const id = st.call(window, (...a) => { live.delete(id); return typeof fn === 'function' ? fn(...a) : undefined; }, ms, ...args);
-    live.add(id);
+    live.set(id, 'timeout ' + ms + ' ' + where());
     return id;
   };
   window.clearTimeout = function (id) { live.delete(id); return ct.call(window, id); };
-  window.setInterval = function (...a) { const id = si.apply(window, a); live.add(id); return id; };
+  window.setInterval = function (fn, ms, ...args) { const id = si.call(window, fn, ms, ...args); live.set(id, 'interval ' + ms + ' ' + where()); return id; };
   window.clearInterval = function (id) { live.delete(id); return ci.call(window, id); };
-  window.__benchLiveTimers = () => live.size;
+  window.__benchLiveTimers = () => [...live.values()];
 })();`;
 
 type Look = 'idle' | 'connected';
@@ -54,6 +55,14 @@ async function runUntil(page: Page, look: Look): Promise<void> {
     await page.clock.runFor(50);
   }
   throw new Error(`the button did not reach its ${look} look`);
+}
+
+/** Moves the page's clock on in steps until `seen` has settled. */
+async function runUntilSeen(page: Page, seen: Promise<unknown>, what: string): Promise<void> {
+  let settled = false;
+  void seen.then(() => (settled = true));
+  for (let i = 0; i < 400 && !settled; i++) await page.clock.runFor(100);
+  if (!settled) throw new Error(`${what} did not go out`);
 }
 
 async function tap(page: Page): Promise<void> {
@@ -104,10 +113,12 @@ async function heapKinds(cdp: CDPSession, name: string): Promise<HeapKinds> {
 
 const mib = (bytes: number): string => `${bytes >= 0 ? '+' : ''}${(bytes / (1 << 20)).toFixed(2)} MiB`;
 
-const liveTimers = (page: Page): Promise<number> =>
-  page.evaluate(() => (window as unknown as { __benchLiveTimers: () => number }).__benchLiveTimers());
+/** The live timers, each as its kind and delay (and with BENCH_DEBUG=1, where it was set). */
+const liveTimers = (page: Page): Promise<string[]> =>
+  page.evaluate(() => (window as unknown as { __benchLiveTimers: () => string[] }).__benchLiveTimers());
 
 test('connect cycles', async ({ browser, request }) => {
+  test.setTimeout(3_600_000);
   await prepareSandbox(request);
   const { page, close } = await openSignedIn(browser, async (context) => {
     await context.clock.install();
@@ -116,16 +127,27 @@ test('connect cycles', async ({ browser, request }) => {
   await page.reload();
   await runUntil(page, 'idle');
   const cdp = await page.context().newCDPSession(page);
+  // The clock stands still while the requests of the connect path go out; once the tunnel has
+  // answered, the ring's 1,000 ms pass at once.
   const cycle = async () => {
+    const started = page.waitForResponse('**/channel/s5_plugin/startProxy');
     await tap(page);
-    await runUntil(page, 'connected');
-    await tap(page);
-    await runUntil(page, 'idle');
-    // The grant's release goes out 500 ms after the tunnel stopped.
+    await started;
     await page.clock.runFor(1000);
+    await runUntil(page, 'connected');
+    // The grant's release goes out 500 ms after the tunnel stopped.
+    const released = page.waitForResponse('**/accelerate/breakLine');
+    await tap(page);
+    await runUntilSeen(page, released, 'the release');
+    await runUntil(page, 'idle');
+  };
+  // Timers of the cycle that just ended (a toast's, the disconnecting look's) run out first.
+  const settledTimers = async () => {
+    await page.clock.runFor(5000);
+    return liveTimers(page);
   };
   await cycle();
-  const timersBefore = await liveTimers(page);
+  const timersBefore = await settledTimers();
   const before = await heapMiB(cdp);
   for (let i = 1; i < kWarmCycles; i++) await cycle();
   const warm = await heapMiB(cdp);
@@ -133,7 +155,7 @@ test('connect cycles', async ({ browser, request }) => {
   for (let i = kWarmCycles; i < kCycles; i++) await cycle();
   const after = await heapMiB(cdp);
   const afterKinds = await heapKinds(cdp, `cycles-${kCycles}`);
-  const timersAfter = await liveTimers(page);
+  const timersAfter = await settledTimers();
   printFigure(
     `${kCycles} connect cycles in Chromium: heap`,
     `+${(after - before).toFixed(2)} MiB`,
@@ -148,9 +170,10 @@ test('connect cycles', async ({ browser, request }) => {
   );
   printFigure(
     `${kCycles} connect cycles in Chromium: live timers`,
-    `${timersAfter - timersBefore} new`,
-    `${timersBefore} before, ${timersAfter} after`,
+    `${timersAfter.length - timersBefore.length} new`,
+    `${timersBefore.length} before, ${timersAfter.length} after`,
     '0 new',
   );
+  if (process.env.BENCH_DEBUG) console.log(`before:\n${timersBefore.join('\n')}\nafter:\n${timersAfter.join('\n')}`);
   await close();
 });
