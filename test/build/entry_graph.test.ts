@@ -28,7 +28,19 @@ const kNotInEntry = [
 
 const root = new URL('../../', import.meta.url).pathname;
 
+/** The chunks every browser start waits for before its first screen: the plugins' layers, the stand-ins. */
+const kStartUpLayers = [
+  '@capacitor/preferences/dist/esm/web.js',
+  '@capacitor/filesystem/dist/esm/web.js',
+  '@capacitor/device/dist/esm/web.js',
+  '@capacitor/network/dist/esm/web.js',
+  '@capacitor/app/dist/esm/web.js',
+  'src/standins/index.ts',
+];
+
 interface Bundle {
+  /** The main module of each chunk the page names as a module preload. */
+  preloadedByPage: string[];
   /** The modules of the entry chunk and of the chunks it imports statically. */
   entryModules: string[];
   /** The chunks the entry asks for itself with import(), by their modules. */
@@ -58,7 +70,14 @@ async function bundle(): Promise<Bundle> {
   };
   visit(entry);
   const relative = (id: string) => (id.startsWith(root) ? id.slice(root.length) : id);
+  const page = outputs
+    .flatMap((output) => output.output)
+    .find((item): item is Rolldown.OutputAsset => item.type === 'asset' && item.fileName === 'index.html');
+  const preloads = [
+    ...String(page?.source ?? '').matchAll(/<link rel="modulepreload"[^>]*href="\/([^"]+)"/g),
+  ];
   return {
+    preloadedByPage: preloads.map((m) => relative(byFile.get(m[1]!)?.facadeModuleId ?? m[1]!)),
     entryModules: [...initial].flatMap((chunk) => chunk.moduleIds.map(relative)),
     entryDynamicModules: entry.dynamicImports.flatMap(
       (file) => byFile.get(file)?.moduleIds.map(relative) ?? [],
@@ -77,6 +96,11 @@ describe("the entry's static import graph", () => {
     expect(built.entryModules).toContain('src/MyApp.tsx');
     const reached = kNotInEntry.filter((part) => built.entryModules.some((id) => id.includes(part)));
     expect(reached).toEqual([]);
+  });
+
+  it('names the start-up layers in the page, so that they arrive beside the entry', () => {
+    const named = kStartUpLayers.filter((layer) => built.preloadedByPage.some((id) => id.endsWith(layer)));
+    expect(named).toEqual(kStartUpLayers);
   });
 
   it('asks for the app code itself, so that its download starts with the entry', () => {
