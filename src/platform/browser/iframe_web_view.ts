@@ -46,8 +46,9 @@ interface PendingEvaluation {
  * service's H5 pages load (see frame_protocol.ts); a page without that script is shown, but has
  * no channels, title or scripts for the app.
  *
- * Every load replaces the frame's document (`location.replace`), so the browser's own history
- * never fills with frame entries; this view keeps its own list of pages for canGoBack/goBack.
+ * The frame enters the document with its first page as its address; every later load replaces
+ * the frame's document (`location.replace`), so the browser's own history never fills with frame
+ * entries; this view keeps its own list of pages for canGoBack/goBack.
  * Messages count only when they come from this view's own frame; evaluations are posted to the
  * origin the view expects, so the browser drops them when the frame shows another site.
  */
