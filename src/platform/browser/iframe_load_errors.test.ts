@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PageLoadError, WebViewEvents } from '../sdk/web_view';
 import { stubbedFrameView } from './iframe_fixture.testing';
-import { kPageLoadTimeoutMs } from './iframe_web_view';
+import { kPageLoadTimeoutMs, type IframeWebView } from './iframe_web_view';
 import type { PageProbe } from './page_probe';
 
 const url = 'http://h5.test/use-help';
@@ -92,4 +92,26 @@ describe('the browser web view tells a page that failed to load', () => {
     view.dispose();
     expect(vi.getTimerCount()).toBe(0);
   });
+
+  // What stays afterwards is the time limit of the new load alone.
+  it.each([
+    ['the view is disposed', (view: IframeWebView) => view.dispose(), 0],
+    ['another page is loaded', (view: IframeWebView) => void view.loadUrl('http://h5.test/bulletin'), 1],
+  ])(
+    "a loaded page's turn for its word ends when %s: its address is never asked",
+    async (_, leave, timers) => {
+      vi.useFakeTimers();
+      const probe = vi.fn(async (): Promise<PageProbe> => ({}));
+      const { view, seen, frameLoaded } = framedView(probe);
+      await view.loadUrl(url);
+      frameLoaded();
+      leave(view);
+      expect(vi.getTimerCount()).toBe(timers);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(probe).not.toHaveBeenCalled();
+      expect(seen).not.toContain('finished');
+      view.dispose();
+      expect(vi.getTimerCount()).toBe(0);
+    },
+  );
 });
