@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { toastTexts } from '../helpers/toast_texts';
 import { startHarness, type Harness } from '../../sandbox/service/test_support';
 import { installFakePlatform } from '../fakes';
 import { installPlatform, platform, resetPlatform } from '../../src/platform';
@@ -99,15 +100,13 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const toasts = () => [...ToastLoadingUtil.layer.toasts, ...ToastLoadingUtil.layer.queued].map((t) => t.text);
-
 describe('WeChat sign-in', () => {
   it('the linked WeChat account signs in at once; neither secret, code nor token reaches the log', async () => {
     answers = [{ choice: 'allow', account: 'sandbox-wx-nophone' }];
     await loginWithThirdType(host, ThirdLoginType.thirdWechat, steps);
     expect(await loginResult).toBe(LoginResult.kLoginSuccess);
     expect(user.token).not.toBe('');
-    expect(toasts()).toEqual(['登录成功']);
+    expect(toastTexts()).toEqual(['登录成功']);
     const log = logLines.join('\n');
     expect(log).not.toContain(Settings.wechatAppSecret);
     expect(log).not.toContain('access_token');
@@ -122,7 +121,7 @@ describe('WeChat sign-in', () => {
     expect(args).toMatchObject({ type: 'WX', showNavBack: true });
     expect(args.contextId).not.toBe('');
     Navigator.back(LoginResult.kLoginFail);
-    await vi.waitFor(() => expect(toasts()).toEqual(['绑定失败']));
+    await vi.waitFor(() => expect(toastTexts()).toEqual(['绑定失败']));
     expect(Navigator.currentRoute).toBe(RoutePages.loginAndRegister);
   });
 
@@ -137,7 +136,7 @@ describe('WeChat sign-in', () => {
       await loginWithThirdType(host, ThirdLoginType.thirdWechat, steps);
       await new Promise((r) => setTimeout(r, 50));
       expect(request).not.toHaveBeenCalled();
-      expect(toasts()).toEqual([]);
+      expect(toastTexts()).toEqual([]);
       expect(Navigator.currentRoute).toBe(RoutePages.loginAndRegister);
     },
   );
@@ -172,8 +171,8 @@ describe('binding a new number that the service registers on the set-password sc
     expect(await loginResult).toBe(LoginResult.kLoginSuccess);
     expect(Navigator.stack.map((e) => e.name)).toEqual([RoutePages.main]);
     expect(user.token).not.toBe('');
-    expect(toasts()).not.toContain('绑定失败');
-    expect(toasts()).toContain('登录成功');
+    expect(toastTexts()).not.toContain('绑定失败');
+    expect(toastTexts()).toContain('登录成功');
   });
 });
 
@@ -189,19 +188,19 @@ describe('QQ and Apple sign-in', () => {
 
     answers = [{ choice: 'deny', account: 'qq-unlinked-1' }];
     await loginWithThirdType(host, ThirdLoginType.thirdQQ, steps);
-    expect(toasts()).toEqual(['QQ登录失败，请重试']);
+    expect(toastTexts()).toEqual(['QQ登录失败，请重试']);
 
     // Closed by the user: a cancel, which is not answered.
     ToastLoadingUtil.removeAllToasts();
     answers = [{ choice: 'cancel', account: 'qq-unlinked-1' }];
     await loginWithThirdType(host, ThirdLoginType.thirdQQ, steps);
-    expect(toasts()).toEqual([]);
+    expect(toastTexts()).toEqual([]);
   });
 
   it('Apple: this platform has no credential service, which the user is told; nothing is sent', async () => {
     const request = vi.spyOn(Registry.find(HttpManager), 'request');
     await loginWithThirdType(host, ThirdLoginType.thirdApple, steps);
     expect(request).not.toHaveBeenCalled();
-    expect(toasts()).toEqual(['当前版本暂不支持该功能']);
+    expect(toastTexts()).toEqual(['当前版本暂不支持该功能']);
   });
 });

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { toastTexts } from '../../../test/helpers/toast_texts';
 import { FakeWeChat } from '../../../test/fakes/wechat';
 import { installFakePlatform } from '../../../test/fakes';
 import { installPlatform, resetPlatform } from '../../platform';
@@ -14,8 +15,6 @@ const payRequest = {
   timeStamp: 1700000000,
   sign: 's',
 };
-/** Shown and waiting toasts, in the order the user reads them. */
-const toasts = () => [...ToastLoadingUtil.layer.toasts, ...ToastLoadingUtil.layer.queued].map((t) => t.text);
 
 let sdk: FakeWeChat;
 let wx: WXManager;
@@ -43,7 +42,7 @@ describe('WeChat responses', () => {
     sdk.emit({ kind: 'pay', errCode: 0 });
     expect(results).toEqual([MivoPayResult.success, MivoPayResult.success]);
     // Success is told once the service confirmed the order, not on WeChat's word.
-    expect(toasts()).toEqual([]);
+    expect(toastTexts()).toEqual([]);
   });
 
   it('an authorisation code goes to the waiting callback; a cancel (empty code) calls nothing', async () => {
@@ -57,9 +56,9 @@ describe('WeChat responses', () => {
 
   it('a code with nobody waiting, and paying without WeChat, tell the user', async () => {
     sdk.emit({ kind: 'auth', errCode: 0, code: 'code-2' });
-    expect(toasts()).toEqual(['微信授权出错,请换用其他登录方式']);
+    expect(toastTexts()).toEqual(['微信授权出错,请换用其他登录方式']);
     sdk.installed = false;
     expect(await wx.payWithWeChat(payRequest, () => undefined)).toBe(false);
-    expect(toasts()).toEqual(['微信授权出错,请换用其他登录方式', '尚未安装微信客户端']);
+    expect(toastTexts()).toEqual(['微信授权出错,请换用其他登录方式', '尚未安装微信客户端']);
   });
 });

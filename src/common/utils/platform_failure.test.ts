@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { toastTexts } from '../../../test/helpers/toast_texts';
 import { installFakePlatform } from '../../../test/fakes';
 import { PlatformError, installPlatform, resetPlatform, type Platform } from '../../platform';
 import { UnavailableBillingClient } from '../../platform/sdk/billing';
@@ -18,8 +19,6 @@ import { Registry } from '../registry';
 import { registerTestDevice } from '../service/device_fixture.testing';
 import { UserController } from '../service/user_controller';
 import { registerSdkManagers } from '../manager/sdk_managers';
-
-const toasts = () => [...ToastLoadingUtil.layer.toasts, ...ToastLoadingUtil.layer.queued].map((t) => t.text);
 
 /** Each caller of an SDK, with the one SDK call it makes first refusing with `error`. */
 const callers: {
@@ -104,13 +103,13 @@ describe('an SDK that turns the request down', () => {
     ])('%s: the user reads that this version lacks it', async (_, error) => {
       installPlatform(refuse(error));
       await run();
-      expect(toasts()).toEqual([kUnavailableText]);
+      expect(toastTexts()).toEqual([kUnavailableText]);
     });
 
     it('cancelled by the user: nothing is said', async () => {
       installPlatform(refuse(new PlatformError('cancelled', 'sdk', 'closed')));
       await run();
-      expect(toasts()).toEqual([]);
+      expect(toastTexts()).toEqual([]);
     });
   });
 });

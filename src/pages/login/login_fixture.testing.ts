@@ -139,11 +139,7 @@ export function signInFixturePerTest(): SignInFixture {
   return fx;
 }
 
-/** The toast on screen and those waiting for their turn, in the order the user reads them. */
-export function toastTexts(): string[] {
-  const { toasts, queued } = ToastLoadingUtil.layer;
-  return [...toasts, ...queued].map((t) => t.text);
-}
+export { toastTexts } from '../../../test/helpers/toast_texts';
 
 export const pageNames = (): (string | undefined)[] =>
   Navigator.stack.filter((e) => e.kind === 'page').map((e) => e.name);

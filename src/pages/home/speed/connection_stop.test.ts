@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { toastTexts } from '../../../../test/helpers/toast_texts';
 import { PrefKeys } from '../../../common/constance/pref_keys';
 import { ConnectState } from '../../../common/models/connect_state';
 import { deferred } from '../../../common/service/scripted_http.testing';
 import { SharedPreferencesUtil } from '../../../common/utils/shared_preferences_util';
-import { ToastLoadingUtil } from '../../../common/utils/toast_loading_util';
 import { setUpConnection, tearDownConnection } from './connection_fixture.testing';
 
 const { connecting, connected, closing, unConnect } = ConnectState;
@@ -15,11 +15,7 @@ async function connectedMember() {
   await fx.connection.speedClick();
   await vi.advanceTimersByTimeAsync(0);
   expect(fx.connection.connectState).toBe(connected);
-  const toasts = () => {
-    const layer = ToastLoadingUtil.layer;
-    return [...layer.toasts, ...layer.queued].map((t) => t.text);
-  };
-  return { ...fx, toasts };
+  return { ...fx, toasts: toastTexts };
 }
 
 describe('a disconnect whose stop the tunnel channel cannot confirm', () => {
