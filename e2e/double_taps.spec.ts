@@ -50,3 +50,16 @@ test('a double tap on the sign-out question’s 确定 signs out and opens nothi
   expect(await pageRoutes(page)).toEqual(['/']);
   await page.screenshot({ path: info.outputPath('signed-out.png') });
 });
+
+test('a double tap on a page’s back arrow closes that page only', async ({ page }) => {
+  await firstStart(page);
+  await signInWithPassword(page, kMember.phone, kMember.password);
+  const account = new AccountScreen(page);
+  await account.openFromMemberCentre('138****0000');
+  await account.row('注销账号').click();
+  await expect.poll(() => pageRoutes(page)).toEqual(['/', '/mineAccountInfo', '/deleteAccountPage']);
+  await page.waitForTimeout(400);
+  await page.locator('[data-route="/deleteAccountPage"]').getByRole('button', { name: '返回' }).dblclick();
+  await page.waitForTimeout(600);
+  expect(await pageRoutes(page)).toEqual(['/', '/mineAccountInfo']);
+});

@@ -137,7 +137,7 @@ describe('a page that fails to draw', () => {
   });
 });
 
-describe('a dialog that closes', () => {
+describe('a screen that closes', () => {
   afterEach(() => vi.useRealTimers());
 
   it('leaves the screen beneath untouchable for a moment, so a double tap stays on its button', () => {
@@ -162,5 +162,17 @@ describe('a dialog that closes', () => {
     });
     expect(screen.queryByTestId('tap-shield')).toBeNull();
     expect(screen.getByText('第二个')).toBeTruthy();
+  });
+
+  it.each([
+    ['a page closed by its back: shielded', () => Navigator.back(), true],
+    ['the stack replaced by a new page: the new page takes taps at once', () => void Navigator.offAllNamed('/'), false],
+  ])('%s', (_, close, shielded) => {
+    vi.useFakeTimers();
+    render(<NavigatorView />);
+    act(() => void Navigator.toNamed('/webPage', { title: 'x' }));
+    act(() => void vi.advanceTimersByTime(1000));
+    act(() => void close());
+    expect(screen.queryByTestId('tap-shield') !== null).toBe(shielded);
   });
 });

@@ -76,27 +76,32 @@ function OverlayLayer({ entry }: { entry: RouteEntry }) {
 }
 
 /**
- * How long the screen under a dialog or sheet that just closed takes no taps: a phone's dialog
- * keeps its barrier while it fades out, so the second tap of a double tap on its button does
- * not land on whatever lies beneath it.
+ * How long the screen under a page, dialog or sheet that just closed takes no taps: on a phone
+ * the closing screen stays in the way while it goes, so the second tap of a double tap on its
+ * back arrow or button does not land on whatever lies beneath it.
  */
 export const kTapShieldMs = 300;
 
-/** True for kTapShieldMs after a dialog or sheet left the stack; `overlays` lists their ids. */
-function useTapShield(overlays: string): boolean {
+/**
+ * True for kTapShieldMs after entries left the stack with none coming in their place (a new
+ * screen is the one to tap); `entries` lists the stack's ids.
+ */
+function useTapShield(entries: string): boolean {
   const [shielded, setShielded] = useState(false);
-  const previous = useRef(overlays);
+  const previous = useRef(entries);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   // A layout effect, so the shield is up before the browser handles the next tap.
   useLayoutEffect(() => {
-    const now = new Set(overlays.split(','));
-    const gone = previous.current.split(',').some((id) => id !== '' && !now.has(id));
-    previous.current = overlays;
-    if (!gone) return;
+    const before = new Set(previous.current.split(','));
+    const now = entries.split(',');
+    previous.current = entries;
+    const arrived = now.some((id) => !before.has(id));
+    const left = before.size > now.filter((id) => before.has(id)).length;
+    if (!left || arrived) return;
     setShielded(true);
     clearTimeout(timer.current);
     timer.current = setTimeout(() => setShielded(false), kTapShieldMs);
-  }, [overlays]);
+  }, [entries]);
   useEffect(() => () => clearTimeout(timer.current), []);
   return shielded;
 }
@@ -113,8 +118,7 @@ export const NavigatorView = observer(function NavigatorView({
 }) {
   const stack = navigator.stack;
   const firstPage = stack.findIndex((e) => e.kind === 'page');
-  const overlays = stack.filter((e) => e.kind !== 'page').map((e) => e.id);
-  const shielded = useTapShield(overlays.join(','));
+  const shielded = useTapShield(stack.map((e) => e.id).join(','));
   return (
     <div className="nav-root">
       {stack.map((entry, i) =>
