@@ -4,7 +4,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { Navigator } from '../routers/navigator';
 import { DialogUtil } from '../utils/dialog_util';
 import { ToastLoadingUtil, ToastType } from '../utils/toast_loading_util';
-import { kTapShieldMs, NavigatorView, useRouteArgs, type PageRoute } from './NavigatorView';
+import { NavigatorView, useRouteArgs, type PageRoute } from './NavigatorView';
 import { OverlayView } from './OverlayView';
 import { setupAntdMobile } from './setup';
 import { setRenderErrorReporter } from './ErrorBoundary';
@@ -138,41 +138,30 @@ describe('a page that fails to draw', () => {
 });
 
 describe('a screen that closes', () => {
-  afterEach(() => vi.useRealTimers());
+  const shields = () => screen.queryAllByTestId('tap-shield');
 
-  it('leaves the screen beneath untouchable for a moment, so a double tap stays on its button', () => {
-    vi.useFakeTimers();
+  it('puts a fresh shield over the screen beneath at each close, so a double tap stays on its button', () => {
     render(<NavigatorView />);
     act(() => {
       DialogUtil.showConfirmDialog({ title: '提示', content: '确定退出登录吗?', confirmText: '确定' });
     });
-    expect(screen.queryByTestId('tap-shield')).toBeNull();
+    expect(shields()).toHaveLength(0);
     act(() => {
       fireEvent.click(screen.getByRole('button', { name: '确定' }));
     });
     expect(screen.queryByText('确定退出登录吗?')).toBeNull();
-    expect(screen.getByTestId('tap-shield')).toBeTruthy();
-    act(() => {
-      DialogUtil.showConfirmDialog({ title: '提示', content: '第二个' });
-      vi.advanceTimersByTime(kTapShieldMs - 1);
-    });
-    expect(screen.getByTestId('tap-shield')).toBeTruthy();
-    act(() => {
-      vi.advanceTimersByTime(1);
-    });
-    expect(screen.queryByTestId('tap-shield')).toBeNull();
-    expect(screen.getByText('第二个')).toBeTruthy();
+    const first = shields()[0];
+    expect(first?.className).toBe('nav-tap-shield');
+    act(() => void Navigator.toNamed('/webPage', { title: 'x' }));
+    act(() => void Navigator.back());
+    expect(shields()).toHaveLength(1);
+    expect(shields()[0]).not.toBe(first);
   });
 
-  it.each([
-    ['a page closed by its back: shielded', () => Navigator.back(), true],
-    ['the stack replaced by a new page: the new page takes taps at once', () => void Navigator.offAllNamed('/'), false],
-  ])('%s', (_, close, shielded) => {
-    vi.useFakeTimers();
+  it('a new page in place of the old ones takes taps at once', () => {
     render(<NavigatorView />);
     act(() => void Navigator.toNamed('/webPage', { title: 'x' }));
-    act(() => void vi.advanceTimersByTime(1000));
-    act(() => void close());
-    expect(screen.queryByTestId('tap-shield') !== null).toBe(shielded);
+    act(() => void Navigator.offAllNamed('/'));
+    expect(shields()).toHaveLength(0);
   });
 });

@@ -3,7 +3,6 @@ import {
   createContext,
   Suspense,
   useContext,
-  useEffect,
   useLayoutEffect,
   useRef,
   useState,
@@ -76,20 +75,15 @@ function OverlayLayer({ entry }: { entry: RouteEntry }) {
 }
 
 /**
- * How long the screen under a page, dialog or sheet that just closed takes no taps: on a phone
+ * Counts the times entries left the stack with none coming in their place (a new screen is the
+ * one to tap); `entries` lists the stack's ids. Each count draws a fresh tap shield: on a phone
  * the closing screen stays in the way while it goes, so the second tap of a double tap on its
- * back arrow or button does not land on whatever lies beneath it.
+ * back arrow or button does not land on whatever lies beneath it. The shield's own animation
+ * ends it (controls.css), so no timer outlives the screens.
  */
-export const kTapShieldMs = 300;
-
-/**
- * True for kTapShieldMs after entries left the stack with none coming in their place (a new
- * screen is the one to tap); `entries` lists the stack's ids.
- */
-function useTapShield(entries: string): boolean {
-  const [shielded, setShielded] = useState(false);
+function useCloseCount(entries: string): number {
+  const [closes, setCloses] = useState(0);
   const previous = useRef(entries);
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   // A layout effect, so the shield is up before the browser handles the next tap.
   useLayoutEffect(() => {
     const before = new Set(previous.current.split(','));
@@ -97,13 +91,9 @@ function useTapShield(entries: string): boolean {
     previous.current = entries;
     const arrived = now.some((id) => !before.has(id));
     const left = before.size > now.filter((id) => before.has(id)).length;
-    if (!left || arrived) return;
-    setShielded(true);
-    clearTimeout(timer.current);
-    timer.current = setTimeout(() => setShielded(false), kTapShieldMs);
+    if (left && !arrived) setCloses((n) => n + 1);
   }, [entries]);
-  useEffect(() => () => clearTimeout(timer.current), []);
-  return shielded;
+  return closes;
 }
 
 /**
@@ -118,7 +108,7 @@ export const NavigatorView = observer(function NavigatorView({
 }) {
   const stack = navigator.stack;
   const firstPage = stack.findIndex((e) => e.kind === 'page');
-  const shielded = useTapShield(stack.map((e) => e.id).join(','));
+  const closes = useCloseCount(stack.map((e) => e.id).join(','));
   return (
     <div className="nav-root">
       {stack.map((entry, i) =>
@@ -128,7 +118,7 @@ export const NavigatorView = observer(function NavigatorView({
           <OverlayLayer key={entry.id} entry={entry} />
         ),
       )}
-      {shielded ? <div className="nav-tap-shield" data-testid="tap-shield" /> : null}
+      {closes > 0 ? <div key={closes} className="nav-tap-shield" data-testid="tap-shield" /> : null}
     </div>
   );
 });
