@@ -1,5 +1,3 @@
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
 import { expectBoolean, type ChannelCall } from '../channel';
 import type {
   InAppUpdateEvent,
@@ -129,6 +127,11 @@ export class ChannelInAppUpdater implements InAppUpdater {
     signal: AbortSignal,
     report: (event: InAppUpdateEvent) => void,
   ): Promise<string> {
+    // The digest's code comes with the first update, not with the start.
+    const [{ sha256 }, { bytesToHex }] = await Promise.all([
+      import('@noble/hashes/sha2.js'),
+      import('@noble/hashes/utils.js'),
+    ]);
     const response = await this._fetch(url, { signal, cache: 'no-store' });
     if (!response.ok || !response.body) throw new DownloadFailed(`status ${response.status}`);
     const total = Number(response.headers.get('content-length') ?? '');
