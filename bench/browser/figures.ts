@@ -46,6 +46,15 @@ export function markScript(): string {
         for (const e of list.getEntries()) longTasks.push({ start: e.startTime, duration: e.duration });
       }).observe({ type: 'longtask', buffered: true });
     } catch {}
+    // The scripts of frames that took 50 ms or more, with how long each ran (its evaluation).
+    const longScripts = (window.__benchLongScripts = []);
+    try {
+      new PerformanceObserver((list) => {
+        for (const frame of list.getEntries())
+          for (const s of frame.scripts)
+            longScripts.push({ url: s.sourceURL, invoker: s.invokerType, start: s.startTime, duration: s.duration });
+      }).observe({ type: 'long-animation-frame', buffered: true });
+    } catch {}
     const text = (sel) => document.querySelector(sel)?.textContent?.trim() ?? '';
     // A frame's load does not bubble; marking it lets a condition see it (and the mark is a change).
     document.addEventListener('load', (e) => {

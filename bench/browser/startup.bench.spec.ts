@@ -57,29 +57,46 @@ async function markAndChain(page: Page, mark: string): Promise<{ at: number; cha
 }
 
 /**
- * The first start's entry evaluation, up to the consent dialog: the longest task from the entry's
- * arrival on (0 when none lasted 50 ms, the shortest a long task the browser reports), and how
- * long after the entry's arrival its plugin layers were asked for.
+ * The first start's entry evaluation: how long the entry script ran, as the browser attributes
+ * it within a frame of 50 ms or more (0 when its frame was shorter: the evaluation was too), the
+ * longest task from the entry's arrival to the consent dialog, and how long after the entry's
+ * arrival its plugin layers were asked for (negative: before it arrived).
  */
-async function entryEvaluation(page: Page): Promise<{ longestTask: number; layersAsked: number; tasks: string; chunks: string }> {
+async function entryEvaluation(
+  page: Page,
+): Promise<{ evaluation: number; longestTask: number; layersAsked: number; detail: string }> {
   await page.waitForFunction(() => ((window as unknown as BenchWindow).__benchMarks.consent ?? 0) > 0, null, {
     timeout: 20_000,
   });
   return page.evaluate(() => {
-    const w = window as unknown as BenchWindow & { __benchLongTasks: { start: number; duration: number }[] };
+    const w = window as unknown as BenchWindow & {
+      __benchLongTasks: { start: number; duration: number }[];
+      __benchLongScripts: { url: string; invoker: string; start: number; duration: number }[];
+    };
     const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
     const entrySrc = document.querySelector<HTMLScriptElement>('script[type="module"][src]')?.src ?? '';
-    const entry = resources.find((e) => e.name === entrySrc);
-    const arrived = entry?.responseEnd ?? 0;
+    const arrived = resources.find((e) => e.name === entrySrc)?.responseEnd ?? 0;
     const layers = resources.filter((e) => /\/assets\/(web|standins)-[^/]*\.js$/.test(e.name));
-    const longest = w.__benchLongTasks
-      .filter((t) => t.start + t.duration > arrived && t.start < w.__benchMarks.consent!)
-      .reduce((max, t) => Math.max(max, t.duration), 0);
+    const evaluation = w.__benchLongScripts
+      .filter((script) => script.url === entrySrc && script.invoker.endsWith('-script'))
+      .reduce((max, script) => Math.max(max, script.duration), 0);
+    const tasks = w.__benchLongTasks.filter(
+      (t) => t.start + t.duration > arrived && t.start < w.__benchMarks.consent!,
+    );
     return {
-      tasks: w.__benchLongTasks.map((t) => `${(t.start - arrived).toFixed(0)}+${t.duration.toFixed(0)}`).join(' '),
-      chunks: resources.filter((e) => e.name.includes('/assets/')).map((e) => `${(e.startTime - arrived).toFixed(0)}–${(e.responseEnd - arrived).toFixed(0)} ${e.name.replace(/.*\/assets\//, '')}`).join('\n'),
-      longestTask: longest,
+      evaluation,
+      longestTask: tasks.reduce((max, t) => Math.max(max, t.duration), 0),
       layersAsked: layers.length > 0 ? Math.min(...layers.map((e) => e.startTime)) - arrived : NaN,
+      detail: [
+        `long tasks from the entry's arrival: ${tasks.map((t) => `${(t.start - arrived).toFixed(0)}+${t.duration.toFixed(0)}`).join(' ')}`,
+        `long frames' scripts: ${w.__benchLongScripts.map((x) => `${x.invoker} ${x.url.replace(/.*\//, '')} ${(x.start - arrived).toFixed(0)}+${x.duration.toFixed(0)}`).join('; ')}`,
+        ...resources
+          .filter((e) => e.name.includes('/assets/'))
+          .map(
+            (e) =>
+              `${(e.startTime - arrived).toFixed(0)}–${(e.responseEnd - arrived).toFixed(0)} ${e.name.replace(/.*\/assets\//, '')}`,
+          ),
+      ].join('\n'),
     };
   });
 }
@@ -96,7 +113,13 @@ test('start-up figures', async ({ browser, request }) => {
   );
 
   // First start: a fresh profile each time; the splash is the first thing drawn.
-  const firstRuns: { at: number; chain: number; longestTask: number; layersAsked: number }[] = [];
+  const firstRuns: {
+    at: number;
+    chain: number;
+    evaluation: number;
+    longestTask: number;
+    layersAsked: number;
+  }[] = [];
   for (let i = 0; i < kRuns; i++) {
     const context = await browser.newContext();
     await context.addInitScript(markScript());
@@ -104,18 +127,20 @@ test('start-up figures', async ({ browser, request }) => {
     await page.goto('/');
     const splash = await markAndChain(page, 'splash');
     const ev = await entryEvaluation(page);
-    if (process.env.BENCH_DEBUG) console.log(`long tasks (from the entry's arrival): ${ev.tasks}\n${ev.chunks}`);
+    if (process.env.BENCH_DEBUG) console.log(ev.detail);
     firstRuns.push({ ...splash, ...ev });
     await context.close();
   }
   const first = median(firstRuns.map((r) => r.at / r.chain));
-  const evaluation = median(firstRuns.map((r) => r.longestTask));
+  const evaluation = median(firstRuns.map((r) => r.evaluation));
+  const shown = (ms: number) => (ms === 0 ? '<50' : ms.toFixed(0));
   printFigure(
-    "first start: the entry's evaluation (longest task, arrival → consent)",
+    "first start: the entry's evaluation",
     evaluation === 0 ? '< 50 ms' : `${evaluation.toFixed(0)} ms`,
-    `runs ${firstRuns.map((r) => (r.longestTask === 0 ? '<50' : r.longestTask.toFixed(0))).join(', ')}; the plugin layers asked for ${median(firstRuns.map((r) => r.layersAsked)).toFixed(0)} ms after the entry arrived`,
+    `runs ${firstRuns.map((r) => shown(r.evaluation)).join(', ')}; longest task before the consent dialog ${median(firstRuns.map((r) => r.longestTask)).toFixed(0)} ms; plugin layers asked for ${median(firstRuns.map((r) => r.layersAsked)).toFixed(0)} ms from the entry's arrival`,
     '< 50 ms',
   );
+
   printFigure(
     'first start: first frame with the splash / its request chain',
     `${first.toFixed(2)} ×`,

@@ -1,4 +1,3 @@
-import { unstableSetRender } from 'antd-mobile/es/utils/unstable-render';
 import { createRoot } from 'react-dom/client';
 import { DialogUtil } from '../utils/dialog_util';
 
@@ -21,10 +20,13 @@ function loadPicture(url: string): Promise<void> {
 export function setupAntdMobile(): void {
   if (done) return;
   done = true;
-  unstableSetRender((node, container) => {
-    const root = createRoot(container);
-    root.render(node);
-    return async () => root.unmount();
-  });
+  // Fetched beside the start: none of the controls the first screens use renders imperatively.
+  void import('antd-mobile/es/utils/unstable-render').then(({ unstableSetRender }) =>
+    unstableSetRender((node, container) => {
+      const root = createRoot(container);
+      root.render(node);
+      return async () => root.unmount();
+    }),
+  );
   DialogUtil.setPictureLoader(loadPicture);
 }
