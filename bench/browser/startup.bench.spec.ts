@@ -132,11 +132,12 @@ test('start-up figures', async ({ browser, request }) => {
     await context.close();
   }
   const first = median(firstRuns.map((r) => r.at / r.chain));
+  // A run without a figure (its frame was under 50 ms) ranks lowest: the median is then a bound.
   const evaluation = median(firstRuns.map((r) => r.evaluation));
   const shown = (ms: number) => (ms === 0 ? '<50' : ms.toFixed(0));
   printFigure(
     "first start: the entry's evaluation",
-    evaluation === 0 ? '< 50 ms' : `${evaluation.toFixed(0)} ms`,
+    firstRuns.every((r) => r.evaluation < 50) ? '< 50 ms' : `${evaluation.toFixed(0)} ms`,
     `runs ${firstRuns.map((r) => shown(r.evaluation)).join(', ')}; longest task before the consent dialog ${median(firstRuns.map((r) => r.longestTask)).toFixed(0)} ms; plugin layers asked for ${median(firstRuns.map((r) => r.layersAsked)).toFixed(0)} ms from the entry's arrival`,
     '< 50 ms',
   );
