@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PageLoadError, WebViewEvents } from '../sdk/web_view';
 import { stubbedFrameView } from './iframe_fixture.testing';
-import { kPageLoadTimeoutMs, type IframeWebView } from './iframe_web_view';
+import { kPageLoadTimeoutMs } from './frame_load';
+import type { IframeWebView } from './iframe_web_view';
 import type { PageProbe } from './page_probe';
 
 const url = 'http://h5.test/use-help';

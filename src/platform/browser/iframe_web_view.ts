@@ -7,39 +7,18 @@ import type {
   WebViewHost,
   WebViewOptions,
 } from '../sdk/web_view';
-import {
-  acceptTypesOf,
-  chosenFilesAnswer,
-  readFrameMessage,
-  type EvaluateRequest,
-  type FrameMessage,
-} from './frame_protocol';
+import { FrameEvaluations } from './frame_evaluations';
+import { FrameLoad } from './frame_load';
+import { originOf, refusedOriginError, weighPageWord } from './frame_origins';
+import { acceptTypesOf, chosenFilesAnswer, type FrameMessage } from './frame_protocol';
+import { PageFrame } from './page_frame';
+import { PageHistory } from './page_history';
 import { probePage, type PageProbe } from './page_probe';
 
-const kEvaluateTimeoutMs = 5000;
 /** How long goBack waits for the previous page to load before it gives up waiting. */
 const kBackLoadTimeoutMs = 10_000;
-/** A page that has not loaded by then has failed (as a native web view's time-out). */
-export const kPageLoadTimeoutMs = 20_000;
 const kStartedProgress = 10;
 const kInteractiveProgress = 70;
-
-function originOf(url: string): string | undefined {
-  try {
-    const origin = new URL(url).origin;
-    return origin === 'null' ? undefined : origin;
-  } catch {
-    return undefined;
-  }
-}
-
-interface PendingEvaluation {
-  /** Only the page the script was sent to may answer it. */
-  origin: string;
-  resolve(value: unknown): void;
-  reject(error: Error): void;
-  timer: ReturnType<typeof setTimeout>;
-}
 
 /**
  * The browser build's web view: an <iframe>. Pages talk to it through the bridge script the
@@ -47,54 +26,43 @@ interface PendingEvaluation {
  * no channels, title or scripts for the app.
  *
  * The frame enters the document with its first page as its address; every later load replaces
- * the frame's document (`location.replace`), so the browser's own history never fills with frame
- * entries; this view keeps its own list of pages for canGoBack/goBack.
+ * the frame's document (page_frame.ts); this view keeps its own list of pages for canGoBack/goBack.
  * Messages count only when they come from this view's own frame; evaluations are posted to the
  * origin the view expects, so the browser drops them when the frame shows another site.
  */
 export class IframeWebView implements WebViewController {
-  private readonly frame: HTMLIFrameElement;
-  private readonly history: string[] = [];
-  private index = -1;
+  private readonly frame: PageFrame;
+  private readonly history = new PageHistory();
+  private readonly load: FrameLoad;
+  private readonly evaluations = new FrameEvaluations();
   /** Origin of the shown page: the loaded address's, then the one the page's messages come from. */
   private origin: string | undefined;
   private title: string | null = null;
-  private loading = false;
-  private nextId = 1;
   private loaded: (() => void) | undefined;
-  private readonly pending = new Map<number, PendingEvaluation>();
   private disposed = false;
-  /** Counts loads, so that what a finished or abandoned load learns later changes nothing. */
-  private loadNumber = 0;
-  private loadingUrl = '';
-  /** The page of the current load announced itself (the bridge script): it is there. */
-  private announced = false;
-  private loadTimer: ReturnType<typeof setTimeout> | undefined;
-  /** The frame is in the container (it goes there with its first page). */
-  private placed = false;
-  /** The frame of the current load has fired "load" and the load waits for the page's word or the probe. */
-  private awaitingWord = false;
-  /** The turn a loaded page's word gets before its address is asked. */
-  private wordTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     private readonly options: WebViewOptions,
-    private readonly win: Window = window,
-    private readonly probe: (url: string) => Promise<PageProbe> = probePage,
+    win: Window = window,
+    probe: (url: string) => Promise<PageProbe> = probePage,
   ) {
-    const doc = options.container.ownerDocument;
-    this.frame = doc.createElement('iframe');
-    this.frame.setAttribute('title', '网页');
-    // Pages may pick images and run their own scripts; top-level navigation stays ours.
-    this.frame.setAttribute(
-      'sandbox',
-      'allow-scripts allow-same-origin allow-forms allow-popups allow-downloads allow-modals',
+    this.load = new FrameLoad(
+      {
+        finish: (url, error) => this.finish(url, error),
+        probed: (url, { error, address }) => {
+          // A page that cannot announce itself is known by where its address leads (a redirect).
+          if (address !== undefined && address !== url && this.leaveIfRefused(address, true)) return;
+          this.finish(url, error);
+        },
+      },
+      probe,
     );
-    this.frame.setAttribute('allow', 'clipboard-write; autoplay');
-    this.frame.addEventListener('load', this.onFrameLoad);
-    // The frame is placed with its first address: an empty frame would first build and load a
-    // blank document of its own, in the tap's task, before the page is even asked for.
-    this.win.addEventListener('message', this.onMessage);
+    this.frame = new PageFrame(options.container, win, {
+      loaded: () => this.load.frameLoaded(),
+      message: (message, origin) => {
+        if (!this.disposed) this.handle(message, origin);
+      },
+    });
   }
 
   private get events(): WebViewEvents {
@@ -103,32 +71,18 @@ export class IframeWebView implements WebViewController {
 
   async loadUrl(url: string): Promise<void> {
     this.assertAlive();
-    this.history.splice(this.index + 1);
     this.history.push(url);
-    this.index = this.history.length - 1;
     this.show(url);
   }
 
   evaluate(script: string, options: EvaluateOptions = {}): Promise<unknown> {
     if (this.disposed) return Promise.reject(new Error('web view disposed'));
-    const target = this.frame.contentWindow;
+    const target = this.frame.window;
     const origin = this.origin;
     if (!target || !origin) return Promise.reject(new Error('the page cannot run scripts for the app'));
-    const allowed = options.origin === undefined ? undefined : [options.origin].flat();
-    if (allowed !== undefined && !allowed.includes(origin)) {
-      return Promise.reject(new Error(`the page is not of ${allowed.join(', ')}`));
-    }
-    const id = this.nextId++;
-    const request: EvaluateRequest = { zarvelWebView: 1, kind: 'evaluate', id, script };
-    return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => {
-        this.pending.delete(id);
-        reject(new Error('the page did not answer the script'));
-      }, kEvaluateTimeoutMs);
-      this.pending.set(id, { origin, resolve, reject, timer });
-      // The browser delivers it only while the frame still shows a page of that origin.
-      target.postMessage(request, origin);
-    });
+    const refused = refusedOriginError(origin, options.origin);
+    if (refused) return Promise.reject(refused);
+    return this.evaluations.send(target, origin, script);
   }
 
   async getTitle(): Promise<string | null> {
@@ -142,19 +96,17 @@ export class IframeWebView implements WebViewController {
 
   async reload(): Promise<void> {
     this.assertAlive();
-    const url = this.history[this.index];
+    const url = this.history.current;
     if (url !== undefined) this.show(url);
   }
 
   async canGoBack(): Promise<boolean> {
-    return !this.disposed && this.index > 0;
+    return !this.disposed && this.history.canGoBack;
   }
 
   async goBack(): Promise<void> {
     this.assertAlive();
-    if (this.index <= 0) return;
-    this.index -= 1;
-    const url = this.history[this.index];
+    const url = this.history.back();
     if (url === undefined) return;
     // Resolves once the previous page is there, so that what the caller reads next is of that page.
     await new Promise<void>((resolve) => {
@@ -171,18 +123,11 @@ export class IframeWebView implements WebViewController {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
-    this.loadNumber++;
-    this.clearLoadTimer();
-    this.win.removeEventListener('message', this.onMessage);
-    this.frame.removeEventListener('load', this.onFrameLoad);
+    this.load.abandon();
     this.frame.remove();
     this.loaded?.();
     this.loaded = undefined;
-    for (const [id, p] of this.pending) {
-      clearTimeout(p.timer);
-      p.reject(new Error('web view disposed'));
-      this.pending.delete(id);
-    }
+    this.evaluations.rejectAll('web view disposed');
   }
 
   // ---- private steps ------------------------------------------------------------------------
@@ -194,86 +139,13 @@ export class IframeWebView implements WebViewController {
   private show(url: string): void {
     this.origin = originOf(url);
     this.title = null;
-    this.loading = true;
-    this.announced = false;
-    this.awaitingWord = false;
-    this.loadingUrl = url;
-    const load = ++this.loadNumber;
-    this.clearLoadTimer();
-    this.loadTimer = setTimeout(() => {
-      this.loadTimer = undefined;
-      if (load !== this.loadNumber || !this.loading) return;
-      this.loading = false;
-      // A page that announced itself is there, however long its last pictures take.
-      const error: PageLoadError = {
-        url,
-        kind: 'timeout',
-        description: `no page within ${kPageLoadTimeoutMs / 1000} s`,
-      };
-      this.finish(url, this.announced ? undefined : error);
-    }, kPageLoadTimeoutMs);
+    this.load.start(url);
     // The page is asked for first: what the screen does at a page start (its log line, its
     // progress line) then runs while the request is on its way.
-    if (!this.placed) {
-      this.placed = true;
-      this.frame.src = url;
-      this.options.container.append(this.frame);
-    } else {
-      const target = this.frame.contentWindow;
-      if (target) target.location.replace(url);
-      else this.frame.src = url;
-    }
+    this.frame.show(url);
     this.events.onPageStarted?.(url);
     this.events.onProgress?.(kStartedProgress);
     this.events.onUrlChange?.(url);
-  }
-
-  /** Ends the current load's timers: its time limit and the turn its page's word gets. */
-  private clearLoadTimer(): void {
-    if (this.loadTimer !== undefined) clearTimeout(this.loadTimer);
-    this.loadTimer = undefined;
-    if (this.wordTimer !== undefined) clearTimeout(this.wordTimer);
-    this.wordTimer = undefined;
-  }
-
-  private readonly onFrameLoad = (): void => {
-    // The frame's first, empty document also loads; only our own loads count.
-    if (!this.loading) return;
-    this.loading = false;
-    this.clearLoadTimer();
-    const url = this.loadingUrl;
-    // The browser shows its own error page in the frame and fires "load" all the same; a page
-    // that announced itself is certainly there, any other is found out by asking its address.
-    if (this.announced) {
-      this.finish(url);
-      return;
-    }
-    // A page's word posted before its load reaches us only after this event: it gets the next
-    // turn, and the address is asked only when it has still not come.
-    this.awaitingWord = true;
-    const load = this.loadNumber;
-    this.wordTimer = setTimeout(() => {
-      this.wordTimer = undefined;
-      if (load === this.loadNumber && this.awaitingWord) this.probeLoaded(url, load);
-    }, 0);
-  };
-
-  private probeLoaded(url: string, load: number): void {
-    void this.probe(url).then(
-      (outcome) => {
-        if (load !== this.loadNumber || this.disposed || !this.awaitingWord) return;
-        this.awaitingWord = false;
-        const { error, address } = outcome;
-        // A page that cannot announce itself is known by where its address leads (a redirect).
-        if (address !== undefined && address !== url && this.leaveIfRefused(address, true)) return;
-        this.finish(url, error);
-      },
-      () => {
-        if (load !== this.loadNumber || this.disposed || !this.awaitingWord) return;
-        this.awaitingWord = false;
-        this.finish(url);
-      },
-    );
   }
 
   private finish(url: string, error?: PageLoadError): void {
@@ -284,15 +156,9 @@ export class IframeWebView implements WebViewController {
     if (error) this.origin = undefined;
     if (error) this.events.onPageError?.(error);
     this.events.onProgress?.(100);
-    this.events.onPageFinished?.(this.history[this.index] ?? url);
+    this.events.onPageFinished?.(this.history.current ?? url);
     loaded?.();
   }
-
-  private readonly onMessage = (event: MessageEvent): void => {
-    if (this.disposed || event.source !== this.frame.contentWindow) return;
-    const message = readFrameMessage(event.data);
-    if (message) this.handle(message, event.origin);
-  };
 
   private handle(message: FrameMessage, origin: string): void {
     switch (message.kind) {
@@ -308,7 +174,7 @@ export class IframeWebView implements WebViewController {
         this.onNavigate(message.url, { replace: message.replace === true, posted: message.posted === true });
         return;
       case 'result':
-        this.onResult(message, origin);
+        this.evaluations.answer(message, origin);
         return;
       case 'resourceError':
         this.events.onResourceError?.(message.description);
@@ -322,7 +188,7 @@ export class IframeWebView implements WebViewController {
   /** The app's file chooser rule answers the page's file input; the files go back to that page only. */
   private onChooseFiles(id: number, accept: string, origin: string): void {
     const answer = (files: readonly ChosenFile[]): void => {
-      const target = this.frame.contentWindow;
+      const target = this.frame.window;
       // A page that navigated away meanwhile gets nothing; the browser drops it for another origin too.
       if (this.disposed || !target || this.origin !== origin) return;
       target.postMessage(chosenFilesAnswer(id, files), origin);
@@ -336,33 +202,27 @@ export class IframeWebView implements WebViewController {
   }
 
   private onPage(url: string, title: string, phase: 'interactive' | 'loaded', origin: string): void {
-    // The page's own word on its address counts only as far as its real origin agrees.
-    const claimed = originOf(url) === origin ? url : undefined;
-    const entry = this.history[this.index];
-    const moved = claimed !== undefined ? claimed !== entry : originOf(entry ?? '') !== origin;
+    const entry = this.history.current;
+    const { claimed, moved } = weighPageWord(url, origin, entry);
     // A page the view did not load itself (a redirect, a navigation the bridge did not hand over)
     // meets the navigation rule now, before anything else of it counts.
     // A word that comes after the frame's load is still of the view's own load.
-    if (moved && this.leaveIfRefused(claimed ?? `${origin}/`, this.loading || this.awaitingWord)) return;
+    if (moved && this.leaveIfRefused(claimed ?? `${origin}/`, this.load.isPending)) return;
     this.origin = origin;
-    this.announced = true;
+    this.load.markAnnounced();
     this.title = title === '' ? null : title;
     if (claimed !== undefined && claimed !== entry) {
-      this.history[this.index] = claimed;
+      this.history.replaceCurrent(claimed);
       this.events.onUrlChange?.(claimed);
     }
-    if (phase === 'interactive' && this.loading) this.events.onProgress?.(kInteractiveProgress);
-    // The frame had loaded before the word arrived: the page is there, whatever the probe says.
-    if (this.awaitingWord) {
-      this.awaitingWord = false;
-      this.finish(this.loadingUrl);
-    }
+    if (phase === 'interactive' && this.load.isLoading) this.events.onProgress?.(kInteractiveProgress);
+    this.load.settleOnWord();
   }
 
   private onNavigate(url: string, how: { replace: boolean; posted: boolean }): void {
     if (!/^https?:\/\//i.test(url)) return;
     const decision = this.events.onNavigationRequest?.(url) ?? 'navigate';
-    const entry = this.history[this.index];
+    const entry = this.history.current;
     if (how.posted) {
       // Loading the entry again from here cuts the form's request short (or replaces its answer).
       if (decision !== 'navigate' && entry !== undefined) this.show(entry);
@@ -373,7 +233,7 @@ export class IframeWebView implements WebViewController {
       void this.loadUrl(url);
       return;
     }
-    this.history[this.index] = url;
+    this.history.replaceCurrent(url);
     this.show(url);
   }
 
@@ -385,36 +245,21 @@ export class IframeWebView implements WebViewController {
    */
   private leaveIfRefused(address: string, ownLoad: boolean): boolean {
     if ((this.events.onNavigationRequest?.(address) ?? 'navigate') === 'navigate') return false;
-    if (ownLoad) {
-      this.history.splice(this.index);
-      this.index -= 1;
-    }
-    const behind = this.history[this.index];
+    if (ownLoad) this.history.dropCurrent();
+    const behind = this.history.current;
     if (behind !== undefined) {
       this.show(behind);
       return true;
     }
-    this.index = -1;
-    this.loadNumber++;
-    this.loading = false;
-    this.awaitingWord = false;
-    this.clearLoadTimer();
+    this.history.clear();
+    this.load.abandon();
     this.origin = undefined;
     this.title = null;
-    this.frame.contentWindow?.location.replace('about:blank');
+    this.frame.blank();
     this.loaded?.();
     this.loaded = undefined;
     this.events.onRefusedLastPage?.(address);
     return true;
-  }
-
-  private onResult(message: Extract<FrameMessage, { kind: 'result' }>, origin: string): void {
-    const p = this.pending.get(message.id);
-    if (!p || p.origin !== origin) return;
-    this.pending.delete(message.id);
-    clearTimeout(p.timer);
-    if (message.ok) p.resolve(message.value ?? null);
-    else p.reject(new Error(message.error ?? 'the script failed'));
   }
 }
 
