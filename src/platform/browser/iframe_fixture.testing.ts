@@ -3,7 +3,7 @@ import { IframeWebView } from './iframe_web_view';
 import type { PageProbe } from './page_probe';
 
 /** The frame's window as the view sees it: where it was sent and what it was posted. */
-export class FrameWindow {
+class FrameWindow {
   readonly shown: string[] = [];
   readonly location = { replace: (url: string) => this.shown.push(url) };
   readonly posted: { message: unknown; origin: string }[] = [];
