@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { topDialog } from '../../../test/helpers/top_dialog';
 import { FakeWeChat } from '../../../test/fakes/wechat';
 import { installFakePlatform, type FakePlatform } from '../../../test/fakes';
 import { installPlatform, resetPlatform, type AlipayResult, type WeChatResponse } from '../../platform';
@@ -8,7 +9,7 @@ import { RoutePages } from '../routers/route_pages';
 import { PurchasePagePort } from '../service/ports';
 import { ScriptedHttp, fail, ok } from '../service/scripted_http.testing';
 import { UserController } from '../service/user_controller';
-import { DialogUtil, FrameDialog } from '../utils/dialog_util';
+import { DialogUtil } from '../utils/dialog_util';
 import { persistOutput } from '../utils/log';
 import { registerNetError } from '../utils/net_error.testing';
 import { ToastLoadingUtil } from '../utils/toast_loading_util';
@@ -46,7 +47,6 @@ const tracked = (type: string) =>
     .map((l) => JSON.parse(l) as { type: string; message: string })
     .filter((e) => e.type === type)
     .map((e) => e.message);
-const topDialog = () => (Navigator.top?.content instanceof FrameDialog ? Navigator.top.content : undefined);
 
 beforeEach(async () => {
   fakes = installFakePlatform();

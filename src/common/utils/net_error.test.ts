@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { topDialog } from '../../../test/helpers/top_dialog';
 import type { HttpManager } from '../http/http_manager';
 import { ResultData } from '../http/result_data';
 import { Registry } from '../registry';
@@ -6,7 +7,6 @@ import { Navigator } from '../routers/navigator';
 import { LineCataloguePort, LoginScreenPort } from '../service/ports';
 import { installPlatform, resetPlatform } from '../../platform';
 import type { OverlayContent } from '../routers/route_entry';
-import type { FrameDialog } from './dialog_util';
 import { NetError } from './net_error';
 import { ToastLoadingUtil } from './toast_loading_util';
 
@@ -33,7 +33,6 @@ function setUp() {
   return { http, requests, user, lookups, toastTexts };
 }
 
-const topDialog = () => Navigator.top?.content as FrameDialog | undefined;
 const dialogText = () =>
   topDialog()
     ?.content.map((c) => ('text' in c ? c.text : 'spans' in c ? c.spans.map((s) => s.text).join('') : ''))

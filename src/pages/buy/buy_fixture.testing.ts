@@ -12,7 +12,6 @@ import { AppStartService } from '../../common/service/app_start_service';
 import { DeviceService } from '../../common/service/device_service';
 import { ScriptedHttp, ok } from '../../common/service/scripted_http.testing';
 import { UserController } from '../../common/service/user_controller';
-import { FrameDialog } from '../../common/utils/dialog_util';
 import { ToastLoadingUtil } from '../../common/utils/toast_loading_util';
 import { MivoPay, type MivoPayPlugin } from '../../mivo_pay';
 import { type WebViewController } from '../../platform';
@@ -57,8 +56,7 @@ export let loadUrl: ReturnType<typeof vi.fn<(url: string) => Promise<void>>>;
 export let payOrder: ReturnType<typeof vi.fn<PayManager['payOrder']>>;
 
 export const toasts = () => ToastLoadingUtil.layer.toasts.map((t) => [t.text, t.toastType]);
-export const topDialog = () =>
-  Navigator.top?.content instanceof FrameDialog ? Navigator.top.content : undefined;
+export { topDialog } from '../../../test/helpers/top_dialog';
 
 export function setUp(token: string | undefined) {
   installFakePlatform({ preferences: token === undefined ? {} : { NIVIO_USER_TOKEN: `s:${token}` } });

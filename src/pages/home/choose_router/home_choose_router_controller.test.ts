@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { topDialog } from '../../../../test/helpers/top_dialog';
 import { ConnectState } from '../../../common/models/connect_state';
 import { MealType } from '../../../common/models/meal_type';
 import { Registry } from '../../../common/registry';
@@ -35,7 +36,6 @@ async function openScreen(options: Parameters<typeof setUpChooseRouter>[0] = {})
   return { ...fixture, controller };
 }
 
-const topDialog = () => Navigator.top?.content as FrameDialog | undefined;
 const dialogText = (dialog: FrameDialog | undefined) =>
   dialog?.content.flatMap((c) => (c.kind === 'text' ? c.spans.map((s) => s.text) : [])).join('');
 const press = (dialog: FrameDialog | undefined, role: 'confirm' | 'cancel') =>

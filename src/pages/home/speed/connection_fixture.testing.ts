@@ -169,11 +169,7 @@ export function tearDownConnection(): void {
   vi.restoreAllMocks();
 }
 
-/** The topmost dialog, as the user sees it. */
-export function topDialog(): FrameDialog | undefined {
-  const content = Navigator.top?.content;
-  return content instanceof FrameDialog ? content : undefined;
-}
+export { topDialog } from '../../../../test/helpers/top_dialog';
 
 export function dialogTexts(dialog: FrameDialog | undefined): string[] {
   if (!dialog) return [];

@@ -1,12 +1,12 @@
 import { runInAction } from 'mobx';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { topDialog } from '../../../../test/helpers/top_dialog';
 import { PrefKeys } from '../../../common/constance/pref_keys';
 import type { ResultData } from '../../../common/http/result_data';
 import { ConnectState } from '../../../common/models/connect_state';
 import { MealType } from '../../../common/models/meal_type';
-import { Navigator } from '../../../common/routers/navigator';
 import { deferred, fail, ok } from '../../../common/service/scripted_http.testing';
-import { DialogUtil, FrameDialog } from '../../../common/utils/dialog_util';
+import { DialogUtil } from '../../../common/utils/dialog_util';
 import { SharedPreferencesUtil } from '../../../common/utils/shared_preferences_util';
 import { setUpConnection, tearDownConnection } from './connection_fixture.testing';
 
@@ -21,11 +21,6 @@ function releases(fx: Awaited<ReturnType<typeof setUpConnection>>): [string, str
   return fx.http
     .callsTo('/accelerate/breakLine')
     .map((o) => [(o.body as { onlyId: string }).onlyId, o.token]);
-}
-
-function topDialog(): FrameDialog | undefined {
-  const content = Navigator.top?.content;
-  return content instanceof FrameDialog ? content : undefined;
 }
 
 describe('grants are released with the token that obtained them', () => {

@@ -1,12 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { topDialog } from '../../../../test/helpers/top_dialog';
 import { BindThirdType } from '../../../common/manager/third_manager';
 import { WXManager } from '../../../common/manager/wx_manager';
 import { MineInfo } from '../../../common/models/mine_info';
-import { Navigator } from '../../../common/routers/navigator';
-import type { RouteEntry } from '../../../common/routers/route_entry';
 import { Registry } from '../../../common/registry';
 import { deferred, ok } from '../../../common/service/scripted_http.testing';
-import { FrameDialog } from '../../../common/utils/dialog_util';
 import { LogSwitch } from '../../../common/utils/log';
 import { installPlatform, type QQUser, type ShareSdk, type WeChatSdk } from '../../../platform';
 import { signInFixturePerTest, toastTexts } from '../../login/login_fixture.testing';
@@ -34,11 +32,6 @@ function openAccountInfo(): AccountInfoController {
 function fakeWeChat(installed: boolean): WeChatSdk {
   const sdk: Partial<WeChatSdk> = { isInstalled: () => Promise.resolve(installed) };
   return sdk as WeChatSdk;
-}
-
-function topDialog(): FrameDialog | undefined {
-  const top: RouteEntry | undefined = Navigator.top;
-  return top?.content instanceof FrameDialog ? top.content : undefined;
 }
 
 describe('the debug-log gesture on the phone row', () => {
