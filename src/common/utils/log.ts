@@ -22,7 +22,14 @@ export const LogContext: {
 } = {};
 
 /** The process-wide output; the feedback upload flushes it before zipping the files. */
-export const persistOutput = new PersistOutput();
+export const persistOutput = new PersistOutput({
+  droppedLine: (count) =>
+    JsonPrinter.print('warning', {
+      time: localDateTimeText(new Date()),
+      type: '其他',
+      message: `日志文件打开前的 ${count} 条日志已丢弃`,
+    }),
+});
 
 let debugLogEnabled = false;
 

@@ -50,3 +50,52 @@ describe('PersistOutput.init', () => {
     expect(logFileDate(name)).toBe(date);
   });
 });
+
+describe('PersistOutput queue', () => {
+  /** Files whose first question (the day's directory) is answered only when `open()` is called. */
+  function slowToOpen(): { files: MemoryFiles; open: () => void } {
+    const files = new MemoryFiles();
+    let open = (): void => undefined;
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    const exists = files.exists.bind(files);
+    files.exists = async (path) => {
+      await gate;
+      return exists(path);
+    };
+    return { files, open };
+  }
+
+  it('keeps only the newest calls while the file is not open, and says once how many went', async () => {
+    const { files, open } = slowToOpen();
+    const output = new PersistOutput({
+      files: () => files,
+      now: () => new Date(2024, 0, 9),
+      maxPendingChars: 6,
+      droppedLine: (count) => `dropped ${count}`,
+    });
+    const opening = output.init();
+    for (const line of ['a', 'b', 'c', 'd', 'e']) output.output([line]);
+    open();
+    await opening;
+    await output.flush();
+    output.output(['f']);
+    await output.flush();
+    expect(files.files.get('.log/2024-01-09.log')).toBe('dropped 2\nc\nd\ne\nf\n');
+  });
+
+  it('writes nothing about dropping when the queue never overflowed', async () => {
+    const { files, open } = slowToOpen();
+    const output = new PersistOutput({
+      files: () => files,
+      now: () => new Date(2024, 0, 9),
+      maxPendingChars: 6,
+    });
+    const opening = output.init();
+    output.output(['a', 'b']);
+    output.output(['c']);
+    open();
+    await opening;
+    await output.flush();
+    expect(files.files.get('.log/2024-01-09.log')).toBe('a\nb\nc\n');
+  });
+});

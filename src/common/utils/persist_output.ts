@@ -6,11 +6,20 @@ export const LOG_DIR = '.log';
 /** Dated files kept at start-up; today's new file comes on top of these. */
 const MAX_LOG_FILES = 10;
 const RUN_SEPARATOR = '\n'.repeat(5);
+/** Characters of log calls kept until the file is open (a few MB); older calls make room. */
+const MAX_PENDING_CHARS = 4_000_000;
 
 export interface PersistOutputOptions {
   files?: () => AppFiles;
   now?: () => Date;
   maxFiles?: number;
+  maxPendingChars?: number;
+  /** The line written in place of the calls dropped before the file opened. */
+  droppedLine?: (count: number) => string;
+}
+
+function defaultDroppedLine(count: number): string {
+  return `${count} log lines were dropped before the log file opened`;
 }
 
 function pad2(value: number): string {
@@ -43,10 +52,15 @@ type State = 'waiting' | 'ready' | 'failed';
  * Log calls must never wait for the disk, so output() only queues; one drain loop appends the
  * queue in call order, batching whatever arrived while the previous append was in flight. Lines
  * queued before init() are kept and written, after the run separator, once the file is open.
+ * Until then the queue is bounded (a file that never opens must not hold the whole run in
+ * memory): the oldest calls go first, and one line in their place says how many.
  */
 export class PersistOutput {
   private state: State = 'waiting';
   private pending: string[] = [];
+  private pendingChars = 0;
+  /** Calls dropped from the queue's front before the file opened; told in its first write. */
+  private dropped = 0;
   private draining: Promise<void> | undefined;
   private initing: Promise<void> | undefined;
   private files: AppFiles | undefined;
@@ -63,6 +77,8 @@ export class PersistOutput {
     this.initing ??= this.open().catch((error: unknown) => {
       this.state = 'failed';
       this.pending = [];
+      this.pendingChars = 0;
+      this.dropped = 0;
       throw error;
     });
     return this.initing;
@@ -70,8 +86,23 @@ export class PersistOutput {
 
   output(lines: readonly string[]): void {
     if (this.state === 'failed') return;
-    this.pending.push(`${lines.join('\n')}\n`);
+    const text = `${lines.join('\n')}\n`;
+    this.pending.push(text);
+    this.pendingChars += text.length;
+    // Only an unopened file bounds the queue: an open one drains it, however slow the disk.
+    if (this.state === 'waiting') this.dropOldest(this.options.maxPendingChars ?? MAX_PENDING_CHARS);
     this.kick();
+  }
+
+  private dropOldest(limit: number): void {
+    let excess = 0;
+    while (this.pendingChars > limit && excess < this.pending.length - 1) {
+      this.pendingChars -= this.pending[excess]?.length ?? 0;
+      excess++;
+    }
+    if (excess === 0) return;
+    this.pending.splice(0, excess);
+    this.dropped += excess;
   }
 
   /** Resolves when everything queued so far is written (at once when no file was asked for or it failed). */
@@ -127,8 +158,12 @@ export class PersistOutput {
     const path = this.path;
     if (!files || !path) return;
     while (this.pending.length > 0) {
-      const chunk = this.pending.join('');
+      const notice =
+        this.dropped > 0 ? `${(this.options.droppedLine ?? defaultDroppedLine)(this.dropped)}\n` : '';
+      this.dropped = 0;
+      const chunk = notice + this.pending.join('');
       this.pending = [];
+      this.pendingChars = 0;
       try {
         await files.append(path, chunk);
       } catch (error) {
