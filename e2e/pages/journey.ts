@@ -9,7 +9,7 @@ import { kMember, Sandbox } from './sandbox';
 import { TabFrame } from './tab_frame';
 
 /** The seeded member's number as the app and the one-click sheet show it. */
-export const kMemberMasked = '138****0000';
+const kMemberMasked = '138****0000';
 
 /** Every journey starts from the seeded scenario and without a tunnel (the device's outlives pages). */
 export async function prepareSandbox(request: APIRequestContext): Promise<Sandbox> {
@@ -39,7 +39,7 @@ export async function expectNoGrantLeft(sandbox: Sandbox, withinMs = 10_000): Pr
 }
 
 /** A first start up to the tab frame: the consent agreed, nothing asked of the home screen. */
-export async function consentedStart(page: Page): Promise<TabFrame> {
+async function consentedStart(page: Page): Promise<TabFrame> {
   await page.goto('/');
   const consent = new ConsentDialogs(page);
   await consent.expectAgreement();
@@ -75,7 +75,7 @@ export async function openOneClickSheet(page: Page, home: HomeScreen): Promise<C
  * Signed out, a tap on the accelerate button offers the one-click sheet: the seeded member signs
  * in through the SIM's number, and home shows the membership.
  */
-export async function signInWithSheet(page: Page, home: HomeScreen): Promise<void> {
+async function signInWithSheet(page: Page, home: HomeScreen): Promise<void> {
   const sheet = await openOneClickSheet(page, home);
   await sheet.signIn();
   await expect(page.getByText('高级会员到期时间')).toBeVisible({ timeout: 10_000 });
