@@ -1,5 +1,6 @@
 import { registerIdlePorts } from './ports_fixture.testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeConnectivity } from '../../../test/fakes/connectivity';
 import { FakeDnsResolver } from '../../../test/fakes/dns';
 import { FakePreferenceStore } from '../../../test/fakes/preferences';
 import { AccelerateEntity } from '../models/accelerate_entity';
@@ -11,6 +12,7 @@ import { SharedPreferencesUtil } from '../utils/shared_preferences_util';
 import { AccelerateService, GrantError } from './accelerate_service';
 import { CheckVpnConnection } from './check_vpn_connection';
 import { DeviceService } from './device_service';
+import { NetworkStatus } from './network_status';
 import { FakeTunnel } from './fake_tunnel.testing';
 import { ScriptedHttp, fail, ok, unreachable } from './scripted_http.testing';
 import { buildTunnelConfig, TunnelConfigError, type TunnelConfigInput } from './tunnel_config';
@@ -72,6 +74,7 @@ describe('configuration text', () => {
 describe('AccelerateService', () => {
   let tunnel: FakeTunnel;
   let dns: FakeDnsResolver;
+  let connectivity: FakeConnectivity;
   let service: AccelerateService;
   const grant = (fields: Record<string, unknown> = {}) =>
     AccelerateEntity.fromJson({
@@ -87,6 +90,8 @@ describe('AccelerateService', () => {
     dns = new FakeDnsResolver({ 'line.example': ['10.1.2.3', '10.1.2.4'], 'hb.example': ['10.0.0.1'] });
     installPlatform({ dns });
     tunnel = new FakeTunnel();
+    connectivity = new FakeConnectivity();
+    Registry.put(NetworkStatus, new NetworkStatus(() => connectivity));
     service = new AccelerateService({ channel: tunnel, dnsServers: ['223.5.5.5', '223.6.6.6'] });
     Registry.put(AccelerateService, service);
     Registry.put(DeviceService, { cid: 'cid-1', channel: 'Huawei' } as DeviceService);
@@ -228,6 +233,28 @@ describe('AccelerateService', () => {
       expect(http.domainRaces).toBe(races);
       expect(await stored()).toEqual(kept);
       expect(service.grants.ownedBy(1)).toEqual([]);
+    });
+
+    it('a release that found no network goes out again once the network is back, once, with its own token', async () => {
+      const http = ScriptedHttp.install().on('/accelerate/breakLine', unreachable(), unreachable(), ok());
+      await claim('signed out', 2, 'token of the account that signed out');
+      // A tunnel that would not stop keeps its grant whatever the network does.
+      await claim('tunnel', 3);
+      await service.grants.carry('tunnel');
+      connectivity.set('none');
+      await service.releaseGrantsOf(2);
+      expect(await stored()).toEqual(['signed out', 'tunnel']);
+
+      connectivity.set('wifi');
+      connectivity.set('none');
+      connectivity.set('wifi');
+      await vi.waitFor(async () => expect(await stored()).toEqual(['tunnel']));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(released(http)).toEqual([
+        ['signed out', 'token of the account that signed out'],
+        ['signed out', 'token of the account that signed out'],
+        ['signed out', 'token of the account that signed out'],
+      ]);
     });
 
     it("a teardown releases its own attempt's grants, oldest first, each with its own token", async () => {

@@ -8,6 +8,7 @@ import { Settings } from '../../settings';
 import { DeviceService } from './device_service';
 import { GrantLedger } from './grant_ledger';
 import { releaseClaim } from './grant_release';
+import { NetworkStatus } from './network_status';
 import { S5Plugin } from './s5_plugin_client';
 
 export const kAccelerateTag = '调试加速';
@@ -78,14 +79,27 @@ export class AccelerateService implements Lifecycle {
   // Releases run one after another, oldest first: two overlapping teardowns would otherwise both
   // take the same id, release it twice and leave another one unreleased.
   private _releases: Promise<unknown> = Promise.resolve();
+  private _unwatchNetwork: (() => void) | undefined;
 
   constructor(options: AccelerateServiceOptions = {}) {
     this.plugin = new S5Plugin({ channel: options.channel, vpnName: this.vpnName, mtu: this.mtu });
     this._dnsServers = options.dnsServers ?? Settings.tunnelDnsServers;
   }
 
+  /** A release that found no network goes out again as soon as the network is back. */
+  onInit(): void {
+    this._unwatchNetwork = Registry.maybeFind(NetworkStatus)?.onChange((online) => {
+      if (!online) return;
+      this.releaseDeferredGrants().catch((error: unknown) =>
+        logE(`releaseDeferredGrants failed: ${String(error)}`),
+      );
+    });
+  }
+
   /** Ends pending waits; their releases are not sent. */
   onClose(): void {
+    this._unwatchNetwork?.();
+    this._unwatchNetwork = undefined;
     for (const delay of this._delays) {
       clearTimeout(delay.timer);
       delay.done(false);
@@ -217,6 +231,16 @@ export class AccelerateService implements Lifecycle {
         }
         await releaseClaim(this.grants, claim);
       }
+    });
+  }
+
+  /**
+   * Releases, each with the token that obtained it, the grants whose release found no network.
+   * One that fails for the network again waits for the next return (or the next start).
+   */
+  releaseDeferredGrants(): Promise<void> {
+    return this._serial(async () => {
+      for (const claim of this.grants.deferred()) await releaseClaim(this.grants, claim);
     });
   }
 

@@ -4,6 +4,8 @@ import { SharedPreferencesUtil } from '../utils/shared_preferences_util';
 
 /** Owner of ids that an earlier run left behind, or whose release must wait for the next start. */
 const kCarriedOwner = 0;
+/** Owner of ids whose release found no service to answer; the network's return sends it again. */
+const kDeferredOwner = -1;
 
 /** One grant that has not been released yet. */
 export interface GrantClaim {
@@ -72,11 +74,20 @@ export class GrantLedger {
 
   /** Keeps the id stored for the release at the next start; no connection of this run owns it any more. */
   carry(onlyId: string): Promise<void> {
-    const at = this._claims.findIndex((claim) => claim.onlyId === onlyId);
-    if (at < 0) return this._writes.then(() => undefined);
-    const claim = this._claims[at];
-    if (claim) this._claims[at] = { ...claim, owner: kCarriedOwner };
-    return this._persist();
+    return this._reown(onlyId, kCarriedOwner);
+  }
+
+  /**
+   * The release went out but nothing answered (no network): the id stays stored for the next
+   * start and the claim, token and all, waits for the network to come back in this run.
+   */
+  defer(onlyId: string): Promise<void> {
+    return this._reown(onlyId, kDeferredOwner);
+  }
+
+  /** The claims whose release waits for the network, oldest first. */
+  deferred(): GrantClaim[] {
+    return this.ownedBy(kDeferredOwner);
   }
 
   /**
@@ -88,6 +99,14 @@ export class GrantLedger {
     const fresh = stored.filter((id) => id !== '' && !this.has(id));
     this._claims = [...fresh.map((onlyId) => ({ onlyId, token, owner: kCarriedOwner })), ...this._claims];
     return this.ownedBy(kCarriedOwner);
+  }
+
+  private _reown(onlyId: string, owner: number): Promise<void> {
+    const at = this._claims.findIndex((claim) => claim.onlyId === onlyId);
+    if (at < 0) return this._writes.then(() => undefined);
+    const claim = this._claims[at];
+    if (claim) this._claims[at] = { ...claim, owner };
+    return this._persist();
   }
 
   private _persist(): Promise<void> {

@@ -22,7 +22,8 @@ function sendRelease(claim: GrantClaim): Promise<ResultData> {
 /**
  * Releases one grant with the token that obtained it, retrying once. A release that failed
  * because its domain did not answer runs the domain race again and retries on the domain it
- * chooses; if that fails too, the id stays stored for the next start. Any other outcome (done,
+ * chooses; if that fails too, the id stays stored for the next start and the claim waits for
+ * the network to come back (`AccelerateService.releaseDeferredGrants`). Any other outcome (done,
  * or refused by the service) forgets the id: the service also ends a grant by itself once its
  * tunnel's heartbeat has stopped.
  */
@@ -35,7 +36,7 @@ export async function releaseClaim(ledger: GrantLedger, claim: GrantClaim): Prom
     result = await sendRelease(claim);
     logDebug(`looseConnectRequest: ${describe(result)}`, TAG);
   }
-  if (!result.success && isDomainFailure(result)) await ledger.carry(claim.onlyId);
+  if (!result.success && isDomainFailure(result)) await ledger.defer(claim.onlyId);
   else await ledger.remove(claim.onlyId);
   return result;
 }
