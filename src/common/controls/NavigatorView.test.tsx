@@ -138,30 +138,72 @@ describe('a page that fails to draw', () => {
 });
 
 describe('a screen that closes', () => {
-  const shields = () => screen.queryAllByTestId('tap-shield');
+  let now = 0;
+  beforeEach(() => {
+    now = 1000;
+    vi.spyOn(performance, 'now').mockImplementation(() => now);
+  });
+  afterEach(() => vi.restoreAllMocks());
 
-  it('puts a fresh shield over the screen beneath at each close, so a double tap stays on its button', () => {
+  /** A dialog beneath, then one over it whose 确定 closes it with a tap at (100, 100). */
+  function closeTopDialogAt100(): ReturnType<typeof vi.fn> {
     render(<NavigatorView />);
+    const beneath = vi.fn();
     act(() => {
-      DialogUtil.showConfirmDialog({ title: '提示', content: '确定退出登录吗?', confirmText: '确定' });
+      DialogUtil.showConfirmDialog({
+        title: '下面',
+        content: '下面的对话框',
+        confirmText: '下面',
+        onConfirm: beneath,
+      });
+      const top = DialogUtil.showConfirmDialog({
+        title: '提示',
+        content: '确定退出登录吗?',
+        confirmText: '确定',
+        onConfirm: () => top.close(),
+      });
     });
-    expect(shields()).toHaveLength(0);
     act(() => {
-      fireEvent.click(screen.getByRole('button', { name: '确定' }));
+      fireEvent.click(screen.getByRole('button', { name: '确定' }), { clientX: 100, clientY: 100 });
     });
     expect(screen.queryByText('确定退出登录吗?')).toBeNull();
-    const first = shields()[0];
-    expect(first?.className).toBe('nav-tap-shield');
-    act(() => void Navigator.toNamed('/webPage', { title: 'x' }));
-    act(() => void Navigator.back());
-    expect(shields()).toHaveLength(1);
-    expect(shields()[0]).not.toBe(first);
+    return beneath;
+  }
+
+  it.each([
+    ['the second tap of a double tap (near the first, soon after) is swallowed', 100, 120, 110, false],
+    ['a tap elsewhere, however soon, goes through', 100, 300, 400, true],
+    ['a tap at the same place once the moment has passed goes through', 400, 100, 100, true],
+  ])('%s', (_case, afterMs, x, y, reaches) => {
+    const beneath = closeTopDialogAt100();
+    now += afterMs;
+    act(() => {
+      fireEvent.click(screen.getByRole('button', { name: '下面' }), { clientX: x, clientY: y });
+    });
+    expect(beneath).toHaveBeenCalledTimes(reaches ? 1 : 0);
   });
 
-  it('a new page in place of the old ones takes taps at once', () => {
+  it('swallows only one tap: a third tap at the same place goes through', () => {
+    const beneath = closeTopDialogAt100();
+    for (const at of [50, 100]) {
+      now += at;
+      act(() => {
+        fireEvent.click(screen.getByRole('button', { name: '下面' }), { clientX: 100, clientY: 100 });
+      });
+    }
+    expect(beneath).toHaveBeenCalledTimes(1);
+  });
+
+  it('a new screen in place of the closed one takes the next tap at once', () => {
     render(<NavigatorView />);
     act(() => void Navigator.toNamed('/webPage', { title: 'x' }));
-    act(() => void Navigator.offAllNamed('/'));
-    expect(shields()).toHaveLength(0);
+    // The tap that replaces the stack, as a sign-out's tap would.
+    fireEvent.click(screen.getByText('page x'), { clientX: 100, clientY: 100 });
+    act(() => void Navigator.offAllNamed('/webPage', { title: 'y' }));
+    const onTap = vi.fn();
+    screen.getByText('page y').addEventListener('click', onTap);
+    fireEvent.click(screen.getByText('page y'), { clientX: 100, clientY: 100 });
+    fireEvent.click(screen.getByText('page y'), { clientX: 100, clientY: 100 });
+    expect(onTap).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,18 +1,10 @@
 import { observer } from 'mobx-react-lite';
-import {
-  createContext,
-  Suspense,
-  useContext,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type ComponentType,
-  type MouseEvent,
-} from 'react';
+import { createContext, Suspense, useContext, useRef, type ComponentType, type MouseEvent } from 'react';
 import { Navigator, type AppNavigator } from '../routers/navigator';
 import type { RouteEntry } from '../routers/route_entry';
 import type { RouteDefinition } from '../routers/route_registry';
 import { renderDialogView } from './dialog_views';
+import { useDoubleTapGuard } from './double_tap_guard';
 import { ErrorBoundary } from './ErrorBoundary';
 import './controls.css';
 
@@ -75,28 +67,6 @@ function OverlayLayer({ entry }: { entry: RouteEntry }) {
 }
 
 /**
- * Counts the times entries left the stack with none coming in their place (a new screen is the
- * one to tap); `entries` lists the stack's ids. Each count draws a fresh tap shield: on a phone
- * the closing screen stays in the way while it goes, so the second tap of a double tap on its
- * back arrow or button does not land on whatever lies beneath it. The shield's own animation
- * ends it (controls.css), so no timer outlives the screens.
- */
-function useCloseCount(entries: string): number {
-  const [closes, setCloses] = useState(0);
-  const previous = useRef(entries);
-  // A layout effect, so the shield is up before the browser handles the next tap.
-  useLayoutEffect(() => {
-    const before = new Set(previous.current.split(','));
-    const now = entries.split(',');
-    previous.current = entries;
-    const arrived = now.some((id) => !before.has(id));
-    const left = before.size > now.filter((id) => before.has(id)).length;
-    if (left && !arrived) setCloses((n) => n + 1);
-  }, [entries]);
-  return closes;
-}
-
-/**
  * Draws the navigator's stack: pages on top of each other (a pushed page slides in from the
  * right; the one below stays mounted underneath), dialogs centred over a dimmed backdrop,
  * sheets from the bottom.
@@ -108,9 +78,10 @@ export const NavigatorView = observer(function NavigatorView({
 }) {
   const stack = navigator.stack;
   const firstPage = stack.findIndex((e) => e.kind === 'page');
-  const closes = useCloseCount(stack.map((e) => e.id).join(','));
+  const root = useRef<HTMLDivElement>(null);
+  useDoubleTapGuard(root, stack.map((e) => e.id).join(','));
   return (
-    <div className="nav-root">
+    <div className="nav-root" ref={root}>
       {stack.map((entry, i) =>
         entry.kind === 'page' ? (
           <PageLayer key={entry.id} entry={entry} animate={i > firstPage} />
@@ -118,7 +89,6 @@ export const NavigatorView = observer(function NavigatorView({
           <OverlayLayer key={entry.id} entry={entry} />
         ),
       )}
-      {closes > 0 ? <div key={closes} className="nav-tap-shield" data-testid="tap-shield" /> : null}
     </div>
   );
 });
