@@ -6,6 +6,7 @@
  * itself under its port as well as under its own class; a port that is not registered means
  * that part of the app is not there, and the caller skips the step.
  */
+import type { ResultData } from '../http/result_data';
 import type { UpdateProgress } from '../models/update_progress';
 
 export abstract class LineCataloguePort {
@@ -36,8 +37,13 @@ export abstract class TabFramePort {
 
 /** The purchase tab (BuyController). */
 export abstract class PurchasePagePort {
-  /** Pushes a fresh document into the purchase page. */
-  abstract updateData(): Promise<void>;
+  /**
+   * Pushes a fresh document into the purchase page; given the answers of a user refresh under
+   * way, it reads those instead of asking again.
+   */
+  abstract updateData(
+    answers?: Promise<{ readonly profile: ResultData; readonly memberships: ResultData } | undefined>,
+  ): Promise<void>;
 }
 
 /** The acceleration connection, so that a sign-out while connected disconnects first. */

@@ -308,15 +308,21 @@ export class UserController implements Lifecycle {
 
   private async _reloadAfterLogin(regionLimit: boolean, popupImg: string | undefined): Promise<void> {
     await this._getUserServiceInfo();
-    await this.requestUserInfo();
+    // The purchase page's document reads this same refresh: one sign-in asks each once.
+    const answers = this.requestUserInfoAnswers();
+    await answers;
     const timer = setTimeout(() => {
       this._timers.delete(timer);
-      this._refreshAfterLogin(regionLimit, popupImg);
+      this._refreshAfterLogin(regionLimit, popupImg, answers);
     }, kAfterLoginRefreshMs);
     this._timers.add(timer);
   }
 
-  private _refreshAfterLogin(regionLimit: boolean, popupImg: string | undefined): void {
+  private _refreshAfterLogin(
+    regionLimit: boolean,
+    popupImg: string | undefined,
+    answers: Promise<UserInfoAnswers | undefined>,
+  ): void {
     // The parts below are reached through the ports their controllers registered at start-up.
     this._background(Registry.find(TabFramePort).reloadUrl(), 'reloadUrl');
     this._background(Registry.find(FavouriteLinesPort).loadFavorite(), 'loadFavorite');
@@ -329,7 +335,7 @@ export class UserController implements Lifecycle {
     }
     this._background(Registry.find(ExpiryTextsPort).getShowExpireTimeText(), 'getShowExpireTimeText');
     Registry.find(HomeEntryPort).enterPage({ popupImg, regionLimit });
-    this._background(Registry.find(PurchasePagePort).updateData(), 'updateData');
+    this._background(Registry.find(PurchasePagePort).updateData(answers), 'updateData');
   }
 
   async logout(): Promise<void> {

@@ -3,7 +3,8 @@ import { MivoPayType } from '../../common/manager/pay_manager';
 import { MivoUrlPath } from '../../common/http/domain_config';
 import { FakeWebView } from '../../common/webview/fake_web_view.testing';
 import { Registry } from '../../common/registry';
-import { ExpiryTextsPort } from '../../common/service/ports';
+import { ExpiryTextsPort, PurchaseBridgePort } from '../../common/service/ports';
+import { registerIdlePorts } from '../../common/service/ports_fixture.testing';
 import { deferred, fail, ok } from '../../common/service/scripted_http.testing';
 import { UserController } from '../../common/service/user_controller';
 import { UserLoginType } from '../../common/models/user_login_type';
@@ -80,6 +81,42 @@ describe('the purchase data document', () => {
     await buy.updateData();
     expect(loadUrl).toHaveBeenCalledTimes(reloads);
     if (reloads) expect(loadUrl.mock.calls[0]![0]).toMatch(/\/purchase-page-new\?ts=\d+$/);
+  });
+});
+
+describe('one sign-in', () => {
+  it('asks the profile, the memberships and the prices once, though it pushes and the page reloads and asks', async () => {
+    vi.useFakeTimers();
+    setUp(undefined);
+    const real = Registry.put(UserController, new UserController());
+    http.on('/devices', ok([{ state: 1 }]));
+    Registry.put(MainController, new MainController());
+    buy.onInit();
+    registerIdlePorts();
+    // The reloaded page asks for its document as it enters, a moment after the reload.
+    const asked: Promise<string>[] = [];
+    loadUrl.mockImplementation(async () => {
+      setTimeout(() => asked.push(Registry.find(PurchaseBridgePort).dataRequest()), 40);
+    });
+    await real.setUserLoginType(UserLoginType.login);
+    await real.doActionAfterLogin('tok-1');
+    await vi.advanceTimersByTimeAsync(600);
+
+    expect(loadUrl).toHaveBeenCalledTimes(1);
+    expect(asked).toHaveLength(1);
+    expect(JSON.parse(await asked[0]!)).toMatchObject({ myself_info: { phone: '13800000000' } });
+    expect(evaluate.mock.calls.filter(([script]) => script.startsWith('updateBuyData('))).toHaveLength(1);
+    expect(
+      ['/getMineInfo', '/proxy/getAppProxy/all', '/meal/getAppMeal/all'].map(
+        (path) => http.callsTo(path).length,
+      ),
+    ).toEqual([1, 1, 1]);
+    // A page that asks later gets a document of its own.
+    await vi.advanceTimersByTimeAsync(1000);
+    await Registry.find(PurchaseBridgePort).dataRequest();
+    expect(http.callsTo('/meal/getAppMeal/all')).toHaveLength(2);
+    buy.onClose();
+    vi.useRealTimers();
   });
 });
 

@@ -35,6 +35,8 @@ import { refreshAfterLateSettle, showPayPending } from '../../common/manager/pay
 import { reaction } from 'mobx';
 
 const kPurchasePagePath = '/purchase-page-new';
+/** A page that asks for its document this soon after one was built gets that one. */
+const kFreshDocumentMs = 1000;
 const kPayUnderWayText = '支付处理中，请稍候';
 const kOppoNotice = 'Zarvel加速仅支持加速境内网络，访问法律法规允许的内容，无翻墙功能，是否确认购买？';
 
@@ -61,6 +63,8 @@ export class BuyController implements Lifecycle {
   private _purchase: Promise<void> | undefined;
   private readonly _ports = new Map<ClassKey<unknown>, unknown>();
   private _stopReceiptRetry: (() => void) | undefined;
+  /** The document built last, for the account whose token it carries; `builtAt` once it is there. */
+  private _latest: { token: string | undefined; document: Promise<string>; builtAt?: number } | undefined;
   private readonly _updateData = (answers?: Promise<UserInfoAnswers | undefined>): Promise<void> =>
     this.updateData(answers);
   private readonly _reloadPage = (): Promise<void> => this.reloadPage();
@@ -71,7 +75,7 @@ export class BuyController implements Lifecycle {
     // Port objects of their own: registering the controller itself again would rerun its hooks.
     this._putPort(PurchasePagePort, { updateData: this._updateData });
     this._putPort(PurchaseBridgePort, {
-      dataRequest: () => this.dataRequest(),
+      dataRequest: () => this.pageDataRequest(),
       selectedPackage: (message) => this.selectedPackage(message),
       restorePurchases: () => this.restorePurchases(),
       reloadUrl: async () => this.reloadUrl(),
@@ -126,6 +130,34 @@ export class BuyController implements Lifecycle {
    * the answers of a user refresh under way, it reads those instead of asking again.
    */
   async dataRequest(answers?: Promise<UserInfoAnswers | undefined>): Promise<string> {
+    const token = await storedToken();
+    const latest: NonNullable<BuyController['_latest']> = {
+      token,
+      document: this._buildDocument(answers).then((document) => {
+        latest.builtAt = Date.now();
+        return document;
+      }),
+    };
+    this._latest = latest;
+    return latest.document;
+  }
+
+  /**
+   * The page's own ask ("onEnterBuyPage"). A page reloaded beside a push (a sign-in refreshes
+   * both) asks while that push's document is built or just after: it gets that document instead
+   * of a second round of requests. A failed one, or one of another account, is asked anew.
+   */
+  async pageDataRequest(): Promise<string> {
+    const latest = this._latest;
+    const fresh = latest?.builtAt === undefined || Date.now() - latest.builtAt < kFreshDocumentMs;
+    if (latest && fresh && latest.token === (await storedToken())) {
+      const document = await latest.document;
+      if (document !== '') return document;
+    }
+    return this.dataRequest();
+  }
+
+  private async _buildDocument(answers?: Promise<UserInfoAnswers | undefined>): Promise<string> {
     this.myselfMember = {};
     const asked = fetchPrices();
     const given = await answers;
