@@ -7,7 +7,7 @@ export const PageLoadErrorView = observer(function PageLoadErrorView({
   load,
   onReload,
 }: {
-  load: PageLoadState;
+  load: Pick<PageLoadState, 'failed' | 'reloading'>;
   onReload: () => void;
 }) {
   if (!load.failed) return null;

@@ -13,7 +13,7 @@ import {
   purchaseViewEvents,
   reloadPurchaseView,
 } from './buy_page_bridge';
-import { BuyPageState, BuyState } from './buy_state';
+import { BuyPageState, BuyState, purchaseFailure } from './buy_state';
 import './buy.css';
 
 /**
@@ -25,6 +25,8 @@ export const BuyIndexPage = observer(function BuyIndexPage() {
   const web = useRef<WebViewController | undefined>(undefined);
   const [state] = useState(() => new BuyState());
   const [events] = useState(() => purchaseViewEvents(state, () => web.current));
+  // The document is the controller's, for every purchase page alike.
+  const [failure] = useState(() => purchaseFailure(state.pageLoad, () => buy.buyState.documentFailed));
   const loading = state.pageState === BuyPageState.loading;
   return (
     <div className="buy-page">
@@ -42,12 +44,12 @@ export const BuyIndexPage = observer(function BuyIndexPage() {
           }}
         />
       </div>
-      {loading && !state.pageLoad.failed ? (
+      {loading && !failure.failed ? (
         <div className="buy-page__spinner" role="status" aria-label="加载中">
           <Spinner color="primary" />
         </div>
       ) : null}
-      <PageLoadErrorView load={state.pageLoad} onReload={() => reloadPurchaseView(state, web.current)} />
+      <PageLoadErrorView load={failure} onReload={() => reloadPurchaseView(state, web.current)} />
     </div>
   );
 });

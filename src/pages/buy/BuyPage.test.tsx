@@ -6,9 +6,11 @@ import { HomeSpeedController } from '../home/home_speed_controller';
 import { MealType } from '../../common/models/meal_type';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform } from '../../../test/fakes';
+import { FakeConnectivity } from '../../../test/fakes/connectivity';
+import { NetworkStatus } from '../../common/service/network_status';
 import { getCurrentH5Base } from '../../common/http/current_base';
 import { Registry } from '../../common/registry';
-import { ScriptedHttp, ok } from '../../common/service/scripted_http.testing';
+import { ScriptedHttp, ok, unreachable } from '../../common/service/scripted_http.testing';
 import { installPlatform, resetPlatform } from '../../platform';
 import type { WebViewController, WebViewEvents, WebViewHost, WebViewOptions } from '../../platform/contracts';
 import { BuyController } from './buy_controller';
@@ -41,12 +43,14 @@ class FakeWebViewHost implements WebViewHost {
 
 let host: FakeWebViewHost;
 let buy: BuyController;
+let http: ScriptedHttp;
+let connectivity: FakeConnectivity;
 
 beforeEach(() => {
   installFakePlatform();
   host = new FakeWebViewHost();
   installPlatform({ webView: host });
-  ScriptedHttp.install()
+  http = ScriptedHttp.install()
     .on('/meal/getAppMeal/all', ok({ '1': [] }))
     .on('/getMineInfo', ok({}))
     .on('/proxy/getAppProxy/all', ok({}));
@@ -55,6 +59,8 @@ beforeEach(() => {
   Registry.put(UserController, new UserController());
   Registry.put(MainController, new MainController());
   Registry.put(HomeSpeedController, { currentMealType: MealType.static } as HomeSpeedController);
+  connectivity = new FakeConnectivity();
+  Registry.put(NetworkStatus, new NetworkStatus(() => connectivity));
   buy = Registry.put(BuyController, new BuyController());
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
 });
@@ -114,6 +120,38 @@ describe('the purchase tab', () => {
     });
     expect(host.reloaded).toBe(2);
     expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('a document that could not be asked for shows our error state, and 重新加载 or the network asks again', async () => {
+    http.on('/meal/getAppMeal/all', unreachable());
+    render(<BuyPage />);
+    await vi.waitFor(() => expect(host.loaded).toHaveLength(1));
+    const url = host.loaded[0]!;
+    const origin = { origin: new URL(getCurrentH5Base()).origin };
+    const pageEnters = async (): Promise<void> => {
+      act(() => {
+        host.events.onPageStarted?.(url);
+        host.events.onPageFinished?.(url);
+      });
+      host.events.onChannelMessage?.('HostJsBridge', enterMessage, origin);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    };
+    await pageEnters();
+    // Signed out, the page would have drawn an empty price list as "nothing for sale".
+    expect(host.evaluated.filter((script) => script.startsWith('window'))).toEqual(['window["onData"]("")']);
+    expect(screen.getByRole('alert').textContent).toContain('网络异常，请检查网络后重试');
+    expect(screen.queryByRole('status')).toBeNull();
+
+    act(() => screen.getByRole('button', { name: '重新加载' }).click());
+    expect(host.reloaded).toBe(1);
+    await pageEnters();
+    expect(screen.getByRole('alert')).toBeTruthy();
+
+    act(() => connectivity.set('none'));
+    http.on('/meal/getAppMeal/all', ok({ '1': [{ mealId: 1001 }] }));
+    act(() => connectivity.set('wifi'));
+    await vi.waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
+    expect(host.evaluated.filter((script) => script.startsWith('updateBuyData('))).toHaveLength(1);
   });
 
   it.each([

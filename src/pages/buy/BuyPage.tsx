@@ -12,13 +12,14 @@ import {
   kBuyPageChannels,
   reloadPurchaseView,
 } from './buy_page_bridge';
-import { BuyPageState } from './buy_state';
+import { BuyPageState, purchaseFailure } from './buy_state';
 import './buy.css';
 
 /** The purchase tab: the H5 purchase page, with a spinner until the page has finished loading. */
 export const BuyPage = observer(function BuyPage() {
   const buy = Registry.find(BuyController);
   const [events] = useState(() => buyPageEvents(buy));
+  const [failure] = useState(() => purchaseFailure(buy.buyState.pageLoad, () => buy.buyState.documentFailed));
   const loading = buy.buyState.pageState === BuyPageState.loading;
   return (
     <div className="buy-page">
@@ -31,13 +32,13 @@ export const BuyPage = observer(function BuyPage() {
           onDisposed={(web) => detachBuyPage(buy, web)}
         />
       </div>
-      {loading && !buy.buyState.pageLoad.failed ? (
+      {loading && !failure.failed ? (
         <div className="buy-page__spinner" role="status" aria-label="加载中">
           <Spinner color="primary" />
         </div>
       ) : null}
       <PageLoadErrorView
-        load={buy.buyState.pageLoad}
+        load={failure}
         onReload={() => reloadPurchaseView(buy.buyState, buy.webController)}
       />
     </div>

@@ -57,20 +57,25 @@ describe('the purchase data document', () => {
     expect(doc).toMatchObject({ myself_info: {}, myself_member: {}, query: { token: null, isGoogle: true } });
   });
 
-  it.each(['/getMineInfo', '/proxy/getAppProxy/all'])(
-    'a failed %s: "" and nothing is pushed',
-    async (path) => {
+  it.each([
+    ['/getMineInfo', { static: [{ mealId: 1001 }], dynamic: [{ mealId: 2001 }] }],
+    ['/proxy/getAppProxy/all', { static: [{ mealId: 1001 }], dynamic: [{ mealId: 2001 }] }],
+    // A price list that could not be asked for is no empty price list: the old one stays.
+    ['/meal/getAppMeal/all', {}],
+  ])(
+    'a failed %s: "" and nothing is pushed, the failure is shown until a document is built',
+    async (path, prices) => {
       http.on(path, fail(500));
       expect(await buy.dataRequest()).toBe('');
       await buy.updateData();
       expect(evaluate).not.toHaveBeenCalled();
+      expect(buy.buyState.prices).toEqual(prices);
+      expect(buy.buyState.documentFailed).toBe(true);
+      http.on(path, ok({}));
+      await buy.updateData();
+      expect(buy.buyState.documentFailed).toBe(false);
     },
   );
-
-  it('a failed price fetch leaves prices empty but the document stands', async () => {
-    http.on('/meal/getAppMeal/all', fail(500));
-    expect(JSON.parse(await buy.dataRequest())).toMatchObject({ prices: {} });
-  });
 
   it.each([
     ['the number 1', async () => 1, 0],

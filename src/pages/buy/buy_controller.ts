@@ -8,6 +8,7 @@ import { Registry, type ClassKey, type Lifecycle } from '../../common/registry';
 import { Navigator } from '../../common/routers/navigator';
 import { AppStartService } from '../../common/service/app_start_service';
 import { DeviceService } from '../../common/service/device_service';
+import { NetworkStatus } from '../../common/service/network_status';
 import { PurchaseBridgePort, PurchasePagePort } from '../../common/service/ports';
 import { UserController, type UserInfoAnswers } from '../../common/service/user_controller';
 import { DialogUtil } from '../../common/utils/dialog_util';
@@ -29,14 +30,13 @@ import {
   storedToken,
   type JsonMap,
 } from './purchase_document';
+import { LatestDocument } from './latest_document';
 import { keepAndRedeem, retryPendingReceipts } from './pending_receipts';
 import { buyFromStore, restoreFromStore } from './store_purchase';
 import { refreshAfterLateSettle, showPayPending } from '../../common/manager/pay_completion';
 import { reaction } from 'mobx';
 
 const kPurchasePagePath = '/purchase-page-new';
-/** A page that asks for its document this soon after one was built gets that one. */
-const kFreshDocumentMs = 1000;
 const kPayUnderWayText = '支付处理中，请稍候';
 const kOppoNotice = 'Zarvel加速仅支持加速境内网络，访问法律法规允许的内容，无翻墙功能，是否确认购买？';
 
@@ -63,8 +63,8 @@ export class BuyController implements Lifecycle {
   private _purchase: Promise<void> | undefined;
   private readonly _ports = new Map<ClassKey<unknown>, unknown>();
   private _stopReceiptRetry: (() => void) | undefined;
-  /** The document built last, for the account whose token it carries; `builtAt` once it is there. */
-  private _latest: { token: string | undefined; document: Promise<string>; builtAt?: number } | undefined;
+  private _stopNetworkWatch: (() => void) | undefined;
+  private readonly _latest = new LatestDocument();
   private readonly _updateData = (answers?: Promise<UserInfoAnswers | undefined>): Promise<void> =>
     this.updateData(answers);
   private readonly _reloadPage = (): Promise<void> => this.reloadPage();
@@ -93,6 +93,16 @@ export class BuyController implements Lifecycle {
       },
       { fireImmediately: true },
     );
+    this._stopNetworkWatch = Registry.maybeFind(NetworkStatus)?.onChange((online) => {
+      if (online) this._recoverFromFailure();
+    });
+  }
+
+  /** The network is back: a page or document that failed for want of it is asked for again. */
+  private _recoverFromFailure(): void {
+    const web = this.webController;
+    if (this.buyState.pageLoad.failed && web) this.buyState.pageLoad.beginReload(() => web.reload());
+    else if (this.buyState.documentFailed) void this.updateData();
   }
 
   /** Sends the account's kept store purchases again; the user and the page catch up on success. */
@@ -107,6 +117,8 @@ export class BuyController implements Lifecycle {
   onClose(): void {
     this._stopReceiptRetry?.();
     this._stopReceiptRetry = undefined;
+    this._stopNetworkWatch?.();
+    this._stopNetworkWatch = undefined;
     for (const [key, port] of this._ports) {
       if (Registry.maybeFind(key) === port) Registry.delete(key, { force: true });
     }
@@ -126,35 +138,16 @@ export class BuyController implements Lifecycle {
   // ---- the page's data -------------------------------------------------------------------------
 
   /**
-   * The purchase data document as JSON text; "" when the profile or memberships failed. Given
+   * The purchase data document as JSON text; "" when one of its requests failed. Given
    * the answers of a user refresh under way, it reads those instead of asking again.
    */
   async dataRequest(answers?: Promise<UserInfoAnswers | undefined>): Promise<string> {
-    const token = await storedToken();
-    const latest: NonNullable<BuyController['_latest']> = {
-      token,
-      document: this._buildDocument(answers).then((document) => {
-        latest.builtAt = Date.now();
-        return document;
-      }),
-    };
-    this._latest = latest;
-    return latest.document;
+    return this._latest.track(await storedToken(), this._buildDocument(answers));
   }
 
-  /**
-   * The page's own ask ("onEnterBuyPage"). A page reloaded beside a push (a sign-in refreshes
-   * both) asks while that push's document is built or just after: it gets that document instead
-   * of a second round of requests. A failed one, or one of another account, is asked anew.
-   */
+  /** The page's own ask ("onEnterBuyPage"): the document just built for a push, else a new one. */
   async pageDataRequest(): Promise<string> {
-    const latest = this._latest;
-    const fresh = latest?.builtAt === undefined || Date.now() - latest.builtAt < kFreshDocumentMs;
-    if (latest && fresh && latest.token === (await storedToken())) {
-      const document = await latest.document;
-      if (document !== '') return document;
-    }
-    return this.dataRequest();
+    return (await this._latest.reusable(await storedToken())) ?? this.dataRequest();
   }
 
   private async _buildDocument(answers?: Promise<UserInfoAnswers | undefined>): Promise<string> {
@@ -166,10 +159,12 @@ export class BuyController implements Lifecycle {
       given ? profileOf(given.profile) : fetchProfile(),
       given ? membershipsOf(given.memberships) : fetchMemberships(),
     ]);
-    this.buyState.setPrices(prices);
+    if (prices.value) this.buyState.setPrices(prices.value);
     if (profile.value) this.myselfInfo = profile.value;
     if (members.value) this.myselfMember = members.value;
-    if (!profile.success || !members.success) return '';
+    const failed = !prices.success || !profile.success || !members.success;
+    this.buyState.setDocumentFailed(failed);
+    if (failed) return '';
     const device = Registry.find(DeviceService);
     const document = encodeDocument(this.buyState.prices, this.myselfInfo, this.myselfMember, {
       token: (await storedToken()) ?? null,

@@ -12,6 +12,11 @@ export class BuyState {
   pageState: BuyPageState = BuyPageState.loading;
   /** The purchase page failed to load: the tab shows its own error state instead. */
   readonly pageLoad = new PageLoadState();
+  /**
+   * The page's document could not be built (a request of it failed): the tab shows the same
+   * error state, never a page drawn from empty data.
+   */
+  documentFailed = false;
   /** The package the page selected last ("selectedPackage"), passed on untouched. */
   message: Record<string, unknown> = {};
   /** Price data keyed by tier name ("static", "dynamic"). */
@@ -20,6 +25,8 @@ export class BuyState {
   constructor() {
     makeObservable(this, {
       pageState: observable,
+      documentFailed: observable,
+      setDocumentFailed: action,
       message: observableRef,
       prices: observableRef,
       setPageState: action,
@@ -32,6 +39,10 @@ export class BuyState {
     this.pageState = state;
   }
 
+  setDocumentFailed(failed: boolean): void {
+    this.documentFailed = failed;
+  }
+
   setMessage(message: Record<string, unknown>): void {
     this.message = message;
   }
@@ -39,4 +50,19 @@ export class BuyState {
   setPrices(prices: Record<string, unknown>): void {
     this.prices = prices;
   }
+}
+
+/** What a purchase page's error state shows: its page's load failure or its document's. */
+export function purchaseFailure(
+  pageLoad: PageLoadState,
+  documentFailed: () => boolean,
+): Pick<PageLoadState, 'failed' | 'reloading'> {
+  return {
+    get failed() {
+      return pageLoad.failed || documentFailed();
+    },
+    get reloading() {
+      return pageLoad.reloading;
+    },
+  };
 }

@@ -33,9 +33,19 @@ export async function storedToken(): Promise<string | undefined> {
   return token === undefined || token === '' ? undefined : token;
 }
 
-/** Tier name → the server's price entry; entries of other keys are dropped. Never fails. */
-export async function fetchPrices(): Promise<JsonMap> {
+export interface Fetched {
+  /** What the map becomes; absent: it keeps its contents. */
+  value?: JsonMap;
+  success: boolean;
+}
+
+/**
+ * Tier name → the server's price entry; entries of other keys are dropped. A failed request
+ * fails the document: a page drawn without prices would say that nothing is for sale.
+ */
+export async function fetchPrices(): Promise<Fetched> {
   const result = await Registry.find(HttpManager).request('/meal/getAppMeal/all');
+  if (!result.success) return { success: false };
   const prices: JsonMap = {};
   if (isMap(result.data)) {
     for (const [key, value] of Object.entries(result.data)) {
@@ -43,13 +53,7 @@ export async function fetchPrices(): Promise<JsonMap> {
       if (tier) prices[mealTypeName(tier)] = value;
     }
   }
-  return prices;
-}
-
-export interface Fetched {
-  /** What the map becomes; absent: it keeps its contents. */
-  value?: JsonMap;
-  success: boolean;
+  return { value: prices, success: true };
 }
 
 /** The profile; an empty one without a token. */
