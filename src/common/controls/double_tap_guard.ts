@@ -1,11 +1,9 @@
 import { useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
 
-/** How long after a close the second tap of a double tap may still come. */
-export const kDoubleTapMs = 300;
+/** How long after the first tap of a double tap its second tap comes. */
+const kDoubleTapMs = 300;
 /** How far from the first tap the second tap of a double tap lands (CSS pixels). */
-export const kDoubleTapSlopPx = 48;
-/** A close later than this after the last tap was not caused by that tap. */
-const kTapToCloseMs = 1000;
+const kDoubleTapSlopPx = 48;
 
 interface Tap {
   x: number;
@@ -16,8 +14,9 @@ interface Tap {
 /**
  * On a phone the closing screen stays in the way while it goes, so the second tap of a double
  * tap on its button or back arrow never reaches what lies beneath. Here the screen is gone at
- * once: for a moment after entries left the stack with none coming in their place (a new screen
- * is the one to tap), a tap near the one that closed it is swallowed. A tap elsewhere is a tap
+ * once: when entries left the stack with none coming in their place (a new screen is the one to
+ * tap), a tap that follows the one that closed it as a double tap's second tap would (soon after
+ * it, near it) is swallowed. A tap elsewhere is a tap
  * of its own and goes through, however soon it follows.
  *
  * `entries` lists the stack's ids; `root` is the element that holds the stack.
@@ -56,8 +55,7 @@ export function useDoubleTapGuard(root: RefObject<HTMLElement | null>, entries: 
     if (arrived) closingTap.current = undefined;
     if (!left || arrived) return;
     const tap = lastTap.current;
-    closingTap.current =
-      tap && performance.now() - tap.at <= kTapToCloseMs ? { ...tap, at: performance.now() } : undefined;
+    closingTap.current = tap && performance.now() - tap.at <= kDoubleTapMs ? tap : undefined;
   }, [entries]);
 }
 
