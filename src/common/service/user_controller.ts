@@ -1,8 +1,5 @@
 import { makeObservable, observable, action, runInAction, observableRef } from 'mobx';
 import { PrefKeys } from '../constance/pref_keys';
-import { HttpManager } from '../http/http_manager';
-import { RequestType, ResultData } from '../http/result_data';
-import { isJsonObject } from '../models/json_fields';
 import { MineInfo } from '../models/mine_info';
 import {
   LoginResult,
@@ -13,32 +10,23 @@ import {
 import { Registry, type Lifecycle } from '../registry';
 import { Navigator } from '../routers/navigator';
 import { DialogUtil } from '../utils/dialog_util';
-import { FormatStringUtil } from '../utils/format_string_util';
-import { LogContext, logDebug, logE, logI } from '../utils/log';
-import { NetError } from '../utils/net_error';
+import { LogContext, logE, logI } from '../utils/log';
 import { SecVerifyUtil } from '../utils/sec_verify_util';
 import { SharedPreferencesUtil } from '../utils/shared_preferences_util';
 import { ToastLoadingUtil, ToastType } from '../utils/toast_loading_util';
+import { refreshPartsAfterLogin, refreshPartsAfterLogout, runInBackground } from './account_parts_refresh';
 import { DeviceService } from './device_service';
-import { isActive, membershipOf, remainTimeText } from './membership_times';
+import { isActive, remainTimeText } from './membership_times';
+import { ConnectionPort } from './ports';
 import {
-  ConnectionPort,
-  ExpiryTextsPort,
-  FavouriteLinesPort,
-  HomeEntryPort,
-  LineCataloguePort,
-  PurchasePagePort,
-  TabFramePort,
-} from './ports';
+  requestUserInfo,
+  requestUserInfoAnswers,
+  requestUserInfoAtOnce,
+  type UserInfoAnswers,
+} from './user_info_refresh';
 
 /** The refresh of the frame, favourites, expiry texts and purchase page waits this long after a sign-in. */
 const kAfterLoginRefreshMs = 500;
-
-/** The profile and membership answers of one refresh, as the service gave them. */
-export interface UserInfoAnswers {
-  readonly profile: ResultData;
-  readonly memberships: ResultData;
-}
 
 /**
  * The one place that knows whether the user is signed in: the signed-in state, the API token,
@@ -137,137 +125,18 @@ export class UserController implements Lifecycle {
   // ---- profile and memberships ----------------------------------------------------------------
 
   /** Profile first; then end times and device count together. True only when none failed. */
-  async requestUserInfo(): Promise<boolean> {
-    if (!(await this._requestSelfInfo())) return false;
-    const [endTime, devices] = await Promise.all([this._requestEndTime(), this._requestDevicesCount()]);
-    return endTime && devices;
+  requestUserInfo(): Promise<boolean> {
+    return requestUserInfo(this);
   }
 
-  /**
-   * The same refresh for the purchase tab, which reads the very same profile and membership
-   * answers: all three requests go out together and the two answers are handed back, so a tab tap
-   * asks each once. The page's document needs no device count: the answers are handed back
-   * without waiting for it, and the count is applied when it comes. Undefined without a token
-   * (nothing is asked).
-   */
-  async requestUserInfoAnswers(): Promise<UserInfoAnswers | undefined> {
-    if (this.token === '') {
-      logDebug('token 不存在', '用户信息');
-      return undefined;
-    }
-    const http = Registry.find(HttpManager);
-    const asked = Promise.all([
-      http.request('/getMineInfo', { type: RequestType.post }),
-      http.request('/proxy/getAppProxy/all', { type: RequestType.post }),
-    ]);
-    const devices = http.request('/devices', { type: RequestType.get });
-    const [profile, memberships] = await asked;
-    // Applied as the one-by-one refresh would: after a failed profile the user hears of that
-    // failure alone.
-    const applied = this._applySelfInfo(profile);
-    if (applied) this._applyEndTime(memberships);
-    void devices.then(
-      (answer) => {
-        if (applied) this._applyDevicesCount(answer);
-      },
-      (error: unknown) => logE(`/devices: ${String(error)}`),
-    );
-    return { profile, memberships };
+  /** The refresh for the purchase tab: the profile and membership answers are handed back. */
+  requestUserInfoAnswers(): Promise<UserInfoAnswers | undefined> {
+    return requestUserInfoAnswers(this);
   }
 
-  /**
-   * requestUserInfo with its three requests side by side, for the start: none needs another's
-   * answer. Applied as requestUserInfo applies them (after a failed profile, nothing else); true
-   * only when none failed.
-   */
-  async requestUserInfoAtOnce(): Promise<boolean> {
-    if (this.token === '') {
-      logDebug('token 不存在', '用户信息');
-      return false;
-    }
-    const http = Registry.find(HttpManager);
-    const [profile, memberships, devices] = await Promise.all([
-      http.request('/getMineInfo', { type: RequestType.post }),
-      http.request('/proxy/getAppProxy/all', { type: RequestType.post }),
-      http.request('/devices', { type: RequestType.get }),
-    ]);
-    if (!this._applySelfInfo(profile)) return false;
-    const endTime = this._applyEndTime(memberships);
-    const devicesCount = this._applyDevicesCount(devices);
-    return endTime && devicesCount;
-  }
-
-  private async _requestSelfInfo(): Promise<boolean> {
-    if (this.token === '') {
-      logDebug('token 不存在', '用户信息');
-      return false;
-    }
-    const result = await Registry.find(HttpManager).request('/getMineInfo', { type: RequestType.post });
-    return this._applySelfInfo(result);
-  }
-
-  private _applySelfInfo(result: ResultData): boolean {
-    if (!result.success) {
-      this._handleError(result, '/getMineInfo');
-      return false;
-    }
-    if (isJsonObject(result.data)) {
-      const { info, problems } = MineInfo.fromJson(result.data);
-      if (problems.length > 0) logE(`/getMineInfo: ${problems.join(', ')}`);
-      // The membership fields belong to the end-time request; the profile's own copies are stale.
-      const next = info.copyWith(this.mineInfo.membership);
-      runInAction(() => {
-        this.mineInfo = next;
-        if (next.phone) {
-          this.phone = next.phone;
-          this.hiddenPhone = FormatStringUtil.hiddenPhoneNum(next.phone);
-        }
-      });
-    }
-    return true;
-  }
-
-  private async _requestDevicesCount(): Promise<boolean> {
-    return this._applyDevicesCount(
-      await Registry.find(HttpManager).request('/devices', { type: RequestType.get }),
-    );
-  }
-
-  private _applyDevicesCount(result: ResultData): boolean {
-    if (!result.success) {
-      this._handleError(result, '/devices');
-      return false;
-    }
-    if (!Array.isArray(result.data)) {
-      // A success without the list is a failure; the handler is told so rather than given a success.
-      this._handleError(new ResultData(result.data, false, result.code, result.message), '/devices');
-      return false;
-    }
-    const count = result.data.filter((device) => isJsonObject(device) && device.state === 1).length;
-    runInAction(() => (this.devicesCount = count));
-    return true;
-  }
-
-  private async _requestEndTime(): Promise<boolean> {
-    const result = await Registry.find(HttpManager).request('/proxy/getAppProxy/all', {
-      type: RequestType.post,
-    });
-    return this._applyEndTime(result);
-  }
-
-  private _applyEndTime(result: ResultData): boolean {
-    if (!result.success) {
-      this._handleError(result, '/proxy/getAppProxy/all');
-      return false;
-    }
-    const membership = membershipOf(result.data, Date.now());
-    if (membership === undefined) {
-      // A broken answer must not end anybody's membership: keep what is known.
-      logE('/proxy/getAppProxy/all: unreadable membership data');
-      return false;
-    }
-    runInAction(() => (this.mineInfo = this.mineInfo.copyWith(membership)));
-    return true;
+  /** requestUserInfo with its three requests side by side, for the start. */
+  requestUserInfoAtOnce(): Promise<boolean> {
+    return requestUserInfoAtOnce(this);
   }
 
   /** Re-derives both flags from the end times held, so a membership that ended meanwhile is seen. */
@@ -303,7 +172,7 @@ export class UserController implements Lifecycle {
     options: { popupImg?: string } = {},
   ): Promise<void> {
     if (token) await this.setUserServiceInfo(PrefKeys.userToken, token);
-    this._background(this._reloadAfterLogin(regionLimit === true, options.popupImg), 'doActionAfterLogin');
+    runInBackground(this._reloadAfterLogin(regionLimit === true, options.popupImg), 'doActionAfterLogin');
   }
 
   private async _reloadAfterLogin(regionLimit: boolean, popupImg: string | undefined): Promise<void> {
@@ -313,29 +182,9 @@ export class UserController implements Lifecycle {
     await answers;
     const timer = setTimeout(() => {
       this._timers.delete(timer);
-      this._refreshAfterLogin(regionLimit, popupImg, answers);
+      refreshPartsAfterLogin(regionLimit, popupImg, answers);
     }, kAfterLoginRefreshMs);
     this._timers.add(timer);
-  }
-
-  private _refreshAfterLogin(
-    regionLimit: boolean,
-    popupImg: string | undefined,
-    answers: Promise<UserInfoAnswers | undefined>,
-  ): void {
-    // The parts below are reached through the ports their controllers registered at start-up.
-    this._background(Registry.find(TabFramePort).reloadUrl(), 'reloadUrl');
-    this._background(Registry.find(FavouriteLinesPort).loadFavorite(), 'loadFavorite');
-    // The start-up line was chosen while nobody was signed in, so its tier ignored the
-    // memberships; now that they are known, choose again, unless the user picked a line or a
-    // connection runs or starts (the catalogue checks that itself, also after its requests).
-    const catalogue = Registry.find(LineCataloguePort);
-    if (catalogue.resetCurrentIfUntouched) {
-      this._background(catalogue.resetCurrentIfUntouched(), 'resetCurrent');
-    }
-    this._background(Registry.find(ExpiryTextsPort).getShowExpireTimeText(), 'getShowExpireTimeText');
-    Registry.find(HomeEntryPort).enterPage({ popupImg, regionLimit });
-    this._background(Registry.find(PurchasePagePort).updateData(answers), 'updateData');
   }
 
   async logout(): Promise<void> {
@@ -358,10 +207,7 @@ export class UserController implements Lifecycle {
       this.clearProfile();
       this.devicesCount = 0;
     });
-    // As after a sign-in, the parts are told through their ports.
-    this._background(Registry.find(ExpiryTextsPort).getShowExpireTimeText(), 'getShowExpireTimeText');
-    Registry.find(FavouriteLinesPort).clearFavorites();
-    this._background(Registry.find(TabFramePort).reloadUrl(), 'reloadUrl');
+    refreshPartsAfterLogout();
   }
 
   /** The sign-out question; its confirm signs out, toasts and then calls `onDone`. */
@@ -369,7 +215,7 @@ export class UserController implements Lifecycle {
     const dialog = DialogUtil.showLogoutDialog(
       () => {
         Navigator.closeAllOverlays();
-        this._background(
+        runInBackground(
           this.logout().then(() => {
             ToastLoadingUtil.showToast('退出登录成功', { toastType: ToastType.success });
             onDone();
@@ -414,18 +260,5 @@ export class UserController implements Lifecycle {
   /** Signs in with the carrier's tokens; yields the request's success flag. */
   oneKeyLogin(token: string, opToken: string, operator: string): Promise<boolean> {
     return SecVerifyUtil.oneKeyLogin(this, token, opToken, operator);
-  }
-
-  // ---- helpers ----------------------------------------------------------------------------------
-
-  private _handleError(result: ResultData, domain: string): void {
-    this._background(
-      Promise.resolve(Registry.find(NetError).errorHandleFunction(result, { domain })),
-      'errorHandleFunction',
-    );
-  }
-
-  private _background(work: Promise<unknown>, what: string): void {
-    work.catch((error: unknown) => logE(`${what} failed: ${String(error)}`));
   }
 }

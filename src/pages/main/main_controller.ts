@@ -1,6 +1,7 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { Registry } from '../../common/registry';
-import { UserController, type UserInfoAnswers } from '../../common/service/user_controller';
+import { UserController } from '../../common/service/user_controller';
+import type { UserInfoAnswers } from '../../common/service/user_info_refresh';
 import { ExpiryTextsPort, TabFramePort, UpdateProgressPort } from '../../common/service/ports';
 import { kIdleUpdateProgress, type UpdateProgress } from '../../common/models/update_progress';
 import { CheckVersionUtil } from '../../common/utils/check_version_util';
