@@ -3,7 +3,6 @@ import { serviceH5Origins } from '../../common/bridge/h5_origins';
 import { GooglePayManager } from '../../common/manager/google_pay_manager';
 import { MivoPayType, PayManager } from '../../common/manager/pay_manager';
 import { MivoPayResult } from '../../common/manager/wx_manager';
-import { mealTypeName } from '../../common/models/meal_type';
 import { Registry, type ClassKey, type Lifecycle } from '../../common/registry';
 import { Navigator } from '../../common/routers/navigator';
 import { AppStartService } from '../../common/service/app_start_service';
@@ -18,23 +17,15 @@ import { debugPrint } from '../../common/webview/debug_print';
 import { ToastLoadingUtil, ToastType } from '../../common/utils/toast_loading_util';
 import type { WebViewController } from '../../platform';
 import { MivoPay, MivoPayChannel } from '../../mivo_pay';
-import { HomeSpeedController } from '../home/home_speed_controller';
 import { MainController } from '../main/main_controller';
 import { BuyState } from './buy_state';
-import {
-  encodeDocument,
-  fetchMemberships,
-  fetchPrices,
-  fetchProfile,
-  membershipsOf,
-  profileOf,
-  storedToken,
-  type JsonMap,
-} from './purchase_document';
+import { buildPurchaseDocument } from './build_purchase_document';
+import { settleGooglePayResult } from './google_pay_result';
+import { storedToken, type JsonMap } from './purchase_document';
 import { LatestDocument } from './latest_document';
-import { keepAndRedeem, retryPendingReceipts } from './pending_receipts';
+import { retryPendingReceipts } from './pending_receipts';
 import { buyFromStore, restoreFromStore } from './store_purchase';
-import { refreshAfterLateSettle, showPayPending } from '../../common/manager/pay_completion';
+import { refreshAfterLateSettle } from '../../common/manager/pay_completion';
 import { reaction } from 'mobx';
 
 const kPurchasePagePath = '/purchase-page-new';
@@ -138,44 +129,14 @@ export class BuyController implements Lifecycle {
 
   // ---- the page's data -------------------------------------------------------------------------
 
-  /**
-   * The purchase data document as JSON text; "" when one of its requests failed. Given
-   * the answers of a user refresh under way, it reads those instead of asking again.
-   */
+  /** The purchase data document as JSON text; "" when one of its requests failed. */
   async dataRequest(answers?: Promise<UserInfoAnswers | undefined>): Promise<string> {
-    return this._latest.track(await storedToken(), this._buildDocument(answers));
+    return this._latest.track(await storedToken(), buildPurchaseDocument(this, answers));
   }
 
   /** The page's own ask ("onEnterBuyPage"): the document just built for a push, else a new one. */
   async pageDataRequest(): Promise<string> {
     return (await this._latest.reusable(await storedToken())) ?? this.dataRequest();
-  }
-
-  private async _buildDocument(answers?: Promise<UserInfoAnswers | undefined>): Promise<string> {
-    this.myselfMember = {};
-    const asked = fetchPrices();
-    const given = await answers;
-    const [prices, profile, members] = await Promise.all([
-      asked,
-      given ? profileOf(given.profile) : fetchProfile(),
-      given ? membershipsOf(given.memberships) : fetchMemberships(),
-    ]);
-    if (prices.value) this.buyState.setPrices(prices.value);
-    if (profile.value) this.myselfInfo = profile.value;
-    if (members.value) this.myselfMember = members.value;
-    const failed = !prices.success || !profile.success || !members.success;
-    this.buyState.setDocumentFailed(failed);
-    if (failed) return '';
-    const device = Registry.find(DeviceService);
-    const document = encodeDocument(this.buyState.prices, this.myselfInfo, this.myselfMember, {
-      token: (await storedToken()) ?? null,
-      appVersion: device.appVersion,
-      uuid: device.deviceId,
-      isGoogle: this._channel() === 'Google',
-      tabIndex: mealTypeName(Registry.find(HomeSpeedController).currentMealType),
-    });
-    debugPrint(document);
-    return document;
   }
 
   /** Pushes a fresh document into every purchase page; a page that does not take it is reloaded. */
@@ -330,52 +291,14 @@ export class BuyController implements Lifecycle {
     await buyFromStore(this.pay, this.buyState.message, this._userId());
   }
 
-  /**
-   * The Google Play completion: every purchase update of the billing client ends here. A
-   * purchase counts once the service redeemed its token; the store hears of it only then.
-   */
-  async onGooglePayResult(result: MivoPayResult, data?: string, productId?: string): Promise<void> {
-    switch (result) {
-      case MivoPayResult.success: {
-        if (!data || !productId) {
-          logTrack('谷歌支付缺少购买凭证', '支付失败');
-          ToastLoadingUtil.showToast('支付失败', { toastType: ToastType.notice });
-          break;
-        }
-        const { outcome, answer } = await keepAndRedeem({
-          kind: 'google',
-          proof: data,
-          transactionId: null,
-          productId,
-          userId: this._userId() ?? null,
-          redeemed: false,
-        });
-        if (outcome === 'unanswered') {
-          logTrack(`谷歌支付凭证未送达: code ${answer?.code ?? 'none'}`, '支付出错', { level: 'error' });
-          showPayPending();
-          break;
-        }
-        if (outcome === 'refused') {
-          logTrack(`谷歌支付凭证未通过: code ${answer?.code ?? 'none'}`, '支付失败');
-          ToastLoadingUtil.showToast('支付失败', { toastType: ToastType.notice });
-          break;
-        }
-        logDebug('谷歌支付成功', '支付成功');
-        ToastLoadingUtil.showToast('支付成功', { toastType: ToastType.success });
-        await this._doActionAfterPurchase();
-        // One "PAY" per purchase: on the Vivo channel the refresh above has already sent it.
-        if (this._channel() !== 'Vivo') void Registry.find(AppStartService).postToVivo('PAY');
-        break;
-      }
-      case MivoPayResult.cancel:
-        logTrack('用户取消支付', '取消支付');
-        ToastLoadingUtil.showToast('取消支付', { toastType: ToastType.warn });
-        break;
-      case MivoPayResult.failed:
-        ToastLoadingUtil.showToast('支付失败', { toastType: ToastType.notice });
-        logTrack('谷歌支付失败', '支付失败');
-        break;
-    }
+  /** The Google Play completion: every purchase update of the billing client ends here. */
+  onGooglePayResult(result: MivoPayResult, data?: string, productId?: string): Promise<void> {
+    return settleGooglePayResult(
+      { userId: () => this._userId(), afterPurchase: () => this._doActionAfterPurchase() },
+      result,
+      data,
+      productId,
+    );
   }
 
   private async _doActionAfterPurchase(): Promise<void> {
