@@ -153,8 +153,6 @@ test('吐槽一下 opens the feedback form; its showToast warns and the page see
   await page.screenshot({ path: info.outputPath('2-feedback-sent.png') });
   await page.getByRole('button', { name: '知道了' }).click();
   await web.expectClosed();
-  // 断开连接 lies where 知道了 was: a tap there at once would be a double tap's second tap.
-  await page.waitForTimeout(400);
   await home.tapButton('断开连接');
   await home.expectIdle();
 });

@@ -145,65 +145,65 @@ describe('a screen that closes', () => {
   });
   afterEach(() => vi.restoreAllMocks());
 
-  /** A dialog beneath, then one over it whose 确定 closes it with a tap at (100, 100). */
-  function closeTopDialogAt100(): ReturnType<typeof vi.fn> {
-    render(<NavigatorView />);
-    const beneath = vi.fn();
+  const shields = () => screen.queryAllByTestId('tap-shield');
+
+  /** A dialog whose 确定 closes it, tapped at (100, 100) `afterTapMs` before the close. */
+  function closeDialogTappedAt100(afterTapMs = 0): void {
     act(() => {
-      DialogUtil.showConfirmDialog({
-        title: '下面',
-        content: '下面的对话框',
-        confirmText: '下面',
-        onConfirm: beneath,
-      });
-      const top = DialogUtil.showConfirmDialog({
+      const dialog = DialogUtil.showConfirmDialog({
         title: '提示',
         content: '确定退出登录吗?',
         confirmText: '确定',
-        onConfirm: () => top.close(),
+        onConfirm: () => {
+          now += afterTapMs;
+          dialog.close();
+        },
       });
     });
     act(() => {
       fireEvent.click(screen.getByRole('button', { name: '确定' }), { clientX: 100, clientY: 100 });
     });
     expect(screen.queryByText('确定退出登录吗?')).toBeNull();
-    return beneath;
   }
 
+  it('covers the place of the closing tap, and only that place, with a fresh shield at each close', () => {
+    render(<NavigatorView />);
+    closeDialogTappedAt100();
+    const first = shields()[0];
+    expect(first?.style.left).toBe('52px');
+    expect(first?.style.top).toBe('52px');
+    expect(first?.style.width).toBe('96px');
+    expect(first?.style.height).toBe('96px');
+    closeDialogTappedAt100();
+    expect(shields()).toHaveLength(1);
+    expect(shields()[0]).not.toBe(first);
+  });
+
   it.each([
-    ['the second tap of a double tap (near the first, soon after) is swallowed', 100, 120, 110, false],
-    ['a tap elsewhere, however soon, goes through', 100, 300, 400, true],
-    ['a tap at the same place once the moment has passed goes through', 400, 100, 100, true],
-  ])('%s', (_case, afterMs, x, y, reaches) => {
-    const beneath = closeTopDialogAt100();
-    now += afterMs;
-    act(() => {
-      fireEvent.click(screen.getByRole('button', { name: '下面' }), { clientX: x, clientY: y });
-    });
-    expect(beneath).toHaveBeenCalledTimes(reaches ? 1 : 0);
-  });
-
-  it('swallows only one tap: a third tap at the same place goes through', () => {
-    const beneath = closeTopDialogAt100();
-    for (const at of [50, 100]) {
-      now += at;
-      act(() => {
-        fireEvent.click(screen.getByRole('button', { name: '下面' }), { clientX: 100, clientY: 100 });
-      });
+    ['a close long after the last tap (not caused by it)', 400],
+    ['a close with no tap at all', undefined],
+  ])('puts up no shield for %s', (_case, afterTapMs) => {
+    render(<NavigatorView />);
+    if (afterTapMs === undefined) {
+      act(
+        () =>
+          void DialogUtil.showConfirmDialog({
+            title: '提示',
+            content: '稍后关闭',
+            confirmText: '确定',
+          }).close(),
+      );
+    } else {
+      closeDialogTappedAt100(afterTapMs);
     }
-    expect(beneath).toHaveBeenCalledTimes(1);
+    expect(shields()).toHaveLength(0);
   });
 
-  it('a new screen in place of the closed one takes the next tap at once', () => {
+  it('a new page in place of the old ones takes taps at once', () => {
     render(<NavigatorView />);
     act(() => void Navigator.toNamed('/webPage', { title: 'x' }));
-    // The tap that replaces the stack, as a sign-out's tap would.
     fireEvent.click(screen.getByText('page x'), { clientX: 100, clientY: 100 });
-    act(() => void Navigator.offAllNamed('/webPage', { title: 'y' }));
-    const onTap = vi.fn();
-    screen.getByText('page y').addEventListener('click', onTap);
-    fireEvent.click(screen.getByText('page y'), { clientX: 100, clientY: 100 });
-    fireEvent.click(screen.getByText('page y'), { clientX: 100, clientY: 100 });
-    expect(onTap).toHaveBeenCalledTimes(2);
+    act(() => void Navigator.offAllNamed('/'));
+    expect(shields()).toHaveLength(0);
   });
 });

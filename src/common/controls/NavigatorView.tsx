@@ -4,7 +4,7 @@ import { Navigator, type AppNavigator } from '../routers/navigator';
 import type { RouteEntry } from '../routers/route_entry';
 import type { RouteDefinition } from '../routers/route_registry';
 import { renderDialogView } from './dialog_views';
-import { useDoubleTapGuard } from './double_tap_guard';
+import { useTapShield } from './tap_shield';
 import { ErrorBoundary } from './ErrorBoundary';
 import './controls.css';
 
@@ -79,7 +79,7 @@ export const NavigatorView = observer(function NavigatorView({
   const stack = navigator.stack;
   const firstPage = stack.findIndex((e) => e.kind === 'page');
   const root = useRef<HTMLDivElement>(null);
-  useDoubleTapGuard(root, stack.map((e) => e.id).join(','));
+  const shield = useTapShield(root, stack.map((e) => e.id).join(','));
   return (
     <div className="nav-root" ref={root}>
       {stack.map((entry, i) =>
@@ -89,6 +89,15 @@ export const NavigatorView = observer(function NavigatorView({
           <OverlayLayer key={entry.id} entry={entry} />
         ),
       )}
+      {shield ? (
+        <div
+          key={shield.key}
+          className="nav-tap-shield"
+          data-testid="tap-shield"
+          // Real pixels: the tap's own coordinates, not design units.
+          style={{ left: shield.left, top: shield.top, width: shield.size, height: shield.size }}
+        />
+      ) : null}
     </div>
   );
 });
