@@ -22,7 +22,7 @@ async function frameIdentity(page: Page): Promise<{ token: string | null; device
 test('no console message of a journey through every web page of the member centre and home shows the token or the device id', async ({
   page,
 }, info) => {
-  // Twelve web pages one after another: more than one journey's time on a busy machine.
+  // Ten web pages one after another: more than one journey's time on a busy machine.
   test.slow();
   const consoleLines: string[] = [];
   page.on('console', (message) => consoleLines.push(`${message.type()}: ${message.text()}`));
