@@ -145,12 +145,16 @@ describe('banner carousel', () => {
   const activeDot = () =>
     [...document.querySelectorAll('.swiper-dot')].findIndex((d) => d.classList.contains('is-active'));
 
+  // The carousel's code is a module of its own: its first import is compiled on the spot, which
+  // takes longer than a second on a busy machine.
+  const kCarouselCode = { timeout: 15_000 };
+
   /** Renders two banners until the carousel's code has arrived, then leaves. */
   async function carouselArrived(): Promise<void> {
     const { unmount } = render(
       <HomeBanner banners={[banner(1), banner(2)]} onBanner={() => {}} onDefault={() => {}} />,
     );
-    await waitFor(() => expect(document.querySelectorAll('.swiper-dot')).toHaveLength(2));
+    await waitFor(() => expect(document.querySelectorAll('.swiper-dot')).toHaveLength(2), kCarouselCode);
     unmount();
   }
 
@@ -161,7 +165,7 @@ describe('banner carousel', () => {
     expect(document.querySelector('.swiper-dot')).toBeNull();
     fireEvent.click(screen.getByRole('button'));
     expect(onBanner).toHaveBeenCalledWith(banner(1));
-    await waitFor(() => expect(document.querySelectorAll('.swiper-dot')).toHaveLength(2));
+    await waitFor(() => expect(document.querySelectorAll('.swiper-dot')).toHaveLength(2), kCarouselCode);
   });
 
   it('two banners play by themselves every 2.5 s with dots; one banner stands still without dots', async () => {
