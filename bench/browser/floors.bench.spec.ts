@@ -4,7 +4,7 @@
  * - signed-in start: reload → home ready;
  * - first start: the consent dialog, beyond its fixed 500 ms delay;
  * - 《用户协议》 from the consent dialog → the terms drawn;
- * - the purchase tab: the profile and membership requests of one tap;
+ * - the purchase tab: the profile and membership requests of one tap (no floor);
  * - 关于我们 → 服务条款 → the terms drawn, beyond the cell's fixed 200 ms delay;
  * - the purchase tab tap → the purchase page drawn again with the account's membership.
  * `BENCH_DEBUG=1` lists each probe (how far delaying one kind of request moved the moment).
@@ -116,7 +116,7 @@ test('《用户协议》 from the consent dialog → terms', async ({ browser })
   report('《用户协议》 from the consent dialog → terms drawn / floor', termsRuns, termsWaits, '≤ 1.10 ×');
 });
 
-test('signed-in start and the purchase tab', async ({ browser }) => {
+test('signed-in start', async ({ browser }) => {
   const probe: { delayed?: string } = {};
   const { page, close } = await openSignedIn(browser);
   await installProbe(page.context(), probe);
@@ -133,8 +133,12 @@ test('signed-in start and the purchase tab', async ({ browser }) => {
   const homeRuns: Sample[] = [];
   for (let i = 0; i < kRuns; i++) homeRuns.push(await signedIn());
   report('signed-in start: reload → home ready / floor', homeRuns, homeWaits, '≤ 1.10 ×');
+  await close();
+});
 
-  // The purchase tab: what one tap asks of the service.
+// The purchase tab: what one tap asks of the service.
+test('purchase tab tap: requests per tap', async ({ browser }) => {
+  const { page, close } = await openSignedIn(browser);
   const counts: string[] = [];
   for (let i = 0; i < 3; i++) {
     const from = await clickAt(page, '[role="tab"]', '购买');
