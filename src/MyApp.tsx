@@ -24,7 +24,7 @@ let shellInstalled = false;
 export function installShell(): void {
   if (shellInstalled) return;
   shellInstalled = true;
-  setupAntdMobile();
+  void setupAntdMobile();
   setRenderErrorReporter((error, stack) => reportUncaught(error, stack));
   Navigator.registerRoutes(routeTable);
   Navigator.addObserver(new LogNavigatorObserver());

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { runInAction } from 'mobx';
-import { afterEach, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, expect, it, vi } from 'vitest';
 import { setupAntdMobile } from '../../common/controls';
 import { LineEntity } from '../../common/models/line_entity';
 import { MealType } from '../../common/models/meal_type';
@@ -29,7 +29,7 @@ vi.mock('lottie-web/build/player/lottie_light', () => ({
   },
 }));
 
-setupAntdMobile();
+beforeAll(() => setupAntdMobile());
 
 afterEach(() => {
   Registry.reset();

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { setupAntdMobile } from '../../../common/controls';
 import { AreaEntity } from '../../../common/models/area_entity';
 import { BannerItemModel } from '../../../common/models/banner_model';
@@ -14,7 +14,7 @@ import { BannerSlide } from './BannerSlide';
 import { installFakePlatform } from '../../../../test/fakes';
 import { resetPlatform } from '../../../platform';
 
-setupAntdMobile();
+beforeAll(() => setupAntdMobile());
 
 afterEach(() => vi.restoreAllMocks());
 
