@@ -1,6 +1,5 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../../../test/fakes';
-import { allowPendingTimers } from '../../../test/setup';
 import { HttpManager } from '../../common/http/http_manager';
 import { ResultData } from '../../common/http/result_data';
 import { Registry } from '../../common/registry';
@@ -9,7 +8,6 @@ import { RoutePages } from '../../common/routers/route_pages';
 import { AppStartService } from '../../common/service/app_start_service';
 import { DeviceService } from '../../common/service/device_service';
 import { UserController } from '../../common/service/user_controller';
-import type { FrameDialog } from '../../common/utils/dialog_util';
 import { ToastLoadingUtil, ToastType } from '../../common/utils/toast_loading_util';
 import { MainBinding, MainController } from '../main/main_controller';
 import { HomeController } from '../home/home_controller';
@@ -29,8 +27,9 @@ import { MineController } from '../mine/mine_controller';
 import { AliVerify } from '../../common/service/ali_verify';
 import { CaptchaUtil } from '../../common/utils/captcha_util';
 import { SecVerifyUtil } from '../../common/utils/sec_verify_util';
+import { topDialog } from '../../../test/helpers/top_dialog';
 import { SplashController } from './splash_controller';
-import { appCode } from '../app_code_request';
+import { useStartUpTestBed } from './start_up_test_bed.testing';
 
 const CONSENT = 'NIVIO_NOT_FIRST_DOWNLOAD';
 
@@ -55,7 +54,6 @@ function start(options: Parameters<typeof installFakePlatform>[0] = {}): SplashC
   return Registry.put(SplashController, new SplashController());
 }
 
-const topDialog = () => (Navigator.isDialogOpen ? (Navigator.top?.content as FrameDialog) : undefined);
 const dialogTitle = () => {
   const first = topDialog()?.content[0];
   return first?.kind === 'title' ? first.text : undefined;
@@ -67,17 +65,7 @@ const press = (text: string) => {
 };
 
 describe('start-up', () => {
-  // As in the app, where the entry asked for it at once: the start finds the app code there.
-  beforeAll(async () => void (await appCode()));
-  beforeEach(() => vi.useFakeTimers());
-  afterEach(() => {
-    // the unread-count poll lives for the whole process
-    allowPendingTimers();
-    ToastLoadingUtil.removeAllToasts();
-    Registry.reset();
-    Navigator.reset();
-    vi.restoreAllMocks();
-  });
+  useStartUpTestBed();
 
   it('waits offline on the first run without a toast, then asks for consent 500 ms after the network returns', async () => {
     start({ connection: 'none' });

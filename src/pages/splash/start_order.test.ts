@@ -4,9 +4,8 @@
  * (the device, the chosen domain, the token, an earlier answer) is there. Every fake writes
  * "start X" when asked and "end X" when it answers.
  */
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { installFakePlatform } from '../../../test/fakes';
-import { allowPendingTimers } from '../../../test/setup';
 import { PrefKeys } from '../../common/constance/pref_keys';
 import { getCurrentApiBase } from '../../common/http/current_base';
 import { MivoUrlPath } from '../../common/http/domain_config';
@@ -14,11 +13,10 @@ import { MealType } from '../../common/models/meal_type';
 import { Registry, type ClassKey } from '../../common/registry';
 import { Navigator } from '../../common/routers/navigator';
 import { RoutePages } from '../../common/routers/route_pages';
-import { ToastLoadingUtil } from '../../common/utils/toast_loading_util';
 import { MainBinding } from '../main/main_controller';
 import { startTabFrame } from '../main/tab_frame_start';
-import { appCode } from '../app_code_request';
 import { SplashController } from './splash_controller';
+import { useStartUpTestBed } from './start_up_test_bed.testing';
 
 const kDeviceId = 'dev-1';
 const kToken = 'tok-1';
@@ -158,17 +156,7 @@ function firstStart(name: string): number {
 }
 
 describe('the signed-in start', () => {
-  // As in the app, where the entry asked for it at once: the start finds the app code there.
-  beforeAll(async () => void (await appCode()));
-  beforeEach(() => vi.useFakeTimers());
-  afterEach(() => {
-    allowPendingTimers();
-    ToastLoadingUtil.removeAllToasts();
-    Registry.reset();
-    Navigator.reset();
-    vi.unstubAllGlobals();
-    vi.restoreAllMocks();
-  });
+  useStartUpTestBed();
 
   it('registers the long-lived objects in their fixed order and reaches the tab frame', async () => {
     const registered = await signedInStart();
