@@ -82,10 +82,12 @@ describe('getArea', () => {
     expect(speed.getLines(MealType.dynamic)).toHaveLength(3);
     expect(vi.getTimerCount()).toBe(0);
 
-    // A new outage is reported again and starts again at 2 s.
+    // A new outage is reported again and starts again at 2 s; the known catalogue stays.
     http.on('/accelerate/getArea', fail(999));
     await speed.getArea();
     expect(errors).toHaveBeenCalledTimes(2);
+    expect(speed.getLines(MealType.static)).toHaveLength(4);
+    expect(speed.getLines(MealType.dynamic)).toHaveLength(3);
     await vi.advanceTimersByTimeAsync(2000);
     expect(http.callsTo('/accelerate/getArea')).toHaveLength(12);
     speed.catalogue.close();

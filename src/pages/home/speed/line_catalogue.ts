@@ -107,9 +107,11 @@ export class LineCatalogue {
       this._requestTier(MealType.dynamic),
     ]).finally(() => runInAction(() => this._loads--));
     const loaded: Record<MealType, TierLoad> = { [MealType.static]: basic, [MealType.dynamic]: premium };
+    // A tier that could not be asked keeps what it had: a failed reload on a mobile network must
+    // not empty a known catalogue (and with it the chosen line's panel and the server choice).
     const areas = perMealType((tier) => {
       const load = loaded[tier];
-      return 'areas' in load ? load.areas : [];
+      return 'areas' in load ? load.areas : this.areas[tier];
     });
     // An answer like the last one keeps its tier's areas, and an unchanged catalogue changes
     // nothing: the open server choice screen then rebuilds nothing at its reload.
